@@ -1,0 +1,39 @@
+// Two projects: logic in Node with the Node platform adapters, components under jest-expo.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// The component preset resolves `.native.ts` first; point platform folders at their Node adapters.
+const platformToNode = {
+  '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/index.ts',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transformIgnorePatterns: ['/node_modules/(?!(pako)/)'],
+      moduleNameMapper: alias,
+      testMatch: ['<rootDir>/{src,server,plugins}/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest/setupLogic.js'],
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{src,plugins}/**/*.test.tsx'],
+      resolver: 'react-native-worklets/jest/resolver',
+      moduleNameMapper: {
+        ...platformToNode,
+        ...alias,
+        '^react-native-nitro-modules$': '<rootDir>/jest/nitroModulesMock.js',
+      },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|nitro-core|react-native-mmkv|react-native-nitro-modules|react-native-reanimated|react-native-worklets|pako))',
+      ],
+      setupFiles: [
+        '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
+        '<rootDir>/jest/setupComponents.js',
+      ],
+    },
+  ],
+};

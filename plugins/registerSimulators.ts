@@ -1,0 +1,9 @@
+import type { NativeEventEmit } from '../src/platform/nativeModules/types';
+import { createNightModeStandIn } from './night-mode';
+import { createZ10RingModule } from './z10-ring';
+
+/** Registers the stand-ins of the app's native modules where no native side exists. */
+export function registerSimulators(register: (name: string, module: object) => void, emit: NativeEventEmit): void {
+  register('NightMode', createNightModeStandIn());
+  register('Z10Ring', createZ10RingModule(emit));
+}

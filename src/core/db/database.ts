@@ -1,0 +1,218 @@
+import { openDatabase, type SqlExecutor } from '@/platform/sqlite';
+
+export const DB_NAME = 'oruv_health.db';
+
+/** The one connection of the process; every repository runs its statements here. */
+export const db = openDatabase(DB_NAME);
+
+const NOW_MS = "(CAST(strftime('%s', 'now') AS INTEGER) * 1000)";
+
+// A steps day total and the day's half-hour slot 0 share metric, time and device; the
+// last key column tells a slot (source 'detail') from every other row so they never collide.
+export const SAMPLE_DEDUP_KEY = "metric_type, sample_time, device_mac, (source = 'detail')";
+
+const SCHEMA = `
+PRAGMA journal_mode = WAL;
+PRAGMA foreign_keys = ON;
+CREATE TABLE IF NOT EXISTS health_samples (
+  id TEXT PRIMARY KEY,
+  metric_type TEXT NOT NULL,
+  sample_time INTEGER NOT NULL,
+  payload TEXT NOT NULL,
+  device_mac TEXT NOT NULL,
+  source TEXT NOT NULL DEFAULT 'timing',
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  retry_count INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT,
+  created_at INTEGER NOT NULL DEFAULT ${NOW_MS},
+  synced_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS idx_hs_sync_status ON health_samples (sync_status, created_at ASC);
+CREATE INDEX IF NOT EXISTS idx_hs_metric_time ON health_samples (metric_type, sample_time DESC);
+CREATE UNIQUE INDEX IF NOT EXISTS idx_hs_dedup ON health_samples (${SAMPLE_DEDUP_KEY});
+CREATE TABLE IF NOT EXISTS devices (
+  mac TEXT PRIMARY KEY,
+  uuid TEXT,
+  name TEXT,
+  registered_at INTEGER NOT NULL,
+  last_connected_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS sync_log (
+  id TEXT PRIMARY KEY,
+  started_at INTEGER NOT NULL,
+  completed_at INTEGER,
+  status TEXT NOT NULL,
+  batch_size INTEGER NOT NULL DEFAULT 0,
+  inserted INTEGER NOT NULL DEFAULT 0,
+  error TEXT,
+  metric_types TEXT
+);
+CREATE INDEX IF NOT EXISTS idx_sl_started ON sync_log (started_at DESC);
+CREATE TABLE IF NOT EXISTS ai_analyses (
+  date TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  score INTEGER,
+  headline TEXT,
+  insights TEXT NOT NULL DEFAULT '[]',
+  advice TEXT,
+  updated_at TEXT NOT NULL,
+  cached_at INTEGER NOT NULL,
+  is_final INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS idx_ai_status_date ON ai_analyses (status, date DESC);
+CREATE TABLE IF NOT EXISTS ecg_recordings (
+  id TEXT PRIMARY KEY,
+  started_at INTEGER NOT NULL,
+  duration_sec INTEGER NOT NULL,
+  sample_rate INTEGER NOT NULL,
+  avg_hr INTEGER,
+  hrv INTEGER,
+  rr INTEGER,
+  sbp INTEGER,
+  dbp INTEGER,
+  qrs_type INTEGER,
+  is_afib INTEGER NOT NULL DEFAULT 0,
+  waveform TEXT NOT NULL,
+  device_mac TEXT NOT NULL,
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  created_at INTEGER NOT NULL DEFAULT ${NOW_MS}
+);
+CREATE INDEX IF NOT EXISTS idx_ecg_started ON ecg_recordings (started_at DESC);
+CREATE TABLE IF NOT EXISTS ecg_watch_imports (
+  device_mac TEXT NOT NULL,
+  watch_started_at INTEGER NOT NULL,
+  recording_id TEXT,
+  imported_at INTEGER NOT NULL,
+  PRIMARY KEY (device_mac, watch_started_at)
+);
+CREATE TABLE IF NOT EXISTS sport_sessions (
+  id TEXT PRIMARY KEY,
+  started_at INTEGER NOT NULL,
+  sport_id TEXT NOT NULL,
+  sport_type INTEGER NOT NULL DEFAULT 0,
+  source TEXT NOT NULL DEFAULT 'app',
+  duration_sec INTEGER NOT NULL DEFAULT 0,
+  steps INTEGER NOT NULL DEFAULT 0,
+  calories INTEGER NOT NULL DEFAULT 0,
+  distance INTEGER NOT NULL DEFAULT 0,
+  avg_hr INTEGER,
+  max_hr INTEGER,
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  created_at INTEGER NOT NULL DEFAULT ${NOW_MS}
+);
+CREATE INDEX IF NOT EXISTS idx_sport_started ON sport_sessions (started_at DESC);
+CREATE INDEX IF NOT EXISTS idx_sport_sport_started ON sport_sessions (sport_id, started_at DESC);
+CREATE INDEX IF NOT EXISTS idx_sport_sync ON sport_sessions (sync_status);
+CREATE TABLE IF NOT EXISTS history_cursors (
+  metric_type TEXT PRIMARY KEY,
+  swept_through INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS restore_jobs (
+  id TEXT PRIMARY KEY,
+  phase TEXT NOT NULL,
+  export_id TEXT,
+  file_uri TEXT,
+  manifest TEXT,
+  lines_applied INTEGER NOT NULL DEFAULT 0,
+  device_mac TEXT NOT NULL DEFAULT '',
+  error TEXT,
+  created_at INTEGER NOT NULL DEFAULT ${NOW_MS},
+  updated_at INTEGER NOT NULL DEFAULT ${NOW_MS}
+);
+`;
+
+// Table and column names here are constants of this module, never outside input.
+async function addColumnIfMissing(table: string, column: string, declaration: string): Promise<void> {
+  const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
+  if (columns.some((c) => c.name === column)) return;
+  await db.execAsync(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+}
+
+export async function initLocalDb(): Promise<void> {
+  await db.execAsync(SCHEMA);
+  await addColumnIfMissing('ai_analyses', 'is_final', 'INTEGER NOT NULL DEFAULT 0');
+  // Upload failures of a recording, so one the backend keeps refusing can be moved past.
+  await addColumnIfMissing('ecg_recordings', 'retry_count', 'INTEGER NOT NULL DEFAULT 0');
+  await addColumnIfMissing('ecg_recordings', 'last_error', 'TEXT');
+  // Uploads a killed process left half done go back into their queues.
+  await db.runAsync("UPDATE health_samples SET sync_status = 'pending' WHERE sync_status = 'syncing'");
+  await db.runAsync("UPDATE ecg_recordings SET sync_status = 'pending' WHERE sync_status = 'syncing'");
+  await db.runAsync("UPDATE sport_sessions SET sync_status = 'pending' WHERE sync_status = 'syncing'");
+  await db.runAsync("UPDATE sport_sessions SET sync_status = 'pending_delete' WHERE sync_status = 'deleting'");
+  await dedupeSleepSessions();
+}
+
+let ready: Promise<void> | null = null;
+
+/** Runs the start sequence once per process; a failed start is dropped so the next call retries. */
+export function ensureDbReady(): Promise<void> {
+  if (!ready) {
+    const start = initLocalDb();
+    ready = start;
+    start.catch(() => {
+      if (ready === start) ready = null;
+    });
+  }
+  return ready;
+}
+
+const DEDUPE_SLEEP_SQL = `
+DELETE FROM health_samples
+WHERE metric_type = 'sleep'
+  AND json_extract(payload, '$.startTime') IS NOT NULL
+  AND EXISTS (
+    SELECT 1 FROM health_samples AS newer
+    WHERE newer.metric_type = 'sleep'
+      AND newer.device_mac = health_samples.device_mac
+      AND json_extract(newer.payload, '$.startTime') = json_extract(health_samples.payload, '$.startTime')
+      AND newer.sample_time > health_samples.sample_time
+  )`;
+
+/** Keeps, per device and sleep start, only the session with the latest end. */
+export async function dedupeSleepSessions(executor: SqlExecutor = db): Promise<number> {
+  const result = await executor.runAsync(DEDUPE_SLEEP_SQL);
+  return result?.changes ?? 0;
+}
+
+const WIPE_SQL = `
+DELETE FROM health_samples;
+DELETE FROM devices;
+DELETE FROM sync_log;
+DELETE FROM ai_analyses;
+DELETE FROM ecg_watch_imports WHERE recording_id IN (SELECT id FROM ecg_recordings);
+DELETE FROM ecg_recordings;
+DELETE FROM sport_sessions;
+DELETE FROM restore_jobs;
+DELETE FROM history_cursors;
+`;
+
+/**
+ * The logout wipe. One transaction, so a failure leaves every table as it was and reaches the
+ * caller. Ledger rows of recordings that are not stored survive, so the watch import keeps
+ * skipping what the user deleted or what was too short.
+ */
+export async function clearAllLocalData(): Promise<void> {
+  await ensureDbReady();
+  await db.withTransactionAsync((tx) => tx.execAsync(WIPE_SQL));
+}
+
+const HEX = '0123456789abcdef';
+
+/** A random version-4 UUID in lower case (not cryptographic; ids are not secrets). */
+export function generateId(): string {
+  let out = '';
+  for (let i = 0; i < 36; i += 1) {
+    if (i === 8 || i === 13 || i === 18 || i === 23) out += '-';
+    else if (i === 14) out += '4';
+    else if (i === 19) out += HEX[8 + Math.floor(Math.random() * 4)];
+    else out += HEX[Math.floor(Math.random() * 16)];
+  }
+  return out;
+}
+
+/** Runs fn in one transaction after the start; its statements go through the `tx` it is given. */
+export async function runInTransaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  await ensureDbReady();
+  return db.withTransactionAsync(fn);
+}

@@ -1,0 +1,14 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { DevSettings, Platform } from 'react-native';
+import type { DeviceInfoFacility } from './types';
+
+export const deviceInfo: DeviceInfoFacility = {
+  platformVersion: () => Platform.Version,
+  osVersion: () => Device.osVersion ?? String(Platform.Version),
+  appVersion: () => Application.nativeApplicationVersion ?? '1.0.0',
+  deviceName: () => Device.modelName ?? Device.deviceName ?? 'Android',
+  async restartApp() {
+    DevSettings.reload();
+  },
+};

@@ -1,0 +1,19 @@
+import type { DeviceInfoFacility } from './types';
+
+export const deviceInfoState = {
+  platformVersion: 34 as number | string,
+  osVersion: '14',
+  appVersion: '1.0.0',
+  deviceName: 'Node Test Phone',
+  restarts: 0,
+};
+
+export const deviceInfo: DeviceInfoFacility = {
+  platformVersion: () => deviceInfoState.platformVersion,
+  osVersion: () => deviceInfoState.osVersion,
+  appVersion: () => deviceInfoState.appVersion,
+  deviceName: () => deviceInfoState.deviceName,
+  async restartApp() {
+    deviceInfoState.restarts += 1;
+  },
+};

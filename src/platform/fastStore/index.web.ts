@@ -1,0 +1,3 @@
+// react-native-mmkv keeps web instances in local storage.
+export { createFastStore } from './index.native';
+export type { FastStore } from './types';

@@ -1,0 +1,4 @@
+export interface SplashFacility {
+  preventAutoHide(): Promise<void>;
+  hide(): Promise<void>;
+}

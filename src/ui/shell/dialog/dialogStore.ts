@@ -1,0 +1,56 @@
+import { create } from 'zustand';
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'cancel' | 'destructive';
+}
+
+export interface DialogOptions {
+  onDismiss?: () => void;
+}
+
+interface DialogState {
+  visible: boolean;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  onDismiss?: () => void;
+  show(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void;
+  hide(): void;
+}
+
+const DEFAULT_BUTTON: DialogButton = { text: '好的' };
+
+export const dialogStore = create<DialogState>((set) => ({
+  visible: false,
+  title: '',
+  message: undefined,
+  buttons: [],
+  onDismiss: undefined,
+  show(title, message, buttons, options) {
+    set({
+      visible: true,
+      title,
+      message,
+      buttons: buttons && buttons.length > 0 ? buttons : [DEFAULT_BUTTON],
+      onDismiss: options?.onDismiss,
+    });
+  },
+  hide() {
+    set({ visible: false });
+  },
+}));
+
+/** Presses a button of the open dialog: it closes first, then the button's action runs. */
+export function pressDialogButton(button: DialogButton): void {
+  dialogStore.getState().hide();
+  button.onPress?.();
+}
+
+/** The phone's back button on the open dialog: it closes, then onDismiss runs. */
+export function dismissDialog(): void {
+  const { onDismiss } = dialogStore.getState();
+  dialogStore.getState().hide();
+  onDismiss?.();
+}

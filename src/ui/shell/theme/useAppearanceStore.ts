@@ -1,0 +1,19 @@
+import { create } from 'zustand';
+import { applyNativeNightMode } from './nightMode';
+import { getThemePreference, setThemePreference, type ThemePreference } from './themePreference';
+
+interface AppearanceState {
+  preference: ThemePreference;
+  setPreference(preference: ThemePreference): void;
+}
+
+export const useAppearanceStore = create<AppearanceState>((set) => ({
+  preference: getThemePreference(),
+  setPreference(preference) {
+    setThemePreference(preference);
+    applyNativeNightMode(preference);
+    set({ preference });
+  },
+}));
+
+applyNativeNightMode(useAppearanceStore.getState().preference);
