@@ -1,0 +1,58 @@
+import { apiClient } from '@/core/api/apiClient';
+import type { SportRecord } from '@/core/sport/sportRepository';
+
+/** One session of the create request, in the backend's field order. */
+export interface SportSessionPayload {
+  clientId: string;
+  time: number;
+  sportId: string;
+  sportType: number;
+  source: 'app' | 'watch';
+  durationSec: number;
+  steps: number;
+  calories: number;
+  distance: number;
+  avgHr: number | null;
+  maxHr: number | null;
+}
+
+const HR_MIN = 30;
+const HR_MAX = 220;
+
+/** Anything that is not a number counts as 0; rounded half up, then clamped. */
+function clampWhole(value: unknown, min: number, max: number): number {
+  const n = typeof value === 'number' && !Number.isNaN(value) ? Math.round(value) : 0;
+  return Math.min(max, Math.max(min, n));
+}
+
+function heartRate(value: unknown): number | null {
+  if (typeof value !== 'number' || !(value >= HR_MIN && value <= HR_MAX)) return null;
+  return Math.round(value);
+}
+
+export function toSportSessionPayload(record: SportRecord): SportSessionPayload {
+  return {
+    clientId: record.id,
+    time: record.startedAt,
+    sportId: record.sportId,
+    sportType: clampWhole(record.sportType, 0, 255),
+    source: record.source === 'watch' ? 'watch' : 'app',
+    durationSec: clampWhole(record.durationSec, 0, 86_400),
+    steps: clampWhole(record.steps, 0, 10_000_000),
+    calories: clampWhole(record.calories, 0, 1_000_000),
+    distance: clampWhole(record.distance, 0, 100_000_000),
+    avgHr: heartRate(record.avgHeartRate),
+    maxHr: heartRate(record.maxHeartRate),
+  };
+}
+
+export const sportService = {
+  async uploadSessions(records: readonly SportRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    await apiClient.post('/health/sports/sessions', { sessions: records.map(toSportSessionPayload) });
+  },
+
+  async deleteSession(clientId: string): Promise<void> {
+    await apiClient.delete(`/health/sports/sessions/${encodeURIComponent(clientId)}`);
+  },
+};
