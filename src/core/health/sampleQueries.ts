@@ -1,0 +1,434 @@
+import { db, ensureDbReady } from '@/core/db/database';
+import { localDayEnd, localDayMs } from '@/core/repositories/localMidnight';
+import { maxPlausibleMs } from '@/core/rules/plausibility';
+import { SAMPLE_COLUMNS, toIso, toLocalSample, type SampleRow } from './sampleRows';
+import type { LocalSample, MetricType, SamplePayload } from './types';
+
+export interface TodaySample {
+  payload: SamplePayload;
+  time: string;
+}
+export interface HeartRateReading {
+  bpm: number;
+  time: string;
+}
+export interface TemperatureReading {
+  celsius: number;
+  time: string;
+}
+export interface DayReading {
+  time: number;
+  payload: SamplePayload;
+}
+export interface MetricBucket {
+  time: string;
+  avg: number;
+  min: number;
+  max: number;
+  count: number;
+}
+export interface BpBucket {
+  time: string;
+  avgSbp: number;
+  minSbp: number;
+  maxSbp: number;
+  avgDbp: number;
+  minDbp: number;
+  maxDbp: number;
+  count: number;
+}
+export interface DailyAggregate {
+  dayMs: number;
+  min: number | null;
+  max: number | null;
+  avg: number | null;
+  count: number;
+}
+export interface BpDailyAggregate {
+  dayMs: number;
+  sbpMin: number | null;
+  sbpMax: number | null;
+  sbpAvg: number | null;
+  dbpMin: number | null;
+  dbpMax: number | null;
+  dbpAvg: number | null;
+  count: number;
+}
+export interface HourlySlot {
+  hour: number;
+  min: number | null;
+  max: number | null;
+  avg: number | null;
+  count: number;
+}
+
+/**
+ * The numeric payload fields a statistic may be taken over. The name ends up in a JSON path,
+ * so nothing outside this list is accepted.
+ */
+export const AGGREGATE_FIELDS = [
+  'bpm',
+  'spo2',
+  'hrv',
+  'level',
+  'celsius',
+  'sbp',
+  'dbp',
+  'steps',
+  'distance',
+  'calories',
+  'activeTime',
+  'totalMinutes',
+  'durationSec',
+  'deepSec',
+  'lightSec',
+  'remSec',
+  'awakeSec',
+] as const;
+export type AggregateField = (typeof AGGREGATE_FIELDS)[number];
+
+function fieldPath(field: string): string {
+  if (!(AGGREGATE_FIELDS as readonly string[]).includes(field)) {
+    throw new Error(`Unknown payload field: ${field}`);
+  }
+  return `$.${field}`;
+}
+
+// ---- latest and extent -------------------------------------------------------------------
+
+export async function getLatestSample(metricType: MetricType): Promise<LocalSample | null> {
+  await ensureDbReady();
+  const row = await db.getFirstAsync<SampleRow>(
+    `SELECT ${SAMPLE_COLUMNS} FROM health_samples
+     WHERE metric_type = ? AND sample_time <= ? ORDER BY sample_time DESC LIMIT 1`,
+    [metricType, maxPlausibleMs()],
+  );
+  return row ? toLocalSample(row) : null;
+}
+
+export async function getLatestSampleTime(metricType: MetricType): Promise<number | null> {
+  await ensureDbReady();
+  const row = await db.getFirstAsync<{ t: number | null }>(
+    'SELECT MAX(sample_time) AS t FROM health_samples WHERE metric_type = ? AND sample_time <= ?',
+    [metricType, maxPlausibleMs()],
+  );
+  return row?.t ?? null;
+}
+
+export async function getLatestHistorySampleTime(metricType: MetricType): Promise<number | null> {
+  await ensureDbReady();
+  const row = await db.getFirstAsync<{ t: number | null }>(
+    `SELECT MAX(sample_time) AS t FROM health_samples
+     WHERE metric_type = ? AND source = 'history' AND sample_time <= ?`,
+    [metricType, maxPlausibleMs()],
+  );
+  return row?.t ?? null;
+}
+
+export async function getEarliestSampleTime(metricType: MetricType): Promise<number | null> {
+  await ensureDbReady();
+  const row = await db.getFirstAsync<{ t: number | null }>(
+    'SELECT MIN(sample_time) AS t FROM health_samples WHERE metric_type = ?',
+    [metricType],
+  );
+  return row?.t ?? null;
+}
+
+export async function hasAnySample(): Promise<boolean> {
+  await ensureDbReady();
+  const row = await db.getFirstAsync('SELECT 1 AS one FROM health_samples LIMIT 1');
+  return row !== null;
+}
+
+// ---- lists, newest first -----------------------------------------------------------------
+
+export async function getRecentSamples(metricType: MetricType, limit = 200): Promise<LocalSample[]> {
+  await ensureDbReady();
+  const rows = await db.getAllAsync<SampleRow>(
+    `SELECT ${SAMPLE_COLUMNS} FROM health_samples
+     WHERE metric_type = ? AND sample_time <= ? ORDER BY sample_time DESC LIMIT ?`,
+    [metricType, maxPlausibleMs(), limit],
+  );
+  return rows.map(toLocalSample);
+}
+
+async function rowsSince(metricType: MetricType, sinceMs: number, limit: number) {
+  await ensureDbReady();
+  return db.getAllAsync<{ sample_time: number; payload: string }>(
+    `SELECT sample_time, payload FROM health_samples
+     WHERE metric_type = ? AND sample_time >= ? ORDER BY sample_time DESC LIMIT ?`,
+    [metricType, sinceMs, limit],
+  );
+}
+
+export async function getTodaySamples(metricType: MetricType, sinceMs: number, limit = 50): Promise<TodaySample[]> {
+  const rows = await rowsSince(metricType, sinceMs, limit);
+  return rows.map((r) => ({ payload: JSON.parse(r.payload), time: toIso(r.sample_time) }));
+}
+
+export async function getTodayHeartRateSamples(sinceMs: number, limit = 50): Promise<HeartRateReading[]> {
+  const rows = await rowsSince('heart_rate', sinceMs, limit);
+  return rows.map((r) => ({ bpm: JSON.parse(r.payload).bpm, time: toIso(r.sample_time) }));
+}
+
+export async function getTemperatureSamples(sinceMs: number, limit = 50): Promise<TemperatureReading[]> {
+  const rows = await rowsSince('temperature', sinceMs, limit);
+  return rows.map((r) => ({ celsius: JSON.parse(r.payload).celsius, time: toIso(r.sample_time) }));
+}
+
+/** The readings of the local day that starts at dayStartMs (23 or 25 h on a clock change). */
+export async function getDayReadings(metricType: MetricType, dayStartMs: number, limit = 200): Promise<DayReading[]> {
+  await ensureDbReady();
+  const rows = await db.getAllAsync<{ sample_time: number; payload: string }>(
+    `SELECT sample_time, payload FROM health_samples
+     WHERE metric_type = ? AND sample_time >= ? AND sample_time < ? ORDER BY sample_time DESC LIMIT ?`,
+    [metricType, dayStartMs, localDayEnd(dayStartMs), limit],
+  );
+  return rows.map((r) => ({ time: r.sample_time, payload: JSON.parse(r.payload) }));
+}
+
+// ---- buckets -----------------------------------------------------------------------------
+
+interface Tally {
+  start: number;
+  sum: number;
+  min: number;
+  max: number;
+  count: number;
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Groups values into epoch-aligned buckets, latest first, at most limit of them. */
+function tallyBuckets<T>(
+  rows: readonly T[],
+  bucketMs: number,
+  limit: number,
+  timeOf: (row: T) => number,
+  valuesOf: (row: T) => number[] | null,
+  width: number,
+): { start: number; tallies: Tally[]; count: number }[] {
+  const buckets = new Map<number, { start: number; tallies: Tally[]; count: number }>();
+  for (const row of rows) {
+    const values = valuesOf(row);
+    if (!values) continue;
+    const start = Math.floor(timeOf(row) / bucketMs) * bucketMs;
+    let bucket = buckets.get(start);
+    if (!bucket) {
+      bucket = {
+        start,
+        count: 0,
+        tallies: Array.from({ length: width }, () => ({ start, sum: 0, min: Infinity, max: -Infinity, count: 0 })),
+      };
+      buckets.set(start, bucket);
+    }
+    bucket.count += 1;
+    values.forEach((v, i) => {
+      const t = bucket!.tallies[i];
+      t.sum += v;
+      t.min = Math.min(t.min, v);
+      t.max = Math.max(t.max, v);
+      t.count += 1;
+    });
+  }
+  return [...buckets.values()].sort((a, b) => b.start - a.start).slice(0, Math.max(0, limit));
+}
+
+const round1 = (v: number) => Math.round(v * 10) / 10;
+
+async function singleValueBuckets(
+  metricType: MetricType,
+  valueSql: string,
+  sinceMs: number,
+  bucketMs: number,
+  limit: number,
+  valueOf: (raw: unknown) => number | null,
+  shape: (v: number) => number = (v) => v,
+  shapeAvg: (v: number) => number = Math.round,
+): Promise<MetricBucket[]> {
+  await ensureDbReady();
+  const rows = await db.getAllAsync<{ t: number; v: unknown }>(
+    `SELECT sample_time AS t, ${valueSql} AS v FROM health_samples
+     WHERE metric_type = ? AND sample_time >= ? ORDER BY sample_time ASC`,
+    [metricType, sinceMs],
+  );
+  return tallyBuckets(
+    rows,
+    bucketMs,
+    limit,
+    (r) => r.t,
+    (r) => {
+      const v = valueOf(r.v);
+      return v === null ? null : [v];
+    },
+    1,
+  ).map((b) => {
+    const t = b.tallies[0];
+    return { time: toIso(b.start), avg: shapeAvg(t.sum / t.count), min: shape(t.min), max: shape(t.max), count: b.count };
+  });
+}
+
+// A row whose value is missing or not a number is left out rather than spoiling its bucket.
+const numeric = (raw: unknown) => (isNumber(raw) ? raw : null);
+
+export const getHeartRateBuckets = (sinceMs: number, bucketMs: number, limit: number) =>
+  singleValueBuckets('heart_rate', "json_extract(payload, '$.bpm')", sinceMs, bucketMs, limit, numeric);
+export const getSpo2Buckets = (sinceMs: number, bucketMs: number, limit: number) =>
+  singleValueBuckets('spo2', "json_extract(payload, '$.spo2')", sinceMs, bucketMs, limit, numeric);
+export const getStressBuckets = (sinceMs: number, bucketMs: number, limit: number) =>
+  singleValueBuckets('stress', "json_extract(payload, '$.level')", sinceMs, bucketMs, limit, numeric);
+export const getHrvBuckets = (sinceMs: number, bucketMs: number, limit: number) =>
+  singleValueBuckets('hrv', "json_extract(payload, '$.hrv')", sinceMs, bucketMs, limit, numeric);
+export const getTemperatureBuckets = (sinceMs: number, bucketMs: number, limit: number) =>
+  singleValueBuckets(
+    'temperature',
+    "json_extract(payload, '$.celsius')",
+    sinceMs,
+    bucketMs,
+    limit,
+    numeric,
+    round1,
+    round1,
+  );
+
+/** Minutes of a stored session: totalMinutes, else totalTime, else durationSec / 60; 0 or less is no value. */
+const SLEEP_MINUTES_SQL = `json_array(json_extract(payload, '$.totalMinutes'), json_extract(payload, '$.totalTime'), json_extract(payload, '$.durationSec'))`;
+
+function sleepMinutes(raw: unknown): number | null {
+  const [totalMinutes, totalTime, durationSec] = JSON.parse(String(raw)) as (number | null)[];
+  let minutes = 0;
+  if (totalMinutes !== null && totalMinutes !== undefined) minutes = Number(totalMinutes);
+  else if (totalTime !== null && totalTime !== undefined) minutes = Number(totalTime);
+  else if (durationSec !== null && durationSec !== undefined && durationSec !== 0) minutes = Math.round(durationSec / 60);
+  return isNumber(minutes) && minutes > 0 ? minutes : null;
+}
+
+export const getSleepBuckets = (sinceMs: number, bucketMs: number, limit: number) =>
+  singleValueBuckets('sleep', SLEEP_MINUTES_SQL, sinceMs, bucketMs, limit, sleepMinutes);
+
+export async function getBloodPressureBuckets(sinceMs: number, bucketMs: number, limit: number): Promise<BpBucket[]> {
+  await ensureDbReady();
+  const rows = await db.getAllAsync<{ t: number; sbp: unknown; dbp: unknown }>(
+    `SELECT sample_time AS t, json_extract(payload, '$.sbp') AS sbp, json_extract(payload, '$.dbp') AS dbp
+     FROM health_samples WHERE metric_type = 'blood_pressure' AND sample_time >= ? ORDER BY sample_time ASC`,
+    [sinceMs],
+  );
+  return tallyBuckets(
+    rows,
+    bucketMs,
+    limit,
+    (r) => r.t,
+    (r) => (isNumber(r.sbp) && isNumber(r.dbp) ? [r.sbp, r.dbp] : null),
+    2,
+  ).map((b) => {
+    const [s, d] = b.tallies;
+    return {
+      time: toIso(b.start),
+      avgSbp: Math.round(s.sum / s.count),
+      minSbp: s.min,
+      maxSbp: s.max,
+      avgDbp: Math.round(d.sum / d.count),
+      minDbp: d.min,
+      maxDbp: d.max,
+      count: b.count,
+    };
+  });
+}
+
+// ---- per-date and per-hour statistics ----------------------------------------------------
+
+/** The application's local midnight of a calendar date (month 1 to 12). */
+export function _dayMs(year: number, month: number, day: number): number {
+  return localDayMs(year, month, day);
+}
+
+function dayMsOfDate(date: string): number {
+  const [y, m, d] = date.split('-').map(Number);
+  return _dayMs(y, m, d);
+}
+
+// The database takes each row's date and hour in local time; the application's zone and the
+// database's are the same process zone.
+const LOCAL_DATE_SQL = "date(sample_time / 1000, 'unixepoch', 'localtime')";
+const LOCAL_HOUR_SQL = "CAST(strftime('%H', sample_time / 1000, 'unixepoch', 'localtime') AS INTEGER)";
+
+const stats = (alias: string, path: string) =>
+  `MIN(CAST(json_extract(payload, ${path}) AS REAL)) AS ${alias}min,
+   MAX(CAST(json_extract(payload, ${path}) AS REAL)) AS ${alias}max,
+   AVG(CAST(json_extract(payload, ${path}) AS REAL)) AS ${alias}avg`;
+
+interface StatsRow {
+  min: number | null;
+  max: number | null;
+  avg: number | null;
+  count: number;
+}
+
+export async function getDailyAggregates(
+  metricType: MetricType,
+  payloadField: string,
+  fromMs: number,
+  toMs: number,
+): Promise<DailyAggregate[]> {
+  const path = fieldPath(payloadField);
+  await ensureDbReady();
+  const rows = await db.getAllAsync<StatsRow & { day: string }>(
+    `SELECT ${LOCAL_DATE_SQL} AS day, ${stats('', '?')}, COUNT(*) AS count
+     FROM health_samples WHERE metric_type = ? AND sample_time >= ? AND sample_time < ?
+     GROUP BY day ORDER BY day ASC`,
+    [path, path, path, metricType, fromMs, toMs],
+  );
+  return rows.map((r) => ({ dayMs: dayMsOfDate(r.day), min: r.min, max: r.max, avg: r.avg, count: r.count }));
+}
+
+export async function getBpDailyAggregates(fromMs: number, toMs: number): Promise<BpDailyAggregate[]> {
+  await ensureDbReady();
+  const rows = await db.getAllAsync<{
+    day: string;
+    smin: number | null;
+    smax: number | null;
+    savg: number | null;
+    dmin: number | null;
+    dmax: number | null;
+    davg: number | null;
+    count: number;
+  }>(
+    `SELECT ${LOCAL_DATE_SQL} AS day, ${stats('s', "'$.sbp'")}, ${stats('d', "'$.dbp'")}, COUNT(*) AS count
+     FROM health_samples WHERE metric_type = 'blood_pressure' AND sample_time >= ? AND sample_time < ?
+     GROUP BY day ORDER BY day ASC`,
+    [fromMs, toMs],
+  );
+  return rows.map((r) => ({
+    dayMs: dayMsOfDate(r.day),
+    sbpMin: r.smin,
+    sbpMax: r.smax,
+    sbpAvg: r.savg,
+    dbpMin: r.dmin,
+    dbpMax: r.dmax,
+    dbpAvg: r.davg,
+    count: r.count,
+  }));
+}
+
+/** 24 entries, one per local clock hour of the day that starts at dayStartMs; null for an empty hour. */
+export async function getHourlyAggregatesForDay(
+  metricType: MetricType,
+  payloadField: string,
+  dayStartMs: number,
+): Promise<(HourlySlot | null)[]> {
+  const path = fieldPath(payloadField);
+  await ensureDbReady();
+  // The window ends at the next local midnight, so on a 23-hour day the first hour of the
+  // next day does not land in hour 0.
+  const rows = await db.getAllAsync<StatsRow & { hour: number }>(
+    `SELECT ${LOCAL_HOUR_SQL} AS hour, ${stats('', '?')}, COUNT(*) AS count
+     FROM health_samples WHERE metric_type = ? AND sample_time >= ? AND sample_time < ?
+     GROUP BY hour ORDER BY hour ASC`,
+    [path, path, path, metricType, dayStartMs, localDayEnd(dayStartMs)],
+  );
+  const slots: (HourlySlot | null)[] = Array.from({ length: 24 }, () => null);
+  for (const r of rows) {
+    if (r.hour >= 0 && r.hour < 24) slots[r.hour] = { hour: r.hour, min: r.min, max: r.max, avg: r.avg, count: r.count };
+  }
+  return slots;
+}
