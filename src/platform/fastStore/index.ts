@@ -2,7 +2,9 @@ import type { FastStore } from './types';
 
 export type { FastStore } from './types';
 
-const instances = new Map<string, Map<string, string | number | boolean>>();
+// Kept on the global object so that a test's fresh module registry (a relaunch) sees the same data.
+const host = globalThis as unknown as { __oruvFastStores?: Map<string, Map<string, string | number | boolean>> };
+const instances = (host.__oruvFastStores ??= new Map());
 
 export function createFastStore(id: string): FastStore {
   let values = instances.get(id);

@@ -1,6 +1,8 @@
 import type { SecureStore } from './types';
 
-const values = new Map<string, string>();
+// Kept on the global object so that a test's fresh module registry (a relaunch) sees the same data.
+const host = globalThis as unknown as { __oruvSecureStore?: Map<string, string> };
+const values = (host.__oruvSecureStore ??= new Map());
 
 export const secureStore: SecureStore = {
   async getItemAsync(key) {
