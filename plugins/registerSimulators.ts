@@ -1,4 +1,6 @@
 import type { NativeEventEmit } from '../src/platform/nativeModules/types';
+import { createD26WatchModule } from './d26-watch';
+import { createHomeWidgetsModule } from './home-widgets';
 import { createNightModeStandIn } from './night-mode';
 import { createZ10RingModule } from './z10-ring';
 
@@ -6,4 +8,8 @@ import { createZ10RingModule } from './z10-ring';
 export function registerSimulators(register: (name: string, module: object) => void, emit: NativeEventEmit): void {
   register('NightMode', createNightModeStandIn());
   register('Z10Ring', createZ10RingModule(emit));
+  const watch = createD26WatchModule(emit);
+  if (watch) register('D26Watch', watch);
+  const widgets = createHomeWidgetsModule();
+  if (widgets) register('HomeWidgets', widgets);
 }
