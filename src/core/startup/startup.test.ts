@@ -20,7 +20,7 @@ import { prepareApp } from './prepareApp';
 /** Records every preparation step by name, in the order it was called. */
 function recordSteps(): string[] {
   const calls: string[] = [];
-  const record = <T extends object>(target: T, key: keyof T & string, label = key) =>
+  const record = <T extends object>(target: T, key: keyof T & string, label: string = key) =>
     jest.spyOn(target, key as never).mockImplementation((async (...args: unknown[]) => {
       calls.push(args.length && typeof args[0] === 'number' ? `${label}(${args[0]})` : label);
     }) as never);
