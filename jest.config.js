@@ -12,7 +12,7 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      transformIgnorePatterns: ['/node_modules/(?!(pako)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(pako|expo/virtual)/)'],
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{src,server,plugins}/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/setupLogic.js'],
