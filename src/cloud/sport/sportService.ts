@@ -19,10 +19,10 @@ export interface SportSessionPayload {
 const HR_MIN = 30;
 const HR_MAX = 220;
 
-/** Anything that is not a number counts as 0; rounded half up, then clamped. */
+/** Taken as a number (anything else counts as 0), rounded half up, then clamped. */
 function clampWhole(value: unknown, min: number, max: number): number {
-  const n = typeof value === 'number' && !Number.isNaN(value) ? Math.round(value) : 0;
-  return Math.min(max, Math.max(min, n));
+  const n = Number(value);
+  return Math.min(max, Math.max(min, Number.isNaN(n) ? 0 : Math.round(n)));
 }
 
 function heartRate(value: unknown): number | null {
