@@ -1,0 +1,239 @@
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { tokenStorage } from './tokenStorage';
+import { ApiRequestError, AuthErrorCode, TIMEOUT_CODE, errorCodeOf, type ApiErrorBody } from './apiErrors';
+
+export { ApiRequestError, AuthErrorCode, TIMEOUT_CODE, isApiRequestError } from './apiErrors';
+export type { ApiEnvelope, ApiErrorBody } from './apiErrors';
+
+const REQUEST_TIMEOUT_MS = 10_000;
+const REFRESH_TIMEOUT_MS = 15_000;
+const MAX_NETWORK_RETRIES = 2;
+const NETWORK_RETRY_STEP_MS = 400;
+const API_PATH = '/api/v1';
+const DEV_BACKEND_ORIGIN = 'http://127.0.0.1:8080';
+
+/**
+ * The backend origin is fixed at build time (`EXPO_PUBLIC_API_ORIGIN`). Without it, a page
+ * served by the backend talks to its own origin, and anything else to the local dev backend.
+ */
+function buildTimeOrigin(): string {
+  const configured = process.env.EXPO_PUBLIC_API_ORIGIN;
+  if (configured) return configured;
+  const pageOrigin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  if (typeof pageOrigin === 'string' && /^https?:\/\//.test(pageOrigin)) return pageOrigin;
+  return DEV_BACKEND_ORIGIN;
+}
+
+function normaliseBaseUrl(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`Unsupported backend protocol ${parsed.protocol}`);
+  }
+  return url.replace(/\/+$/, '');
+}
+
+/** The backend origin followed by "/api/v1". */
+export let API_BASE_URL = normaliseBaseUrl(buildTimeOrigin()) + API_PATH;
+
+function readAppVersion(): string | undefined {
+  try {
+    const version = deviceInfo.appVersion();
+    return typeof version === 'string' && version.trim() !== '' ? version : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const APP_VERSION = readAppVersion();
+
+const defaultHeaders: Record<string, string> = {
+  'Content-Type': 'application/json',
+  'X-Platform': 'android',
+};
+if (APP_VERSION) defaultHeaders['X-App-Version'] = APP_VERSION;
+
+/** The one HTTP client of the backend's REST interface. Failures reject with `ApiRequestError`. */
+export const apiClient = axios.create({
+  baseURL: API_BASE_URL,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: defaultHeaders,
+});
+
+/** Points the client at another backend (tests, development); takes the full "/api/v1" address. */
+export function setApiBaseUrl(url: string): void {
+  API_BASE_URL = normaliseBaseUrl(url);
+  apiClient.defaults.baseURL = API_BASE_URL;
+}
+
+type ForceLogoutHandler = () => void;
+let forceLogoutHandler: ForceLogoutHandler | null = null;
+
+/** Registers the one function called when the backend ends the session; replaces any earlier one. */
+export function setForceLogoutHandler(handler: ForceLogoutHandler | null): void {
+  forceLogoutHandler = handler;
+}
+
+/** Bookkeeping that rides on the request so that it survives a resend. */
+type TrackedConfig = InternalAxiosRequestConfig & {
+  oruvNetworkRetries?: number;
+  oruvReplayedAfterRefresh?: boolean;
+};
+
+class RefreshFailure extends Error {
+  /** True when the backend refused the refresh (or none could be sent): the session is over. */
+  readonly refused: boolean;
+
+  constructor(message: string, refused: boolean) {
+    super(message);
+    this.refused = refused;
+  }
+}
+
+let refreshInFlight: Promise<string> | null = null;
+// Bumped by resetApiClientState so a refresh that outlives a logout stores nothing.
+let sessionGeneration = 0;
+
+/** Forgets the shared refresh in flight; the next expired token starts a new one. */
+export function resetApiClientState(): void {
+  refreshInFlight = null;
+  sessionGeneration += 1;
+}
+
+function statusOf(error: unknown): number | undefined {
+  return axios.isAxiosError(error) ? error.response?.status : undefined;
+}
+
+function describe(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const status = statusOf(error);
+  return status === undefined ? message : `${message} (status ${status})`;
+}
+
+/** 4xx answers other than 408 and 429 are the backend's refusal; anything else may heal. */
+function isRefusal(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+// Sent outside apiClient so that none of its hooks run and a refresh can never refresh itself.
+const refreshHttp = axios.create();
+
+async function runRefresh(): Promise<string> {
+  const generation = sessionGeneration;
+  const [refreshToken, sessionId] = await Promise.all([tokenStorage.getRefreshToken(), tokenStorage.getSessionId()]);
+  if (!refreshToken || !sessionId) throw new RefreshFailure('No refresh token available', true);
+
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (APP_VERSION) headers['X-App-Version'] = APP_VERSION;
+
+  let response: AxiosResponse;
+  try {
+    response = await refreshHttp.post(
+      `${API_BASE_URL}/auth/refresh`,
+      { refreshToken, sessionId },
+      { headers, timeout: REFRESH_TIMEOUT_MS },
+    );
+  } catch (error) {
+    console.warn('[apiClient] token refresh failed', describe(error));
+    throw new RefreshFailure('Token refresh failed', isRefusal(statusOf(error)));
+  }
+
+  const data = (response.data as { data?: { accessToken?: unknown; refreshToken?: unknown } } | null)?.data;
+  if (!isNonEmptyText(data?.accessToken) || !isNonEmptyText(data?.refreshToken)) {
+    console.warn('[apiClient] token refresh failed', `answer without both tokens (status ${response.status})`);
+    throw new RefreshFailure('Token refresh answer lacks tokens', true);
+  }
+  if (generation !== sessionGeneration) throw new RefreshFailure('Session ended during refresh', false);
+  await tokenStorage.setTokens(data.accessToken, data.refreshToken, sessionId);
+  return data.accessToken;
+}
+
+/** The shared refresh: every caller meeting an expired token while one runs waits on it. */
+function refreshAccessToken(): Promise<string> {
+  if (refreshInFlight) return refreshInFlight;
+  const attempt = runRefresh();
+  refreshInFlight = attempt;
+  const forget = () => {
+    if (refreshInFlight === attempt) refreshInFlight = null;
+  };
+  attempt.then(forget, forget);
+  return attempt;
+}
+
+async function endSession(): Promise<void> {
+  try {
+    await tokenStorage.clearAll();
+  } catch (error) {
+    console.warn('[apiClient] token wipe failed', describe(error));
+  }
+  try {
+    forceLogoutHandler?.();
+  } catch (error) {
+    console.warn('[apiClient] force logout failed', describe(error));
+  }
+}
+
+function toApiRequestError(error: unknown): ApiRequestError {
+  if (error instanceof ApiRequestError) return error;
+  if (!axios.isAxiosError(error)) {
+    return new ApiRequestError(error instanceof Error ? error.message : String(error), 'ERR_UNKNOWN');
+  }
+  const response = error.response;
+  const body = response && response.data && typeof response.data === 'object' ? (response.data as ApiErrorBody) : undefined;
+  return new ApiRequestError(error.message, error.code ?? 'ERR_UNKNOWN', response?.status, body);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const token = await tokenStorage.getAccessToken();
+  if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  return config;
+}
+
+async function onFailure(error: unknown): Promise<AxiosResponse> {
+  // A resend that failed has already been handled by its own pass through this hook.
+  if (error instanceof ApiRequestError || !axios.isAxiosError(error)) throw error;
+  const config = error.config as TrackedConfig | undefined;
+  const response = error.response;
+
+  if (!response) {
+    const retries = config?.oruvNetworkRetries ?? 0;
+    // A timed-out request may have reached the backend, so it is never sent twice.
+    if (!config || error.code === TIMEOUT_CODE || axios.isCancel(error) || retries >= MAX_NETWORK_RETRIES) {
+      throw toApiRequestError(error);
+    }
+    config.oruvNetworkRetries = retries + 1;
+    await wait(NETWORK_RETRY_STEP_MS * config.oruvNetworkRetries);
+    return apiClient.request(config);
+  }
+
+  const code = errorCodeOf(response.data);
+  if (response.status === 401 && code === AuthErrorCode.SESSION_INVALIDATED) {
+    await endSession();
+    throw toApiRequestError(error);
+  }
+
+  if (response.status === 401 && code === AuthErrorCode.TOKEN_EXPIRED && config && !config.oruvReplayedAfterRefresh) {
+    config.oruvReplayedAfterRefresh = true;
+    let accessToken: string;
+    try {
+      accessToken = await refreshAccessToken();
+    } catch (refreshError) {
+      // A refresh without an answer keeps the session: ending it would wipe unsent readings.
+      if (refreshError instanceof RefreshFailure && refreshError.refused) await endSession();
+      throw toApiRequestError(error);
+    }
+    config.headers.set('Authorization', `Bearer ${accessToken}`);
+    return apiClient.request(config);
+  }
+
+  throw toApiRequestError(error);
+}
+
+apiClient.interceptors.request.use(onRequest);
+apiClient.interceptors.response.use(undefined, onFailure);

@@ -1,0 +1,69 @@
+/** Error codes the backend sends in `ApiErrorBody.error`; each value is its own name. */
+export const AuthErrorCode = {
+  OTP_COOLDOWN_ACTIVE: 'OTP_COOLDOWN_ACTIVE',
+  OTP_HOURLY_LIMIT_EXCEEDED: 'OTP_HOURLY_LIMIT_EXCEEDED',
+  OTP_SMS_DELIVERY_FAILED: 'OTP_SMS_DELIVERY_FAILED',
+  OTP_INVALID: 'OTP_INVALID',
+  OTP_EXPIRED: 'OTP_EXPIRED',
+  OTP_MAX_ATTEMPTS: 'OTP_MAX_ATTEMPTS',
+  TOKEN_EXPIRED: 'TOKEN_EXPIRED',
+  TOKEN_INVALID: 'TOKEN_INVALID',
+  SESSION_INVALIDATED: 'SESSION_INVALIDATED',
+  ACCOUNT_SUSPENDED: 'ACCOUNT_SUSPENDED',
+  VALIDATION_ERROR: 'VALIDATION_ERROR',
+} as const;
+
+export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
+
+/** Every successful backend answer wraps its payload in `data`. */
+export interface ApiEnvelope<T> {
+  data: T;
+}
+
+/** The body of a backend error answer. */
+export interface ApiErrorBody {
+  error: AuthErrorCode | string;
+  /** With "OTP_INVALID" it may state the attempts left ("2 attempts remaining"). */
+  message: string;
+  /** Sent with "OTP_COOLDOWN_ACTIVE". */
+  retryAfterSeconds?: number;
+}
+
+/** The code of a request that ran out of time. */
+export const TIMEOUT_CODE = 'ECONNABORTED';
+
+/**
+ * What a failed backend call rejects with. `status` and `body` are present only when the
+ * backend answered; a network failure or time-out carries the code alone. It holds no
+ * request configuration, so logging it can never leak the Authorization header.
+ */
+export class ApiRequestError extends Error {
+  readonly code: string;
+  readonly status?: number;
+  readonly body?: ApiErrorBody;
+
+  constructor(message: string, code: string, status?: number, body?: ApiErrorBody) {
+    super(message);
+    this.name = 'ApiRequestError';
+    this.code = code;
+    this.status = status;
+    this.body = body;
+  }
+
+  /** The backend's error code, when it sent one. */
+  get errorCode(): string | undefined {
+    return this.body?.error;
+  }
+}
+
+export function isApiRequestError(value: unknown): value is ApiRequestError {
+  return value instanceof ApiRequestError;
+}
+
+/** The `error` member of a parsed error body, if it is one. */
+export function errorCodeOf(body: unknown): string | undefined {
+  if (body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string') {
+    return (body as { error: string }).error;
+  }
+  return undefined;
+}

@@ -1,0 +1,185 @@
+import { create } from 'zustand';
+import { StorageKeys } from '@/core/storage/storageKeys';
+import { usersService } from '@/core/profile/usersService';
+import {
+  GOAL_SEED_DATE,
+  localDateText,
+  mergeGoalHistories,
+  withGoalOnDay,
+  withoutSeed,
+  type GoalHistories,
+  type GoalHistoryEntry,
+} from './goalHistory';
+import { deleteSettingsRecord, readSettingsRecord, singleFlight, writeSettingsRecord } from './settingsRecord';
+
+export {
+  GOAL_SEED_DATE,
+  formatTimeOfDay,
+  getGoalForDate,
+  localDateText,
+  mergeGoalHistories,
+  sleepDurationHours,
+} from './goalHistory';
+export type { GoalHistories, GoalHistoryEntry } from './goalHistory';
+
+export const DEFAULT_STEP_GOAL = 10000;
+export const DEFAULT_CALORIE_GOAL = 500;
+export const DEFAULT_ACTIVE_TIME_GOAL = 30;
+export const DEFAULT_BEDTIME_MINUTES = 1380;
+export const DEFAULT_WAKE_TIME_MINUTES = 420;
+
+export const STEP_GOAL_PRESETS = [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 10000];
+export const CALORIE_GOAL_PRESETS = [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 1200, 1500, 2000];
+export const ACTIVE_TIME_PRESETS = [10, 15, 20, 25, 30, 40, 45, 60, 75, 90, 120];
+
+export interface ActivityGoals extends GoalHistories {
+  bedtimeMinutes: number;
+  wakeTimeMinutes: number;
+}
+
+const seeded = (value: number): GoalHistoryEntry[] => [{ date: GOAL_SEED_DATE, value }];
+
+function defaultGoals(): ActivityGoals {
+  return {
+    stepGoalHistory: seeded(DEFAULT_STEP_GOAL),
+    calorieGoalHistory: seeded(DEFAULT_CALORIE_GOAL),
+    activeTimeGoalHistory: seeded(DEFAULT_ACTIVE_TIME_GOAL),
+    bedtimeMinutes: DEFAULT_BEDTIME_MINUTES,
+    wakeTimeMinutes: DEFAULT_WAKE_TIME_MINUTES,
+  };
+}
+
+type HistoryKey = keyof GoalHistories;
+
+/** Each history with the single-goal members that older records carried instead. */
+const HISTORIES: { key: HistoryKey; legacyGoal: string; legacyByDay: string; fallback: number }[] = [
+  { key: 'stepGoalHistory', legacyGoal: 'dailyStepGoal', legacyByDay: 'stepGoalsByDay', fallback: DEFAULT_STEP_GOAL },
+  { key: 'calorieGoalHistory', legacyGoal: 'dailyCalorieGoal', legacyByDay: 'calorieGoalsByDay', fallback: DEFAULT_CALORIE_GOAL },
+  {
+    key: 'activeTimeGoalHistory',
+    legacyGoal: 'dailyActiveTimeGoal',
+    legacyByDay: 'activeTimeGoalsByDay',
+    fallback: DEFAULT_ACTIVE_TIME_GOAL,
+  },
+];
+
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+
+function fromRecord(record: Record<string, unknown>): ActivityGoals {
+  const goals = defaultGoals();
+  for (const { key, legacyGoal, legacyByDay, fallback } of HISTORIES) {
+    const history = record[key];
+    if (Array.isArray(history) && history.length > 0) {
+      goals[key] = history as GoalHistoryEntry[];
+      continue;
+    }
+    const byDay = record[legacyByDay];
+    const firstOfDay = Array.isArray(byDay) ? byDay[0] : undefined;
+    const legacy = isNumber(record[legacyGoal]) ? record[legacyGoal] : isNumber(firstOfDay) ? firstOfDay : fallback;
+    goals[key] = seeded(legacy as number);
+  }
+  if (isNumber(record.bedtimeMinutes)) goals.bedtimeMinutes = record.bedtimeMinutes;
+  if (isNumber(record.wakeTimeMinutes)) goals.wakeTimeMinutes = record.wakeTimeMinutes;
+  return goals;
+}
+
+/** Merges the backend's histories in order; the first one missing leaves it and the rest local. */
+async function mergeWithBackend(goals: ActivityGoals): Promise<ActivityGoals> {
+  let remote: Partial<GoalHistories>;
+  try {
+    remote = await usersService.getGoals();
+  } catch {
+    return goals;
+  }
+  const merged = { ...goals };
+  for (const { key } of HISTORIES) {
+    const history = remote?.[key];
+    if (!Array.isArray(history)) break;
+    merged[key] = mergeGoalHistories(merged[key], history);
+  }
+  return merged;
+}
+
+function goalsOf(state: ActivityGoals): ActivityGoals {
+  const { stepGoalHistory, calorieGoalHistory, activeTimeGoalHistory, bedtimeMinutes, wakeTimeMinutes } = state;
+  return { stepGoalHistory, calorieGoalHistory, activeTimeGoalHistory, bedtimeMinutes, wakeTimeMinutes };
+}
+
+interface ActivityGoalState extends ActivityGoals {
+  hydrated: boolean;
+  hydrate(): Promise<void>;
+  setStepGoal(value: number): void;
+  setCalorieGoal(value: number): void;
+  setActiveTimeGoal(value: number): void;
+  setBedtimeMinutes(minutes: number): void;
+  setWakeTimeMinutes(minutes: number): void;
+  reset(): Promise<void>;
+}
+
+let generation = 0;
+
+export const useActivityGoalStore = create<ActivityGoalState>()((set, get) => {
+  const loading = singleFlight(async () => {
+    if (get().hydrated) return;
+    const since = generation;
+    let local: ActivityGoals;
+    try {
+      const record = await readSettingsRecord(StorageKeys.activityGoals);
+      local = record ? fromRecord(record) : defaultGoals();
+    } catch {
+      // A damaged record keeps the defaults and stays stored until the next write replaces it.
+      if (since === generation) set({ hydrated: true });
+      return;
+    }
+    const goals = await mergeWithBackend(local);
+    if (since !== generation) return;
+    set({ ...goals, hydrated: true });
+    writeSettingsRecord(StorageKeys.activityGoals, goals);
+  });
+
+  function store(): void {
+    writeSettingsRecord(StorageKeys.activityGoals, goalsOf(get()));
+  }
+
+  function setGoal(key: HistoryKey, value: number): void {
+    set({ [key]: withGoalOnDay(get()[key], localDateText(), value) } as Pick<GoalHistories, HistoryKey>);
+    store();
+    const { stepGoalHistory, calorieGoalHistory, activeTimeGoalHistory } = get();
+    // The seed is this phone's own baseline, never the backend's; a failed push waits for the next change.
+    usersService
+      .syncGoals({
+        stepGoalHistory: withoutSeed(stepGoalHistory),
+        calorieGoalHistory: withoutSeed(calorieGoalHistory),
+        activeTimeGoalHistory: withoutSeed(activeTimeGoalHistory),
+      })
+      .catch(() => undefined);
+  }
+
+  return {
+    ...defaultGoals(),
+    hydrated: false,
+
+    hydrate: loading.run,
+
+    setStepGoal: (value) => setGoal('stepGoalHistory', value),
+    setCalorieGoal: (value) => setGoal('calorieGoalHistory', value),
+    setActiveTimeGoal: (value) => setGoal('activeTimeGoalHistory', value),
+
+    setBedtimeMinutes(minutes) {
+      set({ bedtimeMinutes: minutes });
+      store();
+    },
+
+    setWakeTimeMinutes(minutes) {
+      set({ wakeTimeMinutes: minutes });
+      store();
+    },
+
+    async reset() {
+      generation += 1;
+      loading.forget();
+      await deleteSettingsRecord(StorageKeys.activityGoals);
+      set({ ...defaultGoals(), hydrated: false });
+    },
+  };
+});
