@@ -20,7 +20,7 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{src,plugins}/**/*.test.tsx'],
+      testMatch: ['<rootDir>/{src,plugins}/**/*.test.tsx', '<rootDir>/App.test.tsx'],
       resolver: 'react-native-worklets/jest/resolver',
       moduleNameMapper: {
         ...platformToNode,
