@@ -1,0 +1,126 @@
+// The logout wipe: removes the signed-in user's traces in four groups, each step calling the
+// module that owns the data. Its order is the point, so it lives in one table.
+import { secureStore } from '@/platform/secureStore';
+import { resetApiClientState } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
+import { StorageKeys } from '@/core/storage/storageKeys';
+import { clearAllLocalData } from '@/core/db/database';
+import { clearCachedDevice } from '@/core/device/cachedDevice';
+import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
+import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
+import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
+import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
+import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
+import { useEcgStore } from '@/core/ecg/useLiveEcgStore';
+import { queryClient } from '@/core/queryClient';
+import { stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';
+import { Z10Ring } from '@/device/ring/z10Ring';
+import { D26Watch } from '@/device/watch/d26Watch';
+import { useWatchNotificationStore } from '@/device/watch/useWatchNotificationStore';
+import { useWatchBusinessCardStore } from '@/device/watch/useWatchBusinessCardStore';
+import { syncManager } from '@/cloud/sync/syncManager';
+import { resetReportedTimezone } from '@/cloud/sync/timezoneReport';
+import { teardownNotifications } from '@/cloud/notifications/notificationSetup';
+import { clearHighHeartRateAlertState } from '@/cloud/notifications/highHeartRateAlert';
+import { clearLowStepsLastFired } from '@/cloud/notifications/lowStepsTask';
+import { clearRestoreFlag } from '@/cloud/restore/restoreFlag';
+import { clearWeatherCache } from '@/cloud/weather/weatherService';
+
+export interface WipeStep {
+  name: string;
+  run: () => unknown;
+}
+
+export interface WipePlan {
+  /** Run synchronously, in order, before the wipe first yields. */
+  stopProducers: readonly WipeStep[];
+  /** Awaited one after another. */
+  notifications: readonly WipeStep[];
+  /** Started together; every one settles, failures ignored. */
+  storedData: readonly WipeStep[];
+  /** Run synchronously, in order, once the stored data is gone. */
+  memory: readonly WipeStep[];
+}
+
+export const USER_DATA_WIPE: WipePlan = {
+  stopProducers: [
+    { name: 'stopAllRingHistoryServices', run: stopAllRingHistoryServices },
+    { name: 'syncManager.reset', run: () => syncManager.reset() },
+    { name: 'resetApiClientState', run: resetApiClientState },
+  ],
+  notifications: [{ name: 'teardownNotifications', run: teardownNotifications }],
+  storedData: [
+    { name: 'Z10Ring.disconnect', run: () => Z10Ring.disconnect() },
+    { name: 'D26Watch.disconnect', run: () => D26Watch.disconnect() },
+    { name: 'tokenStorage.clearAll', run: () => tokenStorage.clearAll() },
+    { name: 'deleteStoredUser', run: () => secureStore.deleteItemAsync(StorageKeys.user) },
+    { name: 'clearAllLocalData', run: clearAllLocalData },
+    { name: 'clearCachedDevice', run: clearCachedDevice },
+    { name: 'clearRestoreFlag', run: () => clearRestoreFlag() },
+    { name: 'clearLowStepsLastFired', run: () => clearLowStepsLastFired() },
+    { name: 'clearHighHeartRateAlertState', run: clearHighHeartRateAlertState },
+    { name: 'useActivityGoalStore.reset', run: () => useActivityGoalStore.getState().reset() },
+    { name: 'useNotificationSettingsStore.reset', run: () => useNotificationSettingsStore.getState().reset() },
+    { name: 'useDeviceSettingsStore.reset', run: () => useDeviceSettingsStore.getState().reset() },
+    { name: 'useWatchNotificationStore.reset', run: () => useWatchNotificationStore.getState().reset() },
+    { name: 'useWatchBusinessCardStore.reset', run: () => useWatchBusinessCardStore.getState().reset() },
+  ],
+  memory: [
+    { name: 'useHealthStore.reset', run: () => useHealthStore.getState().reset() },
+    { name: 'useUserProfileStore.clear', run: () => useUserProfileStore.getState().clear() },
+    { name: 'resetDeviceSyncCursor', run: () => useDeviceSyncStore.getState().resetDeviceSyncCursor() },
+    { name: 'useDeviceConnectionStore.reset', run: () => useDeviceConnectionStore.getState().reset() },
+    { name: 'useSportHistoryStore.reset', run: () => useSportHistoryStore.getState().reset() },
+    { name: 'useEcgStore.reset', run: () => useEcgStore.getState().reset() },
+    { name: 'clearWeatherCache', run: clearWeatherCache },
+    { name: 'clearReportedTimezone', run: resetReportedTimezone },
+    { name: 'queryClient.clear', run: () => queryClient.clear() },
+  ],
+};
+
+const running = new Set<Promise<void>>();
+
+function settle(step: WipeStep): Promise<unknown> {
+  try {
+    return Promise.resolve(step.run());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+async function execute(plan: WipePlan): Promise<void> {
+  // Before the first await: even a wipe nobody waits for has stopped every producer and the
+  // retry timer by the time its caller goes on.
+  for (const step of plan.stopProducers) step.run();
+  for (const step of plan.notifications) {
+    try {
+      await step.run();
+    } catch (error) {
+      console.warn('[logoutWipe] notification teardown failed', error instanceof Error ? error.message : String(error));
+    }
+  }
+  await Promise.allSettled(plan.storedData.map(settle));
+  for (const step of plan.memory) step.run();
+}
+
+/** Runs a wipe plan; every wipe is tracked until it settles (see `whenWipesSettled`). */
+export function runWipe(plan: WipePlan): Promise<void> {
+  const wipe = execute(plan);
+  running.add(wipe);
+  const done = () => void running.delete(wipe);
+  wipe.then(done, done);
+  return wipe;
+}
+
+/** Removes everything of the signed-in user from the phone. Rejects only if a synchronous group throws. */
+export function clearAllUserData(): Promise<void> {
+  return runWipe(USER_DATA_WIPE);
+}
+
+/** Resolves once every wipe started so far has settled, whatever its outcome. */
+export async function whenWipesSettled(): Promise<void> {
+  await Promise.allSettled([...running]);
+}

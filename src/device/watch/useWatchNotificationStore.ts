@@ -1,0 +1,3 @@
+// Placeholder until its service lands.
+import { create } from 'zustand';
+export const useWatchNotificationStore = create(() => ({ hydrated: false, async hydrate() {}, async reset() {} }));
