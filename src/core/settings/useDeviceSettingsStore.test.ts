@@ -1,0 +1,51 @@
+import { __resetSecureStore, secureStore } from '@/platform/secureStore';
+import { StorageKeys } from '@/core/storage/storageKeys';
+import { DEFAULT_DEVICE_SETTINGS, useDeviceSettingsStore } from './useDeviceSettingsStore';
+
+const KEY = StorageKeys.deviceSettings;
+const store = () => useDeviceSettingsStore.getState();
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(async () => {
+  await store().reset();
+  __resetSecureStore();
+});
+
+describe('useDeviceSettingsStore', () => {
+  it('lays a partial record over the defaults', async () => {
+    await secureStore.setItemAsync(KEY, JSON.stringify({ hrInterval: 60, skinTone: 'brown', ecgWearingHand: 'right' }));
+    await store().hydrate();
+    expect(store()).toMatchObject({
+      ...DEFAULT_DEVICE_SETTINGS,
+      hrInterval: 60,
+      skinTone: 'brown',
+      ecgWearingHand: 'right',
+      hydrated: true,
+    });
+  });
+
+  it.each([0, -5, 0.5, null, '30', Number.MAX_VALUE * 2])('loads an interval of %p as the default', async (bad) => {
+    await secureStore.setItemAsync(KEY, JSON.stringify({ hrInterval: bad, hrvInterval: bad }));
+    await store().hydrate();
+    expect(store().hrInterval).toBe(30);
+    expect(store().hrvInterval).toBe(30);
+  });
+
+  it('refuses an interval under a minute on update, keeps other changes and stores all ten members', async () => {
+    await store().hydrate();
+    store().update({ hrInterval: 0, hrvInterval: 15, raiseToWakeEnabled: false });
+    await flush();
+    expect(store()).toMatchObject({ hrInterval: 30, hrvInterval: 15, raiseToWakeEnabled: false });
+    expect(JSON.parse((await secureStore.getItemAsync(KEY)) as string)).toEqual({
+      ...DEFAULT_DEVICE_SETTINGS,
+      hrvInterval: 15,
+      raiseToWakeEnabled: false,
+    });
+  });
+
+  it('marks a damaged record hydrated with the defaults', async () => {
+    await secureStore.setItemAsync(KEY, '[1,2');
+    await store().hydrate();
+    expect(store()).toMatchObject({ ...DEFAULT_DEVICE_SETTINGS, hydrated: true });
+  });
+});
