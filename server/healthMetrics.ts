@@ -1,0 +1,139 @@
+// The eight uploaded metrics: their batch keys, read paths, snapshot line types and value fields,
+// and the one store of their rows (`samples`, keyed by user, metric and client id).
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from './database';
+import { type Check, v } from './validation';
+
+export type MetricType =
+  | 'heart_rate'
+  | 'spo2'
+  | 'stress'
+  | 'hrv'
+  | 'blood_pressure'
+  | 'temperature'
+  | 'steps'
+  | 'sleep';
+
+export type BatchKey =
+  | 'heartRate'
+  | 'steps'
+  | 'spo2'
+  | 'stress'
+  | 'hrv'
+  | 'bloodPressure'
+  | 'temperature'
+  | 'sleep';
+
+export interface MetricDefinition {
+  key: BatchKey;
+  metric: MetricType;
+  /** Path segment of the per-metric reads under /health. */
+  path: string;
+  /** Value fields kept in `data`, with their checks (sleep and steps have their own shapes). */
+  fields: Record<string, Check<number>>;
+}
+
+const value = (min: number, max: number) => v.number({ min, max });
+
+/** Order of the keys in batch answers and of the types in snapshots. */
+export const METRICS: readonly MetricDefinition[] = [
+  { key: 'heartRate', metric: 'heart_rate', path: 'heart-rate', fields: { bpm: value(0, 300) } },
+  { key: 'spo2', metric: 'spo2', path: 'blood-oxygen', fields: { spo2: value(0, 100) } },
+  { key: 'sleep', metric: 'sleep', path: 'sleep', fields: {} },
+  { key: 'steps', metric: 'steps', path: 'steps', fields: { steps: value(0, 10_000_000) } },
+  { key: 'stress', metric: 'stress', path: 'stress', fields: { level: value(0, 1000) } },
+  { key: 'hrv', metric: 'hrv', path: 'hrv', fields: { hrv: value(0, 5000) } },
+  { key: 'bloodPressure', metric: 'blood_pressure', path: 'blood-pressure', fields: { sbp: value(0, 400), dbp: value(0, 400) } },
+  { key: 'temperature', metric: 'temperature', path: 'temperature', fields: { temperature: value(0, 100) } },
+];
+
+export const metricByKey = new Map(METRICS.map((m) => [m.key, m]));
+export const metricByPath = new Map(METRICS.map((m) => [m.path, m]));
+
+/** Epoch ms from 1970 to 2100; clients' times are rounded, not refused, when fractional. */
+export const epochMs = () => v.number({ min: 0, max: 4_102_444_800_000, round: true });
+
+export interface StoredSample {
+  metric: MetricType;
+  clientId: string;
+  /** Sample time; the end of the session for sleep. */
+  time: number;
+  deviceMac: string;
+  source: string;
+  data: Record<string, unknown>;
+}
+
+interface SampleRow {
+  time: number;
+  device_mac: string;
+  source: string;
+  data: string;
+}
+
+const upsertSql = `
+  INSERT INTO samples (user_id, metric, client_id, time, device_mac, source, data, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (user_id, metric, client_id) DO UPDATE SET
+    time = excluded.time, device_mac = excluded.device_mac, source = excluded.source,
+    data = excluded.data, updated_at = excluded.updated_at
+  WHERE samples.time IS NOT excluded.time OR samples.device_mac IS NOT excluded.device_mac
+    OR samples.source IS NOT excluded.source OR samples.data IS NOT excluded.data`;
+
+const statements = new WeakMap<Db, Statement>();
+
+/**
+ * Writes rows in one transaction. A repeated client id replaces its row (sleep sessions and day
+ * totals are re-sent with new content); an identical replay changes nothing, not even `updated_at`.
+ * Returns how many rows changed.
+ */
+export function storeSamples(db: Db, userId: string, rows: readonly StoredSample[], now: number): number {
+  let stmt = statements.get(db);
+  if (!stmt) {
+    stmt = db.prepare(upsertSql);
+    statements.set(db, stmt);
+  }
+  const upsert = stmt;
+  let changed = 0;
+  db.transaction(() => {
+    for (const r of rows) {
+      changed += upsert.run(userId, r.metric, r.clientId, r.time, r.deviceMac, r.source, JSON.stringify(r.data), now, now)
+        .changes;
+    }
+  })();
+  return changed;
+}
+
+/** The item shape of the per-metric reads and of snapshot lines (without `t`). */
+export function sampleItem(metric: MetricType, row: SampleRow): Record<string, unknown> {
+  const data = JSON.parse(row.data) as Record<string, unknown>;
+  if (metric === 'sleep') return { ...data, source: row.source, deviceMac: row.device_mac };
+  return { time: row.time, ...data, source: row.source, deviceMac: row.device_mac };
+}
+
+export function readSamples(
+  db: Db,
+  userId: string,
+  metric: MetricType,
+  from: number,
+  to: number,
+  limit: number,
+): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT time, device_mac, source, data FROM samples
+       WHERE user_id = ? AND metric = ? AND time >= ? AND time <= ? ORDER BY time, client_id LIMIT ?`,
+    )
+    .all(userId, metric, from, to, limit) as SampleRow[];
+  return rows.map((row) => sampleItem(metric, row));
+}
+
+export function readLatestSample(db: Db, userId: string, metric: MetricType): Record<string, unknown> | null {
+  const row = db
+    .prepare(
+      `SELECT time, device_mac, source, data FROM samples
+       WHERE user_id = ? AND metric = ? ORDER BY time DESC, updated_at DESC LIMIT 1`,
+    )
+    .get(userId, metric) as SampleRow | undefined;
+  return row ? sampleItem(metric, row) : null;
+}

@@ -1,0 +1,78 @@
+// A fresh backend on an ephemeral loopback port, with test control, for tests that need it over
+// real HTTP. `signIn` runs the real request-otp / verify-otp flow, reading the code back through
+// test control.
+import type { FastifyInstance } from 'fastify';
+
+import { type ServerOptions, buildServer } from './app';
+
+export interface SignedIn {
+  accessToken: string;
+  refreshToken: string;
+  sessionId: string;
+  user: { id: string; phone: string; displayName: string; avatarUrl: string | null } & Record<string, unknown>;
+  isNewUser: boolean;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  apiUrl: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+  signIn(phone?: string): Promise<SignedIn>;
+}
+
+let phoneCounter = 0;
+
+/** A distinct mainland number per call within this process. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `139${String((process.pid * 1000 + phoneCounter) % 100_000_000).padStart(8, '0')}`;
+}
+
+async function call<T>(url: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+  const response = await fetch(url, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: init.body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${response.status}: ${text}`);
+  return (JSON.parse(text) as { data: T }).data;
+}
+
+export function decodeSessionId(accessToken: string): string {
+  const payload = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8')) as { sessionId: string };
+  return payload.sessionId;
+}
+
+export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
+  const app = buildServer({ testControl: true, ...opts });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('test server has no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const apiUrl = `${baseUrl}/api/v1`;
+
+  return {
+    baseUrl,
+    apiUrl,
+    app,
+    close: () => app.close(),
+    async signIn(phone = uniquePhone()) {
+      await call(`${apiUrl}/auth/request-otp`, { body: { countryCode: '+86', phone } });
+      const { code } = await call<{ code: string }>(`${baseUrl}/__dev/otp?countryCode=%2B86&phone=${phone}`);
+      const answer = await call<Omit<SignedIn, 'sessionId'>>(`${apiUrl}/auth/verify-otp`, {
+        body: {
+          countryCode: '+86',
+          phone,
+          otp: code,
+          deviceFingerprint: 'test-fingerprint',
+          deviceName: 'Test Phone',
+          osVersion: 'Android 14',
+          devicePlatform: 'android',
+        },
+      });
+      return { ...answer, sessionId: decodeSessionId(answer.accessToken) };
+    },
+  };
+}
