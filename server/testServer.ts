@@ -19,6 +19,15 @@ export interface TestServer {
   app: FastifyInstance;
   close(): Promise<void>;
   signIn(phone?: string): Promise<SignedIn>;
+  /** One call of the backend: `path` is below /api/v1 unless it starts with "/__dev", "/files" or "http". */
+  request(method: string, path: string, init?: RequestInit & { token?: string; json?: unknown }): Promise<TestResponse>;
+}
+
+export interface TestResponse {
+  status: number;
+  headers: Headers;
+  /** Parsed JSON when the answer is JSON, else the text. */
+  body: any;
 }
 
 let phoneCounter = 0;
@@ -58,6 +67,19 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     apiUrl,
     app,
     close: () => app.close(),
+    async request(method, path, init = {}) {
+      const { token, json, headers, ...rest } = init;
+      const url = /^(https?:|\/__dev|\/files|\/privacy|\/terms)/.test(path)
+        ? path.startsWith('http') ? path : `${baseUrl}${path}`
+        : `${apiUrl}${path}`;
+      const h = new Headers(headers);
+      if (token) h.set('Authorization', `Bearer ${token}`);
+      if (json !== undefined) h.set('Content-Type', 'application/json');
+      const response = await fetch(url, { ...rest, method, headers: h, body: json !== undefined ? JSON.stringify(json) : rest.body });
+      const text = await response.text();
+      const isJson = (response.headers.get('content-type') ?? '').includes('json');
+      return { status: response.status, headers: response.headers, body: isJson && text ? JSON.parse(text) : text };
+    },
     async signIn(phone = uniquePhone()) {
       await call(`${apiUrl}/auth/request-otp`, { body: { countryCode: '+86', phone } });
       const { code } = await call<{ code: string }>(`${baseUrl}/__dev/otp?countryCode=%2B86&phone=${phone}`);

@@ -1,9 +1,8 @@
 // The web build of the app on the same origin as the API, with index.html for app routes, and the
 // two legal pages.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { notFound } from './apiErrors';
@@ -45,38 +44,75 @@ export function registerLegalPages(app: FastifyInstance): void {
   }
 }
 
+const MIME_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** The file under root that a URL path names, or null; never a path outside root. */
+export function resolveStaticFile(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = resolve(root, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`);
+  if (file !== root && !file.startsWith(root + sep)) return null;
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendStatic(reply: FastifyReply, file: string) {
+  const type = MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // Hashed bundle names change with their content; the page itself must always be re-read.
+  const cache = file.endsWith('.html') ? 'no-cache' : file.includes(`${sep}_expo${sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+  return reply.type(type).header('Cache-Control', cache).send(createReadStream(file));
+}
+
 /** Serves the web export when its folder holds an index.html; returns whether it does. */
 export function registerWebApp(app: FastifyInstance, staticDir: string | undefined): boolean {
-  const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) {
-    app.register(fastifyStatic, {
-      root: staticDir!,
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders(reply, filePath) {
-        if (filePath.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
-        if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  const root = staticDir ? resolve(staticDir) : null;
+  const index = root ? join(root, 'index.html') : null;
+  const hasApp = !!index && existsSync(index);
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
-    const isAppRoute =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !NON_APP_PREFIXES.some((prefix) => path.startsWith(prefix)) &&
-      !/\.[A-Za-z0-9]+$/.test(path);
-    if (isAppRoute && hasApp) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    if (isAppRoute) {
+    const isGet = request.method === 'GET' || request.method === 'HEAD';
+    const isAppPath = !NON_APP_PREFIXES.some((prefix) => path.startsWith(prefix));
+    if (isGet && isAppPath && hasApp) {
+      const file = resolveStaticFile(root!, path);
+      if (file) return sendStatic(reply, file);
+      // Unknown paths without an extension are app routes: the page's router takes them.
+      if (!/\.[A-Za-z0-9]+$/.test(path)) return sendStatic(reply, index!);
+    } else if (isGet && isAppPath && !/\.[A-Za-z0-9]+$/.test(path)) {
       return reply
         .code(503)
         .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><title>Oruv</title><p>The web build is not available; the API runs at /api/v1.</p>');
     }
-    const error = notFound(`No route for ${request.method} ${path}`);
-    return reply.code(404).send(error.toBody());
+    return reply.code(404).send(notFound(`No route for ${request.method} ${path}`).toBody());
   });
   return hasApp;
 }
