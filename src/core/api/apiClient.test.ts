@@ -1,0 +1,248 @@
+import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import { __resetSecureStore, secureStore } from '@/platform/secureStore';
+import { StorageKeys } from '@/core/storage/storageKeys';
+import { ApiRequestError, apiClient, resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from './apiClient';
+import { tokenStorage } from './tokenStorage';
+import { startRecordingProxy, type RecordingProxy } from './recordingProxy.testkit';
+
+let server: TestServer;
+let proxy: RecordingProxy;
+let forceLogouts: { tokenAtCall: Promise<string | null> }[];
+
+const ME = '/api/v1/users/me';
+const REFRESH = '/api/v1/auth/refresh';
+
+async function control(path: string, body: unknown = {}, method = 'POST'): Promise<void> {
+  const response = await fetch(`${server.baseUrl}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: method === 'DELETE' ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+}
+
+const fault = (rule: Record<string, unknown>) => control('/__dev/faults', rule);
+
+async function signedIn(): Promise<SignedIn> {
+  const session = await server.signIn();
+  await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
+  return session;
+}
+
+async function failureOf(call: Promise<unknown>): Promise<ApiRequestError> {
+  try {
+    await call;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiRequestError);
+    return error as ApiRequestError;
+  }
+  throw new Error('the call succeeded');
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await startRecordingProxy(server.baseUrl);
+  setApiBaseUrl(proxy.apiUrl);
+});
+
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+beforeEach(async () => {
+  __resetSecureStore();
+  resetApiClientState();
+  await control('/__dev/faults', undefined, 'DELETE');
+  proxy.requests.length = 0;
+  forceLogouts = [];
+  // The promise is created inside the handler, so it captures the stored token at that moment.
+  setForceLogoutHandler(() => forceLogouts.push({ tokenAtCall: secureStore.getItemAsync(StorageKeys.accessToken) }));
+});
+
+describe('requests', () => {
+  it('sends the platform, version and bearer headers', async () => {
+    const session = await signedIn();
+    await apiClient.get('/users/me');
+    const [request] = proxy.to(ME);
+    expect(request.headers).toMatchObject({
+      'x-platform': 'android',
+      'x-app-version': '1.0.0',
+      authorization: `Bearer ${session.accessToken}`,
+    });
+  });
+
+  it('fails a 500 at once with status and body', async () => {
+    await signedIn();
+    await fault({ method: 'GET', path: '/users/me', status: 500, error: 'INTERNAL_ERROR', message: 'boom' });
+    const error = await failureOf(apiClient.get('/users/me'));
+    expect(error).toMatchObject({ status: 500, body: { error: 'INTERNAL_ERROR', message: 'boom' } });
+    expect(proxy.to(ME)).toHaveLength(1);
+  });
+
+  it('fails a time-out with ECONNABORTED and never resends it', async () => {
+    await signedIn();
+    await fault({ method: 'GET', path: '/users/me', hang: true, hangMs: 3000 });
+    const error = await failureOf(apiClient.get('/users/me', { timeout: 200 }));
+    expect(error.code).toBe('ECONNABORTED');
+    expect(error.status).toBeUndefined();
+    expect(error.body).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(proxy.to(ME)).toHaveLength(1);
+  });
+
+  it('resends a request without an answer 400 ms and then 800 ms later', async () => {
+    await signedIn();
+    proxy.dropNext(ME, 2);
+    const response = await apiClient.get('/users/me');
+    expect(response.status).toBe(200);
+    const times = proxy.to(ME).map((r) => r.at);
+    expect(times).toHaveLength(3);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(400);
+    expect(times[2] - times[1]).toBeGreaterThanOrEqual(800);
+  });
+
+  it('gives up after the third send without an answer', async () => {
+    await signedIn();
+    proxy.dropNext(ME, 3);
+    const error = await failureOf(apiClient.get('/users/me'));
+    expect(error.status).toBeUndefined();
+    expect(error.code).not.toBe('ECONNABORTED');
+    expect(proxy.to(ME)).toHaveLength(3);
+  });
+
+  it('fails other 401 answers without refresh or logout', async () => {
+    await tokenStorage.setTokens('not-a-token', 'r', 's');
+    const error = await failureOf(apiClient.get('/users/me'));
+    expect(error).toMatchObject({ status: 401, body: { error: 'TOKEN_INVALID' } });
+    expect(proxy.to(REFRESH)).toHaveLength(0);
+    expect(forceLogouts).toHaveLength(0);
+    expect(await tokenStorage.getAccessToken()).toBe('not-a-token');
+  });
+});
+
+describe('shared refresh', () => {
+  it('refreshes once for two requests that meet an expired token together, and resends both', async () => {
+    const session = await signedIn();
+    await control(`/__dev/users/${session.user.id}/expire-tokens`);
+
+    const [a, b] = await Promise.all([apiClient.get('/users/me'), apiClient.get('/users/me/goals')]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+
+    expect(proxy.to(REFRESH)).toHaveLength(1);
+    const newToken = await tokenStorage.getAccessToken();
+    expect(newToken).not.toBe(session.accessToken);
+    for (const path of [ME, '/api/v1/users/me/goals']) {
+      expect(proxy.to(path).map((r) => r.headers.authorization)).toEqual([`Bearer ${session.accessToken}`, `Bearer ${newToken}`]);
+    }
+    expect(await tokenStorage.getSessionId()).toBe(session.sessionId);
+    expect(forceLogouts).toHaveLength(0);
+  });
+
+  it('sends the refresh outside the client: version header only, no platform or bearer', async () => {
+    const session = await signedIn();
+    await control(`/__dev/users/${session.user.id}/expire-tokens`);
+    await apiClient.get('/users/me');
+    const [refresh] = proxy.to(REFRESH);
+    expect(refresh.headers).toMatchObject({ 'x-app-version': '1.0.0', 'content-type': 'application/json' });
+    expect(refresh.headers).not.toHaveProperty('x-platform');
+    expect(refresh.headers).not.toHaveProperty('authorization');
+    expect(JSON.parse(refresh.body.toString())).toEqual({ refreshToken: session.refreshToken, sessionId: session.sessionId });
+  });
+
+  it('fails a resend that meets an expired token again, without a second refresh', async () => {
+    await signedIn();
+    await fault({ method: 'GET', path: '/users/me', count: 2, status: 401, error: 'TOKEN_EXPIRED' });
+    const error = await failureOf(apiClient.get('/users/me'));
+    expect(error).toMatchObject({ status: 401, body: { error: 'TOKEN_EXPIRED' } });
+    expect(proxy.to(ME)).toHaveLength(2);
+    expect(proxy.to(REFRESH)).toHaveLength(1);
+    expect(forceLogouts).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 401 answer', { status: 401, error: 'SESSION_INVALIDATED' }],
+    ['a 403 answer', { status: 403, error: 'ACCOUNT_SUSPENDED' }],
+    ['a success without tokens', { status: 200, body: { data: { accessToken: 'only-one' } } }],
+    ['a success without data', { status: 200, body: {} }],
+  ])('ends the session when the backend refuses the refresh with %s', async (_case, rule) => {
+    const session = await signedIn();
+    await control(`/__dev/users/${session.user.id}/expire-tokens`);
+    await fault({ method: 'POST', path: '/auth/refresh', ...rule });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = await failureOf(apiClient.get('/users/me'));
+    warn.mockRestore();
+    // The caller sees its own 401, not the refresh's failure.
+    expect(error).toMatchObject({ status: 401, body: { error: 'TOKEN_EXPIRED' } });
+    expect(forceLogouts).toHaveLength(1);
+    expect(await forceLogouts[0].tokenAtCall).toBeNull();
+    expect(await tokenStorage.getRefreshToken()).toBeNull();
+  });
+
+  it.each([
+    ['a 500 answer', () => fault({ method: 'POST', path: '/auth/refresh', status: 500 })],
+    ['a 429 answer', () => fault({ method: 'POST', path: '/auth/refresh', status: 429, error: 'RATE_LIMITED' })],
+    ['a 408 answer', () => fault({ method: 'POST', path: '/auth/refresh', status: 408 })],
+    ['no answer', async () => proxy.dropNext(REFRESH, 1)],
+  ])('keeps the session when the refresh gets %s, and the next call refreshes again', async (_case, breakRefresh) => {
+    const session = await signedIn();
+    await control(`/__dev/users/${session.user.id}/expire-tokens`);
+    await breakRefresh();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = await failureOf(apiClient.get('/users/me'));
+    expect(error).toMatchObject({ status: 401, body: { error: 'TOKEN_EXPIRED' } });
+    expect(forceLogouts).toHaveLength(0);
+    expect(await tokenStorage.getAccessToken()).toBe(session.accessToken);
+    // Warnings carry a message and status, never a token.
+    for (const args of warn.mock.calls) expect(args.join(' ')).not.toContain(session.refreshToken);
+    warn.mockRestore();
+
+    await expect(apiClient.get('/users/me')).resolves.toMatchObject({ status: 200 });
+    expect(proxy.to(REFRESH)).toHaveLength(2);
+  });
+
+  it('ends the session without sending a refresh when no session id is stored', async () => {
+    const session = await signedIn();
+    await secureStore.setItemAsync(StorageKeys.sessionId, '');
+    await control(`/__dev/users/${session.user.id}/expire-tokens`);
+    const error = await failureOf(apiClient.get('/users/me'));
+    expect(error.status).toBe(401);
+    expect(proxy.to(REFRESH)).toHaveLength(0);
+    expect(forceLogouts).toHaveLength(1);
+    expect(await tokenStorage.getAccessToken()).toBeNull();
+  });
+});
+
+describe('ended session', () => {
+  it('wipes the tokens and calls the handler before the caller sees SESSION_INVALIDATED', async () => {
+    const session = await signedIn();
+    await control(`/__dev/sessions/${session.sessionId}/invalidate`);
+    const error = await failureOf(apiClient.get('/users/me'));
+    expect(forceLogouts).toHaveLength(1);
+    expect(await forceLogouts[0].tokenAtCall).toBeNull();
+    expect(error).toMatchObject({ status: 401, code: 'ERR_BAD_REQUEST', body: { error: 'SESSION_INVALIDATED' } });
+    expect(await tokenStorage.getRefreshToken()).toBeNull();
+    expect(proxy.to(REFRESH)).toHaveLength(0);
+  });
+});
+
+describe('unknown application version', () => {
+  it('sends no X-App-Version anywhere', async () => {
+    const session = await server.signIn();
+    await control(`/__dev/users/${session.user.id}/expire-tokens`);
+    let fresh!: typeof import('./apiClient');
+    let freshTokens!: typeof import('./tokenStorage');
+    jest.isolateModules(() => {
+      // A fresh client reads the version at load; its platform adapters are the fresh registry's.
+      (require('@/platform/deviceInfo') as typeof import('@/platform/deviceInfo')).deviceInfoState.appVersion = '';
+      fresh = require('./apiClient');
+      freshTokens = require('./tokenStorage');
+    });
+    fresh.setApiBaseUrl(proxy.apiUrl);
+    await freshTokens.tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
+    await fresh.apiClient.get('/users/me');
+    expect(proxy.to(REFRESH)).toHaveLength(1);
+    expect(proxy.to(ME)).toHaveLength(2);
+    for (const request of proxy.requests) expect(request.headers).not.toHaveProperty('x-app-version');
+  });
+});

@@ -1,0 +1,68 @@
+// Test kit: a loopback HTTP proxy in front of the development backend. It records every request
+// that reaches it and can drop connections, which the backend itself cannot do.
+import http, { type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  at: number;
+  /** The request body, complete once the request has been forwarded. */
+  body: Buffer;
+}
+
+export interface RecordingProxy {
+  /** The proxy's origin followed by "/api/v1". */
+  apiUrl: string;
+  requests: RecordedRequest[];
+  /** Requests whose path (without the query) is the given one. */
+  to(path: string): RecordedRequest[];
+  /** The next `count` requests to the path get their connection dropped without an answer. */
+  dropNext(path: string, count: number): void;
+  close(): Promise<void>;
+}
+
+export async function startRecordingProxy(targetOrigin: string): Promise<RecordingProxy> {
+  const target = new URL(targetOrigin);
+  const requests: RecordedRequest[] = [];
+  const drops = new Map<string, number>();
+
+  const server = http.createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const record: RecordedRequest = { method: req.method ?? 'GET', path, headers: req.headers, at: Date.now(), body: Buffer.alloc(0) };
+    requests.push(record);
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => (record.body = Buffer.concat(chunks)));
+    const dropsLeft = drops.get(path) ?? 0;
+    if (dropsLeft > 0) {
+      drops.set(path, dropsLeft - 1);
+      req.socket.destroy();
+      return;
+    }
+    const upstream = http.request(
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    apiUrl: `http://127.0.0.1:${port}/api/v1`,
+    requests,
+    to: (path) => requests.filter((r) => r.path === path),
+    dropNext: (path, count) => void drops.set(path, count),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
