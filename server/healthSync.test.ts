@@ -1,0 +1,157 @@
+import { type SignedIn, type TestServer, startTestServer } from './testServer';
+
+let server: TestServer;
+let alice: SignedIn;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await server.signIn();
+});
+afterAll(() => server.close());
+
+const T0 = Date.UTC(2026, 5, 1, 8, 0);
+const MAC = 'AA:BB:CC:DD:EE:01';
+const base = (clientId: string) => ({ clientId, deviceMac: MAC, source: 'history' });
+
+const fullBatch = {
+  heartRate: [
+    { ...base('hr-1'), time: T0, bpm: 64 },
+    { ...base('hr-2'), time: T0 + 60_000, bpm: 71 },
+  ],
+  steps: [
+    { ...base('st-day'), source: 'current', time: T0 - 8 * 3_600_000, steps: 5230, calories: 210, distance: 3800, activeTime: 2400 },
+    { ...base('st-slot'), source: 'detail', time: T0, steps: 340 },
+  ],
+  spo2: [{ ...base('o2-1'), time: T0, spo2: 97 }],
+  stress: [{ ...base('ss-1'), time: T0, level: 35 }],
+  hrv: [{ ...base('hrv-1'), time: T0, hrv: 48 }],
+  bloodPressure: [{ ...base('bp-1'), time: T0, sbp: 118, dbp: 76 }],
+  temperature: [{ ...base('tp-1'), time: T0, temperature: 36.4 }],
+  sleep: [
+    {
+      ...base('sl-1'),
+      startTime: T0 - 9 * 3_600_000,
+      endTime: T0 - 2 * 3_600_000,
+      durationMin: 420,
+      deepSec: 5400,
+      lightSec: 14_400,
+      remSec: 4200,
+      awakeSec: 1200,
+      details: [{ startTime: T0 - 9 * 3_600_000, endTime: T0 - 8 * 3_600_000, type: 1, totalTime: 60 }],
+    },
+  ],
+};
+
+const post = (body: unknown, token = alice.accessToken) => server.request('POST', '/health/sync/batch', { token, json: body });
+const rows = async (userId = alice.user.id) => (await server.request('GET', `/__dev/rows/samples?userId=${userId}`)).body.data;
+
+describe('sync batch', () => {
+  it('stores every metric and counts the entries per key', async () => {
+    const answer = await post(fullBatch);
+    expect(answer.status).toBe(200);
+    expect(answer.body.data.inserted).toEqual({
+      heartRate: 2,
+      steps: 2,
+      spo2: 1,
+      stress: 1,
+      hrv: 1,
+      bloodPressure: 1,
+      temperature: 1,
+      sleep: 1,
+    });
+    expect(await rows()).toHaveLength(10);
+  });
+
+  it('changes nothing when the same batch is sent again after a lost answer', async () => {
+    const before = await rows();
+    const answer = await post(fullBatch);
+    expect(answer.body.data.inserted.heartRate).toBe(2);
+    expect(await rows()).toEqual(before);
+  });
+
+  it('replaces a row whose client id is sent again with new content', async () => {
+    const night = { ...fullBatch.sleep[0], endTime: fullBatch.sleep[0].endTime + 1_800_000, durationMin: 450 };
+    const day = { ...fullBatch.steps[0], steps: 7001 };
+    await post({ sleep: [night], steps: [day] });
+    const stored = await rows();
+    expect(stored).toHaveLength(10);
+    expect(JSON.parse(stored.find((r: { client_id: string }) => r.client_id === 'sl-1').data).durationMin).toBe(450);
+    expect(JSON.parse(stored.find((r: { client_id: string }) => r.client_id === 'st-day').data).steps).toBe(7001);
+  });
+
+  it('answers an empty batch with an empty inserted object', async () => {
+    expect((await post({})).body.data).toEqual({ inserted: {} });
+  });
+
+  const hr = (extra: object) => ({ heartRate: [{ ...base('bad'), time: T0, bpm: 70, ...extra }] });
+  it.each([
+    ['a body that is not an object', [1, 2, 3]],
+    ['a key that is not an array', { heartRate: { bpm: 70 } }],
+    ['a bpm given as text', hr({ bpm: '70' })],
+    ['a bpm out of range', hr({ bpm: 900 })],
+    ['a missing client id', { heartRate: [{ deviceMac: MAC, source: 'history', time: T0, bpm: 70 }] }],
+    ['a time that is not a number', hr({ time: 'yesterday' })],
+    ['a sleep session without duration', { sleep: [{ ...fullBatch.sleep[0], clientId: 'bad', durationMin: undefined }] }],
+    ['a sleep stage of an unknown shape', { sleep: [{ ...fullBatch.sleep[0], clientId: 'bad', details: [{ type: 'deep' }] }] }],
+    ['a source with markup', hr({ source: '<script>' })],
+    ['one bad entry among good ones', { heartRate: [{ ...base('good'), time: T0, bpm: 70 }, { ...base('bad'), time: T0, bpm: -1 }] }],
+  ])('refuses %s with VALIDATION_ERROR and stores nothing', async (_name, body) => {
+    const before = (await rows()).length;
+    const answer = await post(body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ error: 'VALIDATION_ERROR' });
+    expect(answer.body.message.length).toBeGreaterThan(0);
+    expect(await rows()).toHaveLength(before);
+  });
+
+  it('refuses malformed JSON with VALIDATION_ERROR', async () => {
+    const answer = await server.request('POST', '/health/sync/batch', {
+      token: alice.accessToken,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"heartRate": [',
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe('VALIDATION_ERROR');
+  });
+});
+
+describe('per-metric reads', () => {
+  it.each([
+    ['heart-rate', { time: T0 + 60_000, bpm: 71, source: 'history', deviceMac: MAC }],
+    ['blood-oxygen', { time: T0, spo2: 97 }],
+    ['stress', { time: T0, level: 35 }],
+    ['hrv', { time: T0, hrv: 48 }],
+    ['blood-pressure', { time: T0, sbp: 118, dbp: 76 }],
+    ['temperature', { time: T0, temperature: 36.4 }],
+    ['steps', { time: T0, steps: 340, source: 'detail' }],
+  ])('answers the latest %s sample', async (path, expected) => {
+    const answer = await server.request('GET', `/health/${path}/latest`, { token: alice.accessToken });
+    expect(answer.body.data).toMatchObject(expected);
+  });
+
+  it('answers samples within a window, oldest first, capped by limit', async () => {
+    const q = `from=${T0}&to=${T0 + 60_000}&limit=1`;
+    const one = await server.request('GET', `/health/heart-rate/samples?${q}`, { token: alice.accessToken });
+    expect(one.body.data).toEqual([{ time: T0, bpm: 64, source: 'history', deviceMac: MAC }]);
+    const steps = await server.request('GET', `/health/steps/samples?from=0&to=${T0}`, { token: alice.accessToken });
+    expect(steps.body.data.map((s: { source: string }) => s.source).sort()).toEqual(['current', 'detail']);
+  });
+
+  it('answers sleep sessions by their end, with details', async () => {
+    const latest = await server.request('GET', '/health/sleep/latest', { token: alice.accessToken });
+    expect(latest.body.data).toMatchObject({ durationMin: 450, deepSec: 5400, source: 'history', deviceMac: MAC });
+    expect(latest.body.data.details).toHaveLength(1);
+    const list = await server.request('GET', `/health/sleep?from=${T0 - 3 * 3_600_000}&to=${T0}&limit=500`, {
+      token: alice.accessToken,
+    });
+    expect(list.body.data).toHaveLength(1);
+  });
+
+  it('answers null and [] for a user without data, and refuses a bad query', async () => {
+    const bob = await server.signIn();
+    expect((await server.request('GET', '/health/hrv/latest', { token: bob.accessToken })).body.data).toBeNull();
+    expect((await server.request('GET', '/health/sleep', { token: bob.accessToken })).body.data).toEqual([]);
+    const bad = await server.request('GET', '/health/hrv/samples?limit=lots', { token: bob.accessToken });
+    expect(bad.body.error).toBe('VALIDATION_ERROR');
+  });
+});
