@@ -68,7 +68,8 @@ export class TokenService {
 
   signCapability(typ: string, userId: string, ref: string, ttlSec: number): string {
     const exp = Math.floor(this.clock.now() / 1000) + ttlSec;
-    return this.sign({ typ, sub: userId, ref, exp });
+    // A nonce makes every link distinct, so a client told to use a fresh link gets one.
+    return this.sign({ typ, sub: userId, ref, exp, jti: randomBytes(6).toString('base64url') });
   }
 
   /** A valid, unexpired link token of the given type, else null. */
