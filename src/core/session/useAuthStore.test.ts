@@ -1,0 +1,327 @@
+import { startTestServer, uniquePhone, type TestServer } from '../../../server/testServer';
+import { __resetSecureStore, secureStore } from '@/platform/secureStore';
+import { ApiRequestError, resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
+import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
+import { StorageKeys } from '@/core/storage/storageKeys';
+import { usersService } from '@/core/profile/usersService';
+import * as notificationSetup from '@/cloud/notifications/notificationSetup';
+import * as deviceRegistry from '@/cloud/devices/deviceRegistry';
+import { runWipe, whenWipesSettled } from './logoutWipe';
+import { NO_PENDING_PHONE, createAuthStore, extractSessionId, useAuthStore } from './useAuthStore';
+
+let server: TestServer;
+let proxy: RecordingProxy;
+
+const CC = '+86';
+const INITIAL = useAuthStore.getState();
+const auth = () => useAuthStore.getState();
+
+async function devCall(path: string, init: RequestInit = {}): Promise<unknown> {
+  const response = await fetch(`${server.baseUrl}${path}`, init);
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return ((await response.json()) as { data: unknown }).data;
+}
+
+const control = (path: string, body: unknown = {}) =>
+  devCall(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const rows = <T>(path: string) => devCall(path) as Promise<T[]>;
+
+const advanceClock = (ms: number) => control('/__dev/clock', { advanceMs: ms });
+const lastCode = async (phone: string) =>
+  ((await devCall(`/__dev/otp?countryCode=%2B86&phone=${phone}`)) as { code: string }).code;
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+async function signIn(phone = uniquePhone()): Promise<string> {
+  await auth().requestOtp(CC, phone);
+  await auth().verifyOtp(await lastCode(phone));
+  return phone;
+}
+
+async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+async function failureOf(call: Promise<unknown>): Promise<ApiRequestError> {
+  try {
+    await call;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiRequestError);
+    return error as ApiRequestError;
+  }
+  throw new Error('the call succeeded');
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await startRecordingProxy(server.baseUrl);
+  setApiBaseUrl(proxy.apiUrl);
+});
+
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+beforeEach(async () => {
+  await whenWipesSettled();
+  __resetSecureStore();
+  resetApiClientState();
+  useAuthStore.setState(INITIAL, true);
+  setForceLogoutHandler(() => useAuthStore.getState().forceLogout());
+  await control('/__dev/clock', { offsetMs: 0 });
+  proxy.requests.length = 0;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('sign-in errors', () => {
+  it.each<[string, (phone: string) => Promise<unknown>, { status: number; error: string }]>([
+    [
+      'a second code within the cooldown',
+      async (phone) => {
+        await auth().requestOtp(CC, phone);
+        return auth().requestOtp(CC, phone);
+      },
+      { status: 429, error: 'OTP_COOLDOWN_ACTIVE' },
+    ],
+    [
+      'a sixth code within the hour',
+      async (phone) => {
+        for (let i = 0; i < 5; i += 1) {
+          await auth().requestOtp(CC, phone);
+          await advanceClock(61_000);
+        }
+        return auth().requestOtp(CC, phone);
+      },
+      { status: 429, error: 'OTP_HOURLY_LIMIT_EXCEEDED' },
+    ],
+    [
+      'a failed SMS delivery',
+      async (phone) => {
+        await control('/__dev/faults', { method: 'POST', path: '/auth/request-otp', status: 502, error: 'OTP_SMS_DELIVERY_FAILED' });
+        return auth().requestOtp(CC, phone);
+      },
+      { status: 502, error: 'OTP_SMS_DELIVERY_FAILED' },
+    ],
+    ['an invalid number', (phone) => auth().requestOtp(CC, `0${phone}`), { status: 400, error: 'VALIDATION_ERROR' }],
+    [
+      'a wrong code',
+      async (phone) => {
+        await auth().requestOtp(CC, phone);
+        return auth().verifyOtp(wrong(await lastCode(phone)));
+      },
+      { status: 400, error: 'OTP_INVALID' },
+    ],
+    [
+      'an expired code',
+      async (phone) => {
+        await auth().requestOtp(CC, phone);
+        await advanceClock(301_000);
+        return auth().verifyOtp(await lastCode(phone));
+      },
+      { status: 400, error: 'OTP_EXPIRED' },
+    ],
+    [
+      'a fifth wrong code',
+      async (phone) => {
+        await auth().requestOtp(CC, phone);
+        const bad = wrong(await lastCode(phone));
+        for (let i = 0; i < 4; i += 1) await auth().verifyOtp(bad).catch(() => undefined);
+        return auth().verifyOtp(bad);
+      },
+      { status: 429, error: 'OTP_MAX_ATTEMPTS' },
+    ],
+    [
+      'a suspended account',
+      async (phone) => {
+        await signIn(phone);
+        const [user] = await rows<{ id: string }>(`/__dev/rows/users?phone=${phone}`);
+        await control(`/__dev/users/${user.id}/suspend`);
+        await auth().logout();
+        await advanceClock(61_000);
+        await auth().requestOtp(CC, phone);
+        return auth().verifyOtp(await lastCode(phone));
+      },
+      { status: 403, error: 'ACCOUNT_SUSPENDED' },
+    ],
+  ])('%s rejects with the backend error and leaves the state as it was', async (_case, attempt, expected) => {
+    const phone = uniquePhone();
+    const error = await failureOf(attempt(phone));
+    const after = auth();
+    expect(error).toMatchObject({ status: expected.status, body: { error: expected.error } });
+    expect(typeof error.body?.message).toBe('string');
+    expect(error.code).toBe(expected.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST');
+    if (expected.error === 'OTP_COOLDOWN_ACTIVE') expect(error.body?.retryAfterSeconds).toBeGreaterThan(0);
+    if (expected.error === 'OTP_INVALID') expect(error.body?.message).toMatch(/\d+ attempt/);
+    // A refused code keeps the pending number so that the user can try again.
+    if (expected.error.startsWith('OTP_I') || expected.error === 'OTP_EXPIRED') expect(after.pendingPhone).toBe(phone);
+    expect(await tokenStorage.getAccessToken()).toBeNull();
+    expect(after.isAuthenticated).toBe(false);
+  });
+
+  it('refuses to verify without a pending number and sends nothing', async () => {
+    await expect(auth().verifyOtp('123456')).rejects.toThrow(NO_PENDING_PHONE);
+    expect(proxy.requests).toHaveLength(0);
+  });
+});
+
+describe('sign-in', () => {
+  it('stores the tokens, the session id and the user, then starts the per-user services', async () => {
+    const restore = jest.spyOn(deviceRegistry, 'restoreDevicesFromCloud');
+    const setup = jest.spyOn(notificationSetup, 'setupNotifications');
+    const phone = uniquePhone();
+    await auth().requestOtp(CC, phone);
+    expect(auth()).toMatchObject({ pendingPhone: phone, pendingCountryCode: CC, cooldownSeconds: 60 });
+
+    const result = await auth().verifyOtp(await lastCode(phone));
+
+    expect(result).toEqual({ isNewUser: true });
+    expect(auth()).toMatchObject({ isAuthenticated: true, pendingPhone: null, pendingCountryCode: null, cooldownSeconds: 0 });
+    expect(auth().user).toMatchObject({ phone });
+    const accessToken = (await tokenStorage.getAccessToken()) as string;
+    expect(await tokenStorage.getSessionId()).toBe(extractSessionId(accessToken));
+    expect(await tokenStorage.getSessionId()).not.toBe('');
+    expect(JSON.parse((await secureStore.getItemAsync(StorageKeys.user)) as string)).toEqual(auth().user);
+    const [verify] = proxy.to('/api/v1/auth/verify-otp');
+    expect(JSON.parse(verify.body.toString())).toMatchObject({
+      countryCode: CC,
+      phone,
+      deviceName: 'Node Test Phone',
+      osVersion: 'Android 14',
+      devicePlatform: 'android',
+    });
+    expect(restore).toHaveBeenCalledTimes(1);
+    await until(() => setup.mock.calls.length > 0);
+    expect(setup).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the same device fingerprint at the next sign-in after a logout', async () => {
+    const phone = await signIn();
+    await auth().logout();
+    await advanceClock(61_000);
+    await signIn(phone);
+    const [user] = await rows<{ id: string }>(`/__dev/rows/users?phone=${phone}`);
+    const sessions = await rows<{ device_fingerprint: string }>(`/__dev/rows/sessions?userId=${user.id}`);
+    expect(sessions).toHaveLength(2);
+    expect(sessions[0].device_fingerprint).toBe(sessions[1].device_fingerprint);
+    expect(await secureStore.getItemAsync(StorageKeys.deviceFingerprint)).toBe(sessions[0].device_fingerprint);
+  });
+
+  it('waits for a wipe still running from a forced logout before storing the new session', async () => {
+    const phone = uniquePhone();
+    await auth().requestOtp(CC, phone);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // A wipe whose token deletion is still pending when the new session arrives.
+    const wipe = runWipe({
+      stopProducers: [],
+      notifications: [],
+      storedData: [{ name: 'tokenStorage.clearAll', run: () => gate.then(() => tokenStorage.clearAll()) }],
+      memory: [],
+    });
+    let signedIn = false;
+    const verifying = auth()
+      .verifyOtp(await lastCode(phone))
+      .then(() => (signedIn = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(signedIn).toBe(false);
+    release();
+    await Promise.all([wipe, verifying]);
+    expect(await tokenStorage.getAccessToken()).not.toBeNull();
+    expect(auth().isAuthenticated).toBe(true);
+  });
+});
+
+describe('session end', () => {
+  it('logout ends the backend session and wipes before it shows the signed-out state', async () => {
+    const phone = await signIn();
+    const logout = auth().logout();
+    expect(auth().isAuthenticated).toBe(true);
+    await logout;
+    expect(auth()).toMatchObject({ isAuthenticated: false, user: null });
+    for (const key of [StorageKeys.accessToken, StorageKeys.refreshToken, StorageKeys.sessionId, StorageKeys.user]) {
+      expect(await secureStore.getItemAsync(key)).toBeNull();
+    }
+    const [user] = await rows<{ id: string }>(`/__dev/rows/users?phone=${phone}`);
+    const [session] = await rows<{ ended_reason: string }>(`/__dev/rows/sessions?userId=${user.id}`);
+    expect(session.ended_reason).toBe('logout');
+  });
+
+  it('logout signs out locally when the backend cannot be told', async () => {
+    await signIn();
+    await control('/__dev/faults', { method: 'POST', path: '/auth/logout', status: 500 });
+    await auth().logout();
+    expect(auth().isAuthenticated).toBe(false);
+    expect(await tokenStorage.getAccessToken()).toBeNull();
+  });
+
+  it('forceLogout shows the signed-out state before the wipe has finished', async () => {
+    await signIn();
+    auth().forceLogout();
+    expect(auth()).toMatchObject({ isAuthenticated: false, user: null });
+    expect(await secureStore.getItemAsync(StorageKeys.user)).not.toBeNull();
+    await whenWipesSettled();
+    expect(await secureStore.getItemAsync(StorageKeys.user)).toBeNull();
+  });
+
+  it('an ended session signs out through the client before the caller sees the failure', async () => {
+    await signIn();
+    const sessionId = (await tokenStorage.getSessionId()) as string;
+    await control(`/__dev/sessions/${sessionId}/invalidate`);
+    const error = await failureOf(usersService.getProfile());
+    expect(auth().isAuthenticated).toBe(false);
+    expect(error.body?.error).toBe('SESSION_INVALIDATED');
+    await whenWipesSettled();
+    expect(await secureStore.getItemAsync(StorageKeys.user)).toBeNull();
+  });
+});
+
+describe('restore at launch', () => {
+  it('restores a stored session in a new store over the same secure store', async () => {
+    const restore = jest.spyOn(deviceRegistry, 'restoreDevicesFromCloud');
+    const setup = jest.spyOn(notificationSetup, 'setupNotifications');
+    const teardown = jest.spyOn(notificationSetup, 'teardownNotifications');
+    await signIn();
+    const user = auth().user;
+    // Let the sign-in's own start finish before the relaunch is observed.
+    await until(() => setup.mock.calls.length > 0);
+    jest.clearAllMocks();
+
+    const relaunched = createAuthStore();
+    expect(relaunched.getState()).toMatchObject({ isLoading: true, isAuthenticated: false });
+    await relaunched.getState().hydrate();
+
+    expect(relaunched.getState()).toMatchObject({ isLoading: false, isAuthenticated: true, user });
+    expect(restore).toHaveBeenCalledTimes(1);
+    await until(() => setup.mock.calls.length > 0);
+    expect(setup).toHaveBeenCalledTimes(1);
+    expect(teardown).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no stored session', async () => undefined],
+    ['a user record without an access token', () => secureStore.setItemAsync(StorageKeys.user, '{"phone":"1"}')],
+  ])('tears the notifications down with %s', async (_case, arrange) => {
+    await arrange();
+    const teardown = jest.spyOn(notificationSetup, 'teardownNotifications');
+    const relaunched = createAuthStore();
+    await relaunched.getState().hydrate();
+    expect(relaunched.getState()).toMatchObject({ isLoading: false, isAuthenticated: false, user: null });
+    expect(teardown).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the tokens when the stored user record is damaged', async () => {
+    await tokenStorage.setTokens('a', 'r', 's');
+    await secureStore.setItemAsync(StorageKeys.user, '{damaged');
+    const relaunched = createAuthStore();
+    await relaunched.getState().hydrate();
+    expect(relaunched.getState()).toMatchObject({ isLoading: false, isAuthenticated: false });
+    expect(await tokenStorage.getAccessToken()).toBeNull();
+    expect(await secureStore.getItemAsync(StorageKeys.user)).toBe('{damaged');
+  });
+});
