@@ -1,0 +1,110 @@
+// POST /health/sync/batch over loopback: 500-sample batches, one after another as the app sends
+// them, up to 100,000 samples, against a floor of inserting the same rows straight into the
+// server's SQLite in one transaction. Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`;
+// each figure is the median of repeated runs after a warm-up, its baseline measured in the same run.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { BatchKey, StoredSample } from '../server/healthMetrics';
+import { parseBatch } from '../server/healthSync';
+import { startTestServer } from '../server/testServer';
+
+const TOTAL_SAMPLES = Number(process.env.BENCH_SYNC_SAMPLES ?? 100_000);
+const BATCH = 500;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const WARMUPS = 1;
+const MAC = 'AA:BB:CC:DD:EE:01';
+const T0 = Date.UTC(2026, 0, 1);
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+function report(name: string, value: number, unit: string, baseline: number) {
+  const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toFixed(4));
+  console.log(`BENCH ${name} ${fmt(value)} ${unit} baseline=${fmt(baseline)} ratio=${(value / baseline).toFixed(3)}`);
+}
+
+/** One batch in the app's shape: mostly heart rate, with the other minute-level metrics mixed in. */
+function batchBody(run: number, index: number): Partial<Record<BatchKey, object[]>> {
+  const body: Partial<Record<BatchKey, object[]>> = {};
+  const add = (key: BatchKey, entry: object) => (body[key] ??= []).push(entry);
+  for (let i = 0; i < BATCH; i += 1) {
+    const n = index * BATCH + i;
+    const time = T0 + n * 60_000;
+    const common = { clientId: `${run}-${n}-${randomUUID()}`, deviceMac: MAC, source: 'history', time };
+    const kind = n % 20;
+    if (kind < 12) add('heartRate', { ...common, bpm: 55 + (n % 40) });
+    else if (kind < 14) add('spo2', { ...common, spo2: 95 + (n % 5) });
+    else if (kind < 16) add('steps', { ...common, source: 'detail', steps: n % 900 });
+    else if (kind < 18) add('hrv', { ...common, hrv: 30 + (n % 40) });
+    else if (kind < 19) add('stress', { ...common, level: n % 100 });
+    else add('temperature', { ...common, temperature: 36 + (n % 10) / 10 });
+  }
+  return body;
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-bench-sync-'));
+  const server = await startTestServer({ dbPath: path.join(dir, 'bench.sqlite'), accessTokenTtlSec: 86_400 });
+  try {
+    const { accessToken } = await server.signIn();
+    const db = server.app.db;
+    const floorUser = (await server.signIn()).user.id;
+    const insert = db.prepare(
+      `INSERT INTO samples (user_id, metric, client_id, time, device_mac, source, data, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const batches = TOTAL_SAMPLES / BATCH;
+
+    const httpMs: number[] = [];
+    const floorMs: number[] = [];
+    for (let run = 0; run < WARMUPS + RUNS; run += 1) {
+      const bodies = Array.from({ length: batches }, (_, i) => JSON.stringify(batchBody(run, i)));
+      // The floor gets the very same rows, already parsed and serialised.
+      const rows: StoredSample[] = bodies.flatMap((b) => parseBatch(JSON.parse(b)).rows);
+      const floorRows = rows.map((r) => [r.metric, `floor-${r.clientId}`, r.time, r.deviceMac, r.source, JSON.stringify(r.data)] as const);
+
+      let start = performance.now();
+      for (const body of bodies) {
+        const response = await fetch(`${server.apiUrl}/health/sync/batch`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+          body,
+        });
+        const answer = (await response.json()) as { data?: { inserted?: object } };
+        if (response.status !== 200 || !answer.data?.inserted) throw new Error(`batch refused: ${response.status}`);
+      }
+      const http = performance.now() - start;
+
+      start = performance.now();
+      const now = Date.now();
+      db.transaction(() => {
+        for (const r of floorRows) insert.run(floorUser, r[0], r[1], r[2], r[3], r[4], r[5], now, now);
+      })();
+      const floor = performance.now() - start;
+
+      if (run >= WARMUPS) {
+        httpMs.push(http);
+        floorMs.push(floor);
+      }
+    }
+
+    const http = median(httpMs);
+    const floor = median(floorMs);
+    report('syncBatch.throughput', (TOTAL_SAMPLES / http) * 1000, 'samples/s', (TOTAL_SAMPLES / floor) * 1000);
+    report('syncBatch.requestMs', http / batches, 'ms/500', floor / batches);
+  } finally {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: Error) => {
+  console.error('[bench] syncBatch failed:', error.message);
+  process.exit(1);
+});
