@@ -229,9 +229,10 @@ describe('sign-in', () => {
       .verifyOtp(await lastCode(phone))
       .then(() => (signedIn = true));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(signedIn).toBe(false);
+    const signedInDuringWipe = signedIn;
     release();
     await Promise.all([wipe, verifying]);
+    expect(signedInDuringWipe).toBe(false);
     expect(await tokenStorage.getAccessToken()).not.toBeNull();
     expect(auth().isAuthenticated).toBe(true);
   });
