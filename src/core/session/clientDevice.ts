@@ -31,9 +31,8 @@ export function composeOsVersion(osName: string | null | undefined, version: str
 export function getDeviceInfo(): ClientDeviceInfo {
   const version = deviceInfo.osVersion() || String(deviceInfo.platformVersion());
   return {
-    // The facility gives one display name for the phone; it is treated as the model.
-    deviceName: composeDeviceName(deviceInfo.deviceName()),
-    osVersion: composeOsVersion(undefined, version),
+    deviceName: composeDeviceName(deviceInfo.modelName() ?? deviceInfo.deviceName(), deviceInfo.brand()),
+    osVersion: composeOsVersion(deviceInfo.osName(), version),
     devicePlatform: 'android',
   };
 }

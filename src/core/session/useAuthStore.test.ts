@@ -191,7 +191,7 @@ describe('sign-in', () => {
     expect(JSON.parse(verify.body.toString())).toMatchObject({
       countryCode: CC,
       phone,
-      deviceName: 'Node Test Phone',
+      deviceName: 'google Pixel 8',
       osVersion: 'Android 14',
       devicePlatform: 'android',
     });

@@ -8,6 +8,9 @@ export const deviceInfo: DeviceInfoFacility = {
   osVersion: () => Device.osVersion ?? String(Platform.Version),
   appVersion: () => Application.nativeApplicationVersion ?? '1.0.0',
   deviceName: () => Device.modelName ?? Device.deviceName ?? 'Android',
+  modelName: () => Device.modelName ?? null,
+  brand: () => Device.brand ?? Device.manufacturer ?? null,
+  osName: () => Device.osName ?? null,
   async restartApp() {
     DevSettings.reload();
   },

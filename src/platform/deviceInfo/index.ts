@@ -5,6 +5,9 @@ export const deviceInfoState = {
   osVersion: '14',
   appVersion: '1.0.0',
   deviceName: 'Node Test Phone',
+  modelName: 'Pixel 8' as string | null,
+  brand: 'google' as string | null,
+  osName: 'Android' as string | null,
   restarts: 0,
 };
 
@@ -13,6 +16,9 @@ export const deviceInfo: DeviceInfoFacility = {
   osVersion: () => deviceInfoState.osVersion,
   appVersion: () => deviceInfoState.appVersion,
   deviceName: () => deviceInfoState.deviceName,
+  modelName: () => deviceInfoState.modelName,
+  brand: () => deviceInfoState.brand,
+  osName: () => deviceInfoState.osName,
   async restartApp() {
     deviceInfoState.restarts += 1;
   },

@@ -6,6 +6,9 @@ export const deviceInfo: DeviceInfoFacility = {
   osVersion: () => '14',
   appVersion: () => '1.0.0',
   deviceName: () => 'Web Simulator',
+  modelName: () => 'Web Simulator',
+  brand: () => null,
+  osName: () => 'Android',
   async restartApp() {
     globalThis.location?.reload();
   },

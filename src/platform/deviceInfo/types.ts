@@ -6,5 +6,9 @@ export interface DeviceInfoFacility {
   appVersion(): string;
   /** The phone's model or name, for the session list. */
   deviceName(): string;
+  modelName(): string | null;
+  /** The brand, or else the manufacturer. */
+  brand(): string | null;
+  osName(): string | null;
   restartApp(): Promise<void>;
 }
