@@ -1,0 +1,39 @@
+import { apiClient, type ApiEnvelope } from '@/core/api/apiClient';
+import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+
+export type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+
+/** One page of the history, newest first; `nextCursor` is the last item's date when the page is full. */
+export interface AnalysisHistoryPage {
+  items: AiAnalysis[];
+  nextCursor: string | null;
+}
+
+export const ANALYSIS_PAGE_SIZE = 20;
+export const DEFAULT_ANALYSIS_LIST_LENGTH = 14;
+
+/** The backend's daily analyses. */
+export const aiAnalysisService = {
+  async getLatest(): Promise<AiAnalysis | null> {
+    const { data } = await apiClient.get<ApiEnvelope<AiAnalysis | null>>('/health/analysis/latest');
+    return data.data ?? null;
+  },
+
+  async getByDate(date: string): Promise<AiAnalysis | null> {
+    const params = date ? { date } : undefined;
+    const { data } = await apiClient.get<ApiEnvelope<AiAnalysis | null>>('/health/analysis', { params });
+    return data.data ?? null;
+  },
+
+  async list(limit: number = DEFAULT_ANALYSIS_LIST_LENGTH): Promise<AiAnalysis[]> {
+    const { data } = await apiClient.get<ApiEnvelope<AiAnalysis[]>>('/health/analysis/list', { params: { limit } });
+    return data.data;
+  },
+
+  async listPage({ limit = ANALYSIS_PAGE_SIZE, before }: { limit?: number; before?: string | null } = {}): Promise<AnalysisHistoryPage> {
+    const params: Record<string, string | number> = { limit };
+    if (before) params.before = before;
+    const { data } = await apiClient.get<ApiEnvelope<AnalysisHistoryPage>>('/health/analysis/history', { params });
+    return data.data;
+  },
+};
