@@ -126,14 +126,20 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const waveform = parseWaveform(waveformBytes);
 
     const now = clock.now();
-    db.prepare(
+    // An identical re-upload (a lost answer) changes nothing, not even updated_at.
+    const changed = db.prepare(
       `INSERT INTO ecg_recordings (user_id, client_id, time, duration_sec, sample_rate, avg_hr, hrv_ms, rr_ms, qrs_type,
          is_afib, device_mac, waveform, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, client_id) DO UPDATE SET time = excluded.time, duration_sec = excluded.duration_sec,
          sample_rate = excluded.sample_rate, avg_hr = excluded.avg_hr, hrv_ms = excluded.hrv_ms, rr_ms = excluded.rr_ms,
          qrs_type = excluded.qrs_type, is_afib = excluded.is_afib, device_mac = excluded.device_mac,
-         waveform = excluded.waveform, updated_at = excluded.updated_at`,
+         waveform = excluded.waveform, updated_at = excluded.updated_at
+       WHERE (ecg_recordings.time, ecg_recordings.duration_sec, ecg_recordings.sample_rate, ecg_recordings.avg_hr,
+              ecg_recordings.hrv_ms, ecg_recordings.rr_ms, ecg_recordings.qrs_type, ecg_recordings.is_afib,
+              ecg_recordings.device_mac, ecg_recordings.waveform)
+         IS NOT (excluded.time, excluded.duration_sec, excluded.sample_rate, excluded.avg_hr, excluded.hrv_ms,
+                 excluded.rr_ms, excluded.qrs_type, excluded.is_afib, excluded.device_mac, excluded.waveform)`,
     ).run(
       userId,
       s.clientId,
@@ -149,8 +155,8 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       JSON.stringify(waveform),
       now,
       now,
-    );
-    bumpDataRevision(db, userId);
+    ).changes;
+    if (changed > 0) bumpDataRevision(db, userId);
     const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE user_id = ? AND client_id = ?`).get(
       userId,
       s.clientId,

@@ -35,20 +35,26 @@ export function registerSportRoutes(app: FastifyInstance, ctx: ServerContext): v
      ON CONFLICT (user_id, client_id) DO UPDATE SET time = excluded.time, sport_id = excluded.sport_id,
        sport_type = excluded.sport_type, source = excluded.source, duration_sec = excluded.duration_sec,
        steps = excluded.steps, calories = excluded.calories, distance = excluded.distance, avg_hr = excluded.avg_hr,
-       max_hr = excluded.max_hr, updated_at = excluded.updated_at`,
+       max_hr = excluded.max_hr, updated_at = excluded.updated_at
+     WHERE (sport_sessions.time, sport_sessions.sport_id, sport_sessions.sport_type, sport_sessions.source,
+            sport_sessions.duration_sec, sport_sessions.steps, sport_sessions.calories, sport_sessions.distance,
+            sport_sessions.avg_hr, sport_sessions.max_hr)
+       IS NOT (excluded.time, excluded.sport_id, excluded.sport_type, excluded.source, excluded.duration_sec,
+               excluded.steps, excluded.calories, excluded.distance, excluded.avg_hr, excluded.max_hr)`,
   );
 
   app.post('/health/sports/sessions', async (request) => {
     const { userId } = authOf(request);
     const { sessions } = parse(createBody, request.body);
     const now = clock.now();
+    let changed = 0;
     db.transaction(() => {
       for (const s of sessions) {
-        upsert.run(userId, s.clientId, s.time, s.sportId, s.sportType, s.source, s.durationSec, s.steps, s.calories,
-          s.distance, s.avgHr, s.maxHr, now, now);
+        changed += upsert.run(userId, s.clientId, s.time, s.sportId, s.sportType, s.source, s.durationSec, s.steps,
+          s.calories, s.distance, s.avgHr, s.maxHr, now, now).changes;
       }
     })();
-    bumpDataRevision(db, userId);
+    if (changed > 0) bumpDataRevision(db, userId);
     return { data: { accepted: new Set(sessions.map((s) => s.clientId)).size } };
   });
 

@@ -218,6 +218,27 @@ describe('profile, body profile and goals', () => {
   });
 });
 
+describe('replayed writes', () => {
+  const run = { clientId: 'replay-run', time: T0, sportId: 'walk', sportType: 1, source: 'app', durationSec: 60, steps: 10, calories: 1, distance: 5, avgHr: null, maxHr: null };
+  const writes: [string, string, (token: string) => Promise<unknown>][] = [
+    ['a sport session', 'sport_sessions', (token) => server.request('POST', '/health/sports/sessions', { token, json: { sessions: [run] } })],
+    ['an ECG recording', 'ecg_recordings', (token) => uploadEcg(token, { summary, waveform: '[5,6,7]' })],
+    ['the goal histories', 'users', (token) => server.request('PUT', '/users/me/goals', { token, json: { stepGoalHistory: [{ date: '2026-05-01', value: 8000 }] } })],
+    ['the body profile', 'users', (token) => server.request('PUT', '/users/me/health', { token, json: { heightCm: 180 } })],
+    ['the display name', 'users', (token) => server.request('PATCH', '/users/me', { token, json: { displayName: 'Replay' } })],
+  ];
+
+  it.each(writes)('changes nothing more when %s is sent again after a lost answer', async (_name, table, write) => {
+    const carol = await server.signIn();
+    await write(carol.accessToken);
+    const before = await storedRows(table, carol.user.id);
+    await server.request('POST', '/__dev/clock', { json: { advanceMs: 5000 } });
+    await write(carol.accessToken);
+    await server.request('POST', '/__dev/clock', { json: { offsetMs: 0 } });
+    expect(await storedRows(table, carol.user.id)).toEqual(before);
+  });
+});
+
 describe('user isolation', () => {
   it("keeps B away from A's rows, by list and by id", async () => {
     await server.request('POST', '/health/sync/batch', {

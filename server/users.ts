@@ -134,11 +134,18 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const patch = parse(profilePatch, request.body);
     const now = clock.now();
     if (patch.displayName !== undefined) {
-      db.prepare('UPDATE users SET display_name = ?, updated_at = ? WHERE id = ?').run(patch.displayName, now, userId);
+      db.prepare('UPDATE users SET display_name = ?, updated_at = ? WHERE id = ? AND display_name IS NOT ?').run(
+        patch.displayName,
+        now,
+        userId,
+        patch.displayName,
+      );
     }
     if (patch.timezone !== undefined) {
-      db.prepare('UPDATE users SET timezone = ?, updated_at = ? WHERE id = ?').run(patch.timezone, now, userId);
-      bumpDataRevision(db, userId); // local days move with the zone
+      const changed = db
+        .prepare('UPDATE users SET timezone = ?, updated_at = ? WHERE id = ? AND timezone IS NOT ?')
+        .run(patch.timezone, now, userId, patch.timezone).changes;
+      if (changed > 0) bumpDataRevision(db, userId); // local days move with the zone
     }
     return { data: loadUserProfile(ctx, request, userId) };
   });
@@ -188,11 +195,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const patch = parse(healthPatch, request.body);
     const row = db.prepare('SELECT health_profile FROM users WHERE id = ?').get(userId) as { health_profile: string };
     const merged = { ...(JSON.parse(row.health_profile) as object), ...patch };
-    db.prepare('UPDATE users SET health_profile = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify(merged),
-      clock.now(),
-      userId,
-    );
+    const text = JSON.stringify(merged);
+    if (text !== row.health_profile) {
+      db.prepare('UPDATE users SET health_profile = ?, updated_at = ? WHERE id = ?').run(text, clock.now(), userId);
+    }
     return { data: merged };
   });
 
@@ -206,8 +212,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const history = body[key];
       if (history) goals[key] = normaliseHistory(history);
     }
-    db.prepare('UPDATE users SET goals = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(goals), clock.now(), userId);
-    bumpDataRevision(db, userId); // the analysis judges steps against the dated goal
+    const text = JSON.stringify(goals);
+    const stored = (db.prepare('SELECT goals FROM users WHERE id = ?').get(userId) as { goals: string }).goals;
+    if (text !== stored) {
+      db.prepare('UPDATE users SET goals = ?, updated_at = ? WHERE id = ?').run(text, clock.now(), userId);
+      bumpDataRevision(db, userId); // the analysis judges steps against the dated goal
+    }
     return { data: goals };
   });
 }

@@ -91,16 +91,17 @@ function sendStatic(reply: FastifyReply, file: string) {
   return reply.type(type).header('Cache-Control', cache).send(createReadStream(file));
 }
 
-/** Serves the web export when its folder holds an index.html; returns whether it does. */
-export function registerWebApp(app: FastifyInstance, staticDir: string | undefined): boolean {
+/** Serves the web export from its folder; a folder without index.html (build failed) is skipped,
+ * looked at per request so that a rebuild while the server runs is picked up. */
+export function registerWebApp(app: FastifyInstance, staticDir: string | undefined): void {
   const root = staticDir ? resolve(staticDir) : null;
   const index = root ? join(root, 'index.html') : null;
-  const hasApp = !!index && existsSync(index);
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const isGet = request.method === 'GET' || request.method === 'HEAD';
     const isAppPath = !NON_APP_PREFIXES.some((prefix) => path.startsWith(prefix));
+    const hasApp = !!index && existsSync(index);
     if (isGet && isAppPath && hasApp) {
       const file = resolveStaticFile(root!, path);
       if (file) return sendStatic(reply, file);
@@ -114,5 +115,4 @@ export function registerWebApp(app: FastifyInstance, staticDir: string | undefin
     }
     return reply.code(404).send(notFound(`No route for ${request.method} ${path}`).toBody());
   });
-  return hasApp;
 }
