@@ -1,0 +1,42 @@
+import { isValidBpm } from '@/core/rules/bpm';
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { checkHighHeartRate } from '@/cloud/notifications/highHeartRateAlert';
+import { errorMessage, resolveDeviceMac } from './historyFloor';
+import { pairReadings, storeSampleBatch, type BatchSpec } from './ringSampleBatch';
+import { ringService } from './ringService';
+import { Z10RingEvents, type RingHeartRateBatch } from './z10Ring';
+
+function spec(kind: 'timing' | 'history'): BatchSpec {
+  return {
+    metric: 'heart_rate',
+    // Per-day timed answers cover earlier days too; repeats are caught by the unique key instead.
+    watermark: kind === 'timing' ? 'none' : 'history',
+    source: kind,
+    payload: (bpm) => ({ bpm }),
+    offerLatest: (bpm, time) => useHealthStore.getState().setLocalLatestHr({ bpm, time }),
+    afterWrite: (kept) => {
+      void checkHighHeartRate(kept.map((r) => ({ bpm: r.value, sampleTime: r.t }))).catch(() => undefined);
+    },
+  };
+}
+
+const TIMING = spec('timing');
+const HISTORY = spec('history');
+
+async function handle(kind: 'timing' | 'history', batch: RingHeartRateBatch): Promise<void> {
+  try {
+    const readings = pairReadings(batch?.heartRates, batch?.timestamps, isValidBpm);
+    if (readings.length === 0) return;
+    await storeSampleBatch(kind === 'timing' ? TIMING : HISTORY, readings, await resolveDeviceMac(batch?.mac));
+  } catch (error) {
+    console.warn(`[hrHistoryService] ${kind} save failed:`, errorMessage(error));
+  }
+}
+
+const service = ringService(() => [
+  Z10RingEvents.onTimingHeartRate((batch) => void handle('timing', batch)),
+  Z10RingEvents.onHistoryHeartRate((batch) => void handle('history', batch)),
+]);
+
+export const startHeartRateHistoryService = service.start;
+export const stopHeartRateHistoryService = service.stop;

@@ -1,0 +1,36 @@
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { errorMessage, resolveDeviceMac } from './historyFloor';
+import { batchSource, inRange, pairReadings, storeSampleBatch } from './ringSampleBatch';
+import { ringService } from './ringService';
+import { Z10RingEvents, type RingSampleBatch } from './z10Ring';
+
+export const isValidHrv = inRange(1, 300);
+
+async function handle(event: 'timing' | 'history', batch: RingSampleBatch): Promise<void> {
+  try {
+    const readings = pairReadings(batch?.values, batch?.timestamps, isValidHrv);
+    if (readings.length === 0) return;
+    const source = batchSource(batch?.source ?? event);
+    await storeSampleBatch(
+      {
+        metric: 'hrv',
+        watermark: source === 'timing' ? 'none' : 'history',
+        source,
+        payload: (hrv) => ({ hrv }),
+        offerLatest: (hrv, time) => useHealthStore.getState().setLocalLatestHrv({ hrv, time }),
+      },
+      readings,
+      await resolveDeviceMac(batch?.mac),
+    );
+  } catch (error) {
+    console.warn(`[hrvHistoryService] ${event} save failed:`, errorMessage(error));
+  }
+}
+
+const service = ringService(() => [
+  Z10RingEvents.onHistoryHrv((batch) => void handle('history', batch)),
+  Z10RingEvents.onTimingHrv((batch) => void handle('timing', batch)),
+]);
+
+export const startHrvHistoryService = service.start;
+export const stopHrvHistoryService = service.stop;

@@ -1,0 +1,87 @@
+import { runInTransaction } from '@/core/db/database';
+import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import { maxPlausibleMs } from '@/core/rules/plausibility';
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { syncManager } from '@/cloud/sync/syncManager';
+import type { SqlExecutor } from '@/platform/sqlite';
+import { errorMessage, getRegistrationFloor, isoTime, resolveDeviceMac } from './historyFloor';
+import { inRange, pairReadings, type TimedReading } from './ringSampleBatch';
+import { ringService } from './ringService';
+import { Z10RingEvents, type RingSampleBatch } from './z10Ring';
+
+export const isValidSpo2 = inRange(70, 100);
+
+/** A ring record this close to a phone-timed spot reading is the same measurement. */
+export const SPOT_COPY_WINDOW_MS = 30_000;
+
+interface StoredCopy {
+  id: string;
+  sample_time: number;
+}
+
+// Only the phone's own spot readings that have not gone up yet may be replaced by the ring's record;
+// rows of the device's history and uploaded rows are never touched.
+const SPOT_COPIES_SQL = `
+SELECT id, sample_time FROM health_samples
+WHERE metric_type = 'spo2' AND device_mac = ? AND source = 'manual' AND sync_status IN ('pending', 'failed')
+  AND sample_time BETWEEN ? AND ?`;
+
+const NEWEST_OTHER_SQL = `
+SELECT MAX(sample_time) AS t FROM health_samples
+WHERE metric_type = 'spo2' AND sample_time <= ? AND id NOT IN (SELECT value FROM json_each(?))`;
+
+const DELETE_BY_IDS_SQL = 'DELETE FROM health_samples WHERE id IN (SELECT value FROM json_each(?))';
+
+const near = (t: number, readings: readonly TimedReading[]) =>
+  readings.some((r) => Math.abs(r.t - t) <= SPOT_COPY_WINDOW_MS);
+
+/**
+ * Decides the readings to write first: the floor counts every stored sample except the spot copies
+ * the batch would replace. Then, in the same transaction, removes only the copies next to a
+ * reading that is written, and writes.
+ */
+async function writeBatch(tx: SqlExecutor, readings: TimedReading[], mac: string, registration: number) {
+  const times = readings.map((r) => r.t);
+  const candidates = await tx.getAllAsync<StoredCopy>(SPOT_COPIES_SQL, [
+    mac,
+    Math.min(...times) - SPOT_COPY_WINDOW_MS,
+    Math.max(...times) + SPOT_COPY_WINDOW_MS,
+  ]);
+  const replaceable = candidates.filter((c) => near(c.sample_time, readings));
+  const newest = await tx.getFirstAsync<{ t: number | null }>(NEWEST_OTHER_SQL, [
+    maxPlausibleMs(),
+    JSON.stringify(replaceable.map((c) => c.id)),
+  ]);
+  const floor = Math.max(newest?.t ?? 0, registration);
+  const kept = readings.filter((r) => r.t > floor);
+  if (kept.length === 0) return kept;
+  const replaced = replaceable.filter((c) => near(c.sample_time, kept)).map((c) => c.id);
+  if (replaced.length > 0) await tx.runAsync(DELETE_BY_IDS_SQL, [JSON.stringify(replaced)]);
+  await healthLocalRepository.insertSamplesBatch(
+    kept.map((r) => ({ metricType: 'spo2', sampleTime: r.t, payload: { spo2: r.value }, deviceMac: mac, source: 'history' })),
+    tx,
+  );
+  return kept;
+}
+
+async function handle(batch: RingSampleBatch): Promise<void> {
+  try {
+    const readings = pairReadings(batch?.values, batch?.timestamps, isValidSpo2);
+    if (readings.length === 0) return;
+    const mac = await resolveDeviceMac(batch?.mac);
+    const registration = await getRegistrationFloor(mac);
+    const kept = await runInTransaction((tx) => writeBatch(tx, readings, mac, registration));
+    if (kept.length === 0) return;
+    // The blood-oxygen setter always replaces, so it gets the newest reading, not the last in order.
+    const newest = kept.reduce((a, b) => (b.t > a.t ? b : a));
+    useHealthStore.getState().setLocalLatestSpo2({ spo2: newest.value, time: isoTime(newest.t) });
+    syncManager.trigger();
+  } catch (error) {
+    console.warn('[spo2HistoryService] history save failed:', errorMessage(error));
+  }
+}
+
+const service = ringService(() => [Z10RingEvents.onHistoryBloodOxygen((batch) => void handle(batch))]);
+
+export const startSpo2HistoryService = service.start;
+export const stopSpo2HistoryService = service.stop;

@@ -1,0 +1,90 @@
+import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import type { SampleSource, StepsDetailSlot } from '@/core/health/types';
+import { deviceRepository } from '@/core/repositories/deviceRepository';
+import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { syncManager } from '@/cloud/sync/syncManager';
+import { errorMessage, resolveDeviceMac, UNKNOWN_DEVICE_MAC } from './historyFloor';
+import { ringService } from './ringService';
+import { Z10RingEvents, type RingStepsDetails, type RingStepsSummary } from './z10Ring';
+
+const DAY_MS = 86_400_000;
+const SLOT_MS = 1_800_000;
+/** The history event scales distance by 100 and calories by 10000. */
+const HISTORY_DISTANCE_SCALE = 100;
+const HISTORY_CALORIES_SCALE = 10_000;
+
+const roundHalfUp = (v: number) => Math.floor(v + 0.5);
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Local midnight of the day n calendar days back, so a day across a clock change keeps its own midnight. */
+export function dayStartDaysBack(daysBack: number, now: number = Date.now()): number {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack).getTime();
+}
+
+const daysBackOf = (date: unknown): number => (typeof date === 'number' && Number.isInteger(date) && date > 0 ? date : 0);
+
+async function registeredAtOf(mac: string): Promise<number> {
+  if (mac === UNKNOWN_DEVICE_MAC) return 0;
+  return (await deviceRepository.getDevice(mac))?.registeredAt ?? 0;
+}
+
+async function handleTotals(source: SampleSource, summary: RingStepsSummary): Promise<void> {
+  const daysBack = source === 'current' ? 0 : daysBackOf(summary?.date);
+  const steps = summary?.steps;
+  if (typeof steps !== 'number' || !Number.isFinite(steps) || steps < 0) return;
+  const mac = await resolveDeviceMac(summary.mac);
+  const dayStart = dayStartDaysBack(daysBack);
+  if (mac !== UNKNOWN_DEVICE_MAC) {
+    const device = await deviceRepository.getDevice(mac);
+    // The whole day ended before the device was first recorded on this phone.
+    if (device && device.registeredAt >= dayStart + DAY_MS) return;
+  }
+  const history = source === 'history';
+  const distance = history ? roundHalfUp(num(summary.distance) / HISTORY_DISTANCE_SCALE) : num(summary.distance);
+  const calories = history ? roundHalfUp(num(summary.calories) / HISTORY_CALORIES_SCALE) : num(summary.calories);
+  const activeTime = num(summary.activeTime) > 0 ? num(summary.activeTime) : estimateActiveTimeSeconds(steps);
+  await healthLocalRepository.upsertDailySteps(
+    dayStart,
+    { steps, distance, calories, activeTime, updatedAt: Date.now() },
+    mac,
+    source,
+  );
+  if (daysBack === 0) useHealthStore.getState().recordStepsSync({ steps, distance, calories, activeTime });
+  syncManager.trigger();
+}
+
+async function handleDetails(details: RingStepsDetails): Promise<void> {
+  const slots = details?.slots;
+  if (!Array.isArray(slots) || slots.length === 0) return;
+  const mac = await resolveDeviceMac(details.mac);
+  const dayStart = dayStartDaysBack(daysBackOf(details.date));
+  const registeredAt = await registeredAtOf(mac);
+  const kept: StepsDetailSlot[] = [];
+  slots.forEach((slot, i) => {
+    const steps = slot?.steps;
+    const sampleTime = dayStart + i * SLOT_MS;
+    if (typeof steps === 'number' && steps > 0 && sampleTime + SLOT_MS > registeredAt) {
+      kept.push({ sampleTime, steps, deviceMac: mac });
+    }
+  });
+  if (kept.length === 0) return;
+  await healthLocalRepository.upsertStepsDetailBatch(kept);
+  // Detail rows go up with the next upload cycle; only the activity views are told to reload.
+  useHealthStore.getState().tickStepsDetail();
+}
+
+const guarded =
+  <T>(label: string, run: (payload: T) => Promise<void>) =>
+  (payload: T) =>
+    void run(payload).catch((error) => console.warn(`[stepsService] ${label} save failed:`, errorMessage(error)));
+
+const service = ringService(() => [
+  Z10RingEvents.onCurrentSteps(guarded('current', (s: RingStepsSummary) => handleTotals('current', s))),
+  Z10RingEvents.onHistoryStepChange(guarded('history', (s: RingStepsSummary) => handleTotals('history', s))),
+  Z10RingEvents.onHistoryStepsDetails(guarded('detail', handleDetails)),
+]);
+
+export const startStepsHistoryService = service.start;
+export const stopStepsHistoryService = service.stop;

@@ -1,0 +1,32 @@
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { errorMessage, resolveDeviceMac } from './historyFloor';
+import { batchSource, inRange, pairReadings, storeSampleBatch } from './ringSampleBatch';
+import { ringService } from './ringService';
+import { Z10RingEvents, type RingSampleBatch } from './z10Ring';
+
+export const isValidStress = inRange(1, 100);
+
+async function handle(batch: RingSampleBatch): Promise<void> {
+  try {
+    const readings = pairReadings(batch?.values, batch?.timestamps, isValidStress);
+    if (readings.length === 0) return;
+    await storeSampleBatch(
+      {
+        metric: 'stress',
+        watermark: 'all',
+        source: batchSource(batch?.source),
+        payload: (level) => ({ level }),
+        offerLatest: (level, time) => useHealthStore.getState().setLocalLatestStress({ level, time }),
+      },
+      readings,
+      await resolveDeviceMac(batch?.mac),
+    );
+  } catch (error) {
+    console.warn('[stressHistoryService] history save failed:', errorMessage(error));
+  }
+}
+
+const service = ringService(() => [Z10RingEvents.onHistoryStress((batch) => void handle(batch))]);
+
+export const startStressHistoryService = service.start;
+export const stopStressHistoryService = service.stop;
