@@ -3,8 +3,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-// Local days are taken by the application (Date) and by the database (SQLite 'localtime') from
-// the process zone, which Jest cannot change in-process; the scenario runs in a child process.
+// Local days come from the process zone, which Jest cannot change in-process; the scenario runs
+// in a child process started in a zone with daylight-saving changes.
 function runScenario(zone: string) {
   const root = path.resolve(__dirname, '../../..');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-localdays-'));

@@ -1,5 +1,5 @@
 import { db, ensureDbReady } from '@/core/db/database';
-import { localDayEnd, localDayMs } from '@/core/repositories/localMidnight';
+import { localDayEnd, localDayMs, localMidnight, nextLocalMidnight } from '@/core/repositories/localMidnight';
 import { maxPlausibleMs } from '@/core/rules/plausibility';
 import { SAMPLE_COLUMNS, toIso, toLocalSample, type SampleRow } from './sampleRows';
 import type { LocalSample, MetricType, SamplePayload } from './types';
@@ -342,22 +342,43 @@ export function _dayMs(year: number, month: number, day: number): number {
   return localDayMs(year, month, day);
 }
 
-function dayMsOfDate(date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
-  return _dayMs(y, m, d);
+type Window = [start: number, end: number];
+
+// The application hands the database the bounds of each local day (or hour) and the database
+// aggregates each window through the per-metric time index. Calendar rules, daylight-saving
+// changes included, thus come from one place, and no row needs a local-time conversion in SQL.
+const stats = (alias: string, path: string) =>
+  `MIN(CAST(json_extract(h.payload, ${path}) AS REAL)) AS ${alias}min,
+   MAX(CAST(json_extract(h.payload, ${path}) AS REAL)) AS ${alias}max,
+   AVG(CAST(json_extract(h.payload, ${path}) AS REAL)) AS ${alias}avg`;
+
+// CROSS JOIN keeps the windows as the outer loop, so each one is a range search of the index.
+const windowedSql = (columns: string) => `
+SELECT CAST(w.key AS INTEGER) AS window_index, ${columns}, COUNT(*) AS count
+FROM json_each(?) AS w CROSS JOIN health_samples AS h
+WHERE h.metric_type = ? AND h.sample_time >= json_extract(w.value, '$[0]') AND h.sample_time < json_extract(w.value, '$[1]')
+GROUP BY w.key ORDER BY w.key`;
+
+/** The local days that meet [fromMs, toMs), each cut to that range, named by its midnight. */
+async function dayWindows(metricType: MetricType, fromMs: number, toMs: number): Promise<{ dayMs: number[]; windows: Window[] }> {
+  // Only the span that holds rows is cut into days, so an open-ended range costs nothing extra.
+  const extent = await db.getFirstAsync<{ lo: number | null; hi: number | null }>(
+    `SELECT MIN(sample_time) AS lo, MAX(sample_time) AS hi FROM health_samples
+     WHERE metric_type = ? AND sample_time >= ? AND sample_time < ?`,
+    [metricType, fromMs, toMs],
+  );
+  const dayMs: number[] = [];
+  const windows: Window[] = [];
+  if (extent?.lo === null || extent?.lo === undefined || extent.hi === null) return { dayMs, windows };
+  for (let day = localMidnight(extent.lo); day <= extent.hi; day = nextLocalMidnight(day)) {
+    dayMs.push(day);
+    windows.push([Math.max(day, fromMs), Math.min(nextLocalMidnight(day), toMs)]);
+  }
+  return { dayMs, windows };
 }
 
-// The database takes each row's date and hour in local time; the application's zone and the
-// database's are the same process zone.
-const LOCAL_DATE_SQL = "date(sample_time / 1000, 'unixepoch', 'localtime')";
-const LOCAL_HOUR_SQL = "CAST(strftime('%H', sample_time / 1000, 'unixepoch', 'localtime') AS INTEGER)";
-
-const stats = (alias: string, path: string) =>
-  `MIN(CAST(json_extract(payload, ${path}) AS REAL)) AS ${alias}min,
-   MAX(CAST(json_extract(payload, ${path}) AS REAL)) AS ${alias}max,
-   AVG(CAST(json_extract(payload, ${path}) AS REAL)) AS ${alias}avg`;
-
 interface StatsRow {
+  window_index: number;
   min: number | null;
   max: number | null;
   avg: number | null;
@@ -372,19 +393,24 @@ export async function getDailyAggregates(
 ): Promise<DailyAggregate[]> {
   const path = fieldPath(payloadField);
   await ensureDbReady();
-  const rows = await db.getAllAsync<StatsRow & { day: string }>(
-    `SELECT ${LOCAL_DATE_SQL} AS day, ${stats('', '?')}, COUNT(*) AS count
-     FROM health_samples WHERE metric_type = ? AND sample_time >= ? AND sample_time < ?
-     GROUP BY day ORDER BY day ASC`,
-    [path, path, path, metricType, fromMs, toMs],
-  );
-  return rows.map((r) => ({ dayMs: dayMsOfDate(r.day), min: r.min, max: r.max, avg: r.avg, count: r.count }));
+  const { dayMs, windows } = await dayWindows(metricType, fromMs, toMs);
+  if (windows.length === 0) return [];
+  const rows = await db.getAllAsync<StatsRow>(windowedSql(stats('', '?')), [
+    path,
+    path,
+    path,
+    JSON.stringify(windows),
+    metricType,
+  ]);
+  return rows.map((r) => ({ dayMs: dayMs[r.window_index], min: r.min, max: r.max, avg: r.avg, count: r.count }));
 }
 
 export async function getBpDailyAggregates(fromMs: number, toMs: number): Promise<BpDailyAggregate[]> {
   await ensureDbReady();
+  const { dayMs, windows } = await dayWindows('blood_pressure', fromMs, toMs);
+  if (windows.length === 0) return [];
   const rows = await db.getAllAsync<{
-    day: string;
+    window_index: number;
     smin: number | null;
     smax: number | null;
     savg: number | null;
@@ -392,14 +418,9 @@ export async function getBpDailyAggregates(fromMs: number, toMs: number): Promis
     dmax: number | null;
     davg: number | null;
     count: number;
-  }>(
-    `SELECT ${LOCAL_DATE_SQL} AS day, ${stats('s', "'$.sbp'")}, ${stats('d', "'$.dbp'")}, COUNT(*) AS count
-     FROM health_samples WHERE metric_type = 'blood_pressure' AND sample_time >= ? AND sample_time < ?
-     GROUP BY day ORDER BY day ASC`,
-    [fromMs, toMs],
-  );
+  }>(windowedSql(`${stats('s', "'$.sbp'")}, ${stats('d', "'$.dbp'")}`), [JSON.stringify(windows), 'blood_pressure']);
   return rows.map((r) => ({
-    dayMs: dayMsOfDate(r.day),
+    dayMs: dayMs[r.window_index],
     sbpMin: r.smin,
     sbpMax: r.smax,
     sbpAvg: r.savg,
@@ -410,7 +431,10 @@ export async function getBpDailyAggregates(fromMs: number, toMs: number): Promis
   }));
 }
 
-/** 24 entries, one per local clock hour of the day that starts at dayStartMs; null for an empty hour. */
+/**
+ * 24 entries, one per local clock hour of the day that starts at dayStartMs; null for an empty
+ * hour. On a daylight-saving day the skipped hour stays empty and a repeated hour holds both.
+ */
 export async function getHourlyAggregatesForDay(
   metricType: MetricType,
   payloadField: string,
@@ -418,17 +442,22 @@ export async function getHourlyAggregatesForDay(
 ): Promise<(HourlySlot | null)[]> {
   const path = fieldPath(payloadField);
   await ensureDbReady();
-  // The window ends at the next local midnight, so on a 23-hour day the first hour of the
-  // next day does not land in hour 0.
-  const rows = await db.getAllAsync<StatsRow & { hour: number }>(
-    `SELECT ${LOCAL_HOUR_SQL} AS hour, ${stats('', '?')}, COUNT(*) AS count
-     FROM health_samples WHERE metric_type = ? AND sample_time >= ? AND sample_time < ?
-     GROUP BY hour ORDER BY hour ASC`,
-    [path, path, path, metricType, dayStartMs, localDayEnd(dayStartMs)],
-  );
+  const d = new Date(dayStartMs);
+  const hourStart = (h: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), h).getTime();
+  const windows: Window[] = Array.from({ length: 24 }, (_, h) => [
+    Math.max(hourStart(h), dayStartMs),
+    h === 23 ? localDayEnd(dayStartMs) : hourStart(h + 1),
+  ]);
+  const rows = await db.getAllAsync<StatsRow>(windowedSql(stats('', '?')), [
+    path,
+    path,
+    path,
+    JSON.stringify(windows),
+    metricType,
+  ]);
   const slots: (HourlySlot | null)[] = Array.from({ length: 24 }, () => null);
   for (const r of rows) {
-    if (r.hour >= 0 && r.hour < 24) slots[r.hour] = { hour: r.hour, min: r.min, max: r.max, avg: r.avg, count: r.count };
+    slots[r.window_index] = { hour: r.window_index, min: r.min, max: r.max, avg: r.avg, count: r.count };
   }
   return slots;
 }
