@@ -138,7 +138,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const faults = new FaultInjector();
   if (testControl) {
-    app.addHook('onRequest', async (request, reply) => faults.apply(request, reply));
+    app.addHook('onRequest', async (request, reply) => {
+      // Returning the reply stops the request here, so a failed call has no side effect.
+      if (await faults.apply(request, reply)) return reply;
+    });
     app.addHook('preClose', async () => faults.releaseAll());
   }
 

@@ -269,10 +269,13 @@ describe('injected faults', () => {
     expect((await get('/devices')).status).toBe(200);
   });
 
-  it('answers a given body, e.g. a batch answer without inserted', async () => {
+  it('answers a given body without running the route, e.g. a batch answer without inserted', async () => {
     await server.request('POST', '/__dev/faults', { json: { method: 'POST', path: '/health/sync/batch', status: 200, body: { data: {} } } });
-    const answer = await server.request('POST', '/health/sync/batch', { token: user.accessToken, json: {} });
+    const batch = { heartRate: [{ clientId: 'fault-hr', deviceMac: 'unknown', source: 'timing', time: Date.UTC(2026, 0, 1), bpm: 70 }] };
+    const answer = await server.request('POST', '/health/sync/batch', { token: user.accessToken, json: batch });
     expect(answer.body).toEqual({ data: {} });
+    const rows = (await server.request('GET', `/__dev/rows/samples?userId=${user.user.id}`)).body.data;
+    expect(rows.some((r: { client_id: string }) => r.client_id === 'fault-hr')).toBe(false);
   });
 
   it('holds a hanging call until its time runs out', async () => {

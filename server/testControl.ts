@@ -98,14 +98,15 @@ export class FaultInjector {
     this.hung.clear();
   }
 
-  async apply(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    if (this.rules.length === 0) return;
+  /** Returns true when the injected fault answered the request, which then goes no further. */
+  async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (this.rules.length === 0) return false;
     const pattern = request.routeOptions.url;
     const path = request.url.split('?')[0];
     const rule = this.rules.find(
       (r) => r.remaining > 0 && (r.method === '*' || r.method === request.method) && (r.path === pattern || r.path === path),
     );
-    if (!rule) return;
+    if (!rule) return false;
     rule.remaining -= 1;
     this.rules = this.rules.filter((r) => r.remaining > 0);
 
@@ -119,13 +120,14 @@ export class FaultInjector {
         if (rule.hangMs !== null) setTimeout(release, rule.hangMs).unref();
       });
       reply.code(503).send({ error: 'INTERNAL_ERROR', message: 'Injected hang ended' });
-      return;
+      return true;
     }
     if (rule.delayMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, rule.delayMs).unref());
-      return;
+      return false;
     }
     reply.code(rule.status).send(rule.body);
+    return true;
   }
 }
 
