@@ -151,7 +151,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       s.rrMs,
       s.qrsType,
       s.isAfib ? 1 : 0,
-      s.deviceMac || 'unknown',
+      s.deviceMac ?? 'unknown',
       JSON.stringify(waveform),
       now,
       now,

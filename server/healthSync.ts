@@ -62,7 +62,7 @@ type Entry = { clientId: string; deviceMac?: string; source?: string } & Record<
 
 function toStored(def: MetricDefinition, entry: Entry): StoredSample {
   const { clientId, deviceMac, source, ...rest } = entry;
-  const base = { metric: def.metric, clientId, deviceMac: deviceMac || 'unknown', source: source ?? 'history' };
+  const base = { metric: def.metric, clientId, deviceMac: deviceMac ?? 'unknown', source: source ?? 'history' };
   if (def.metric === 'sleep') {
     const { startTime, endTime } = rest as { startTime: number; endTime: number };
     return { ...base, time: endTime, data: { ...rest, startTime, details: rest.details ?? [] } };

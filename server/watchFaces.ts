@@ -136,7 +136,8 @@ export function registerWatchFaceRoutes(app: FastifyInstance, ctx: ServerContext
   app.get('/devices/watch-faces/by-name', async (request) => {
     authOf(request);
     const q = parse(byNameQuery, request.query);
-    const keys = [...new Set(q.names.split(',').map((n) => dialFileKey(n.trim())).filter((k) => k.length > 0))];
+    // The client sends keys already reduced by dialFileKey; reducing again would turn "b.bin" into "b".
+    const keys = [...new Set(q.names.split(',').map((n) => n.trim().toLowerCase()).filter((k) => k.length > 0))];
     if (keys.length > MAX_NAME_KEYS) throw validationError(`names must hold at most ${MAX_NAME_KEYS} keys`);
     if (keys.some((k) => k.length > 128)) throw validationError('names holds a key longer than 128 characters');
     if (keys.length === 0) return { data: { items: [] } };
