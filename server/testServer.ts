@@ -1,6 +1,6 @@
 // A fresh backend on an ephemeral loopback port, with test control, for tests that need it over
 // real HTTP. `signIn` runs the real request-otp / verify-otp flow, reading the code back through
-// test control.
+// test control; signing one number in twice within the code cooldown moves the server clock on.
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerOptions, buildServer } from './app';
@@ -81,7 +81,15 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       return { status: response.status, headers: response.headers, body: isJson && text ? JSON.parse(text) : text };
     },
     async signIn(phone = uniquePhone()) {
-      await call(`${apiUrl}/auth/request-otp`, { body: { countryCode: '+86', phone } });
+      try {
+        await call(`${apiUrl}/auth/request-otp`, { body: { countryCode: '+86', phone } });
+      } catch (error) {
+        // Signing the same number in again within the cooldown: move the server clock past it.
+        const wait = /"retryAfterSeconds":(\d+)/.exec((error as Error).message);
+        if (!wait) throw error;
+        await call(`${baseUrl}/__dev/clock`, { body: { advanceMs: (Number(wait[1]) + 1) * 1000 } });
+        await call(`${apiUrl}/auth/request-otp`, { body: { countryCode: '+86', phone } });
+      }
       const { code } = await call<{ code: string }>(`${baseUrl}/__dev/otp?countryCode=%2B86&phone=${phone}`);
       const answer = await call<Omit<SignedIn, 'sessionId'>>(`${apiUrl}/auth/verify-otp`, {
         body: {
