@@ -42,9 +42,8 @@ describe('sign-in', () => {
     expect(isNewUser).toBe(true);
     expect(user).toMatchObject({ phone, displayName: '', avatarUrl: null });
 
-    // The same number signs in again as a known user with the same id.
-    await advance(61_000);
-    await requestOtp(phone);
+    // The same number signs in again as a known user with the same id; the used code holds no cooldown.
+    expect((await requestOtp(phone)).status).toBe(200);
     const again = await verify(phone, await lastCode(phone));
     expect(again.body.data.isNewUser).toBe(false);
     expect(again.body.data.user.id).toBe(user.id);

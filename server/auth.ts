@@ -56,7 +56,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const key = `${body.countryCode} ${body.phone}`;
     const now = clock.now();
 
-    const last = db.prepare('SELECT issued_at FROM otp_codes WHERE phone_key = ?').get(key) as
+    // A code already used to sign in does not hold the next one back (sign out, sign in again).
+    const last = db.prepare('SELECT issued_at FROM otp_codes WHERE phone_key = ? AND consumed_at IS NULL').get(key) as
       | { issued_at: number }
       | undefined;
     const cooldownEnds = last ? last.issued_at + rules.cooldownSec * 1000 : 0;
