@@ -1,3 +1,82 @@
-// Placeholder until its service lands.
-export async function syncDeviceRegistrationToCloud(_mac?: string): Promise<void> {}
-export async function restoreDevicesFromCloud(): Promise<void> {}
+// Device registration with the backend and the restore of its device list.
+import { apiClient, type ApiEnvelope } from '@/core/api/apiClient';
+import { getCachedDevice } from '@/core/device/cachedDevice';
+import { deviceRepository, type LocalDevice } from '@/core/repositories/deviceRepository';
+
+/** The body of POST "/devices". */
+export interface DeviceRegistration {
+  mac: string;
+  kind?: 'ring' | 'watch';
+  uuid?: string;
+  name?: string;
+  firmware?: string;
+}
+
+const DEVICES_PATH = '/devices';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Builds the registration of mac from the cached device, else from its local row. */
+async function buildRegistration(mac?: string): Promise<DeviceRegistration | null> {
+  const cached = await getCachedDevice();
+  const target = mac || cached?.mac;
+  if (!target) return null;
+  const row = await deviceRepository.getDevice(target);
+  const body: DeviceRegistration = { mac: target };
+  if (cached && cached.mac === target) {
+    body.kind = cached.kind === 'watch' ? 'watch' : 'ring';
+    if (hasText(cached.uuid)) body.uuid = cached.uuid;
+    if (hasText(cached.name)) body.name = cached.name;
+    if (hasText(cached.firmware)) body.firmware = cached.firmware;
+  } else if (row) {
+    if (hasText(row.uuid)) body.uuid = row.uuid;
+    if (hasText(row.name)) body.name = row.name;
+  }
+  return body;
+}
+
+/**
+ * Tells the backend about the device in hand (mac, else the cached device's). Never rejects:
+ * the next connection or successful upload registers again.
+ */
+export async function syncDeviceRegistrationToCloud(mac?: string): Promise<void> {
+  try {
+    const body = await buildRegistration(mac);
+    if (!body) return;
+    await apiClient.post(DEVICES_PATH, body);
+  } catch (error) {
+    console.warn('[deviceCloudService] upload failed:', messageOf(error));
+  }
+}
+
+interface ServerDevice {
+  mac: string;
+  uuid?: string | null;
+  name?: string | null;
+  registeredAt: number;
+  lastConnectedAt?: number | null;
+}
+
+/** Adds the backend's devices to the local table; a MAC stored already keeps its row. Never rejects. */
+export async function restoreDevicesFromCloud(): Promise<void> {
+  try {
+    const response = await apiClient.get<ApiEnvelope<ServerDevice[] | null>>(DEVICES_PATH);
+    const list = response.data?.data ?? [];
+    if (!Array.isArray(list) || list.length === 0) return;
+    const devices: LocalDevice[] = list.map((d) => ({
+      mac: d.mac,
+      uuid: d.uuid ?? null,
+      name: d.name ?? null,
+      registeredAt: d.registeredAt,
+      lastConnectedAt: d.lastConnectedAt ?? null,
+    }));
+    await deviceRepository.restoreDevices(devices);
+  } catch (error) {
+    console.warn('[deviceCloudService] restore failed:', messageOf(error));
+  }
+}
+
+/** Names under which other modules know the two operations. */
+export const registerDeviceWithBackend = syncDeviceRegistrationToCloud;
+export const restoreDevicesFromBackend = restoreDevicesFromCloud;

@@ -1,6 +1,289 @@
-// Placeholder until its service lands.
-export const syncManager = {
-  trigger(): void {},
-  async triggerAndWait(): Promise<void> {},
-  reset(): void {},
-};
+// The one uploader of local health data: sample batches to "/health/sync/batch" and the ECG queue.
+import { KEY_ROOT } from '@/cloud/analysis/analysisKeys';
+import { syncDeviceRegistrationToCloud } from '@/cloud/devices/deviceRegistry';
+import { ecgService } from '@/cloud/ecg/ecgService';
+import { apiClient, isApiRequestError, type ApiEnvelope } from '@/core/api/apiClient';
+import { acquireHealthDataLock } from '@/core/concurrency/healthDataLock';
+import { db, ensureDbReady, generateId } from '@/core/db/database';
+import { ecgRepository } from '@/core/ecg/ecgRepository';
+import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import type { MetricType } from '@/core/health/types';
+import { queryClient } from '@/core/queryClient';
+import { buildPayload, distinctMetricTypes } from './syncPayload';
+
+export { buildPayload, type SyncBatchPayload } from './syncPayload';
+
+export const SYNC_BATCH_SIZE = 500;
+export const BACKOFF_MS = [2000, 4000, 8000, 16000, 32000, 60000] as const;
+export const SYNC_LOG_KEEP = 100;
+
+const SYNC_PATH = '/health/sync/batch';
+
+type SyncLogStatus = 'in_progress' | 'success' | 'failed';
+type Timer = ReturnType<typeof setTimeout>;
+
+interface BatchAnswer {
+  inserted?: Record<string, number | null> | null;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A 4xx other than 401, 408 and 429: the backend refuses this recording, not the moment. */
+function isRefusedForGood(error: unknown): boolean {
+  if (!isApiRequestError(error) || error.status === undefined) return false;
+  const { status } = error;
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+function sumInserted(answer: BatchAnswer | null | undefined): number {
+  const inserted = answer?.inserted;
+  if (!inserted || typeof inserted !== 'object') throw new Error('Sync answer has no inserted counts');
+  let total = 0;
+  for (const value of Object.values(inserted)) total += typeof value === 'number' ? value : 0;
+  return total;
+}
+
+export class SyncManager {
+  private running = false;
+  private retryTimer: Timer | null = null;
+  private consecutiveFailures = 0;
+  // Which cycle owns `running`, so a chained cycle's flag is not cleared by the one before it.
+  private runOwner = 0;
+  // Raised by reset: a cycle that was under way then neither chains nor schedules a retry.
+  private generation = 0;
+
+  /** Starts a cycle unless one is running; its outcome is ignored. */
+  trigger(): void {
+    if (this.running) return;
+    this.cancelRetryTimer();
+    this.runSyncCycle().catch(() => undefined);
+  }
+
+  /** Like `trigger`, but resolves when the cycle it started ends (chained cycles are not awaited). */
+  async triggerAndWait(): Promise<void> {
+    if (this.running) return;
+    this.cancelRetryTimer();
+    await this.runSyncCycle();
+  }
+
+  resetFailureCount(): void {
+    this.consecutiveFailures = 0;
+  }
+
+  /** Logout: no retry, idle state. A cycle under way finishes on its own. */
+  reset(): void {
+    this.cancelRetryTimer();
+    this.running = false;
+    this.consecutiveFailures = 0;
+    this.generation += 1;
+  }
+
+  private async runSyncCycle(): Promise<void> {
+    const pendingSamples = await healthLocalRepository.getPendingCount();
+    const pendingEcg = await ecgRepository.getPendingCount();
+    if (pendingSamples === 0 && pendingEcg === 0) return;
+
+    this.running = true;
+    const owner = ++this.runOwner;
+    const generation = this.generation;
+    const logId = generateId();
+    const startedAt = Date.now();
+    const release = await acquireHealthDataLock();
+    try {
+      try {
+        await this.runLocked(logId, startedAt, pendingSamples, pendingEcg, generation);
+      } catch (error) {
+        await this.failCycle(logId, startedAt, messageOf(error), generation);
+      }
+    } finally {
+      release();
+      if (this.runOwner === owner) this.running = false;
+    }
+  }
+
+  /** Steps under the lock; anything thrown here is a failed cycle. */
+  private async runLocked(
+    logId: string,
+    startedAt: number,
+    pendingSamples: number,
+    pendingEcg: number,
+    generation: number,
+  ): Promise<void> {
+    await healthLocalRepository.recoverStaleSyncing();
+    await ecgRepository.recoverStaleSyncing();
+    await this.writeSyncLog(logId, startedAt, 'in_progress', 0, 0, null, null);
+
+    if (pendingSamples === 0) {
+      const ecgError = await this.drainEcgQueue();
+      await this.completeWithEcgOutcome(logId, startedAt, ecgError, 0, 0, null);
+      await this.pruneSyncLog();
+      if (generation !== this.generation) return;
+      // Samples stored meanwhile met `running` and were not started: they go up now.
+      if ((await healthLocalRepository.getPendingCount()) > 0) {
+        this.chainCycle();
+        return;
+      }
+      if (ecgError !== null || (await ecgRepository.getPendingCount()) > 0) this.scheduleRetry(this.backoffDelay());
+      return;
+    }
+
+    const claimed = await healthLocalRepository.claimPendingSamples(SYNC_BATCH_SIZE);
+    if (claimed.length === 0) {
+      const ecgError = pendingEcg > 0 ? await this.drainEcgQueue() : null;
+      await this.completeWithEcgOutcome(logId, startedAt, ecgError, 0, 0, null);
+      await this.pruneSyncLog();
+      if (generation === this.generation && ecgError !== null) this.scheduleRetry(this.backoffDelay());
+      return;
+    }
+
+    const payload = buildPayload(claimed);
+    const metricTypes = distinctMetricTypes(claimed);
+    const response = await apiClient.post<ApiEnvelope<BatchAnswer>>(SYNC_PATH, payload);
+    const inserted = sumInserted(response.data?.data);
+    await healthLocalRepository.markSynced(claimed.map((s) => s.id));
+
+    this.consecutiveFailures = 0;
+    const ecgError = pendingEcg > 0 ? await this.drainEcgQueue() : null;
+    void syncDeviceRegistrationToCloud();
+    await this.completeWithEcgOutcome(logId, startedAt, ecgError, claimed.length, inserted, metricTypes);
+    await this.pruneSyncLog();
+
+    if (generation !== this.generation) return;
+    if ((await healthLocalRepository.getPendingCount()) > 0) {
+      this.chainCycle();
+      return;
+    }
+    // Not awaited: the active analyses refetch over the network, which must not hold the lock.
+    queryClient.invalidateQueries({ queryKey: [...KEY_ROOT] }).catch(() => undefined);
+    if (ecgError !== null) this.scheduleRetry(this.backoffDelay());
+  }
+
+  /** The final row: "failed" when an ECG upload failed, which also counts in the backoff. */
+  private async completeWithEcgOutcome(
+    logId: string,
+    startedAt: number,
+    ecgError: string | null,
+    batchSize: number,
+    inserted: number,
+    metricTypes: MetricType[] | null,
+  ): Promise<void> {
+    if (ecgError !== null) this.consecutiveFailures += 1;
+    await this.writeSyncLog(
+      logId,
+      startedAt,
+      ecgError === null ? 'success' : 'failed',
+      batchSize,
+      inserted,
+      ecgError,
+      metricTypes,
+    );
+  }
+
+  /** Ends the running cycle's flag before the next one counts, so that one can take over. */
+  private chainCycle(): void {
+    this.running = false;
+    this.runSyncCycle().catch(() => undefined);
+  }
+
+  private async failCycle(logId: string, startedAt: number, message: string, generation: number): Promise<void> {
+    this.consecutiveFailures += 1;
+    await ensureDbReady();
+    // Under the lock, every "syncing" row is this cycle's claim.
+    const rows = await db.getAllAsync<{ id: string }>("SELECT id FROM health_samples WHERE sync_status = 'syncing'");
+    if (rows.length > 0) await healthLocalRepository.markRetry(rows.map((r) => r.id), message);
+    await this.writeSyncLog(logId, startedAt, 'failed', 0, 0, message, null);
+    if (generation === this.generation) this.scheduleRetry(this.backoffDelay());
+    try {
+      await this.pruneSyncLog();
+    } catch (error) {
+      console.warn('[syncManager] sync log prune failed', messageOf(error));
+    }
+  }
+
+  /**
+   * Uploads pending recordings one at a time, oldest start first. A recording the backend
+   * refuses for good is passed over; any other failure stops the drain. Resolves to the first
+   * failure's message, or null when every upload went through.
+   */
+  private async drainEcgQueue(): Promise<string | null> {
+    const tried: string[] = [];
+    let firstError: string | null = null;
+    for (;;) {
+      const recording = await ecgRepository.claimNextPending(tried);
+      if (!recording) break;
+      tried.push(recording.id);
+      try {
+        await ecgService.uploadRecording(recording);
+        await ecgRepository.markSynced(recording.id);
+      } catch (error) {
+        const message = messageOf(error);
+        console.warn('[syncManager] ECG upload failed', recording.id, message);
+        await ecgRepository.markRetry(recording.id, message);
+        firstError ??= message;
+        if (isRefusedForGood(error)) continue;
+        break;
+      }
+    }
+    return firstError;
+  }
+
+  private backoffDelay(): number {
+    const index = Math.max(0, Math.min(this.consecutiveFailures - 1, BACKOFF_MS.length - 1));
+    return BACKOFF_MS[index];
+  }
+
+  private scheduleRetry(delayMs: number): void {
+    this.cancelRetryTimer();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.runSyncCycle().catch(() => undefined);
+    }, delayMs);
+  }
+
+  private cancelRetryTimer(): void {
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+  }
+
+  private async writeSyncLog(
+    id: string,
+    startedAt: number,
+    status: SyncLogStatus,
+    batchSize: number,
+    inserted: number,
+    error: string | null,
+    metricTypes: MetricType[] | null,
+  ): Promise<void> {
+    await ensureDbReady();
+    await db.runAsync(
+      `INSERT INTO sync_log (id, started_at, completed_at, status, batch_size, inserted, error, metric_types)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET completed_at = excluded.completed_at, status = excluded.status,
+         batch_size = excluded.batch_size, inserted = excluded.inserted, error = excluded.error,
+         metric_types = excluded.metric_types`,
+      [
+        id,
+        startedAt,
+        status === 'in_progress' ? null : Date.now(),
+        status,
+        batchSize,
+        inserted,
+        error,
+        metricTypes ? JSON.stringify(metricTypes) : null,
+      ],
+    );
+  }
+
+  private async pruneSyncLog(): Promise<void> {
+    await ensureDbReady();
+    await db.runAsync(
+      `DELETE FROM sync_log WHERE id NOT IN (
+         SELECT id FROM sync_log ORDER BY started_at DESC, rowid DESC LIMIT ?)`,
+      [SYNC_LOG_KEEP],
+    );
+  }
+}
+
+export const syncManager = new SyncManager();
