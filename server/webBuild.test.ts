@@ -1,0 +1,40 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { webBuildIsStale } from './webBuild';
+
+describe('webBuildIsStale', () => {
+  let root: string;
+  const dist = () => join(root, 'dist');
+  const touch = (path: string, secondsAgo: number) => {
+    writeFileSync(path, 'x');
+    const t = Date.now() / 1000 - secondsAgo;
+    utimesSync(path, t, t);
+  };
+
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'oruv-build-'));
+    mkdirSync(join(root, 'src', 'core'), { recursive: true });
+    touch(join(root, 'src', 'core', 'a.ts'), 100);
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['there is no build', () => {}, true],
+    ['the build is newer than every source', () => (mkdirSync(dist()), touch(join(dist(), 'index.html'), 10)), false],
+    ['a source changed after the build', () => {
+      mkdirSync(dist());
+      touch(join(dist(), 'index.html'), 50);
+      touch(join(root, 'src', 'core', 'a.ts'), 5);
+    }, true],
+    ['only a file outside the sources changed after the build', () => {
+      mkdirSync(dist());
+      touch(join(dist(), 'index.html'), 50);
+      touch(join(root, 'README.md'), 5);
+    }, false],
+  ])('when %s', (_name, arrange, stale) => {
+    arrange();
+    expect(webBuildIsStale(root, dist())).toBe(stale);
+  });
+});
