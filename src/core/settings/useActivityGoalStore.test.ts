@@ -135,6 +135,13 @@ describe('hydrate', () => {
     expect(await secureStore.getItemAsync(KEY)).toBe('{"stepGoalHistory": [');
   });
 
+  it('asks the backend nothing while signed out', async () => {
+    await tokenStorage.clearAll();
+    await goals().hydrate();
+    expect(goals().hydrated).toBe(true);
+    expect(proxy.requests).toEqual([]);
+  });
+
   it('loads once, whoever asks', async () => {
     await Promise.all([goals().hydrate(), goals().hydrate()]);
     await goals().hydrate();

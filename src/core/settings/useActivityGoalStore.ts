@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { tokenStorage } from '@/core/api/tokenStorage';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { usersService } from '@/core/profile/usersService';
 import {
@@ -87,6 +88,8 @@ function fromRecord(record: Record<string, unknown>): ActivityGoals {
 async function mergeWithBackend(goals: ActivityGoals): Promise<ActivityGoals> {
   let remote: Partial<GoalHistories>;
   try {
+    // Signed out (start-up before any session): the request could only be refused.
+    if (!(await tokenStorage.getAccessToken())) return goals;
     remote = await usersService.getGoals();
   } catch {
     return goals;
