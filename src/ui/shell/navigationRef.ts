@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { RootStackParams } from './navigationTypes';
 
 /** The app's navigation container, bound by the root navigator; used by services outside screens. */
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+export const navigationRef = createNavigationContainerRef<RootStackParams>();

@@ -1,0 +1,2 @@
+// Placeholder until its service lands.
+export function useCloudRestoreCheck(): void {}

@@ -1,0 +1,119 @@
+import type { ComponentType } from 'react';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { MainTabNavigator } from './MainTabNavigator';
+import type { MainRouteName, MainStackParams } from './navigationTypes';
+import { useAppControllers } from './useAppControllers';
+import {
+  ActivityScreen,
+  AnalysisDetailScreen,
+  AnalysisHistoryScreen,
+  AppearanceSettingsScreen,
+  BloodOxygenHistoryScreen,
+  BloodOxygenScreen,
+  BloodPressureHistoryScreen,
+  BloodPressureScreen,
+  CameraScreen,
+  DeviceAdvancedScreen,
+  DeviceDetailScreen,
+  DeviceFirmwareScreen,
+  DeviceInfoScreen,
+  DeviceSettingsScreen,
+  EcgHistoryScreen,
+  EcgResultScreen,
+  EcgScreen,
+  HealthGoalsScreen,
+  HeartRateHistoryScreen,
+  HeartRateScreen,
+  HrvHistoryScreen,
+  HrvScreen,
+  NotificationSettingsScreen,
+  PreferenceSettingsScreen,
+  ProfileEditScreen,
+  SleepHistoryScreen,
+  SleepScreen,
+  SportHistoryScreen,
+  SportSessionScreen,
+  SportsListScreen,
+  StressHistoryScreen,
+  StressScreen,
+  TemperatureHistoryScreen,
+  TemperatureScreen,
+  WatchAlarmsScreen,
+  WatchBusinessCardScreen,
+  WatchContactsScreen,
+  WatchFaceMarketScreen,
+  WatchFacesScreen,
+  WatchNotificationsScreen,
+} from './placeholders';
+
+const Stack = createNativeStackNavigator<MainStackParams>();
+
+const SLIDE: NativeStackNavigationOptions = { animation: 'slide_from_right' };
+
+interface RouteEntry {
+  name: MainRouteName;
+  component: ComponentType<any>;
+  options?: NativeStackNavigationOptions;
+}
+
+/** The signed-in routes in registration order; "MainTabs" first and initial. */
+export const MAIN_ROUTES: readonly RouteEntry[] = [
+  { name: 'MainTabs', component: MainTabNavigator },
+  { name: 'ProfileEdit', component: ProfileEditScreen, options: { presentation: 'modal', animation: 'slide_from_bottom' } },
+  { name: 'DeviceDetail', component: DeviceDetailScreen },
+  { name: 'DeviceInfo', component: DeviceInfoScreen },
+  { name: 'DeviceFirmware', component: DeviceFirmwareScreen },
+  { name: 'DeviceAdvanced', component: DeviceAdvancedScreen },
+  { name: 'WatchContacts', component: WatchContactsScreen },
+  { name: 'WatchNotifications', component: WatchNotificationsScreen },
+  { name: 'Camera', component: CameraScreen, options: { presentation: 'fullScreenModal', animation: 'fade' } },
+  { name: 'WatchAlarms', component: WatchAlarmsScreen },
+  { name: 'WatchBusinessCard', component: WatchBusinessCardScreen },
+  { name: 'WatchFaces', component: WatchFacesScreen },
+  { name: 'WatchFaceMarket', component: WatchFaceMarketScreen },
+  { name: 'HeartRate', component: HeartRateScreen },
+  { name: 'HeartRateHistory', component: HeartRateHistoryScreen },
+  { name: 'BloodOxygen', component: BloodOxygenScreen },
+  { name: 'BloodOxygenHistory', component: BloodOxygenHistoryScreen },
+  { name: 'Sleep', component: SleepScreen },
+  { name: 'SleepHistory', component: SleepHistoryScreen },
+  { name: 'Activity', component: ActivityScreen },
+  { name: 'HealthGoals', component: HealthGoalsScreen },
+  { name: 'DeviceSettings', component: DeviceSettingsScreen },
+  { name: 'Stress', component: StressScreen },
+  { name: 'StressHistory', component: StressHistoryScreen },
+  { name: 'Hrv', component: HrvScreen },
+  { name: 'HrvHistory', component: HrvHistoryScreen },
+  { name: 'BloodPressure', component: BloodPressureScreen },
+  { name: 'BloodPressureHistory', component: BloodPressureHistoryScreen },
+  { name: 'NotificationSettings', component: NotificationSettingsScreen },
+  { name: 'AppearanceSettings', component: AppearanceSettingsScreen },
+  { name: 'PreferenceSettings', component: PreferenceSettingsScreen },
+  { name: 'SportsList', component: SportsListScreen },
+  { name: 'SportSession', component: SportSessionScreen },
+  { name: 'SportHistory', component: SportHistoryScreen },
+  { name: 'Temperature', component: TemperatureScreen },
+  { name: 'TemperatureHistory', component: TemperatureHistoryScreen },
+  { name: 'Ecg', component: EcgScreen },
+  { name: 'EcgResult', component: EcgResultScreen },
+  { name: 'EcgHistory', component: EcgHistoryScreen },
+  { name: 'AnalysisHistory', component: AnalysisHistoryScreen },
+  { name: 'AnalysisDetail', component: AnalysisDetailScreen },
+];
+
+/** The signed-in application: its controllers run while this is shown. */
+export function MainStackNavigator() {
+  useAppControllers();
+  return (
+    <Stack.Navigator initialRouteName="MainTabs" screenOptions={{ headerShown: false }}>
+      {MAIN_ROUTES.map(({ name, component, options }) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={options ?? (name === 'MainTabs' ? undefined : SLIDE)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MainTabNavigator } from './MainTabNavigator';
+import type { MainTabParams } from './navigationTypes';
+
+const TABS = ['Dashboard', 'Devices', 'Analytics', 'Settings'] as const;
+
+async function renderTabs() {
+  const ref = createNavigationContainerRef<MainTabParams>();
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={ref}>
+        <MainTabNavigator />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  // Lets the icon font settle, so its late update lands inside act.
+  await act(async () => {});
+  return ref;
+}
+
+const dot = (tab: string) => getAnimatedStyle(screen.getByTestId(`tab-dot-${tab}`)) as { opacity: number };
+const scaleOf = (tab: string) =>
+  (getAnimatedStyle(screen.getByTestId(`tab-item-${tab}`)) as { transform: { scale: number }[] }).transform[0].scale;
+const selected = (tab: string) => screen.getByTestId(`tab-${tab}`).props.accessibilityState?.selected;
+
+describe('MainTabNavigator', () => {
+  it('draws the four items in order with their labels, the first tab in front', async () => {
+    await renderTabs();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['健康', '设备', '分析', '我的']);
+    expect(TABS.map(selected)).toEqual([true, false, false, false]);
+    // A freshly drawn bar starts at its end values.
+    expect(dot('Dashboard')).toMatchObject({ opacity: 1 });
+    expect(dot('Devices')).toMatchObject({ opacity: 0 });
+    expect(screen.getByTestId('screen-Dashboard')).toBeTruthy();
+    // Tab screens are created only when first shown.
+    expect(screen.queryByTestId('screen-Devices')).toBeNull();
+  });
+
+  it('brings a pressed tab to the front at once, without waiting for the press animation', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderTabs();
+      fireEvent.press(screen.getByTestId('tab-Devices'));
+      expect(screen.getByTestId('screen-Devices')).toBeTruthy();
+      expect(TABS.map(selected)).toEqual([false, true, false, false]);
+      // The dashboard stays where the user left it.
+      expect(screen.getByTestId('screen-Dashboard', { includeHiddenElements: true })).toBeTruthy();
+
+      act(() => jest.advanceTimersByTime(100));
+      const midway = dot('Devices').opacity;
+      expect(midway).toBeGreaterThan(0);
+      expect(midway).toBeLessThan(1);
+      expect(scaleOf('Devices')).toBeLessThan(1);
+      act(() => jest.advanceTimersByTime(3000));
+      expect(dot('Devices')).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
+      expect(dot('Dashboard')).toMatchObject({ opacity: 0, transform: [{ scale: 0 }] });
+      expect(scaleOf('Devices')).toBeCloseTo(1, 1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('pressing the tab in front changes nothing; a tab opened by name is marked in front', async () => {
+    const ref = await renderTabs();
+    fireEvent.press(screen.getByTestId('tab-Dashboard'));
+    expect(ref.getCurrentRoute()?.name).toBe('Dashboard');
+    act(() => ref.navigate('Analytics'));
+    expect(TABS.map(selected)).toEqual([false, false, true, false]);
+    expect(screen.getByTestId('screen-Analytics')).toBeTruthy();
+  });
+});

@@ -1,0 +1,20 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CustomTabBar } from './CustomTabBar';
+import type { MainTabParams } from './navigationTypes';
+import { DevicesScreen, HealthAnalysisScreen, HealthDashboardScreen, SettingsScreen } from './placeholders';
+
+const Tab = createBottomTabNavigator<MainTabParams>();
+
+const renderTabBar = (props: Parameters<typeof CustomTabBar>[0]) => <CustomTabBar {...props} />;
+
+/** The four tabs; each tab's screen is created when first shown and kept while the tabs exist. */
+export function MainTabNavigator() {
+  return (
+    <Tab.Navigator initialRouteName="Dashboard" tabBar={renderTabBar} screenOptions={{ headerShown: false, lazy: true }}>
+      <Tab.Screen name="Dashboard" component={HealthDashboardScreen} />
+      <Tab.Screen name="Devices" component={DevicesScreen} />
+      <Tab.Screen name="Analytics" component={HealthAnalysisScreen} />
+      <Tab.Screen name="Settings" component={SettingsScreen} />
+    </Tab.Navigator>
+  );
+}
