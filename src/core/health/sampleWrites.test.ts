@@ -125,7 +125,9 @@ describe('restore inserts', () => {
       expect(r.sync_status).toBe('synced');
       expect(r.synced_at).toBeGreaterThanOrEqual(before);
     }
-    expect(new Set(restored.map((r) => r.synced_at)).size).toBe(1);
+    // One write stamps all of its rows with one restore time.
+    const heartRates = restored.filter((r) => r.metric_type === 'heart_rate');
+    expect(new Set(heartRates.map((r) => r.synced_at)).size).toBe(1);
     expect(restored.find((r) => r.source === 'detail')).toMatchObject({ metric_type: 'steps', payload: '{"steps":40}' });
   });
 
