@@ -1,2 +1,12 @@
-// Placeholder until its service lands.
-export function useAutoFetchStress(): void {}
+import { startStressHistoryService } from './ringHistoryServices';
+import { autoFetchController, useController } from './ringAutoFetch';
+import { Z10Ring } from './z10Ring';
+
+export const startAutoFetchStress = autoFetchController('useAutoFetchStress', {
+  onStart: startStressHistoryService,
+  run: (run) => run.ask('stress', () => Z10Ring.queryHistoryStress()),
+});
+
+export function useAutoFetchStress(): void {
+  useController(startAutoFetchStress);
+}
