@@ -16,24 +16,35 @@ export function sqliteDirectory(): string {
   return defaultDir;
 }
 
+/**
+ * The native addon is loaded once per process and keeps the error class of the first context
+ * that loaded it; under Jest every test file is a new context, so failures are rethrown as
+ * errors of this one (with the SQLite code kept), or `instanceof Error` would fail.
+ */
+function sqliteCall<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    const e = error as { message?: string; code?: string };
+    return Promise.reject(Object.assign(new Error(String(e?.message ?? error)), { code: e?.code }));
+  }
+}
+
 function nodeDriver(file: string): SqlDriver {
   const raw = new Database(file);
   const normalise = (params: (SqlValue | null)[]) =>
     params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
   return {
-    async exec(sql) {
-      raw.exec(sql);
-    },
-    async run(sql, params) {
-      const info = raw.prepare(sql).run(...normalise(params));
-      return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
-    },
-    async getFirst<T>(sql: string, params: (SqlValue | null)[]) {
-      return ((raw.prepare(sql).get(...normalise(params)) as T | undefined) ?? null) as T | null;
-    },
-    async getAll<T>(sql: string, params: (SqlValue | null)[]) {
-      return raw.prepare(sql).all(...normalise(params)) as T[];
-    },
+    exec: (sql) => sqliteCall(() => void raw.exec(sql)),
+    run: (sql, params) =>
+      sqliteCall(() => {
+        const info = raw.prepare(sql).run(...normalise(params));
+        return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+      }),
+    getFirst: <T>(sql: string, params: (SqlValue | null)[]) =>
+      sqliteCall(() => ((raw.prepare(sql).get(...normalise(params)) as T | undefined) ?? null) as T | null),
+    getAll: <T>(sql: string, params: (SqlValue | null)[]) =>
+      sqliteCall(() => raw.prepare(sql).all(...normalise(params)) as T[]),
   };
 }
 
