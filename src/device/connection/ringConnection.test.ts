@@ -1,0 +1,126 @@
+// A ring connection end to end: reconnect, bookkeeping, automatic fetch, history services, cursors.
+import { db } from '@/core/db/database';
+import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
+import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
+import { localMidnight } from '@/core/repositories/localMidnight';
+import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { startAllRingHistoryServices, stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';
+import { startAutoFetchBloodOxygen } from '@/device/ring/useAutoFetchBloodOxygen';
+import { startAutoFetchHeartRate } from '@/device/ring/useAutoFetchHeartRate';
+import { startAutoFetchHrv } from '@/device/ring/useAutoFetchHrv';
+import { startAutoFetchSleep } from '@/device/ring/useAutoFetchSleep';
+import { startAutoFetchSteps } from '@/device/ring/useAutoFetchSteps';
+import { startAutoFetchStress } from '@/device/ring/useAutoFetchStress';
+import { advance, countRows, DAY_MS, daysAsked, freshPhone, pairedRing, ring, useFakeClock } from '@/device/ring/ringTestBed.testkit';
+import { setManualDisconnect } from './reconnectEngine';
+import { startAutoReconnect } from './useAutoReconnect';
+import { startDeviceRegistry } from './useDeviceRegistry';
+
+const METRICS = ['heart_rate', 'sleep', 'steps', 'hrv'] as const;
+const FULL_SWEEP_MS = 120_000;
+
+let stops: (() => void)[] = [];
+
+function signedInApp(): void {
+  startAllRingHistoryServices();
+  stops = [
+    startAutoReconnect(),
+    startDeviceRegistry(),
+    startAutoFetchSleep(),
+    startAutoFetchHeartRate(),
+    startAutoFetchBloodOxygen(),
+    startAutoFetchSteps(),
+    startAutoFetchStress(),
+    startAutoFetchHrv(),
+  ];
+}
+
+beforeEach(async () => {
+  useFakeClock();
+  // The backend registration of the device runs detached and has no backend here.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await freshPhone();
+  useUserProfileStore.setState({
+    health: { heightCm: 170, weightKg: 65.5, biologicalSex: 'male', dateOfBirth: '1996-01-15' },
+  });
+});
+
+afterEach(() => {
+  for (const stop of stops) stop();
+  stopAllRingHistoryServices();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const cursors = () => historyCursorRepository.getMany(METRICS);
+
+it('runs the whole road at launch and asks only for the new days at the next connection', async () => {
+  await pairedRing(20);
+  const registeredAt = Date.now() - 20 * DAY_MS;
+  signedInApp();
+  await advance(FULL_SWEEP_MS);
+
+  // Reconnected on its own after the start-up wait, with the phone notice.
+  expect(ring.callsOf('connectWithWakeup')).toHaveLength(1);
+  expect(ring.notices).toEqual([{ title: '设备已连接', body: 'HK06 已连接' }]);
+  expect(useDeviceConnectionStore.getState()).toMatchObject({ connectionState: 'connected', connectedMac: ring.mac, connectedKind: 'z10' });
+  // Registered 20 days ago, nothing stored: every metric asks for 14 days.
+  expect(daysAsked('queryHistorySleep')).toEqual([14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
+  expect(daysAsked('queryHistoryTimingHeartRate')).toEqual(daysAsked('queryHistorySleep'));
+  expect(daysAsked('queryHistoryTimingHrv')).toEqual(daysAsked('queryHistorySleep'));
+  expect(daysAsked('queryHistoryStepsDetails')).toEqual(daysAsked('queryHistorySleep'));
+  expect(ring.callsOf('enableTimingHeartRate').map((c) => c.args)).toEqual([[6]]);
+  expect(ring.userInfo).toEqual([170, 66, 0, 30, 71]);
+
+  const midnight = localMidnight(Date.now());
+  expect(await cursors()).toEqual({ heart_rate: midnight, sleep: midnight, steps: midnight, hrv: midnight });
+  expect(await countRows('heart_rate', 'timing')).toBeGreaterThan(14 * 40);
+  expect(await countRows('sleep', 'history')).toBe(15);
+  expect(await countRows('steps', 'history')).toBe(14);
+  expect(await countRows('steps', 'current')).toBe(1);
+  expect(await countRows('steps', 'detail')).toBeGreaterThan(14 * 20);
+  expect(await countRows('spo2', 'history')).toBeGreaterThan(40);
+  expect(await countRows('stress', 'history')).toBeGreaterThan(20);
+  expect(await countRows('hrv', 'timing')).toBeGreaterThan(14 * 40);
+  const below = await db.getFirstAsync<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM health_samples WHERE sample_time <= ? AND source != 'history' AND source != 'current'",
+    [registeredAt],
+  );
+  expect(below?.n).toBe(0);
+  const health = useHealthStore.getState();
+  expect(health.localLatestHr).not.toBeNull();
+  expect(health.localLatestSleep).not.toBeNull();
+  expect(health.localLatestSteps?.steps).toBeGreaterThan(0);
+
+  // The link drops; the engine reconnects and the second sweep asks for today and yesterday only.
+  const rowsBefore = await countRows('heart_rate');
+  ring.clearCalls();
+  ring.dropLink();
+  expect(useDeviceSyncStore.getState().cursorReady).toBe(false);
+  await advance(30_000);
+  expect(ring.callsOf('connectWithWakeup')).toHaveLength(1);
+  expect(useDeviceSyncStore.getState()).toMatchObject({ cursorReady: true, hrDayOffset: 1, sleepDayOffset: 1 });
+  expect(daysAsked('queryHistorySleep')).toEqual([1, 0]);
+  expect(daysAsked('queryHistoryTimingHeartRate')).toEqual([1, 0]);
+  expect(await countRows('heart_rate')).toBe(rowsBefore);
+});
+
+it('leaves the cursors where they were when the link drops in the middle of a sweep', async () => {
+  await pairedRing(5);
+  signedInApp();
+  await advance(9_000);
+  expect(useDeviceSyncStore.getState().sleepDayOffset).toBe(5);
+  setManualDisconnect(true);
+  ring.dropLink();
+  await advance(FULL_SWEEP_MS);
+  expect(daysAsked('queryHistorySleep')).toEqual([5, 4]);
+  expect(await cursors()).toEqual({});
+  // Without a cursor the next connection counts from the newest stored night (four days back).
+  ring.clearCalls();
+  setManualDisconnect(false);
+  ring.connectOnOwn();
+  await advance(2_000);
+  expect(daysAsked('queryHistorySleep')[0]).toBe(4);
+});
