@@ -1,0 +1,541 @@
+import { spawn, type ChildProcess } from 'child_process';
+import http from 'http';
+import type { AddressInfo } from 'net';
+import path from 'path';
+import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
+import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
+import { db, ensureDbReady } from '@/core/db/database';
+import { setCachedDevice, __resetCachedDeviceForTests } from '@/core/device/cachedDevice';
+import { ecgRepository, type NewEcgRecording } from '@/core/ecg/ecgRepository';
+import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import type { MetricType, SampleInput } from '@/core/health/types';
+import { queryClient } from '@/core/queryClient';
+import { sqliteDirectory } from '@/platform/sqlite';
+import { syncManager } from './syncManager';
+
+let server: TestServer;
+let proxy: RecordingProxy;
+let user: SignedIn;
+
+const BATCH = '/api/v1/health/sync/batch';
+const ECG = '/api/v1/health/ecg/recordings';
+const MAC = 'AA:BB:CC:DD:EE:01';
+const T0 = Date.UTC(2026, 0, 1);
+
+async function control(route: string, body?: unknown, method = 'POST') {
+  const response = await fetch(`${server.baseUrl}${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${route} answered ${response.status}`);
+  return ((await response.json()) as { data: any }).data;
+}
+
+const fault = (spec: Record<string, unknown>) => control('/__dev/faults', spec);
+
+// Read straight from the backend's database, so the checks need no timer of their own.
+const serverSampleIds = () =>
+  (server.app.db.prepare('SELECT client_id FROM samples WHERE user_id = ?').all(user.user.id) as { client_id: string }[]).map(
+    (r) => r.client_id,
+  );
+const serverEcgIds = () =>
+  (
+    server.app.db.prepare('SELECT client_id FROM ecg_recordings WHERE user_id = ? ORDER BY created_at, rowid').all(user.user.id) as {
+      client_id: string;
+    }[]
+  ).map((r) => r.client_id);
+
+function heartRates(n: number, from = 0): SampleInput[] {
+  return Array.from({ length: n }, (_, i) => ({
+    metricType: 'heart_rate' as MetricType,
+    sampleTime: T0 + (from + i) * 60_000,
+    payload: { bpm: 60 + ((from + i) % 40) },
+    deviceMac: MAC,
+    source: 'history' as const,
+  }));
+}
+
+const addSamples = (n: number, from = 0) => healthLocalRepository.insertSamplesBatch(heartRates(n, from));
+
+async function statusCounts(): Promise<Record<string, number>> {
+  const rows = await db.getAllAsync<{ sync_status: string; n: number }>(
+    'SELECT sync_status, COUNT(*) AS n FROM health_samples GROUP BY sync_status',
+  );
+  return Object.fromEntries(rows.map((r) => [r.sync_status, r.n]));
+}
+
+const sampleRows = () =>
+  db.getAllAsync<{ id: string; sync_status: string; retry_count: number; last_error: string | null }>(
+    'SELECT id, sync_status, retry_count, last_error FROM health_samples ORDER BY rowid',
+  );
+
+interface LogRow {
+  status: string;
+  batch_size: number;
+  inserted: number;
+  error: string | null;
+  metric_types: string | null;
+  completed_at: number | null;
+}
+const syncLog = () =>
+  db.getAllAsync<LogRow>(
+    'SELECT status, batch_size, inserted, error, metric_types, completed_at FROM sync_log ORDER BY started_at, rowid',
+  );
+const completedLog = async () => (await syncLog()).filter((r) => r.status !== 'in_progress');
+
+const batchRequests = () => proxy.to(BATCH);
+const batchSizes = () =>
+  batchRequests().map((r) => (JSON.parse(r.body.toString('utf8')).heartRate as unknown[] | undefined)?.length ?? 0);
+
+// setImmediate is left real under the fake timers, so this waits without any timer.
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await tick();
+  }
+}
+
+const ecgRecording = (startedAt: number): NewEcgRecording => ({
+  startedAt,
+  durationSec: 30,
+  sampleRate: 167,
+  waveform: [0, 10, -20, 300, -40, 5],
+  avgHr: 70,
+  hrv: 40,
+  rr: 850,
+  qrsType: 1,
+  isAfib: false,
+  deviceMac: MAC,
+});
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await startRecordingProxy(server.baseUrl);
+  setApiBaseUrl(proxy.apiUrl);
+  await ensureDbReady();
+});
+
+afterAll(async () => {
+  syncManager.reset();
+  await proxy.close();
+  await server.close();
+});
+
+beforeEach(async () => {
+  syncManager.reset();
+  await control('/__dev/faults', undefined, 'DELETE');
+  await db.execAsync('DELETE FROM health_samples; DELETE FROM sync_log; DELETE FROM ecg_recordings; DELETE FROM devices;');
+  __resetCachedDeviceForTests();
+  resetApiClientState();
+  user = await server.signIn();
+  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  proxy.requests.length = 0;
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  syncManager.reset();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('upload of pending samples', () => {
+  it('with nothing pending takes no lock, writes no row, sends nothing and sets no timer', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+    await syncManager.triggerAndWait();
+    expect(await syncLog()).toEqual([]);
+    expect(proxy.requests).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('sends 1,234 samples in chained batches of 500, 500 and 234, one log row each, then refreshes the analyses', async () => {
+    await addSamples(1234);
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+
+    await syncManager.triggerAndWait();
+    // The promise covers one cycle: the first batch is complete, the chained ones follow on their own.
+    expect(batchRequests().length).toBeGreaterThanOrEqual(1);
+    expect((await completedLog())[0]).toMatchObject({ status: 'success', batch_size: 500, inserted: 500 });
+
+    await waitFor(async () => (await completedLog()).length === 3 && (await statusCounts()).synced === 1234, 'three batches');
+    expect(batchSizes()).toEqual([500, 500, 234]);
+    expect(await statusCounts()).toEqual({ synced: 1234 });
+    expect(await completedLog()).toEqual([
+      expect.objectContaining({ status: 'success', batch_size: 500, inserted: 500, error: null, metric_types: '["heart_rate"]' }),
+      expect.objectContaining({ status: 'success', batch_size: 500, inserted: 500 }),
+      expect.objectContaining({ status: 'success', batch_size: 234, inserted: 234 }),
+    ]);
+    expect(new Set(serverSampleIds()).size).toBe(1234);
+    await waitFor(() => invalidate.mock.calls.length > 0, 'analysis invalidation');
+    expect(invalidate.mock.calls).toEqual([[{ queryKey: ['ai-analysis'] }]]);
+  });
+
+  it('sends the oldest stored first and a mixed batch under each metric key', async () => {
+    await healthLocalRepository.insertSamplesBatch([
+      { metricType: 'spo2', sampleTime: T0, payload: { spo2: 97 }, deviceMac: MAC, source: 'history' },
+      { metricType: 'heart_rate', sampleTime: T0, payload: { bpm: 71 }, deviceMac: MAC, source: 'timing' },
+      { metricType: 'spo2', sampleTime: T0 + 1, payload: { spo2: 98 }, deviceMac: MAC, source: 'history' },
+    ]);
+    await syncManager.triggerAndWait();
+    const body = JSON.parse(batchRequests()[0].body.toString('utf8'));
+    expect(body.spo2.map((e: { spo2: number }) => e.spo2)).toEqual([97, 98]);
+    expect(body.heartRate).toEqual([expect.objectContaining({ bpm: 71, time: T0, source: 'timing', deviceMac: MAC })]);
+    expect((await completedLog())[0]).toMatchObject({ inserted: 3, metric_types: '["spo2","heart_rate"]' });
+  });
+
+  it('uploads samples written while a cycle runs in the next chained cycle', async () => {
+    await addSamples(10);
+    await fault({ method: 'POST', path: '/health/sync/batch', delayMs: 400 });
+    const first = syncManager.triggerAndWait();
+    await waitFor(() => batchRequests().length === 1, 'first batch on the way');
+    await addSamples(5, 100);
+    syncManager.trigger(); // a cycle is running: this start is dropped, the chain picks the rows up
+    await first;
+    await waitFor(async () => (await statusCounts()).synced === 15, 'second batch');
+    expect(batchSizes()).toEqual([10, 5]);
+    expect((await completedLog()).map((r) => r.batch_size)).toEqual([10, 5]);
+  });
+
+  it('registers the cached device after a successful batch', async () => {
+    await setCachedDevice({ version: 1, kind: 'ring', uuid: 'u-1', name: 'Z10', mac: MAC, firmware: '1.2.0' });
+    await addSamples(3);
+    await syncManager.triggerAndWait();
+    const stored = () => server.app.db.prepare('SELECT mac, kind, firmware FROM devices WHERE user_id = ?').all(user.user.id);
+    await waitFor(() => stored().length === 1, 'device registration');
+    expect(proxy.to('/api/v1/devices')).toHaveLength(1);
+    expect(stored()[0]).toEqual({
+      mac: MAC,
+      kind: 'ring',
+      firmware: '1.2.0',
+    });
+  });
+});
+
+describe('failures and backoff', () => {
+  const useFakeTimers = () =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+
+  /** Lets the retry timer fire and waits until the cycle it starts has completed its row. */
+  async function advanceToRetry(ms: number, expectedRows: number) {
+    jest.advanceTimersByTime(ms);
+    await waitFor(async () => (await completedLog()).length === expectedRows, `cycle ${expectedRows}`);
+  }
+
+  it('returns the claim to pending with one more retry, backs off 2, 4, 8, 16 s, and a trigger runs at once', async () => {
+    await addSamples(3);
+    await fault({ method: 'POST', path: '/health/sync/batch', status: 500, count: 4 });
+    useFakeTimers();
+
+    await syncManager.triggerAndWait();
+    let rows = await sampleRows();
+    expect(rows.map((r) => [r.sync_status, r.retry_count])).toEqual([
+      ['pending', 1],
+      ['pending', 1],
+      ['pending', 1],
+    ]);
+    expect(rows[0].last_error).toMatch(/500/);
+    expect((await syncLog())[0]).toMatchObject({ status: 'failed', batch_size: 0, inserted: 0, metric_types: null });
+    expect((await syncLog())[0].error).toMatch(/500/);
+
+    jest.advanceTimersByTime(1999);
+    await tick();
+    expect(batchRequests()).toHaveLength(1);
+    await advanceToRetry(1, 2);
+    expect(batchRequests()).toHaveLength(2);
+
+    // Waiting 4 s now; a trigger runs at once and keeps the failure count (3 failures → 8 s).
+    await syncManager.triggerAndWait();
+    expect(batchRequests()).toHaveLength(3);
+    jest.advanceTimersByTime(7999);
+    await tick();
+    expect(batchRequests()).toHaveLength(3);
+    await advanceToRetry(1, 4);
+
+    jest.advanceTimersByTime(15_999);
+    await tick();
+    expect(batchRequests()).toHaveLength(4);
+    await advanceToRetry(1, 5);
+    expect(batchRequests()).toHaveLength(5);
+    expect((await sampleRows()).map((r) => [r.sync_status, r.retry_count])).toEqual([
+      ['synced', 4],
+      ['synced', 4],
+      ['synced', 4],
+    ]);
+    expect((await completedLog()).map((r) => r.status)).toEqual(['failed', 'failed', 'failed', 'failed', 'success']);
+    jest.advanceTimersByTime(120_000);
+    await tick();
+    expect(batchRequests()).toHaveLength(5);
+  });
+
+  it('caps the backoff at 60 s from the sixth failure on', async () => {
+    await addSamples(1);
+    await fault({ method: 'POST', path: '/health/sync/batch', status: 503, count: 7 });
+    useFakeTimers();
+    await syncManager.triggerAndWait();
+    const waits = [2000, 4000, 8000, 16000, 32000, 60000];
+    for (let i = 0; i < waits.length; i += 1) {
+      jest.advanceTimersByTime(waits[i] - 1);
+      await tick();
+      expect(batchRequests()).toHaveLength(i + 1);
+      await advanceToRetry(1, i + 2);
+    }
+    jest.advanceTimersByTime(59_999);
+    await tick();
+    expect(batchRequests()).toHaveLength(7);
+    await advanceToRetry(1, 8);
+    expect((await sampleRows())[0]).toMatchObject({ sync_status: 'synced', retry_count: 7 });
+  });
+
+  it('turns a sample failed at its tenth failure and never sends it again; the rest of its batch go back', async () => {
+    const [tired, fresh] = await addSamples(2);
+    await db.runAsync('UPDATE health_samples SET retry_count = 9 WHERE id = ?', [tired]);
+    await fault({ method: 'POST', path: '/health/sync/batch', status: 500 });
+    await syncManager.triggerAndWait();
+    expect(Object.fromEntries((await sampleRows()).map((r) => [r.id, [r.sync_status, r.retry_count]]))).toEqual({
+      [tired]: ['failed', 10],
+      [fresh]: ['pending', 1],
+    });
+
+    await syncManager.triggerAndWait();
+    expect(JSON.parse(batchRequests()[1].body.toString('utf8')).heartRate.map((e: { clientId: string }) => e.clientId)).toEqual([fresh]);
+    expect(serverSampleIds()).toEqual([fresh]);
+  });
+
+  it.each([
+    ['an answer without inserted counts', { status: 200, body: { data: {} } }],
+    ['a refused batch', { status: 400, error: 'VALIDATION_ERROR', message: 'bad entry' }],
+  ])('counts %s as a failed cycle', async (_name, answer) => {
+    await addSamples(2);
+    await fault({ method: 'POST', path: '/health/sync/batch', ...answer });
+    await syncManager.triggerAndWait();
+    expect(await statusCounts()).toEqual({ pending: 2 });
+    expect((await syncLog())[0]).toMatchObject({ status: 'failed', batch_size: 0 });
+  });
+
+  it('reset cancels the pending retry', async () => {
+    await addSamples(1);
+    await fault({ method: 'POST', path: '/health/sync/batch', status: 500, count: 5 });
+    useFakeTimers();
+    await syncManager.triggerAndWait();
+    expect(jest.getTimerCount()).toBe(1);
+    syncManager.reset();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(120_000);
+    await tick();
+    expect(batchRequests()).toHaveLength(1);
+  });
+
+  it('reset during a cycle keeps that cycle from scheduling a retry', async () => {
+    await addSamples(1);
+    await fault({ method: 'POST', path: '/health/sync/batch', hang: true, hangMs: 300 });
+    const cycle = syncManager.triggerAndWait();
+    await waitFor(() => batchRequests().length === 1, 'batch on the way');
+    syncManager.reset();
+    await cycle;
+    useFakeTimers();
+    expect(jest.getTimerCount()).toBe(0);
+    expect((await syncLog())[0]).toMatchObject({ status: 'failed' });
+  });
+
+  it('rejects triggerAndWait with an error met while counting, and schedules nothing', async () => {
+    jest.spyOn(healthLocalRepository, 'getPendingCount').mockRejectedValueOnce(new Error('disk gone'));
+    useFakeTimers();
+    await expect(syncManager.triggerAndWait()).rejects.toThrow('disk gone');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a process that dies between the post and the marking', () => {
+  function startLife(apiUrl: string): ChildProcess {
+    // tsx as a loader keeps the life in this one process, so the kill reaches the uploader itself.
+    return spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'uploadLife.testkit.ts')], {
+      cwd: process.cwd(),
+      env: {
+        ...process.env,
+        ORUV_SQLITE_DIR: sqliteDirectory(),
+        ORUV_LIFE_API_URL: apiUrl,
+        ORUV_LIFE_TOKENS: JSON.stringify(user),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  }
+
+  /**
+   * Forwards batch requests to the backend and keeps the backend's answer to itself, so the
+   * batch is stored while the uploader waits for an answer that never comes.
+   */
+  async function startSwallowingProxy() {
+    let answered = 0;
+    const held: http.ServerResponse[] = [];
+    const proxyServer = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', async () => {
+        const headers = Object.fromEntries(
+          Object.entries(req.headers).filter(([k]) => k === 'authorization' || k === 'content-type'),
+        ) as Record<string, string>;
+        await fetch(`${server.baseUrl}${req.url}`, { method: req.method, headers, body: Buffer.concat(chunks) });
+        answered += 1;
+        held.push(res);
+      });
+    });
+    await new Promise<void>((resolve) => proxyServer.listen(0, '127.0.0.1', resolve));
+    const { port } = proxyServer.address() as AddressInfo;
+    return {
+      apiUrl: `http://127.0.0.1:${port}/api/v1`,
+      answered: () => answered,
+      close: async () => {
+        for (const res of held) res.destroy();
+        await new Promise<void>((resolve) => proxyServer.close(() => resolve()));
+      },
+    };
+  }
+
+  it('leaves its rows pending after the restart, and the next upload stores no duplicate', async () => {
+    const ids = await addSamples(40);
+    const swallowing = await startSwallowingProxy();
+    const life = startLife(swallowing.apiUrl);
+    const exited = new Promise<void>((resolve) => life.on('exit', () => resolve()));
+    try {
+      await waitFor(() => swallowing.answered() === 1, 'the first upload on the backend', 30_000);
+      life.kill('SIGKILL');
+      await exited;
+    } finally {
+      life.kill('SIGKILL');
+      await swallowing.close();
+    }
+    expect(serverSampleIds()).toHaveLength(40);
+    expect(await statusCounts()).toEqual({ syncing: 40 });
+
+    // The restart: a fresh database start puts the claim back into the queue.
+    let fresh!: typeof import('@/core/db/database');
+    const dir = process.env.ORUV_SQLITE_DIR;
+    process.env.ORUV_SQLITE_DIR = sqliteDirectory();
+    try {
+      jest.isolateModules(() => {
+        fresh = require('@/core/db/database');
+      });
+      await fresh.ensureDbReady();
+    } finally {
+      if (dir === undefined) delete process.env.ORUV_SQLITE_DIR;
+      else process.env.ORUV_SQLITE_DIR = dir;
+    }
+    expect(await statusCounts()).toEqual({ pending: 40 });
+
+    await syncManager.triggerAndWait();
+    expect(batchSizes()).toEqual([40]);
+    expect(await statusCounts()).toEqual({ synced: 40 });
+    const onServer = serverSampleIds();
+    expect(onServer).toHaveLength(40);
+    expect(new Set(onServer)).toEqual(new Set(ids));
+  }, 60_000);
+});
+
+describe('ECG queue', () => {
+  async function addRecordings(startTimes: number[]): Promise<string[]> {
+    const ids: string[] = [];
+    for (const t of startTimes) ids.push(await ecgRepository.insertRecording(ecgRecording(t)));
+    return ids;
+  }
+
+  const ecgStatus = async () =>
+    Object.fromEntries(
+      (await db.getAllAsync<{ id: string; sync_status: string }>('SELECT id, sync_status FROM ecg_recordings')).map((r) => [
+        r.id,
+        r.sync_status,
+      ]),
+    );
+
+  it('drains recordings one request each in start order, after the batch', async () => {
+    const [late, early, middle] = await addRecordings([T0 + 3000, T0 + 1000, T0 + 2000]);
+    await addSamples(2);
+    await syncManager.triggerAndWait();
+    expect(serverEcgIds()).toEqual([early, middle, late]);
+    expect(proxy.requests.map((r) => r.path).slice(0, 4)).toEqual([BATCH, ECG, ECG, ECG]);
+    expect(Object.values(await ecgStatus())).toEqual(['synced', 'synced', 'synced']);
+    expect((await completedLog())[0]).toMatchObject({ status: 'success', batch_size: 2 });
+  });
+
+  it.each([
+    ['a refusal for good (422) is passed over', 422, ['synced', 'synced']],
+    ['a conflict (409) is passed over', 409, ['synced', 'synced']],
+    ['a server error stops the drain', 500, ['pending', 'pending']],
+    ['a rate limit (429) stops the drain', 429, ['pending', 'pending']],
+  ])('%s', async (_name, status, rest) => {
+    const [first, second, third] = await addRecordings([T0 + 1000, T0 + 2000, T0 + 3000]);
+    await fault({ method: 'POST', path: '/health/ecg/recordings', status });
+    useFakeTimersForEcg();
+    await syncManager.triggerAndWait();
+    const after = await ecgStatus();
+    expect(after[first]).toBe('pending');
+    expect([after[second], after[third]]).toEqual(rest);
+    const retries = await db.getFirstAsync<{ retry_count: number }>('SELECT retry_count FROM ecg_recordings WHERE id = ?', [first]);
+    expect(retries?.retry_count).toBe(1);
+    // A failed upload marks the cycle failed and counts in the backoff: the retry follows in 2 s.
+    expect((await syncLog())[0]).toMatchObject({ status: 'failed', batch_size: 0 });
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  function useFakeTimersForEcg() {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+  }
+
+  it('an ECG-only cycle against an unreachable upload backs off 2 s, then 4 s, and succeeds later', async () => {
+    const [id] = await addRecordings([T0]);
+    await fault({ method: 'POST', path: '/health/ecg/recordings', status: 503, count: 2 });
+    useFakeTimersForEcg();
+    await syncManager.triggerAndWait();
+    expect(proxy.to(ECG)).toHaveLength(1);
+    jest.advanceTimersByTime(1999);
+    await tick();
+    expect(proxy.to(ECG)).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await waitFor(async () => (await completedLog()).length === 2, 'second ECG cycle');
+    jest.advanceTimersByTime(3999);
+    await tick();
+    expect(proxy.to(ECG)).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    await waitFor(async () => (await completedLog()).length === 3, 'third ECG cycle');
+    expect((await ecgStatus())[id]).toBe('synced');
+    expect((await completedLog()).map((r) => r.status)).toEqual(['failed', 'failed', 'success']);
+    expect(batchRequests()).toHaveLength(0);
+    jest.advanceTimersByTime(120_000);
+    await tick();
+    expect(proxy.to(ECG)).toHaveLength(3);
+  });
+
+  it('a batch that succeeds beside a failing ECG upload keeps its samples synced', async () => {
+    const [id] = await addRecordings([T0]);
+    await addSamples(2);
+    await fault({ method: 'POST', path: '/health/ecg/recordings', status: 500 });
+    useFakeTimersForEcg();
+    await syncManager.triggerAndWait();
+    expect(await statusCounts()).toEqual({ synced: 2 });
+    expect((await ecgStatus())[id]).toBe('pending');
+    expect((await syncLog())[0]).toMatchObject({ status: 'failed', batch_size: 2, inserted: 2 });
+    jest.advanceTimersByTime(2000);
+    await waitFor(async () => (await ecgStatus())[id] === 'synced', 'the recording on retry');
+  });
+});
+
+describe('sync log', () => {
+  it('keeps only the newest 100 rows, also after failed cycles', async () => {
+    const old = Array.from({ length: 120 }, (_, i) => [`old-${i}`, T0 + i]);
+    for (const [id, startedAt] of old) {
+      await db.runAsync("INSERT INTO sync_log (id, started_at, status) VALUES (?, ?, 'success')", [id, startedAt]);
+    }
+    await addSamples(1);
+    await fault({ method: 'POST', path: '/health/sync/batch', status: 500 });
+    await syncManager.triggerAndWait();
+    const rows = await db.getAllAsync<{ id: string; status: string }>('SELECT id, status FROM sync_log ORDER BY started_at DESC');
+    expect(rows).toHaveLength(100);
+    expect(rows[0].status).toBe('failed');
+    expect(rows.some((r) => r.id === 'old-20')).toBe(false);
+    expect(rows.some((r) => r.id === 'old-21')).toBe(true);
+  });
+});
