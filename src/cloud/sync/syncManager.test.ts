@@ -188,6 +188,39 @@ describe('upload of pending samples', () => {
     expect((await completedLog())[0]).toMatchObject({ inserted: 3, metric_types: '["spo2","heart_rate"]' });
   });
 
+  it('has every metric accepted by the backend', async () => {
+    const at = (metricType: MetricType, payload: object, source: SampleInput['source'] = 'history'): SampleInput => ({
+      metricType,
+      sampleTime: T0 + 3_600_000,
+      payload: payload as SampleInput['payload'],
+      deviceMac: MAC,
+      source,
+    });
+    await healthLocalRepository.insertSamplesBatch([
+      at('heart_rate', { bpm: 70 }),
+      at('spo2', { spo2: 97 }),
+      at('stress', { level: 30 }),
+      at('hrv', { hrv: 50 }),
+      at('blood_pressure', { sbp: 121, dbp: 79 }, 'current'),
+      at('temperature', { celsius: 36.5 }, 'current'),
+      at('steps', { steps: 4000, distance: 2800, calories: 150, activeTime: 1800, updatedAt: T0 }),
+      at('sleep', {
+        totalMinutes: 60,
+        startTime: T0,
+        endTime: T0 + 3_600_000,
+        durationSec: 3600,
+        deepSec: 1200,
+        lightSec: 1800,
+        remSec: 600,
+        awakeSec: 0,
+        details: [{ startTime: T0, endTime: T0 + 3_600_000, type: 1 }],
+      }),
+    ]);
+    await syncManager.triggerAndWait();
+    expect((await completedLog())[0]).toMatchObject({ status: 'success', batch_size: 8, inserted: 8 });
+    expect(serverSampleIds()).toHaveLength(8);
+  });
+
   it('uploads samples written while a cycle runs in the next chained cycle', async () => {
     await addSamples(10);
     await fault({ method: 'POST', path: '/health/sync/batch', delayMs: 400 });
