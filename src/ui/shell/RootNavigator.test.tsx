@@ -1,0 +1,363 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import { __resetSecureStore, secureStore } from '@/platform/secureStore';
+import { __resetFastStores } from '@/platform/fastStore';
+import { splashEvents } from '@/platform/splash';
+import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
+import { StorageKeys } from '@/core/storage/storageKeys';
+import { useAuthStore } from '@/core/session/useAuthStore';
+import type { HealthProfile } from '@/core/profile/types';
+import { getCachedOnboardingDone, saveCachedOnboardingDone, useUserProfileStore } from '@/core/profile/useUserProfileStore';
+import { AppDialogHost } from './dialog/AppDialogHost';
+import { dialogStore } from './dialog/dialogStore';
+import { showAlert } from './dialog/showAlert';
+import { MAIN_ROUTES } from './MainStackNavigator';
+import { navigationRef } from './navigationRef';
+import { RootNavigator } from './RootNavigator';
+import { HEALTH_WAIT_MS } from './useRootGate';
+
+// The controllers drive the ring and watch and are tested by their own modules; here each one only
+// records when the signed-in stack starts and stops it.
+const mockControllerLog: string[] = [];
+function mockController(name: string) {
+  return {
+    [name]: function useController() {
+      const { useEffect } = require('react');
+      useEffect(() => {
+        mockControllerLog.push(`start:${name}`);
+        return () => void mockControllerLog.push(`stop:${name}`);
+      }, []);
+    },
+  };
+}
+jest.mock('@/device/connection/useAutoReconnect', () => mockController('useAutoReconnect'));
+jest.mock('@/device/watch/useD26WatchBridge', () => mockController('useD26WatchBridge'));
+jest.mock('@/device/connection/useDeviceRegistry', () => mockController('useDeviceRegistry'));
+jest.mock('@/cloud/restore/useCloudRestoreCheck', () => mockController('useCloudRestoreCheck'));
+jest.mock('@/device/ring/useAutoFetchSleep', () => mockController('useAutoFetchSleep'));
+jest.mock('@/device/ring/useAutoFetchHeartRate', () => mockController('useAutoFetchHeartRate'));
+jest.mock('@/device/ring/useAutoFetchBloodOxygen', () => mockController('useAutoFetchBloodOxygen'));
+jest.mock('@/device/ring/useAutoFetchSteps', () => mockController('useAutoFetchSteps'));
+jest.mock('@/device/ring/useAutoFetchStress', () => mockController('useAutoFetchStress'));
+jest.mock('@/device/ring/useAutoFetchHrv', () => mockController('useAutoFetchHrv'));
+jest.mock('@/device/watch/useAutoFetchD26CombinedHealth', () => mockController('useAutoFetchD26CombinedHealth'));
+jest.mock('@/device/watch/useAutoFetchSportHistory', () => mockController('useAutoFetchSportHistory'));
+jest.mock('@/device/watch/useAutoFetchWatchEcg', () => mockController('useAutoFetchWatchEcg'));
+jest.mock('@/cloud/weather/useWeatherSync', () => mockController('useWeatherSync'));
+
+const CONTROLLERS = [
+  'useAutoReconnect',
+  'useD26WatchBridge',
+  'useDeviceRegistry',
+  'useCloudRestoreCheck',
+  'useAutoFetchSleep',
+  'useAutoFetchHeartRate',
+  'useAutoFetchBloodOxygen',
+  'useAutoFetchSteps',
+  'useAutoFetchStress',
+  'useAutoFetchHrv',
+  'useAutoFetchD26CombinedHealth',
+  'useAutoFetchSportHistory',
+  'useAutoFetchWatchEcg',
+  'useWeatherSync',
+];
+
+const COMPLETE: HealthProfile = {
+  biologicalSex: 'female',
+  dateOfBirth: '1990-05-01',
+  heightCm: 165,
+  weightKg: 55,
+  activityLevel: 'moderately_active',
+  onboardingDone: true,
+};
+
+let server: TestServer;
+
+// The component preset swaps in the phone's fetch, whose native half is absent here; the test
+// server's helpers need Node's own, which Expo keeps under this name.
+const hostGlobal = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
+const phoneFetch = hostGlobal.fetch;
+
+beforeAll(async () => {
+  if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  hostGlobal.fetch = phoneFetch;
+});
+
+beforeEach(async () => {
+  setApiBaseUrl(server.apiUrl);
+  resetApiClientState();
+  useUserProfileStore.getState().clear();
+  useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true });
+  __resetSecureStore();
+  __resetFastStores();
+  splashEvents.length = 0;
+  mockControllerLog.length = 0;
+  await fetch(`${server.baseUrl}/__dev/faults`, { method: 'DELETE' });
+});
+
+afterEach(() => act(() => dialogStore.getState().hide()));
+
+const fault = (rule: Record<string, unknown>) =>
+  fetch(`${server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
+
+interface SessionSetup {
+  health?: HealthProfile;
+  /** The name held by the backend's profile. */
+  profileName?: string;
+  /** The name of the user record stored at sign-in. */
+  storedName?: string;
+}
+
+/** A stored sign-in, as the secure store holds it after an earlier launch. */
+async function storeSession({ health, profileName, storedName = '' }: SessionSetup = {}): Promise<SignedIn> {
+  const session = await server.signIn();
+  if (health) await server.request('PUT', '/users/me/health', { token: session.accessToken, json: health });
+  if (profileName) await server.request('PATCH', '/users/me', { token: session.accessToken, json: { displayName: profileName } });
+  await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
+  await secureStore.setItemAsync(StorageKeys.user, JSON.stringify({ ...session.user, displayName: storedName }));
+  return session;
+}
+
+/** Lets I/O and React settle until the check passes (real time; works under fake timers too). */
+async function until(check: () => void, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+const shown = () => {
+  if (screen.queryByTestId('screen-Auth')) return 'Auth';
+  if (screen.queryByTestId('screen-Onboarding')) return 'Onboarding';
+  if (screen.queryByTestId('tab-Dashboard')) return 'Main';
+  return 'empty';
+};
+const mainStarted = () => mockControllerLog.includes('start:useAutoReconnect');
+
+function renderGate() {
+  render(
+    <>
+      <RootNavigator />
+      <AppDialogHost />
+    </>,
+  );
+}
+
+describe('root gate decision', () => {
+  const NAMED = { storedName: '小王' };
+  it.each<[string, string, SessionSetup | null, { flag?: boolean; healthFault?: Record<string, unknown> }, boolean | null]>([
+    ['no session', 'Auth', null, {}, null],
+    ['complete profile, no cached flag', 'Main', { ...NAMED, health: COMPLETE }, {}, true],
+    ['complete profile, cached false', 'Main', { ...NAMED, health: COMPLETE }, { flag: false }, true],
+    ['profile not marked done', 'Onboarding', { ...NAMED, health: { ...COMPLETE, onboardingDone: false } }, {}, false],
+    // The cached flag lets the user through at once; the profile then arriving moves them on.
+    ['cached true, profile not marked done', 'Onboarding', { ...NAMED, health: { ...COMPLETE, onboardingDone: false } }, { flag: true }, false],
+    ['marked done but missing a step', 'Onboarding', { ...NAMED, health: { ...COMPLETE, activityLevel: undefined } }, {}, false],
+    [
+      'marked done but height now outside its range',
+      'Onboarding',
+      NAMED,
+      { healthFault: { status: 200, body: { data: { ...COMPLETE, heightCm: 40 } } } },
+      false,
+    ],
+    ['profile name empty, stored user name set', 'Main', { health: COMPLETE, storedName: '小王' }, {}, true],
+    ['backend profile name set, stored name empty', 'Main', { health: COMPLETE, profileName: '小李' }, {}, true],
+    ['both names empty', 'Onboarding', { health: COMPLETE }, {}, false],
+    ['health fetch fails, no flag', 'Main', NAMED, { healthFault: { status: 500 } }, null],
+    ['health fetch fails, cached false', 'Onboarding', NAMED, { flag: false, healthFault: { status: 500 } }, false],
+  ])('%s → %s', async (_name, expected, setup, { flag, healthFault }, cachedAfter) => {
+    if (setup) await storeSession(setup);
+    if (flag !== undefined) saveCachedOnboardingDone(flag);
+    if (healthFault) await fault({ method: 'GET', path: '/users/me/health', count: 5, ...healthFault });
+
+    renderGate();
+    await until(() => expect(shown()).toBe(expected));
+    expect(splashEvents).toEqual(['hide']);
+    if (flag !== true) expect(mainStarted()).toBe(expected === 'Main');
+    // Let the profile fetch finish too; the decision must not move.
+    if (setup) {
+      await act(async () => {
+        await useUserProfileStore.getState().fetchProfile();
+      });
+    }
+    expect(shown()).toBe(expected);
+    expect(getCachedOnboardingDone()).toBe(cachedAfter);
+  });
+
+  it('with a cached true flag and no backend: "Main" at once, splash hidden, no waiting', async () => {
+    await storeSession(NAMED);
+    saveCachedOnboardingDone(true);
+    setApiBaseUrl('http://127.0.0.1:9/api/v1');
+    renderGate();
+    await until(() => expect(shown()).toBe('Main'), 1000);
+    expect(splashEvents).toEqual(['hide']);
+  });
+
+  it('without a flag waits for a hanging health fetch 5000 ms, then shows "Main"; a late incomplete profile moves to "Onboarding"', async () => {
+    const session = await storeSession(NAMED);
+    await fault({ method: 'GET', path: '/users/me/health', hang: true });
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance', 'setInterval', 'clearInterval'],
+    });
+    try {
+      renderGate();
+      await until(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+      await act(async () => {
+        jest.advanceTimersByTime(HEALTH_WAIT_MS - 10);
+      });
+      expect(shown()).toBe('empty');
+      expect(screen.getByTestId('app-root')).toBeTruthy();
+      expect(splashEvents).toEqual([]);
+      await act(async () => {
+        jest.advanceTimersByTime(10);
+      });
+      await until(() => expect(shown()).toBe('Main'));
+      expect(splashEvents).toEqual(['hide']);
+    } finally {
+      jest.useRealTimers();
+    }
+
+    await server.request('PUT', '/users/me/health', { token: session.accessToken, json: { ...COMPLETE, weightKg: undefined } });
+    await act(async () => {
+      await useUserProfileStore.getState().fetchHealth();
+    });
+    await until(() => expect(shown()).toBe('Onboarding'));
+    expect(mockControllerLog.filter((e) => e.startsWith('stop:'))).toHaveLength(CONTROLLERS.length);
+    expect(getCachedOnboardingDone()).toBe(false);
+  });
+
+  it('with a cached false flag shows "Onboarding" at once; a complete profile arriving later shows "Main" and caches true', async () => {
+    const session = await storeSession(NAMED);
+    saveCachedOnboardingDone(false);
+    await fault({ method: 'GET', path: '/users/me/health', hang: true });
+    renderGate();
+    await until(() => expect(shown()).toBe('Onboarding'), 1000);
+    expect(mainStarted()).toBe(false);
+
+    await server.request('PUT', '/users/me/health', { token: session.accessToken, json: COMPLETE });
+    await act(async () => {
+      await useUserProfileStore.getState().fetchHealth();
+    });
+    await until(() => expect(shown()).toBe('Main'));
+    expect(getCachedOnboardingDone()).toBe(true);
+  });
+
+  it('"Main" is never drawn before a decision for onboarding', async () => {
+    await storeSession({ ...NAMED, health: { ...COMPLETE, dateOfBirth: undefined } });
+    const seen = new Set<string>();
+    renderGate();
+    await until(() => {
+      seen.add(shown());
+      expect(shown()).toBe('Onboarding');
+    });
+    expect(mainStarted()).toBe(false);
+    expect([...seen].every((s) => s === 'empty' || s === 'Onboarding')).toBe(true);
+  });
+
+  it('the wizard completing leads to "Main"', async () => {
+    await storeSession({ ...NAMED, health: { ...COMPLETE, onboardingDone: false } });
+    renderGate();
+    await until(() => expect(shown()).toBe('Onboarding'));
+    fireEvent.press(screen.getByText('完成'));
+    await until(() => expect(shown()).toBe('Main'));
+  });
+});
+
+describe('signed-in stack', () => {
+  it('starts the fourteen controllers in order, keeps "Main" through the sign-out wipe, then stops them and shows "Auth"', async () => {
+    await storeSession({ storedName: '小王', health: COMPLETE });
+    renderGate();
+    await until(() => expect(shown()).toBe('Main'));
+    expect(mockControllerLog).toEqual(CONTROLLERS.map((c) => `start:${c}`));
+
+    // Three screens deep.
+    act(() => navigationRef.navigate('Main', { screen: 'DeviceDetail', params: { mac: 'AA:BB' } }));
+    act(() => navigationRef.navigate('Main', { screen: 'DeviceInfo', params: { mac: 'AA:BB' } }));
+    act(() => navigationRef.navigate('Main', { screen: 'WatchContacts' }));
+    await until(() => expect(navigationRef.getCurrentRoute()?.name).toBe('WatchContacts'));
+
+    let stoppedDuringWipe: number | null = null;
+    const stopWatching = useUserProfileStore.subscribe((s) => {
+      if (!s.health && stoppedDuringWipe === null) stoppedDuringWipe = mockControllerLog.filter((e) => e.startsWith('stop:')).length;
+    });
+    await act(async () => {
+      await useAuthStore.getState().logout();
+    });
+    stopWatching();
+    await until(() => expect(shown()).toBe('Auth'));
+
+    expect(stoppedDuringWipe).toBe(0);
+    expect(mockControllerLog.slice(CONTROLLERS.length).sort()).toEqual(CONTROLLERS.map((c) => `stop:${c}`).sort());
+    expect(mockControllerLog.filter((e) => e.startsWith('start:'))).toHaveLength(CONTROLLERS.length);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Auth');
+  });
+
+  it('signing out from "Onboarding" never shows "Main" while the wipe empties the profile', async () => {
+    await storeSession({ storedName: '小王', health: { ...COMPLETE, heightCm: undefined } });
+    renderGate();
+    await until(() => expect(shown()).toBe('Onboarding'));
+    // The wipe empties the profile and the cached flag while the user is still signed in.
+    act(() => {
+      saveCachedOnboardingDone(null);
+      useUserProfileStore.getState().clear();
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(shown()).toBe('Onboarding');
+    await act(async () => {
+      await useAuthStore.getState().logout();
+    });
+    await until(() => expect(shown()).toBe('Auth'));
+    expect(mainStarted()).toBe(false);
+  });
+
+  it('opens every route of the table by name', async () => {
+    await storeSession({ storedName: '小王', health: COMPLETE });
+    renderGate();
+    await until(() => expect(shown()).toBe('Main'));
+    const params: Record<string, object> = {
+      DeviceDetail: { mac: 'AA:BB' },
+      DeviceInfo: { mac: 'AA:BB' },
+      DeviceFirmware: { mac: 'AA:BB' },
+      DeviceAdvanced: { mac: 'AA:BB' },
+      SportHistory: { sportId: 'running' },
+      EcgResult: { recordingId: 'r1' },
+      AnalysisDetail: { date: '2024-05-01' },
+    };
+    expect(MAIN_ROUTES).toHaveLength(41);
+    for (const { name } of MAIN_ROUTES.slice(1)) {
+      act(() => navigationRef.navigate('Main', { screen: name, params: params[name] } as never));
+      await until(() => expect(screen.getByTestId(`screen-${name}`)).toBeTruthy());
+      act(() => navigationRef.goBack());
+    }
+    await until(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+  });
+
+  it('draws the dialog above the signed-in screens', async () => {
+    await storeSession({ storedName: '小王', health: COMPLETE });
+    renderGate();
+    await until(() => expect(shown()).toBe('Main'));
+    const onPress = jest.fn();
+    act(() => showAlert('正在查找手机', '手表触发了查找手机，已开始响铃。', [{ text: '停止响铃', onPress }]));
+    expect(screen.getByText('正在查找手机')).toBeTruthy();
+    expect(screen.getByTestId('tab-Dashboard')).toBeTruthy();
+    fireEvent.press(screen.getByText('停止响铃'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('正在查找手机')).toBeNull();
+  });
+});
