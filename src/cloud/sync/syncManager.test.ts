@@ -223,7 +223,7 @@ describe('upload of pending samples', () => {
 
   it('uploads samples written while a cycle runs in the next chained cycle', async () => {
     await addSamples(10);
-    await fault({ method: 'POST', path: '/health/sync/batch', delayMs: 400 });
+    await fault({ method: 'POST', path: '/health/sync/batch', delayMs: 800 });
     const first = syncManager.triggerAndWait();
     await waitFor(() => batchRequests().length === 1, 'first batch on the way');
     await addSamples(5, 100);
@@ -540,6 +540,18 @@ describe('ECG queue', () => {
     jest.advanceTimersByTime(120_000);
     await tick();
     expect(proxy.to(ECG)).toHaveLength(3);
+  });
+
+  it('samples stored during an ECG-only cycle go up in a chained cycle', async () => {
+    await addRecordings([T0]);
+    await fault({ method: 'POST', path: '/health/ecg/recordings', delayMs: 800 });
+    const cycle = syncManager.triggerAndWait();
+    await waitFor(() => proxy.to(ECG).length === 1, 'the recording on the way');
+    await addSamples(4);
+    syncManager.trigger(); // dropped: the ECG-only cycle is running
+    await cycle;
+    await waitFor(async () => (await statusCounts()).synced === 4, 'the chained batch');
+    expect(batchSizes()).toEqual([4]);
   });
 
   it('a batch that succeeds beside a failing ECG upload keeps its samples synced', async () => {
