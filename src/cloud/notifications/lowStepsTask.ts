@@ -3,6 +3,7 @@
 import { backgroundTasks, type BackgroundTaskOutcome } from '@/platform/backgroundTask';
 import { secureStore } from '@/platform/secureStore';
 import { tokenStorage } from '@/core/api/tokenStorage';
+import { StorageKeys } from '@/core/storage/storageKeys';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { localMidnight } from '@/core/repositories/localMidnight';
 import { localDateText } from '@/core/settings/goalHistory';
@@ -12,7 +13,7 @@ import { fireLowStepsNotification } from './notificationSetup';
 
 export const NOTIF_CHECK_TASK = 'oruv-notification-check';
 /** Secure-store key of the local date "YYYY-MM-DD" on which the nudge last fired. */
-export const LOW_STEPS_LAST_FIRED_KEY = 'oruv.lowSteps.lastFiredDate';
+export const LOW_STEPS_LAST_FIRED_KEY = StorageKeys.lowStepsLastFired;
 
 export const LOW_STEPS_WINDOW_START_HOUR = 18;
 /** The window ends before this hour. */

@@ -23,6 +23,8 @@ export const StorageKeys = {
   cachedDevice: 'oruv_cached_device',
   /** "true" once the cloud-restore question is settled for the signed-in user. */
   restoreResolved: 'oruv_restore_resolved',
+  /** Local date text of the last low-steps nudge. */
+  lowStepsLastFired: 'oruv.lowSteps.lastFiredDate',
   /** The watch's notification-forwarding switches as JSON. */
   watchNotificationForwarding: 'oruv_watch_notification_forwarding',
   /** The watch's business cards as JSON. */
