@@ -61,6 +61,7 @@ export function TabBarItem({ routeName, focused, onPress }: { routeName: TabName
       accessibilityRole="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       testID={`tab-${routeName}`}
       onPress={handlePress}
       hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}

@@ -3,6 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { exposeDevHandle } from '@/platform/devHandle';
 import { splash } from '@/platform/splash';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MainStackNavigator } from './MainStackNavigator';
@@ -13,6 +14,9 @@ import { activeScheme, colors } from './theme';
 import { useRootGate } from './useRootGate';
 
 const RootStack = createNativeStackNavigator<RootStackParams>();
+
+// Browser tests open routes by name through it; a phone build exposes nothing.
+exposeDevHandle('navigation', navigationRef);
 
 const baseTheme = activeScheme === 'dark' ? DarkTheme : DefaultTheme;
 
