@@ -20,10 +20,12 @@ import { HEALTH_WAIT_MS } from './useRootGate';
 // The controllers drive the ring and watch and are tested by their own modules; here each one only
 // records when the signed-in stack starts and stops it.
 const mockControllerLog: string[] = [];
+const mockRenderFailure = { message: null as string | null };
 function mockController(name: string) {
   return {
     [name]: function useController() {
       const { useEffect } = require('react');
+      if (name === 'useWeatherSync' && mockRenderFailure.message !== null) throw new Error(mockRenderFailure.message);
       useEffect(() => {
         mockControllerLog.push(`start:${name}`);
         return () => void mockControllerLog.push(`stop:${name}`);
@@ -98,6 +100,7 @@ beforeEach(async () => {
   __resetFastStores();
   splashEvents.length = 0;
   mockControllerLog.length = 0;
+  mockRenderFailure.message = null;
   await fetch(`${server.baseUrl}/__dev/faults`, { method: 'DELETE' });
 });
 
@@ -359,5 +362,34 @@ describe('signed-in stack', () => {
     fireEvent.press(screen.getByText('停止响铃'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('正在查找手机')).toBeNull();
+  });
+
+  it('after a drawing failure, "重试" rebuilds the stack at the first tab and starts the controllers again', async () => {
+    await storeSession({ storedName: '小王', health: COMPLETE });
+    renderGate();
+    await until(() => expect(shown()).toBe('Main'));
+    fireEvent.press(screen.getByTestId('tab-Settings'));
+    act(() => navigationRef.navigate('Main', { screen: 'HealthGoals' }));
+    await until(() => expect(screen.getByTestId('screen-HealthGoals')).toBeTruthy());
+
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      mockRenderFailure.message = '';
+      // The stack's next render fails; opening a screen makes one.
+      act(() => navigationRef.navigate('Main', { screen: 'Sleep' }));
+      await until(() => expect(screen.getByText('出错了')).toBeTruthy());
+    } finally {
+      consoleError.mockRestore();
+    }
+    expect(screen.getByText('应用遇到了意外错误')).toBeTruthy();
+    expect(mockControllerLog.filter((e) => e.startsWith('stop:'))).toHaveLength(CONTROLLERS.length);
+
+    mockRenderFailure.message = null;
+    mockControllerLog.length = 0;
+    fireEvent.press(screen.getByText('重试'));
+    await until(() => expect(shown()).toBe('Main'));
+    expect(mockControllerLog).toEqual(CONTROLLERS.map((c) => `start:${c}`));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
+    expect(useAuthStore.getState().isAuthenticated).toBe(true);
   });
 });
