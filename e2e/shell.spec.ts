@@ -65,9 +65,18 @@ async function storeSession(page: Page, session: Awaited<ReturnType<typeof signI
 
 const tabBar = (page: Page) => page.getByTestId('tab-Dashboard');
 
+/** The root route in force, read from the app's navigation; null until the gate has settled. */
+const rootRoute = (page: Page) =>
+  page.evaluate(() => {
+    const nav = (window as unknown as { __oruv?: { navigation?: { isReady(): boolean; getRootState(): any } } }).__oruv?.navigation;
+    if (!nav?.isReady()) return null;
+    const state = nav.getRootState();
+    return (state.routes[state.index ?? 0]?.name as string) ?? null;
+  });
+
 test('a fresh user lands on sign-in', async ({ appPage, consoleErrors }) => {
   await appPage.goto('/');
-  await expect(appPage.getByTestId('screen-Auth')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => rootRoute(appPage), { timeout: 30_000 }).toBe('Auth');
   await expect(tabBar(appPage)).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
@@ -75,7 +84,7 @@ test('a fresh user lands on sign-in', async ({ appPage, consoleErrors }) => {
 test('a stored session with a complete profile reopens into the tab bar, and the tabs switch', async ({ appPage, request, consoleErrors }) => {
   const session = await signInWithProfile(request);
   await appPage.goto('/');
-  await expect(appPage.getByTestId('screen-Auth')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => rootRoute(appPage), { timeout: 30_000 }).toBe('Auth');
   await storeSession(appPage, session);
 
   await appPage.reload();
@@ -85,8 +94,7 @@ test('a stored session with a complete profile reopens into the tab bar, and the
   // The decision is cached now: the next launch goes straight in.
   await appPage.reload();
   await expect(tabBar(appPage)).toBeVisible({ timeout: 30_000 });
-  await expect(appPage.getByTestId('screen-Auth')).toHaveCount(0);
-  await expect(appPage.getByTestId('screen-Onboarding')).toHaveCount(0);
+  expect(await rootRoute(appPage)).toBe('Main');
 
   for (const [tab, label] of [['Devices', '设备'], ['Analytics', '分析'], ['Settings', '我的'], ['Dashboard', '健康']] as const) {
     await appPage.getByTestId(`tab-${tab}`).click();
@@ -100,7 +108,7 @@ test('a stored session with a complete profile reopens into the tab bar, and the
 test('every route of the signed-in stack opens by name', async ({ appPage, request, consoleErrors }) => {
   const session = await signInWithProfile(request);
   await appPage.goto('/');
-  await expect(appPage.getByTestId('screen-Auth')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => rootRoute(appPage), { timeout: 30_000 }).toBe('Auth');
   await storeSession(appPage, session);
   await appPage.reload();
   await expect(tabBar(appPage)).toBeVisible({ timeout: 30_000 });

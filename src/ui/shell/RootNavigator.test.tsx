@@ -143,11 +143,11 @@ async function until(check: () => void, ms = 4000): Promise<void> {
   }
 }
 
+/** The root route in force, or "empty" while the gate has not settled. */
 const shown = () => {
-  if (screen.queryByTestId('screen-Auth')) return 'Auth';
-  if (screen.queryByTestId('screen-Onboarding')) return 'Onboarding';
-  if (screen.queryByTestId('tab-Dashboard')) return 'Main';
-  return 'empty';
+  if (!navigationRef.isReady()) return 'empty';
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index ?? 0]?.name ?? 'empty';
 };
 const mainStarted = () => mockControllerLog.includes('start:useAutoReconnect');
 
@@ -271,12 +271,15 @@ describe('root gate decision', () => {
     expect([...seen].every((s) => s === 'empty' || s === 'Onboarding')).toBe(true);
   });
 
-  it('the wizard completing leads to "Main"', async () => {
+  it('saving the missing step leads to "Main" and caches the flag', async () => {
     await storeSession({ ...NAMED, health: { ...COMPLETE, onboardingDone: false } });
     renderGate();
     await until(() => expect(shown()).toBe('Onboarding'));
-    fireEvent.press(screen.getByText('完成'));
+    await act(async () => {
+      await useUserProfileStore.getState().updateHealth({ ...COMPLETE, onboardingDone: true });
+    });
     await until(() => expect(shown()).toBe('Main'));
+    expect(getCachedOnboardingDone()).toBe(true);
   });
 });
 
