@@ -1,0 +1,211 @@
+// What the watch's history pulls return, turned into local samples: every value checked, nothing at
+// or before the metric's floor, the newest value offered to the health store, then an upload.
+import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import type { MetricType, SampleInput, SamplePayload, SleepDetail, SleepPayload, StepsPayload } from '@/core/health/types';
+import { localMidnight } from '@/core/repositories/localMidnight';
+import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
+import { normalizeMs } from '@/core/rules/normalizeMs';
+import {
+  SEGMENT_SLACK_MS,
+  isPlausibleSleepTotal,
+  isPlausibleSleepWindow,
+  normalizeDeviceTimestamp,
+} from '@/core/rules/plausibility';
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { syncManager } from '@/cloud/sync/syncManager';
+import { computeHistoryFloor, getRegistrationFloor, isoTime } from '@/device/ring/historyFloor';
+import type {
+  CombinedHealthRecord,
+  WatchBloodPressureRecord,
+  WatchSleepRecord,
+  WatchStepData,
+} from './d26WatchTypes';
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const within = (v: unknown, min: number, max: number): v is number => isNumber(v) && v >= min && v <= max;
+
+export const isValidSpo2 = (v: unknown): v is number => within(v, 70, 100);
+export const isValidTemperature = (v: unknown): v is number => within(v, 30, 45);
+export const isValidHrv = (v: unknown): v is number => within(v, 1, 300);
+export function isValidBloodPressure(sbp: unknown, dbp: unknown): boolean {
+  return within(sbp, 60, 250) && within(dbp, 40, 150) && (sbp as number) > (dbp as number);
+}
+
+/** The watch's stage code as the stored stage: 241 deep, 243 REM, 244 awake, anything else light. */
+export function sleepStageOf(code: number): SleepDetail['type'] {
+  if (code === 241) return 2;
+  if (code === 243) return 3;
+  if (code === 244) return 0;
+  return 1;
+}
+
+interface Reading {
+  sampleTime: number;
+  payload: SamplePayload;
+}
+
+/** The reading with the greatest time; of equal times the earliest in the list. */
+function newest(readings: readonly Reading[]): Reading | null {
+  let best: Reading | null = null;
+  for (const r of readings) if (!best || r.sampleTime > best.sampleTime) best = r;
+  return best;
+}
+
+const rows = (metricType: MetricType, readings: readonly Reading[], deviceMac: string): SampleInput[] =>
+  readings.map((r) => ({ metricType, sampleTime: r.sampleTime, payload: r.payload, deviceMac, source: 'history' }));
+
+/** Blood oxygen, temperature, blood pressure and HRV delivered together; each value judged alone. */
+export async function persistD26CombinedHealth(records: readonly CombinedHealthRecord[], deviceMac: string): Promise<void> {
+  const [spo2Floor, tempFloor, bpFloor, hrvFloor] = await Promise.all([
+    computeHistoryFloor('spo2', deviceMac),
+    computeHistoryFloor('temperature', deviceMac),
+    computeHistoryFloor('blood_pressure', deviceMac),
+    computeHistoryFloor('hrv', deviceMac),
+  ]);
+  const spo2: Reading[] = [];
+  const temperature: Reading[] = [];
+  const bloodPressure: Reading[] = [];
+  const hrv: Reading[] = [];
+  for (const record of records) {
+    const t = record?.timestamp;
+    if (!isNumber(t) || t <= 0) continue;
+    if (isValidSpo2(record.spo2) && t > spo2Floor) spo2.push({ sampleTime: t, payload: { spo2: record.spo2 } });
+    if (isValidTemperature(record.temperatureCelsius) && t > tempFloor) {
+      temperature.push({ sampleTime: t, payload: { celsius: record.temperatureCelsius } });
+    }
+    if (isValidBloodPressure(record.sbp, record.dbp) && t > bpFloor) {
+      bloodPressure.push({ sampleTime: t, payload: { sbp: record.sbp as number, dbp: record.dbp as number } });
+    }
+    if (isValidHrv(record.hrv) && t > hrvFloor) hrv.push({ sampleTime: t, payload: { hrv: record.hrv } });
+  }
+
+  const batches: [MetricType, Reading[]][] = [
+    ['spo2', spo2],
+    ['temperature', temperature],
+    ['blood_pressure', bloodPressure],
+    ['hrv', hrv],
+  ];
+  await Promise.all(
+    batches
+      .filter(([, list]) => list.length > 0)
+      .map(([metric, list]) => healthLocalRepository.insertSamplesBatch(rows(metric, list, deviceMac))),
+  );
+
+  const store = useHealthStore.getState();
+  const latestSpo2 = newest(spo2);
+  if (latestSpo2) store.setLocalLatestSpo2({ ...(latestSpo2.payload as { spo2: number }), time: isoTime(latestSpo2.sampleTime) });
+  const latestTemp = newest(temperature);
+  if (latestTemp) {
+    store.setLocalLatestTemperature({ ...(latestTemp.payload as { celsius: number }), time: isoTime(latestTemp.sampleTime) });
+  }
+  const latestBp = newest(bloodPressure);
+  if (latestBp) {
+    store.setLocalLatestBloodPressure({ ...(latestBp.payload as { sbp: number; dbp: number }), time: isoTime(latestBp.sampleTime) });
+  }
+  const latestHrv = newest(hrv);
+  if (latestHrv) store.setLocalLatestHrv({ ...(latestHrv.payload as { hrv: number }), time: isoTime(latestHrv.sampleTime) });
+
+  if (batches.some(([, list]) => list.length > 0)) syncManager.trigger();
+}
+
+/** The separate blood-pressure list: only the registration counts as floor, times in s or ms. */
+export async function persistD26BloodPressureHistory(
+  records: readonly WatchBloodPressureRecord[],
+  deviceMac: string,
+): Promise<void> {
+  const floor = await getRegistrationFloor(deviceMac);
+  const kept: Reading[] = [];
+  for (const record of records) {
+    if (!isNumber(record?.timestamp)) continue;
+    const t = normalizeMs(record.timestamp);
+    if (t === 0 || !(t > floor) || !isValidBloodPressure(record.sbp, record.dbp)) continue;
+    kept.push({ sampleTime: t, payload: { sbp: record.sbp, dbp: record.dbp } });
+  }
+  if (kept.length === 0) return;
+  await healthLocalRepository.insertSamplesBatch(rows('blood_pressure', kept, deviceMac));
+  const latest = newest(kept)!;
+  useHealthStore
+    .getState()
+    .setLocalLatestBloodPressure({ ...(latest.payload as { sbp: number; dbp: number }), time: isoTime(latest.sampleTime) });
+  syncManager.trigger();
+}
+
+/** Today's running totals: one day row per device, re-queued only when a figure changed. */
+export async function persistD26CurrentSteps(data: WatchStepData, deviceMac: string): Promise<void> {
+  const steps = data?.steps;
+  if (!isNumber(steps) || steps <= 0) return;
+  const now = Date.now();
+  const distance = isNumber(data.distance) ? data.distance : 0;
+  const calories = isNumber(data.calories) ? data.calories : 0;
+  const activeTime = estimateActiveTimeSeconds(steps);
+  const payload: StepsPayload = { steps, distance, calories, activeTime, updatedAt: now };
+  await healthLocalRepository.upsertDailySteps(localMidnight(now), payload, deviceMac, 'current');
+  useHealthStore.getState().recordStepsSync({ steps, distance, calories, activeTime });
+  syncManager.trigger();
+}
+
+/** Sleep sessions with their stage segments; one row per device and session start. */
+export async function persistD26SleepHistory(records: readonly WatchSleepRecord[], deviceMac: string): Promise<void> {
+  if (records.length === 0) return;
+  const floor = await computeHistoryFloor('sleep', deviceMac);
+  const now = Date.now();
+  let written = 0;
+  for (const record of records) {
+    const startMs = normalizeDeviceTimestamp(record.startTime, now);
+    const endMs = normalizeDeviceTimestamp(record.endTime, now);
+    if (!isPlausibleSleepWindow(startMs, endMs, now)) {
+      console.warn('[d26Sleep] dropping session with implausible window:', {
+        rawStart: record.startTime,
+        rawEnd: record.endTime,
+        startMs,
+        endMs,
+      });
+      continue;
+    }
+    if (endMs <= floor && !(await healthLocalRepository.hasSleepSessionStartingAt(startMs, deviceMac))) continue;
+
+    const deepMinutes = Math.floor((record.deepSeconds || 0) / 60);
+    const lightMinutes = Math.floor((record.lightSeconds || 0) / 60);
+    const remMinutes = Math.floor((record.remSeconds || 0) / 60);
+    const totalMinutes = deepMinutes + lightMinutes + remMinutes;
+    if (!isPlausibleSleepTotal(totalMinutes, startMs, endMs)) {
+      console.warn('[d26Sleep] dropping session with implausible stage totals:', {
+        startMs,
+        endMs,
+        totalMinutes,
+        deepMinutes,
+        lightMinutes,
+        remMinutes,
+      });
+      continue;
+    }
+
+    const details: SleepDetail[] = [];
+    for (const detail of Array.isArray(record.details) ? record.details : []) {
+      const start = normalizeDeviceTimestamp(detail.startTime, now);
+      const end = start + (detail.lengthSeconds || 0) * 1000;
+      if (start > 0 && end > start && start >= startMs - SEGMENT_SLACK_MS && end <= endMs + SEGMENT_SLACK_MS) {
+        details.push({ startTime: start, endTime: end, type: sleepStageOf(detail.sleepType) });
+      }
+    }
+    details.sort((a, b) => a.startTime - b.startTime);
+
+    const payload: SleepPayload = {
+      totalMinutes,
+      details,
+      startTime: startMs,
+      endTime: endMs,
+      durationSec: totalMinutes * 60,
+      deepSec: record.deepSeconds,
+      lightSec: record.lightSeconds,
+      remSec: record.remSeconds,
+      awakeSec: record.awakeSeconds,
+    };
+    await healthLocalRepository.upsertSleepSession(startMs, endMs, payload, deviceMac, 'history');
+    written += 1;
+  }
+  if (written === 0) return;
+  const night = await healthLocalRepository.getLatestSleepNight();
+  if (night) useHealthStore.getState().setLocalLatestSleep({ totalMinutes: night.totalMinutes, time: isoTime(night.endTime) });
+  syncManager.trigger();
+}
