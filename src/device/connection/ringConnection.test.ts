@@ -13,7 +13,17 @@ import { startAutoFetchHrv } from '@/device/ring/useAutoFetchHrv';
 import { startAutoFetchSleep } from '@/device/ring/useAutoFetchSleep';
 import { startAutoFetchSteps } from '@/device/ring/useAutoFetchSteps';
 import { startAutoFetchStress } from '@/device/ring/useAutoFetchStress';
-import { advance, countRows, DAY_MS, daysAsked, freshPhone, pairedRing, ring, useFakeClock } from '@/device/ring/ringTestBed.testkit';
+import {
+  advance,
+  countRows,
+  DAY_MS,
+  daysAsked,
+  freshPhone,
+  pairedRing,
+  recordUploadTriggers,
+  ring,
+  useFakeClock,
+} from '@/device/ring/ringTestBed.testkit';
 import { setManualDisconnect } from './reconnectEngine';
 import { startAutoReconnect } from './useAutoReconnect';
 import { startDeviceRegistry } from './useDeviceRegistry';
@@ -41,6 +51,7 @@ beforeEach(async () => {
   useFakeClock();
   // The backend registration of the device runs detached and has no backend here.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  recordUploadTriggers();
   await freshPhone();
   useUserProfileStore.setState({
     health: { heightCm: 170, weightKg: 65.5, biologicalSex: 'male', dateOfBirth: '1996-01-15' },

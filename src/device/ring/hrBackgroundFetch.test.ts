@@ -6,7 +6,7 @@ import {
 } from '@/platform/backgroundTask';
 import { HR_BG_FETCH_TASK, registerHrBackgroundFetch } from './hrBackgroundFetch';
 import { startAllRingHistoryServices, stopAllRingHistoryServices } from './ringHistoryServices';
-import { countRows, freshPhone, ring } from './ringTestBed.testkit';
+import { countRows, freshPhone, recordUploadTriggers, ring } from './ringTestBed.testkit';
 
 const QUERIES = [
   'queryHistoryHeartRate',
@@ -20,7 +20,10 @@ const queriesSent = () => ring.calls.filter((c) => c.method.startsWith('query'))
 beforeEach(async () => {
   await freshPhone();
   __resetBackgroundTasks();
+  recordUploadTriggers();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('registration', () => {
   it('registers with the heart-rate interval, kept across termination and reboot', async () => {

@@ -2,13 +2,13 @@ import { clearAllLocalData, db } from '@/core/db/database';
 import { __resetCachedDeviceForTests, updateCachedDevice } from '@/core/device/cachedDevice';
 import { deviceRepository } from '@/core/repositories/deviceRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { syncManager } from '@/cloud/sync/syncManager';
 import * as alert from '@/cloud/notifications/highHeartRateAlert';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { getRegistrationFloor } from './historyFloor';
 import { startAllRingHistoryServices, stopAllRingHistoryServices } from './ringHistoryServices';
 import { dayStartDaysBack } from './stepsHistoryService';
+import { recordUploadTriggers } from './ringTestBed.testkit';
 
 const MAC = 'C8:47:8C:10:2A:06';
 const MIN = 60_000;
@@ -44,7 +44,7 @@ beforeEach(async () => {
   useHealthStore.getState().reset();
   now = Date.now();
   await deviceRepository.upsertDevice(MAC, 'uuid-1', 'HK06', now - 7 * DAY);
-  trigger = jest.spyOn(syncManager, 'trigger');
+  trigger = recordUploadTriggers();
   startAllRingHistoryServices();
 });
 
@@ -144,15 +144,20 @@ describe('blood oxygen', () => {
     ]);
   });
 
-  it('keeps an uploaded spot reading and rows of the ring history', async () => {
+  it('keeps an uploaded spot reading, leaves the ring record of it out and never removes history rows', async () => {
     const spot = now - 5 * MIN;
     await manual(spot, 97, 'synced');
-    await send('onHistoryBloodOxygen', { values: [96], timestamps: [spot + 10_000], mac: MAC, source: 'history' });
-    await send('onHistoryBloodOxygen', { values: [96, 95], timestamps: [spot + 10_000, spot + 20_000], mac: MAC, source: 'history' });
+    await send('onHistoryBloodOxygen', { values: [96], timestamps: [spot + 60_000], mac: MAC, source: 'history' });
+    await send('onHistoryBloodOxygen', {
+      values: [98, 96, 95],
+      timestamps: [spot + 10_000, spot + 60_000, spot + 90_000],
+      mac: MAC,
+      source: 'history',
+    });
     expect((await rows('spo2')).map((r) => [r.sample_time, r.source])).toEqual([
       [spot, 'manual'],
-      [spot + 10_000, 'history'],
-      [spot + 20_000, 'history'],
+      [spot + 60_000, 'history'],
+      [spot + 90_000, 'history'],
     ]);
   });
 

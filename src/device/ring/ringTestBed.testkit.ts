@@ -11,6 +11,7 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { __resetSecureStore } from '@/platform/secureStore';
+import { syncManager } from '@/cloud/sync/syncManager';
 import { __resetReconnectEngineForTests } from '@/device/connection/reconnectEngine';
 
 export const DAY_MS = 86_400_000;
@@ -32,6 +33,14 @@ export async function freshPhone(): Promise<void> {
   useUserProfileStore.getState().clear();
   await useDeviceSettingsStore.getState().reset();
   await useDeviceSettingsStore.getState().hydrate();
+}
+
+/**
+ * Uploads are the sync manager's concern and have no backend here: the trigger is recorded, and
+ * the rows keep the state the device link gave them.
+ */
+export function recordUploadTriggers(): jest.SpyInstance {
+  return jest.spyOn(syncManager, 'trigger').mockImplementation(() => undefined);
 }
 
 /** The ring as the remembered device, first recorded on this phone `daysAgo` days ago. */

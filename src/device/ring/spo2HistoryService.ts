@@ -17,14 +17,13 @@ export const SPOT_COPY_WINDOW_MS = 30_000;
 interface StoredCopy {
   id: string;
   sample_time: number;
+  sync_status: string;
 }
 
-// Only the phone's own spot readings that have not gone up yet may be replaced by the ring's record;
-// rows of the device's history and uploaded rows are never touched.
+// The phone's own spot readings of this device around the batch.
 const SPOT_COPIES_SQL = `
-SELECT id, sample_time FROM health_samples
-WHERE metric_type = 'spo2' AND device_mac = ? AND source = 'manual' AND sync_status IN ('pending', 'failed')
-  AND sample_time BETWEEN ? AND ?`;
+SELECT id, sample_time, sync_status FROM health_samples
+WHERE metric_type = 'spo2' AND device_mac = ? AND source = 'manual' AND sample_time BETWEEN ? AND ?`;
 
 const NEWEST_OTHER_SQL = `
 SELECT MAX(sample_time) AS t FROM health_samples
@@ -32,30 +31,37 @@ WHERE metric_type = 'spo2' AND sample_time <= ? AND id NOT IN (SELECT value FROM
 
 const DELETE_BY_IDS_SQL = 'DELETE FROM health_samples WHERE id IN (SELECT value FROM json_each(?))';
 
-const near = (t: number, readings: readonly TimedReading[]) =>
-  readings.some((r) => Math.abs(r.t - t) <= SPOT_COPY_WINDOW_MS);
+const isNear = (a: number, b: number) => Math.abs(a - b) <= SPOT_COPY_WINDOW_MS;
+const nearAny = (t: number, times: readonly number[]) => times.some((u) => isNear(t, u));
 
 /**
- * Decides the readings to write first: the floor counts every stored sample except the spot copies
- * the batch would replace. Then, in the same transaction, removes only the copies next to a
- * reading that is written, and writes.
+ * Decides the readings to write first, then in the same transaction removes the phone's spot
+ * copies of exactly those readings and writes them. Only a copy that has not gone up yet is
+ * replaced; an uploaded one stays and keeps the ring's record of that measurement out. Rows of the
+ * device's history are never removed. The floor counts every stored sample except the copies the
+ * batch replaces, so a ring record slightly older than the phone's copy still gets through.
  */
 async function writeBatch(tx: SqlExecutor, readings: TimedReading[], mac: string, registration: number) {
   const times = readings.map((r) => r.t);
-  const candidates = await tx.getAllAsync<StoredCopy>(SPOT_COPIES_SQL, [
+  const copies = await tx.getAllAsync<StoredCopy>(SPOT_COPIES_SQL, [
     mac,
     Math.min(...times) - SPOT_COPY_WINDOW_MS,
     Math.max(...times) + SPOT_COPY_WINDOW_MS,
   ]);
-  const replaceable = candidates.filter((c) => near(c.sample_time, readings));
+  const uploadedTimes = copies.filter((c) => c.sync_status === 'synced' || c.sync_status === 'syncing').map((c) => c.sample_time);
+  const candidates = readings.filter((r) => !nearAny(r.t, uploadedTimes));
+  const replaceable = copies.filter(
+    (c) => (c.sync_status === 'pending' || c.sync_status === 'failed') && nearAny(c.sample_time, candidates.map((r) => r.t)),
+  );
   const newest = await tx.getFirstAsync<{ t: number | null }>(NEWEST_OTHER_SQL, [
     maxPlausibleMs(),
     JSON.stringify(replaceable.map((c) => c.id)),
   ]);
   const floor = Math.max(newest?.t ?? 0, registration);
-  const kept = readings.filter((r) => r.t > floor);
+  const kept = candidates.filter((r) => r.t > floor);
   if (kept.length === 0) return kept;
-  const replaced = replaceable.filter((c) => near(c.sample_time, kept)).map((c) => c.id);
+  const keptTimes = kept.map((r) => r.t);
+  const replaced = replaceable.filter((c) => nearAny(c.sample_time, keptTimes)).map((c) => c.id);
   if (replaced.length > 0) await tx.runAsync(DELETE_BY_IDS_SQL, [JSON.stringify(replaced)]);
   await healthLocalRepository.insertSamplesBatch(
     kept.map((r) => ({ metricType: 'spo2', sampleTime: r.t, payload: { spo2: r.value }, deviceMac: mac, source: 'history' })),
