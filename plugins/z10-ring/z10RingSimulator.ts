@@ -28,6 +28,8 @@ export interface SimNotice {
 export interface SimCall {
   method: string;
   args: unknown[];
+  /** the ring's clock at the call */
+  at: number;
 }
 
 export interface Z10RingSimOptions {
@@ -216,7 +218,7 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
   /** Runs one native method: logs it, applies simulated failures, turns throws into rejections. */
   function method<A extends unknown[], R>(methodName: string, body: (...args: A) => R | Promise<R>) {
     return (...args: A): Promise<R> => {
-      calls.push({ method: methodName, args });
+      calls.push({ method: methodName, args, at: now() });
       const failure = takeFailure(methodName);
       if (failure) return Promise.reject(failure);
       try {
