@@ -1,2 +1,46 @@
-// Placeholder until its service lands.
-export function useCloudRestoreCheck(): void {}
+import { useEffect, useRef } from 'react';
+import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { cloudRestoreService } from './cloudRestoreService';
+import { clearRestoreFlagIfFreshInstall, isRestoreResolved, markRestoreResolved } from './restoreFlag';
+import { currentRestoreSession } from './restoreSession';
+
+/**
+ * Once per start of the signed-in app: resume an interrupted restore, or find out whether the
+ * backend holds anything to restore and let the dashboard offer it. Never fails.
+ */
+export async function runCloudRestoreCheck(): Promise<void> {
+  const session = currentRestoreSession();
+  try {
+    if (await cloudRestoreService.resumeIfIncomplete()) return;
+    await clearRestoreFlagIfFreshInstall();
+    if (await isRestoreResolved()) return;
+    if (await healthLocalRepository.hasAnySample()) {
+      await markRestoreResolved();
+      return;
+    }
+    let available: boolean;
+    try {
+      available = await cloudRestoreService.checkCloudAvailability();
+    } catch {
+      // Unanswered: asked again at the next start.
+      return;
+    }
+    // A logout while the backend was asked: the answer belongs to nobody now.
+    if (session !== currentRestoreSession()) return;
+    if (available) useHealthStore.getState().setCloudDataAvailable(true);
+    else await markRestoreResolved();
+  } catch {
+    // The check ends silently; it runs again at the next start.
+  }
+}
+
+/** The restore-offer controller of the signed-in app. */
+export function useCloudRestoreCheck(): void {
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    void runCloudRestoreCheck();
+  }, []);
+}

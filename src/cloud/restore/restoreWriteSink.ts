@@ -1,0 +1,196 @@
+import type {
+  DailyStepsInput,
+  MetricType,
+  SampleInput,
+  SamplePayload,
+  SampleSource,
+  SleepPayload,
+  StepsDetailSlot,
+} from '@/core/health/types';
+import { isPlausibleSleepWindow, MAX_SESSION_MINUTES } from '@/core/rules/plausibility';
+import { numberOr, type SnapshotLine } from './snapshotLines';
+
+interface DayTotal {
+  sampleTime: number;
+  steps: number;
+  calories: number;
+  distance: number;
+  activeTime: number;
+  deviceMac: string;
+  source: SampleSource;
+}
+
+export interface SinkBatch {
+  samples: SampleInput[];
+  stepsDetail: StepsDetailSlot[];
+}
+
+type ValueMetric = 'heart_rate' | 'spo2' | 'stress' | 'hrv' | 'blood_pressure' | 'temperature';
+
+const VALUE_PAYLOADS: Record<ValueMetric, (line: SnapshotLine) => SamplePayload> = {
+  heart_rate: (l) => ({ bpm: l.bpm as number }),
+  spo2: (l) => ({ spo2: l.spo2 as number }),
+  stress: (l) => ({ level: l.level as number }),
+  hrv: (l) => ({ hrv: l.hrv as number }),
+  blood_pressure: (l) => ({ sbp: l.sbp as number, dbp: l.dbp as number }),
+  temperature: (l) => ({ celsius: l.temperature as number }),
+};
+
+const isValueMetric = (t: string): t is ValueMetric => Object.prototype.hasOwnProperty.call(VALUE_PAYLOADS, t);
+
+const hasText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** Seconds of a stage: the seconds field when present, else its minutes field × 60, else 0. */
+function stageSeconds(line: SnapshotLine, stage: 'deep' | 'light' | 'rem' | 'awake'): number {
+  const seconds = line[`${stage}Sec`];
+  if (typeof seconds === 'number') return seconds;
+  const minutes = line[`${stage}Min`];
+  return typeof minutes === 'number' ? minutes * 60 : 0;
+}
+
+function sleepPayload(line: SnapshotLine): SleepPayload {
+  const durationMin = line.durationMin as number;
+  return {
+    totalMinutes: durationMin,
+    details: Array.isArray(line.details) ? (line.details as SleepPayload['details']) : [],
+    startTime: line.startTime as number,
+    endTime: line.endTime as number,
+    durationSec: durationMin * 60,
+    deepSec: stageSeconds(line, 'deep'),
+    lightSec: stageSeconds(line, 'light'),
+    remSec: stageSeconds(line, 'rem'),
+    awakeSec: stageSeconds(line, 'awake'),
+  };
+}
+
+function isPlausibleSleepLine(line: SnapshotLine): boolean {
+  const { startTime, endTime, durationMin } = line;
+  if (typeof startTime !== 'number' || typeof endTime !== 'number') return false;
+  if (!isPlausibleSleepWindow(startTime, endTime)) return false;
+  return typeof durationMin === 'number' && durationMin > 0 && durationMin <= MAX_SESSION_MINUTES;
+}
+
+/**
+ * Turns snapshot lines of the eight sample types into synced rows: samples and half-hour step rows
+ * in batches, day totals (the largest count per device and day) only once the whole file is seen.
+ */
+export class RestoreWriteSink {
+  private samples: SampleInput[] = [];
+  private stepsDetail: StepsDetailSlot[] = [];
+  private readonly dailyByKey = new Map<string, DayTotal>();
+  private readonly newestDetailByDevice = new Map<string, number>();
+  /** Lines that could not become a row (no usable time); the importer reports them. */
+  skipped = 0;
+
+  constructor(private readonly fallbackMac: string) {}
+
+  mac(deviceMac: unknown): string {
+    return hasText(deviceMac) ? deviceMac : this.fallbackMac;
+  }
+
+  add(line: SnapshotLine): void {
+    const t = line.t;
+    if (isValueMetric(t)) {
+      // A row needs its time: a line without one would fail its whole batch at the database.
+      if (typeof line.time !== 'number' || !Number.isFinite(line.time)) {
+        this.skipped += 1;
+        return;
+      }
+      this.samples.push({
+        metricType: t as MetricType,
+        sampleTime: line.time,
+        payload: VALUE_PAYLOADS[t](line),
+        deviceMac: this.mac(line.deviceMac),
+        source: this.sourceOf(line),
+      });
+    } else if (t === 'sleep') {
+      if (!isPlausibleSleepLine(line)) {
+        console.warn('[restore] skipping implausible sleep session:', line.startTime, line.endTime, line.durationMin);
+        return;
+      }
+      this.samples.push({
+        metricType: 'sleep',
+        sampleTime: line.endTime as number,
+        payload: sleepPayload(line),
+        deviceMac: this.mac(line.deviceMac),
+        source: this.sourceOf(line),
+      });
+    } else if (t === 'steps') {
+      this.steps(line, true);
+    }
+  }
+
+  /** A "steps" line an earlier run of the same import already wrote: it only feeds the day totals. */
+  replaySteps(line: SnapshotLine): void {
+    this.steps(line, false);
+  }
+
+  takeBatch(): SinkBatch {
+    const batch = { samples: this.samples, stepsDetail: this.stepsDetail };
+    this.samples = [];
+    this.stepsDetail = [];
+    return batch;
+  }
+
+  finalizeDaily(): DailyStepsInput[] {
+    const rows: DailyStepsInput[] = [];
+    for (const day of this.dailyByKey.values()) {
+      const newestDetail = this.newestDetailByDevice.get(day.deviceMac) ?? 0;
+      rows.push({
+        sampleTime: day.sampleTime,
+        payload: {
+          steps: day.steps,
+          distance: day.distance,
+          calories: day.calories,
+          activeTime: day.activeTime,
+          updatedAt: Math.max(day.sampleTime, newestDetail),
+        },
+        deviceMac: day.deviceMac,
+        source: day.source,
+      });
+    }
+    return rows;
+  }
+
+  latestStepsInfo(): { daily: DayTotal | null; newestDetailMs: number } {
+    let daily: DayTotal | null = null;
+    for (const day of this.dailyByKey.values()) {
+      if (!daily || day.sampleTime > daily.sampleTime) daily = day;
+    }
+    let newestDetailMs = 0;
+    for (const time of this.newestDetailByDevice.values()) newestDetailMs = Math.max(newestDetailMs, time);
+    return { daily, newestDetailMs };
+  }
+
+  private sourceOf(line: SnapshotLine, fallback: SampleSource = 'server'): SampleSource {
+    return hasText(line.source) ? (line.source as SampleSource) : fallback;
+  }
+
+  private steps(line: SnapshotLine, buffer: boolean): void {
+    const time = line.time;
+    if (typeof time !== 'number' || !Number.isFinite(time)) {
+      if (buffer) this.skipped += 1;
+      return;
+    }
+    const device = this.mac(line.deviceMac);
+    const steps = numberOr(line.steps, 0);
+    if (line.source === 'detail') {
+      if (buffer) this.stepsDetail.push({ sampleTime: time, steps, deviceMac: device });
+      if (time > (this.newestDetailByDevice.get(device) ?? 0)) this.newestDetailByDevice.set(device, time);
+      return;
+    }
+    const key = `${device}|${time}`;
+    const held = this.dailyByKey.get(key);
+    if (held && !(steps > held.steps)) return;
+    // Map.set on an existing key keeps its place, so a replaced total keeps the key order.
+    this.dailyByKey.set(key, {
+      sampleTime: time,
+      steps,
+      calories: numberOr(line.calories, 0),
+      distance: numberOr(line.distance, 0),
+      activeTime: numberOr(line.activeTime, 0),
+      deviceMac: device,
+      source: this.sourceOf(line, 'history'),
+    });
+  }
+}

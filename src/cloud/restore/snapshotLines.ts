@@ -1,0 +1,113 @@
+import type { EcgSummaryInput } from '@/core/ecg/ecgRepository';
+import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+import type { SportRecordInput } from '@/core/sport/sportRepository';
+
+/** What an export holds, as the backend describes it. */
+export interface SnapshotManifest {
+  schemaVersion: number;
+  /** non-empty lines of the file */
+  totalLines: number;
+  /** lines per line type */
+  counts: Record<string, number>;
+  /** epoch ms at which the export was taken */
+  generatedAt: number;
+  [field: string]: unknown;
+}
+
+/** One NDJSON line: its type `t` and the fields of that type (times in epoch ms). */
+export interface SnapshotLine {
+  t: string;
+  deviceMac?: string | null;
+  source?: string | null;
+  [field: string]: unknown;
+}
+
+/** The line types whose lines are counted per type. */
+export const COUNTED_LINE_TYPES = [
+  'heart_rate',
+  'spo2',
+  'sleep',
+  'steps',
+  'stress',
+  'hrv',
+  'blood_pressure',
+  'temperature',
+  'ecg',
+  'sport',
+  'ai_analysis',
+] as const;
+
+export type CountedLineType = (typeof COUNTED_LINE_TYPES)[number];
+
+const COUNTED = new Set<string>(COUNTED_LINE_TYPES);
+
+export function isCountedLineType(t: unknown): t is CountedLineType {
+  return typeof t === 'string' && COUNTED.has(t);
+}
+
+export function emptyCounts(): Record<CountedLineType, number> {
+  const counts = {} as Record<CountedLineType, number>;
+  for (const t of COUNTED_LINE_TYPES) counts[t] = 0;
+  return counts;
+}
+
+// Recording and session ids from a file become local keys, and an ECG id later a request path
+// and a file name: only plain id characters are taken.
+const RECORD_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function isValidRecordId(value: unknown): value is string {
+  return typeof value === 'string' && RECORD_ID_PATTERN.test(value);
+}
+
+export const numberOr = <T>(value: unknown, fallback: T): number | T =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === 'string' ? value : fallback);
+
+/** An "ecg" line as a summary without waveform; `fallbackMac` when the line names no device. */
+export function ecgLineToSummary(line: SnapshotLine, fallbackMac: string): EcgSummaryInput {
+  const mac = typeof line.deviceMac === 'string' && line.deviceMac !== '' ? line.deviceMac : fallbackMac;
+  return {
+    id: line.id as string,
+    startedAt: numberOr(line.time, 0),
+    durationSec: numberOr(line.durationSec, 0),
+    sampleRate: numberOr(line.sampleRate, 0),
+    avgHr: numberOr(line.avgHr, null),
+    hrv: numberOr(line.hrvMs, null),
+    rr: numberOr(line.rrMs, null),
+    qrsType: numberOr(line.qrsType, null),
+    sbp: null,
+    dbp: null,
+    isAfib: line.isAfib === true,
+    deviceMac: mac,
+  };
+}
+
+export function sportLineToRecord(line: SnapshotLine): SportRecordInput {
+  return {
+    id: line.id as string,
+    sportId: String(line.sportId ?? ''),
+    sportType: numberOr(line.sportType, 0),
+    startedAt: numberOr(line.time, 0),
+    durationSec: numberOr(line.durationSec, 0),
+    steps: numberOr(line.steps, 0),
+    calories: numberOr(line.calories, 0),
+    distance: numberOr(line.distanceM, 0),
+    avgHeartRate: numberOr(line.avgHr, null),
+    maxHeartRate: numberOr(line.maxHr, null),
+    source: line.source === 'watch' ? 'watch' : 'app',
+  };
+}
+
+export function aiLineToAnalysis(line: SnapshotLine): AiAnalysis {
+  return {
+    date: String(line.date ?? ''),
+    status: textOr(line.status, 'completed'),
+    score: numberOr(line.score, null),
+    headline: textOr(line.headline, null),
+    insights: Array.isArray(line.insights) ? line.insights.filter((i): i is string => typeof i === 'string') : [],
+    advice: textOr(line.advice, null),
+    updatedAt: String(line.updatedAt ?? ''),
+    final: false,
+  };
+}
