@@ -1,0 +1,59 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { execSync } from 'child_process';
+import type { PrintFacility } from './types';
+
+export type { PrintedFile, PrintFacility } from './types';
+
+let outDir: string | null = null;
+let counter = 0;
+
+function outputDirectory(): string {
+  if (!outDir) outDir = fs.mkdtempSync(path.join(process.env.ORUV_TMP_ROOT || os.tmpdir(), 'oruv-print-'));
+  return outDir;
+}
+
+// Debian's chromium from CHROMIUM_PATH or PATH; never a downloaded browser.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
+}
+
+let failure: Error | null = null;
+/** Documents printed so far, for tests. */
+export const printedDocuments: { html: string; uri: string }[] = [];
+
+/** Makes every following print fail with `error` (null: print again), for tests. */
+export function __setPrintFailure(error: Error | null): void {
+  failure = error;
+}
+
+/** Node: Chromium renders the document to PDF, as the phone's print service would. */
+export const print: PrintFacility = {
+  async printToPdf(html) {
+    if (failure) throw failure;
+    const { chromium } = await import('playwright-core');
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+    try {
+      const page = await browser.newPage();
+      // The report needs nothing from the network.
+      await page.route('**/*', (route) => route.abort());
+      await page.setContent(html, { waitUntil: 'load' });
+      counter += 1;
+      const uri = path.join(outputDirectory(), `Print-${process.pid}-${counter}.pdf`);
+      await page.pdf({ path: uri, preferCSSPageSize: true, printBackground: true });
+      printedDocuments.push({ html, uri });
+      return { uri };
+    } finally {
+      await browser.close();
+    }
+  },
+};

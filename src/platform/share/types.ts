@@ -1,0 +1,14 @@
+export interface ShareOptions {
+  mimeType?: string;
+  /** Title of the share sheet (Android). */
+  dialogTitle?: string;
+  /** Uniform type identifier, for platforms that use one. */
+  UTI?: string;
+}
+
+export interface ShareFacility {
+  /** Whether this phone offers a share sheet for files. */
+  isAvailableAsync(): Promise<boolean>;
+  /** Opens the share sheet on a local file; resolves when the sheet is closed. */
+  shareAsync(uri: string, options?: ShareOptions): Promise<void>;
+}
