@@ -1,0 +1,67 @@
+import { startTestServer, type TestServer } from '../../../server/testServer';
+import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
+import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
+import { checkWatchFirmware } from './watchFirmware';
+
+let server: TestServer;
+let proxy: RecordingProxy;
+
+const CHECK = '/api/v1/devices/firmware/check';
+
+async function fault(body: object) {
+  const response = await fetch(`${server.baseUrl}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`fault answered ${response.status}`);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await startRecordingProxy(server.baseUrl);
+  setApiBaseUrl(proxy.apiUrl);
+});
+
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+beforeEach(async () => {
+  await fetch(`${server.baseUrl}/__dev/faults`, { method: 'DELETE' });
+  resetApiClientState();
+  const user = await server.signIn();
+  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  proxy.requests.length = 0;
+});
+
+describe('checkWatchFirmware', () => {
+  it('hands back the offer for an empty version, and no update for the latest one', async () => {
+    const offer = await checkWatchFirmware('');
+    expect(proxy.to(CHECK)).toHaveLength(1);
+    expect(offer).toMatchObject({ hasUpdate: true, version: expect.any(String), fileName: expect.stringMatching(/\.bin$/) });
+    expect(offer?.downloadUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/firmware\//);
+    const upToDate = await checkWatchFirmware(offer!.version!);
+    expect(upToDate).toMatchObject({ hasUpdate: false });
+  });
+
+  it('takes a 404 and a missing answer for "no update"', async () => {
+    await fault({ method: 'GET', path: '/devices/firmware/check', status: 404 });
+    expect(await checkWatchFirmware('1.0.0')).toEqual({ hasUpdate: false });
+    proxy.dropNext(CHECK, 3);
+    expect(await checkWatchFirmware('1.0.0')).toEqual({ hasUpdate: false });
+  });
+
+  it('gives null and warns on any other failure answer', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await fault({ method: 'GET', path: '/devices/firmware/check', status: 500 });
+      expect(await checkWatchFirmware('1.0.0')).toBeNull();
+      expect(warn).toHaveBeenCalledWith('[watchFirmware] check failed:', expect.any(String));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,33 @@
+import { apiClient, isApiRequestError, type ApiEnvelope } from '@/core/api/apiClient';
+
+/** The backend's answer to the watch firmware check. */
+export interface FirmwareCheckResult {
+  hasUpdate: boolean;
+  /** absolute address of the package, handed to the watch */
+  downloadUrl?: string;
+  fileName?: string;
+  version?: string;
+  changeNotes?: string;
+}
+
+const WATCH_FIRMWARE_CHECK_TIMEOUT_MS = 15_000;
+const NO_UPDATE: FirmwareCheckResult = { hasUpdate: false };
+
+/**
+ * Asks the backend whether newer watch firmware exists. No catalogue (404) and no answer at all
+ * count as "no update"; any other failure gives null.
+ */
+export async function checkWatchFirmware(version: string): Promise<FirmwareCheckResult | null> {
+  try {
+    const response = await apiClient.get<ApiEnvelope<FirmwareCheckResult> | undefined>('/devices/firmware/check', {
+      params: { type: 'watch', model: 'd26', version },
+      timeout: WATCH_FIRMWARE_CHECK_TIMEOUT_MS,
+    });
+    const data = response.data?.data;
+    return data && typeof data === 'object' ? data : NO_UPDATE;
+  } catch (error) {
+    if (isApiRequestError(error) && (error.status === 404 || error.status === undefined)) return NO_UPDATE;
+    console.warn('[watchFirmware] check failed:', error instanceof Error ? error.message : String(error));
+    return null;
+  }
+}
