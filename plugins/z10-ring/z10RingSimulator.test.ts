@@ -1,0 +1,91 @@
+import { createZ10RingSimulator } from './z10RingSimulator';
+
+type Emitted = [string, Record<string, unknown>];
+
+function simulator(seed = 7) {
+  const events: Emitted[] = [];
+  const sim = createZ10RingSimulator((name, payload) => events.push([name, payload as Record<string, unknown>]), {
+    seed,
+    timing: { latencyMs: 1, connectMs: 2, connectTimeoutMs: 20, measureMs: 5, otaStepMs: 1 },
+  });
+  sim.control.setClock(() => new Date(2026, 4, 20, 15, 0).getTime());
+  return { ...sim, events, names: () => events.map((e) => e[0]) };
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+it('answers the same history for the same seed and time, whatever the order of the questions', async () => {
+  const a = simulator();
+  const b = simulator();
+  a.control.connectSilently();
+  b.control.connectSilently();
+  await a.module.queryHistoryTimingHeartRate(2 as never);
+  await a.module.queryHistorySleep(1 as never);
+  await b.module.queryHistorySleep(1 as never);
+  await b.module.queryHistoryTimingHeartRate(2 as never);
+  await wait(10);
+  const byName = (s: typeof a) => Object.fromEntries(s.events.map(([n, p]) => [n, p]));
+  expect(byName(a)).toEqual(byName(b));
+  const night = byName(a).Z10Ring_onSleepData as { details: { startTime: number; endTime: number }[] };
+  for (let i = 1; i < night.details.length; i += 1) expect(night.details[i].startTime).toBe(night.details[i - 1].endTime);
+});
+
+it('connects an asleep ring only with the wake-up, and drops pending answers with the link', async () => {
+  const sim = simulator();
+  sim.control.setAsleep(true);
+  await sim.module.connect('C8:47:8C:10:2A:06' as never);
+  await wait(40);
+  expect(sim.names()).toEqual(['Z10Ring_onConnectionStateChange', 'Z10Ring_onConnectionStateChange']);
+  expect(sim.events.map((e) => e[1].state)).toEqual(['connecting', 'disconnected']);
+  await sim.module.connectWithWakeup('C8:47:8C:10:2A:06' as never);
+  await wait(10);
+  expect(sim.control.link).toBe('connected');
+  await sim.module.queryHistoryStress();
+  sim.control.dropLink();
+  await wait(10);
+  expect(sim.names()).not.toContain('Z10Ring_onHistoryStress');
+  await expect(sim.module.queryHistoryStress()).rejects.toMatchObject({ code: 'NOT_CONNECTED' });
+});
+
+afterEach(() => jest.useRealTimers());
+
+it('reports the ring during a scan and the end of the scan', async () => {
+  jest.useFakeTimers();
+  const sim = simulator();
+  await sim.module.startScan(1200 as never);
+  jest.advanceTimersByTime(1300);
+  expect(sim.names().filter((n) => n === 'Z10Ring_onDeviceFound').length).toBeGreaterThanOrEqual(2);
+  expect(sim.names().slice(-1)).toEqual(['Z10Ring_onScanComplete']);
+});
+
+it('runs a firmware upgrade through its progress events, or fails it where told', async () => {
+  const sim = simulator();
+  sim.control.connectSilently();
+  await expect(sim.module.checkFirmwareVersion('1.0.3' as never)).resolves.toBe(true);
+  sim.control.failOtaAt(50, '校验失败');
+  await expect(sim.module.startOta()).resolves.toBe(true);
+  await wait(30);
+  expect(sim.events.filter((e) => e[0] === 'Z10Ring_onOtaProgress').slice(-1)[0][1]).toMatchObject({ event: 'error', errorMessage: '校验失败' });
+  await sim.module.startOta();
+  await wait(30);
+  const progress = sim.events.filter((e) => e[0] === 'Z10Ring_onOtaProgress').map((e) => e[1].event);
+  expect(progress.slice(-3)).toEqual(['progressChanged', 'progressChanged', 'completed']);
+  expect(sim.control.firmware).toBe('1.0.4');
+  expect(sim.events.find((e) => e[0] === 'Z10Ring_onNewFirmwareVersion')?.[1]).toMatchObject({ hasUpdate: true, version: '1.0.4' });
+});
+
+it('streams live heart rate, then a finished reading; out of band when not worn', async () => {
+  jest.useFakeTimers();
+  const sim = simulator();
+  sim.control.configure({ measureMs: 2500 });
+  sim.control.connectSilently();
+  sim.control.setWorn(false);
+  await sim.module.startMeasureHeartRate();
+  jest.advanceTimersByTime(2600);
+  const readings = sim.events.filter((e) => e[0] === 'Z10Ring_onHeartRate').map((e) => [e[1].source, e[1].bpm]);
+  expect(readings).toEqual([
+    ['live', 0],
+    ['live', 0],
+    ['measure', 0],
+  ]);
+});
