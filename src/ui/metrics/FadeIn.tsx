@@ -1,0 +1,13 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+
+/** Fades its content in once, after a delay. */
+export function FadeIn({ delay = 0, duration = 220, style, children }: { delay?: number; duration?: number; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(opacity, { toValue: 1, duration, delay, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, delay, duration]);
+  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
+}

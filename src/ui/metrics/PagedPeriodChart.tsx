@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { colors, radius } from '@/ui/shell/theme';
+import type { HistoryBar } from './historyBars';
+import type { HistoryConfig } from './historyConfig';
+import type { HistoryPeriod } from './historyPeriods';
+import { buildSeries } from './historySeries';
+import { RangePointChart } from './RangePointChart';
+import { useHistoryBars } from './useHistoryBars';
+
+export type BarPressHandler = (period: HistoryPeriod, index: number, bars: readonly HistoryBar[]) => void;
+
+interface PageProps {
+  cfg: HistoryConfig;
+  period: HistoryPeriod;
+  width: number;
+  selectedIndex: number | null;
+  onBarPress: BarPressHandler;
+}
+
+/** One period's chart, loading its own bars. */
+export function PeriodPage({ cfg, period, width, selectedIndex, onBarPress }: PageProps) {
+  const { bars, loading } = useHistoryBars(cfg, period);
+  if (loading || !bars) {
+    return (
+      <View style={[styles.loading, { width }]}>
+        <ActivityIndicator size="small" color={colors.text.tertiary} />
+      </View>
+    );
+  }
+  return (
+    <View style={{ width }}>
+      <RangePointChart
+        labels={bars.map((b) => b.label)}
+        series={buildSeries(cfg, bars)}
+        decimals={cfg.decimals}
+        hoursAxis={cfg.kind === 'sleep'}
+        maxXLabels={period.level === 'year' ? 6 : 7}
+        selectedIndex={selectedIndex}
+        emptyText={cfg.kind === 'sleep' ? '暂无睡眠数据' : '暂无数据'}
+        onBarPress={(index) => onBarPress(period, index, bars)}
+      />
+    </View>
+  );
+}
+
+interface PagerProps {
+  cfg: HistoryConfig;
+  domain: readonly HistoryPeriod[];
+  initialIndex: number;
+  pageWidth: number;
+  selectedPeriodStart: number | null;
+  selectedIndex: number | null;
+  onVisiblePeriodChange(period: HistoryPeriod): void;
+  onBarPress: BarPressHandler;
+}
+
+/** A scroll view at rest when no scroll event followed for this long. */
+const REST_MS = 140;
+
+export const pagerHeight = (cfg: Pick<HistoryConfig, 'kind'>) => (cfg.kind === 'range' ? 204 : 236);
+
+/** One page per period, snapping; only the visible page and its neighbours are built. */
+export function PagedPeriodChart({
+  cfg,
+  domain,
+  initialIndex,
+  pageWidth,
+  selectedPeriodStart,
+  selectedIndex,
+  onVisiblePeriodChange,
+  onBarPress,
+}: PagerProps) {
+  const scrollRef = useRef<ScrollView>(null);
+  const [centre, setCentre] = useState(initialIndex);
+  const [neighbours, setNeighbours] = useState(false);
+  const shownIndex = useRef(initialIndex);
+  const placed = useRef(false);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const visibleChange = useRef(onVisiblePeriodChange);
+  visibleChange.current = onVisiblePeriodChange;
+
+  useEffect(() => {
+    // The first page alone first; its two neighbours once it is drawn.
+    const timer = setTimeout(() => setNeighbours(true), 0);
+    return () => {
+      clearTimeout(timer);
+      if (restTimer.current) clearTimeout(restTimer.current);
+    };
+  }, []);
+
+  const settle = useCallback(
+    (x: number) => {
+      if (!(pageWidth > 0) || domain.length === 0) return;
+      const index = Math.min(Math.max(Math.round(x / pageWidth), 0), domain.length - 1);
+      if (index === shownIndex.current) return;
+      shownIndex.current = index;
+      setCentre(index);
+      visibleChange.current(domain[index]);
+    },
+    [domain, pageWidth],
+  );
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (restTimer.current) clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(() => settle(x), REST_MS);
+  };
+  const onMomentumEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (restTimer.current) clearTimeout(restTimer.current);
+    settle(e.nativeEvent.contentOffset.x);
+  };
+
+  const placeInitial = () => {
+    if (placed.current || !(pageWidth > 0)) return;
+    placed.current = true;
+    scrollRef.current?.scrollTo({ x: initialIndex * pageWidth, y: 0, animated: false });
+  };
+
+  const from = neighbours ? Math.max(0, centre - 1) : centre;
+  const to = neighbours ? Math.min(domain.length - 1, centre + 1) : centre;
+  const built: number[] = [];
+  for (let i = from; i <= to; i++) built.push(i);
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      horizontal
+      pagingEnabled
+      snapToInterval={pageWidth}
+      decelerationRate="fast"
+      showsHorizontalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+      onMomentumScrollEnd={onMomentumEnd}
+      onContentSizeChange={placeInitial}
+      contentOffset={{ x: initialIndex * pageWidth, y: 0 }}
+      style={{ width: pageWidth, height: pagerHeight(cfg) }}
+      testID="history-pager"
+    >
+      <View style={{ width: domain.length * pageWidth, height: pagerHeight(cfg) }}>
+        {built.map((i) => {
+          const period = domain[i];
+          return (
+            <View key={period.startMs} style={[styles.page, { left: i * pageWidth, width: pageWidth }]} testID={`history-page-${i}`}>
+              <PeriodPage
+                cfg={cfg}
+                period={period}
+                width={pageWidth}
+                selectedIndex={period.startMs === selectedPeriodStart ? selectedIndex : null}
+                onBarPress={onBarPress}
+              />
+            </View>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { position: 'absolute', top: 0 },
+  loading: {
+    height: 180,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.bg.surface,
+    borderWidth: 1,
+    borderColor: colors.border.default,
+    borderRadius: radius.lg,
+  },
+});

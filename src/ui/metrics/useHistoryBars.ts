@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { getCachedBars, loadBars, type HistoryBar } from './historyBars';
+import type { HistoryConfig } from './historyConfig';
+import type { HistoryPeriod } from './historyPeriods';
+
+interface BarsState {
+  bars: HistoryBar[] | null;
+  loading: boolean;
+}
+
+/** The bars of one page: cached at once, else loaded; a failure shows as an empty list. */
+export function useHistoryBars(config: HistoryConfig, period: HistoryPeriod): BarsState {
+  const [state, setState] = useState<BarsState>(() => {
+    const bars = getCachedBars(config, period) ?? null;
+    return { bars, loading: bars === null };
+  });
+
+  useEffect(() => {
+    const cached = getCachedBars(config, period);
+    if (cached) {
+      setState({ bars: cached, loading: false });
+      return;
+    }
+    let current = true;
+    setState({ bars: null, loading: true });
+    loadBars(config, period).then(
+      (bars) => {
+        if (current) setState({ bars, loading: false });
+      },
+      () => {
+        if (current) setState({ bars: [], loading: false });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [config, period]);
+
+  return state;
+}
