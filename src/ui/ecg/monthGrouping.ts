@@ -20,3 +20,8 @@ export function groupByMonthMs<T>(items: readonly T[], timeOf: (item: T) => numb
   }
   return sections;
 }
+
+/** Lazy list settings shared by the ECG and sport histories. */
+export const HISTORY_LIST_WINDOW = { initialNumToRender: 16, maxToRenderPerBatch: 16, windowSize: 7 } as const;
+/** Next page once the list is within this share of its visible length from the end. */
+export const HISTORY_END_THRESHOLD = 0.4;
