@@ -14,8 +14,11 @@ function spec(kind: 'timing' | 'history'): BatchSpec {
     source: kind,
     payload: (bpm) => ({ bpm }),
     offerLatest: (bpm, time) => useHealthStore.getState().setLocalLatestHr({ bpm, time }),
+    // The alert check runs in its own queue and never holds up the batch.
     afterWrite: (kept) => {
-      void checkHighHeartRate(kept.map((r) => ({ bpm: r.value, sampleTime: r.t }))).catch(() => undefined);
+      void Promise.resolve()
+        .then(() => checkHighHeartRate(kept.map((r) => ({ bpm: r.value, sampleTime: r.t }))))
+        .catch(() => undefined);
     },
   };
 }

@@ -64,8 +64,6 @@ export function setRingSweepPauseScale(scale: number): void {
 export interface DaySweep {
   metric: MetricType;
   pauseMs: number;
-  /** the day offset read when the loop begins */
-  offset(state: DeviceSyncState): number;
   day(run: SweepRun, day: number): Promise<void>;
 }
 

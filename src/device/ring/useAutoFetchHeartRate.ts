@@ -20,7 +20,6 @@ async function ringPull(run: SweepRun): Promise<void> {
     {
       metric: 'heart_rate',
       pauseMs: HR_DAY_PAUSE_MS,
-      offset: (s) => s.hrDayOffset,
       day: (r, day) => r.ask(`hr-timing day=${day}`, () => Z10Ring.queryHistoryTimingHeartRate(day)),
     },
     useDeviceSyncStore.getState().hrDayOffset,

@@ -16,7 +16,6 @@ export const startAutoFetchHrv = autoFetchController('useAutoFetchHrv', {
       {
         metric: 'hrv',
         pauseMs: HRV_DAY_PAUSE_MS,
-        offset: (s) => s.hrvDayOffset,
         day: (r, day) => r.ask(`hrv-timing day=${day}`, () => Z10Ring.queryHistoryTimingHrv(day)),
       },
       useDeviceSyncStore.getState().hrvDayOffset,

@@ -10,7 +10,6 @@ export const startAutoFetchSleep = autoFetchController('useAutoFetchSleep', {
       {
         metric: 'sleep',
         pauseMs: SLEEP_DAY_PAUSE_MS,
-        offset: (s) => s.sleepDayOffset,
         day: (r, day) => r.ask(`sleep day=${day}`, () => Z10Ring.queryHistorySleep(day)),
       },
       state.sleepDayOffset,

@@ -11,7 +11,6 @@ export const startAutoFetchSteps = autoFetchController('useAutoFetchSteps', {
       {
         metric: 'steps',
         pauseMs: STEPS_DAY_PAUSE_MS,
-        offset: (s) => s.stepsDayOffset,
         async day(r, day) {
           await r.ask(`steps day=${day}`, () => Z10Ring.queryHistorySteps(day));
           if (r.active) await r.ask(`steps-details day=${day}`, () => Z10Ring.queryHistoryStepsDetails(day));
