@@ -1,2 +1,275 @@
-// Placeholder until its service lands.
-export function useD26WatchBridge(): void {}
+// The watch's side of connection handling: its events become connection-store state and
+// remembered-device updates; every connection registers the watch, re-applies its settings,
+// pushes the wearer's values and pulls the heart-rate history; a drop asks for a new attempt.
+import { useEffect } from 'react';
+import { withRetry } from '@/core/concurrency/withRetry';
+import { getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
+import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
+import { isValidBpm } from '@/core/rules/bpm';
+import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
+import { useDeviceConnectionStore, type ConnectionState } from '@/core/stores/useDeviceConnectionStore';
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { checkHighHeartRate } from '@/cloud/notifications/highHeartRateAlert';
+import { syncManager } from '@/cloud/sync/syncManager';
+import { onDeviceConnected, onDeviceDisconnected } from '@/device/connection/onDeviceConnected';
+import {
+  WATCH_FALLBACK_NAME,
+  postNotice,
+  resetD26ReconnectAttempts,
+  scheduleD26Reconnect,
+} from '@/device/connection/reconnectEngine';
+import { UNKNOWN_DEVICE_MAC, computeHistoryFloor, isoTime } from '@/device/ring/historyFloor';
+import { pushUserInfoToWatch, resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
+import { showAlert } from '@/ui/shell/dialog/showAlert';
+import { navigationRef } from '@/ui/shell/navigationRef';
+import type { EventSubscription } from '@/platform/nativeModules';
+import {
+  CameraControlAction,
+  D26Watch,
+  D26WatchEvents,
+  type CameraControl,
+  type ConnectionStateChange,
+  type FindPhoneRequest,
+  type HeartRateSessionChange,
+  type WatchBatteryInfo,
+  type WatchDeviceVersionInfo,
+  type WatchHeartRateRecord,
+} from './d26Watch';
+import { pushSkinToneToWatch } from './pushSkinToneToWatch';
+import { useWatchBusinessCardStore } from './useWatchBusinessCardStore';
+import { withWatchBle } from './watchBleQueue';
+
+const TAG = '[useD26WatchBridge]';
+const HR_PULL_TIMEOUT_MS = 20_000;
+const MINUTE_MS = 60_000;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const ignore = () => undefined;
+const connection = () => useDeviceConnectionStore.getState();
+
+/** "connected" and "connecting" stay; everything else means the link is down. */
+export function foldWatchState(state: string | undefined): ConnectionState {
+  if (state === 'connected' || state === 'connecting') return state;
+  return 'disconnected';
+}
+
+/**
+ * The controller's own heart-rate pull: only valid readings after the floor are stored, alerted
+ * and shown, as on the watch's other heart-rate paths.
+ */
+export async function runD26HistorySync(): Promise<void> {
+  const records = await withWatchBle('d26 HR history', () =>
+    withRetry(() => D26Watch.syncHeartRateHistory(), { label: 'd26-hr-history', timeoutMs: HR_PULL_TIMEOUT_MS }),
+  );
+  if (!Array.isArray(records) || records.length === 0) return;
+  const mac = (await getCachedDevice())?.mac || UNKNOWN_DEVICE_MAC;
+  const floor = await computeHistoryFloor('heart_rate', mac);
+  const kept = records.filter(
+    (r): r is WatchHeartRateRecord =>
+      isValidBpm(r?.bpm) && typeof r.timestamp === 'number' && Number.isFinite(r.timestamp) && r.timestamp > floor,
+  );
+  if (kept.length === 0) return;
+  await healthLocalRepository.insertSamplesBatch(
+    kept.map((r) => ({
+      metricType: 'heart_rate',
+      sampleTime: r.timestamp,
+      payload: { bpm: r.bpm },
+      deviceMac: mac,
+      source: 'history',
+    })),
+  );
+  const alerts = kept.map((r) => ({ bpm: r.bpm, sampleTime: r.timestamp }));
+  void Promise.resolve()
+    .then(() => checkHighHeartRate(alerts))
+    .catch(ignore);
+  let latest = kept[0];
+  for (const r of kept) if (r.timestamp > latest.timestamp) latest = r;
+  useHealthStore.getState().setLocalLatestHr({ bpm: latest.bpm, time: isoTime(latest.timestamp) });
+  syncManager.trigger();
+}
+
+// At most one periodic pull for the process: starting one always stops the running one.
+let periodicPull: ReturnType<typeof setInterval> | null = null;
+
+function stopPeriodicPull(): void {
+  if (periodicPull !== null) clearInterval(periodicPull);
+  periodicPull = null;
+}
+
+function startPeriodicPull(intervalMinutes: number): void {
+  stopPeriodicPull();
+  periodicPull = setInterval(() => {
+    runD26HistorySync().catch((error) => console.warn(`${TAG} history poll failed:`, errorText(error)));
+  }, intervalMinutes * MINUTE_MS);
+}
+
+/**
+ * Starts the controller and returns its stop. Work a connection started before the stop may
+ * still finish, but starts no timer once stopped.
+ */
+export function startD26WatchBridge(): () => void {
+  let stopped = false;
+
+  async function applyAutoMonitor(): Promise<void> {
+    try {
+      const cached = await getCachedDevice();
+      if (cached?.mac) {
+        const open = await onDeviceConnected(cached.mac, cached.uuid || null, cached.name);
+        // The link went away while the watch was being recorded: this connection's work is over.
+        if (!open) return;
+      }
+    } catch (error) {
+      console.warn(`${TAG} device registration failed:`, errorText(error));
+      return;
+    }
+    if (stopped) return;
+    await useDeviceSettingsStore.getState().hydrate();
+    const { hrAutoMonitorEnabled, hrInterval, raiseToWakeEnabled, skinTone } = useDeviceSettingsStore.getState();
+
+    D26Watch.setHeartRateAutoMonitor(hrAutoMonitorEnabled, hrInterval).catch((error) =>
+      console.warn(`${TAG} setHeartRateAutoMonitor failed:`, errorText(error)),
+    );
+    D26Watch.setRaiseToWake(raiseToWakeEnabled).catch((error) =>
+      console.warn(`${TAG} setRaiseToWake failed:`, errorText(error)),
+    );
+    void pushUserInfoToWatch('connect');
+    if (skinTone) void pushSkinToneToWatch(skinTone);
+    const cards = useWatchBusinessCardStore.getState();
+    cards
+      .hydrate()
+      .then(() => useWatchBusinessCardStore.getState().pushAllToWatch())
+      .catch((error) => console.warn(`${TAG} business card re-push failed:`, errorText(error)));
+    runD26HistorySync().catch((error) => console.warn(`${TAG} initial history sync failed:`, errorText(error)));
+
+    if (!stopped) startPeriodicPull(hrInterval);
+  }
+
+  async function reconcileConnectedState(): Promise<void> {
+    const store = connection();
+    store.setConnectedKind('d26');
+    store.setConnectionState('connected');
+    store.setReconnectFailed(false);
+    resetD26ReconnectAttempts();
+
+    // A ring's record in the store is not this watch's.
+    const held = connection().connectedDeviceInfo;
+    if (!held?.mac || held.kind === 'z10') {
+      const cached = await getCachedDevice().catch(() => null);
+      if (cached?.kind === 'watch' && cached.mac) {
+        connection().setConnectedDeviceInfo({ name: cached.name || WATCH_FALLBACK_NAME, mac: cached.mac, kind: 'd26' });
+      }
+    }
+    const mac = connection().connectedDeviceInfo?.mac;
+    if (mac) connection().setConnectedMac(mac);
+    D26Watch.requestDeviceInfo().catch(ignore);
+    void applyAutoMonitor();
+  }
+
+  function onConnectionChange(change: ConnectionStateChange): void {
+    if (stopped) return;
+    const raw = change?.state;
+    const state = foldWatchState(raw);
+    const store = connection();
+    if (state === 'connected') {
+      const wasConnected = store.connectionState === 'connected' && store.connectedKind === 'd26';
+      const heldName = store.connectedDeviceInfo?.name;
+      void reconcileConnectedState().then(() => {
+        if (!wasConnected) postNotice('设备已连接', `${heldName || WATCH_FALLBACK_NAME} 已连接`);
+      });
+      return;
+    }
+    if (store.connectedKind !== 'd26') return;
+    if (state === 'connecting') {
+      store.setConnectionState('connecting');
+      return;
+    }
+    store.setConnectionState('disconnected');
+    store.setBatteryInfo(null);
+    stopPeriodicPull();
+    resetUserInfoPush();
+    onDeviceDisconnected();
+    if (raw === 'bluetoothOff') {
+      store.setReconnectFailed(true);
+      return;
+    }
+    const mac = store.connectedDeviceInfo?.mac || store.connectedMac;
+    if (mac) scheduleD26Reconnect(mac);
+  }
+
+  function onBattery(info: WatchBatteryInfo): void {
+    const store = connection();
+    if (store.connectedKind !== 'd26') return;
+    store.setBatteryInfo({ battery: info.battery, charging: info.charging === true });
+    const mac = info.mac || store.connectedMac;
+    if (mac) {
+      void updateCachedDevice({ mac, battery: info.battery, charging: info.charging === true, lastSeenAt: Date.now() }).catch(
+        ignore,
+      );
+    }
+  }
+
+  function onDeviceInfo(info: WatchDeviceVersionInfo): void {
+    const store = connection();
+    if (store.connectedKind !== 'd26') return;
+    const mac = info.mac || store.connectedMac;
+    store.setDeviceInfo({ version: info.version, mac: mac ?? '' });
+    if (mac) void updateCachedDevice({ mac, firmware: info.version, lastSeenAt: Date.now() }).catch(ignore);
+  }
+
+  function onSession(change: HeartRateSessionChange): void {
+    const store = connection();
+    if (store.connectedKind !== 'd26') return;
+    const active = change?.active === true;
+    store.setHrSession(change?.source === 'watch' ? { active, origin: 'watch' } : { active });
+  }
+
+  function onCamera(control: CameraControl): void {
+    if (control?.action !== CameraControlAction.Enter) return;
+    if (connection().connectedKind !== 'd26' || !navigationRef.isReady()) return;
+    if (navigationRef.getCurrentRoute()?.name === 'Camera') return;
+    try {
+      navigationRef.navigate('Main', { screen: 'Camera' });
+    } catch (error) {
+      console.warn(`${TAG} open camera screen failed:`, errorText(error));
+    }
+  }
+
+  function onFindPhone(request: FindPhoneRequest): void {
+    if (request?.action !== 'ring') return;
+    showAlert('正在查找手机', '手表触发了查找手机，已开始响铃。', [
+      { text: '停止响铃', onPress: () => void D26Watch.stopFindPhoneRing().catch(ignore) },
+    ]);
+  }
+
+  D26Watch.getConnectionState().then(
+    (state) => {
+      if (!stopped && state === 'connected') void reconcileConnectedState();
+    },
+    ignore,
+  );
+
+  const subscriptions: (EventSubscription | undefined)[] = [
+    D26WatchEvents.onConnectionStateChange(onConnectionChange),
+    D26WatchEvents.onBatteryInfo(onBattery),
+    D26WatchEvents.onDeviceInfo(onDeviceInfo),
+    D26WatchEvents.onHeartRateSessionChanged(onSession),
+    D26WatchEvents.onCameraControl(onCamera),
+    D26WatchEvents.onFindPhone(onFindPhone),
+  ];
+  const unsubscribeProfile = useUserProfileStore.subscribe((state, previous) => {
+    if (!stopped && state.health && state.health !== previous.health) void pushUserInfoToWatch('profile');
+  });
+
+  return () => {
+    stopped = true;
+    for (const subscription of subscriptions) subscription?.remove();
+    unsubscribeProfile();
+    stopPeriodicPull();
+  };
+}
+
+/** The watch connection controller of the signed-in application. */
+export function useD26WatchBridge(): void {
+  useEffect(() => startD26WatchBridge(), []);
+}
