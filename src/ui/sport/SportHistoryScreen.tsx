@@ -1,0 +1,203 @@
+import { useEffect, useMemo } from 'react';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Ionicons } from '@expo/vector-icons';
+import type { SportRecord } from '@/core/sport/sportRepository';
+import { formatSportDate, getSportById } from '@/core/sport/sports';
+import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
+import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { syncWatchSportHistory } from '@/device/watch/watchSportImport';
+import { showAlert } from '@/ui/shell/dialog/showAlert';
+import type { MainStackParams } from '@/ui/shell/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { ScreenHeader } from '@/ui/ecg/ScreenHeader';
+import { HISTORY_END_THRESHOLD, HISTORY_LIST_WINDOW, groupByMonthMs } from '@/ui/ecg/monthGrouping';
+import { summaryLine } from './sportDisplay';
+import { useInfiniteSportHistory } from './sportHistoryQueries';
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+interface SportLook {
+  name: string;
+  icon: IconName;
+  color: string;
+}
+
+const startedAtOf = (item: SportRecord) => item.startedAt;
+
+function SportHistoryRow({ item, look, onDelete }: { item: SportRecord; look: SportLook; onDelete: () => void }) {
+  return (
+    <View style={styles.row} testID={`sport-history-row-${item.id}`}>
+      <View style={[styles.tile, { backgroundColor: `${look.color}20` }]}>
+        <Ionicons name={look.icon} size={20} color={look.color} />
+      </View>
+      <View style={styles.main}>
+        <View style={styles.topLine}>
+          <Text style={styles.summary} numberOfLines={1}>
+            {summaryLine(item)}
+          </Text>
+          {item.source === 'watch' ? (
+            <View style={styles.tag}>
+              <Ionicons name="watch-outline" size={11} color={colors.text.secondary} />
+              <Text style={styles.tagText}>手表</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.sub}>
+          {formatSportDate(item.startedAt)}
+          {item.avgHeartRate != null ? ` · 平均 ${item.avgHeartRate} 次/分` : ''}
+        </Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="删除" hitSlop={8} onPress={onDelete} style={styles.trash}>
+        <Ionicons name="trash-outline" size={18} color={colors.text.tertiary} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function SportHistoryScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<MainStackParams>>();
+  const route = useRoute<RouteProp<MainStackParams, 'SportHistory'>>();
+  const insets = useSafeAreaInsets();
+  const sportId = route.params?.sportId ?? '';
+  const sport = getSportById(sportId);
+  const look: SportLook = sport
+    ? { name: sport.name, icon: sport.icon as IconName, color: sport.color }
+    : { name: '运动', icon: 'fitness-outline', color: colors.primary.default };
+
+  const query = useInfiniteSportHistory(sportId);
+  const { data, isPending, hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
+  const connectedKind = useDeviceConnectionStore((s) => s.connectedKind);
+
+  // The watch records sessions on its own; bring them in whenever the watch is the connected device.
+  useEffect(() => {
+    if (connectedKind !== 'd26') return;
+    let current = true;
+    void syncWatchSportHistory()
+      .catch(() => undefined)
+      .then(() => {
+        if (current) void refetch();
+      });
+    return () => {
+      current = false;
+    };
+  }, [connectedKind, refetch]);
+
+  const sections = useMemo(() => {
+    const items = data?.pages.flatMap((page) => page.items) ?? [];
+    return groupByMonthMs(items, startedAtOf);
+  }, [data?.pages]);
+
+  const onDelete = (record: SportRecord) => {
+    showAlert('删除记录', '确定要删除这条运动记录吗？此操作无法撤销。', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '删除',
+        style: 'destructive',
+        onPress: () => {
+          void useSportHistoryStore
+            .getState()
+            .removeRecord(record.id)
+            .then(() => refetch());
+        },
+      },
+    ]);
+  };
+
+  const onEndReached = () => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  };
+
+  let body;
+  if (isPending && query.fetchStatus !== 'idle') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={look.color} />
+      </View>
+    );
+  } else if (sections.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Ionicons name={look.icon} size={40} color={colors.text.tertiary} />
+        <Text style={styles.empty}>{`暂无${look.name}记录`}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <SectionList
+        sections={sections}
+        keyExtractor={(item) => item.id}
+        stickySectionHeadersEnabled
+        renderSectionHeader={({ section }) => <Text style={styles.sectionTitle}>{section.title}</Text>}
+        renderItem={({ item }) => <SportHistoryRow item={item} look={look} onDelete={() => onDelete(item)} />}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={HISTORY_END_THRESHOLD}
+        {...HISTORY_LIST_WINDOW}
+        removeClippedSubviews
+        contentContainerStyle={{ paddingBottom: insets.bottom + spacing[6] }}
+        ListFooterComponent={
+          isFetchingNextPage ? (
+            <ActivityIndicator size="small" color={colors.text.tertiary} style={styles.footer} />
+          ) : !hasNextPage ? (
+            <Text style={[styles.footer, styles.footerText]}>没有更多了</Text>
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-SportHistory">
+      <ScreenHeader title={`${look.name}记录`} onBack={() => navigation.goBack()} fadeMs={200} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg.base },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3] },
+  empty: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.base, color: colors.text.secondary },
+  sectionTitle: {
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2],
+    backgroundColor: colors.bg.base,
+    fontFamily: fontFamilies.body.semiBold,
+    fontSize: fontSizes.sm,
+    color: colors.text.secondary,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border.subtle,
+  },
+  tile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  main: { flex: 1, gap: 2 },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  summary: { flexShrink: 1, fontFamily: fontFamilies.body.semiBold, fontSize: fontSizes.base, color: colors.text.primary },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    paddingHorizontal: spacing[1],
+    paddingVertical: 1,
+    borderRadius: radius.sm,
+    backgroundColor: colors.bg.elevated,
+  },
+  tagText: { fontFamily: fontFamilies.body.medium, fontSize: fontSizes.xs, color: colors.text.secondary },
+  sub: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.xs, color: colors.text.tertiary },
+  trash: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  footer: { paddingVertical: spacing[4] },
+  footerText: {
+    textAlign: 'center',
+    fontFamily: fontFamilies.body.regular,
+    fontSize: fontSizes.xs,
+    color: colors.text.tertiary,
+  },
+});
