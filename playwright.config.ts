@@ -46,6 +46,7 @@ export default defineConfig({
       ORUV_SKIP_BUILD: '1',
       ORUV_TEST_CONTROL: '1',
       ORUV_DATA_DIR: dataDir,
+      ...(process.env.ORUV_WEB_DIR ? { ORUV_WEB_DIR: process.env.ORUV_WEB_DIR } : {}),
     },
   },
 });

@@ -7,7 +7,8 @@ import { buildServer } from './app';
 import { ensureWebBuild } from './webBuild';
 
 const ROOT = resolve(__dirname, '..');
-const DIST = join(ROOT, 'dist');
+// ORUV_WEB_DIR serves another export folder (browser tests of a private build).
+const DIST = process.env.ORUV_WEB_DIR ? resolve(process.env.ORUV_WEB_DIR) : join(ROOT, 'dist');
 
 function positiveInt(name: string, fallback: number): number {
   const raw = process.env[name];
