@@ -16,9 +16,10 @@ const T0 = Date.UTC(2026, 0, 5);
 const DAY = Date.UTC(2026, 0, 4);
 
 let fileNo = 0;
-function snapshot(lines: (object | string)[]): string {
+function snapshot(lines: (object | string | number)[]): string {
   fileNo += 1;
   const uri = path.join(files.cacheDirectory(), `import-${fileNo}.ndjson.gz`);
+  // A text is written as it stands; anything else as its JSON.
   const text = lines.map((l) => (typeof l === 'string' ? l : JSON.stringify(l))).join('\n');
   fs.writeFileSync(uri, gzipSync(text));
   return uri;
