@@ -1,0 +1,34 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { colors, spacing, textStyles } from '@/ui/shell/theme';
+
+const FADE_MS = 200;
+
+/** Back chevron and title of the history and detail screens; fades in when the screen opens. */
+export function AnalysisScreenHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+
+  return (
+    <Animated.View style={[styles.header, { opacity }]}>
+      <Pressable onPress={onBack} hitSlop={8} accessibilityRole="button" accessibilityLabel="返回" style={styles.side}>
+        <Ionicons name="chevron-back" size={24} color={colors.text.primary} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.side} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing[3], paddingVertical: spacing[2] },
+  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { ...textStyles.h3, fontSize: 18, lineHeight: 24, flex: 1, textAlign: 'center', color: colors.text.primary },
+});
