@@ -47,6 +47,40 @@ interface LiveValues {
   rr: number | null;
 }
 
+export interface EcgMeasurementSummary {
+  /** Display samples per second over the nominal 30 s, counted before the trim. */
+  sampleRate: number;
+  waveform: number[];
+  durationSec: number;
+  avgHr: number | null;
+  hrv: number | null;
+  qrsType: number | null;
+  isAfib: boolean;
+}
+
+/** What a finished measurement stores: the watch's diagnosis first, the live values as fallbacks. */
+export function summarizeEcgMeasurement(
+  samples: readonly number[],
+  live: { heart: number | null; hrv: number | null },
+  rr: readonly number[],
+  diagnosis: EcgDiagnosis | null,
+): EcgMeasurementSummary {
+  const n = samples.length;
+  const sampleRate = n > 0 ? Math.max(1, Math.round(n / ECG_DURATION_SEC)) : 0;
+  const waveform = trimLeadingFlat(samples).samples;
+  const durationSec =
+    waveform.length > 0 && sampleRate > 0 ? Math.max(1, Math.round(waveform.length / sampleRate)) : ECG_DURATION_SEC;
+  return {
+    sampleRate,
+    waveform,
+    durationSec,
+    avgHr: validEcgBpm(diagnosis?.heart) ?? validEcgBpm(live.heart),
+    hrv: validEcgHrv(diagnosis?.hrv) ?? validEcgHrv(live.hrv) ?? validEcgHrv(computeRmssdMs(rr)),
+    qrsType: diagnosis?.qrsType ?? null,
+    isAfib: diagnosis?.isAfib === true,
+  };
+}
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const errorCode = (error: unknown) => (error as { code?: unknown } | null | undefined)?.code;
 
@@ -116,15 +150,12 @@ export function createEcgMeasurementController(): EcgMeasurementController {
       }
     }
 
-    const n = samples.length;
-    const sampleRate = n > 0 ? Math.max(1, Math.round(n / ECG_DURATION_SEC)) : 0;
-    const waveform = trimLeadingFlat(samples).samples;
-    const durationSec =
-      waveform.length > 0 && sampleRate > 0 ? Math.max(1, Math.round(waveform.length / sampleRate)) : ECG_DURATION_SEC;
-    const avgHr = validEcgBpm(diagnosis?.heart) ?? validEcgBpm(liveValues.heart);
-    const hrv = validEcgHrv(diagnosis?.hrv) ?? validEcgHrv(liveValues.hrv) ?? validEcgHrv(computeRmssdMs(rr));
-    const qrsType = diagnosis?.qrsType ?? null;
-    const isAfib = diagnosis?.isAfib === true;
+    const { sampleRate, waveform, durationSec, avgHr, hrv, qrsType, isAfib } = summarizeEcgMeasurement(
+      samples,
+      liveValues,
+      rr,
+      diagnosis,
+    );
 
     let deviceMac = 'unknown';
     try {
@@ -160,7 +191,7 @@ export function createEcgMeasurementController(): EcgMeasurementController {
     const result: EcgMeasurementResult = { recordingId, qrsType, isAfib, avgHr, hrv, rr: liveValues.rr, durationSec };
     store().setResult(result);
     store().setPhase('result');
-    void haptics.impactLight().catch(() => undefined);
+    void haptics.notificationSuccess().catch(() => undefined);
   }
 
   function onTick() {

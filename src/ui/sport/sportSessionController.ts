@@ -122,7 +122,7 @@ export function createSportSessionController(): SportSessionController {
       store().begin(sport.id, sport.sportType, now);
       sessionStart = now;
       timer = setInterval(onTick, SPORT_TICK_MS);
-      void haptics.impactLight().catch(() => undefined);
+      void haptics.impactMedium().catch(() => undefined);
       subscription = D26WatchEvents.onSportData(onSportData);
       const type = sport.sportType;
       D26Watch.enableRealtimeReport().catch((error: unknown) =>
@@ -153,7 +153,7 @@ export function createSportSessionController(): SportSessionController {
     },
 
     stop() {
-      void haptics.impactLight().catch(() => undefined);
+      void haptics.notificationSuccess().catch(() => undefined);
       finishSession(true, true);
     },
 
