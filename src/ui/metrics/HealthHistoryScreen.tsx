@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { Ionicons } from '@expo/vector-icons';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { colors, fontFamilies, radius } from '@/ui/shell/theme';
@@ -68,6 +68,7 @@ export function historyStats(cfg: HistoryConfig, bars: readonly HistoryBar[]): H
 /** Week, month and year history of one metric. */
 export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
   const navigation = useNavigation();
+  const screenId = `screen-${useRoute().name}`;
   const insets = useSafeAreaInsets();
   // Bars are read fresh once per visit: the cache is emptied before anything below loads.
   useMemo(() => clearHistoryBarsCache(), [cfg]);
@@ -148,7 +149,7 @@ export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
 
   if (dayMs !== null) {
     return (
-      <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={[styles.page, { paddingTop: insets.top }]} testID={screenId}>
         <DayDetailView cfg={cfg} dayMs={dayMs} onBack={closeDay} />
         {overlay}
       </View>
@@ -156,7 +157,7 @@ export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
   }
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="history-screen">
+    <View style={[styles.page, { paddingTop: insets.top }]} testID={screenId}>
       <FadeIn>
         <View style={styles.header}>
           <Pressable accessibilityRole="button" accessibilityLabel="返回" hitSlop={12} onPress={() => navigation.goBack()} style={styles.back} testID="header-back">

@@ -39,7 +39,12 @@ export function SleepScreen() {
   }, [latestSleep]);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingTop: insets.top }]} showsVerticalScrollIndicator={false}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top }]}
+      showsVerticalScrollIndicator={false}
+      testID="screen-Sleep"
+    >
       <FadeIn>
         <SimpleHeader title="睡眠" onBack={() => navigation.goBack()} onHistory={() => navigation.navigate('SleepHistory')} />
       </FadeIn>
