@@ -18,7 +18,12 @@ export function HealthStatRow({ stats }: { stats: readonly HealthStat[] }) {
           <Text style={styles.label} numberOfLines={1}>
             {stat.label}
           </Text>
-          <Text style={[styles.value, { color: stat.color ?? colors.text.primary }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[styles.value, { color: stat.color ?? colors.text.primary }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="health-stat-value"
+          >
             {stat.value}
             {stat.unit && stat.value !== '--' ? <Text style={styles.unit}>{` ${stat.unit}`}</Text> : null}
           </Text>

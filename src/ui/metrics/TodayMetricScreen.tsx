@@ -161,7 +161,11 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
             </View>
             <View style={styles.valueText}>
               <View style={styles.valueLine}>
-                {hasValue ? props.value : <Text style={[styles.bigValue, { color: props.color }]}>--</Text>}
+                {hasValue ? props.value : (
+                  <Text style={[styles.bigValue, { color: props.color }]} testID="today-value">
+                    --
+                  </Text>
+                )}
                 <Text style={styles.unit}>{props.unit}</Text>
               </View>
               <Text style={styles.status} testID="today-status">
