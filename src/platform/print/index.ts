@@ -40,7 +40,8 @@ export function __setPrintFailure(error: Error | null): void {
 export const print: PrintFacility = {
   async printToPdf(html) {
     if (failure) throw failure;
-    const { chromium } = await import('playwright-core');
+    // Loaded on first use, and with require: Jest's Node runtime has no dynamic import.
+    const { chromium } = require('playwright-core') as typeof import('playwright-core');
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
     try {
       const page = await browser.newPage();

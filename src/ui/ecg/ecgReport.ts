@@ -119,20 +119,20 @@ const STYLE = `
 @page { size: A4; margin: 14mm; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; }
-body { color: #16161d; font-family: "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; font-size: 11pt; }
-h1 { font-size: 20pt; margin: 0; }
-.subtitle { color: #6b6b7a; font-size: 10pt; margin: 2mm 0 6mm; }
-.cards { display: flex; gap: 6mm; margin-bottom: 5mm; }
-.card { flex: 1 1 0; border: 0.3mm solid #e2e2ec; border-radius: 3mm; padding: 4mm; }
-.card h2 { color: #6b6b7a; font-size: 9pt; font-weight: 600; margin: 0 0 2mm; }
+body { color: #16161d; font-family: "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; font-size: 10pt; line-height: 1.3; }
+h1 { font-size: 18pt; margin: 0; }
+.subtitle { color: #6b6b7a; font-size: 9pt; margin: 1mm 0 4mm; }
+.cards { display: flex; gap: 6mm; margin-bottom: 3mm; }
+.card { flex: 1 1 0; border: 0.3mm solid #e2e2ec; border-radius: 3mm; padding: 3mm 4mm; }
+.card h2 { color: #6b6b7a; font-size: 8.5pt; font-weight: 600; margin: 0 0 1.5mm; }
 table { width: 100%; border-collapse: collapse; }
-th { text-align: left; font-weight: 400; color: #6b6b7a; padding: 1mm 0; }
-td { text-align: right; padding: 1mm 0; }
+th { text-align: left; font-weight: 400; color: #6b6b7a; padding: 0.5mm 0; }
+td { text-align: right; padding: 0.5mm 0; }
 .diagnosis { font-weight: 600; }
-.afib { color: #d12c4a; background: #fdecee; font-weight: 700; border-radius: 2mm; padding: 3mm 4mm; margin-bottom: 5mm; }
-.strip-header { color: #6b6b7a; font-size: 9pt; margin-bottom: 2mm; }
-.strip { display: block; margin-bottom: 1.5mm; }
-.disclaimer { color: #6b6b7a; font-size: 8pt; border-top: 0.2mm solid #e2e2ec; margin-top: 4mm; padding-top: 2mm; }
+.afib { color: #d12c4a; background: #fdecee; font-weight: 700; border-radius: 2mm; padding: 2mm 4mm; margin-bottom: 3mm; }
+.strip-header { color: #6b6b7a; font-size: 8.5pt; margin-bottom: 1.5mm; }
+.strip { display: block; margin-bottom: 1mm; }
+.disclaimer { color: #6b6b7a; font-size: 8pt; border-top: 0.2mm solid #e2e2ec; margin-top: 3mm; padding-top: 1.5mm; }
 `;
 
 /** The report as one HTML document; every value from outside is escaped. */
