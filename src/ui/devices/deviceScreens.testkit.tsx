@@ -1,0 +1,62 @@
+// Renders one device screen above a stand-in home route, with the app's dialog host, for
+// component tests against the simulated ring and watch.
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppDialogHost } from '@/ui/shell/dialog/AppDialogHost';
+
+const Stack = createNativeStackNavigator();
+export const testNavigation = createNavigationContainerRef<any>();
+
+function StandIn({ route }: { route: { name: string; params?: { mac?: string } } }) {
+  return <Text>{`stand-in ${route.name}${route.params?.mac ? ` ${route.params.mac}` : ''}`}</Text>;
+}
+
+const OTHER_ROUTES = ['DeviceInfo', 'DeviceFirmware', 'DeviceAdvanced', 'Camera', 'WatchContacts', 'WatchNotifications', 'WatchAlarms', 'WatchFaces', 'WatchBusinessCard'];
+
+/** Opens `name` with `params` above the stand-in "Home" route and lets its first effects run. */
+export async function renderDeviceScreen(name: string, component: ComponentType<any>, params?: object): Promise<void> {
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={testNavigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Home">
+          <Stack.Screen name="Home" component={StandIn as never} />
+          <Stack.Screen name={name} component={component} />
+          {OTHER_ROUTES.filter((route) => route !== name).map((route) => (
+            <Stack.Screen key={route} name={route} component={StandIn as never} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AppDialogHost />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  await act(async () => {
+    testNavigation.navigate(name, params);
+  });
+}
+
+export const currentRoute = (): string | undefined => testNavigation.getCurrentRoute()?.name;
+
+export async function pressText(text: string): Promise<void> {
+  fireEvent.press(screen.getByText(text));
+  await act(async () => {});
+}
+
+export async function pressTestId(testID: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(testID));
+  await act(async () => {});
+}
+
+/**
+ * Moves fake time in small steps, each in its own act, so that effects started by one answer run
+ * before the next timers fire (inside one act React holds renders and effects until its end).
+ */
+export async function settle(ms: number, step = 25): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await act(() => jest.advanceTimersByTimeAsync(Math.min(step, ms - done)));
+  }
+}
