@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+
+export interface PillSelectorProps<T extends string> {
+  options: readonly T[];
+  labels: Record<T, string>;
+  value: T | null;
+  onSelect: (value: T) => void;
+}
+
+/** One wrapping row of pills; a choice can be changed but not cleared. */
+export function PillSelector<T extends string>({ options, labels, value, onSelect }: PillSelectorProps<T>) {
+  return (
+    <View style={styles.row} accessibilityRole="radiogroup">
+      {options.map((option) => {
+        const selected = option === value;
+        return (
+          <Pressable
+            key={option}
+            accessibilityRole="radio"
+            accessibilityLabel={labels[option]}
+            accessibilityState={{ selected, checked: selected }}
+            onPress={() => onSelect(option)}
+            style={[styles.pill, selected && styles.pillSelected]}
+            testID={`pill-${option}`}
+          >
+            <Text style={[styles.label, selected && styles.labelSelected]}>{labels[option]}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
+  pill: {
+    paddingVertical: spacing[2],
+    paddingHorizontal: spacing[4],
+    borderRadius: radius.full,
+    borderWidth: 1,
+    borderColor: colors.border.default,
+    backgroundColor: colors.bg.elevated,
+  },
+  pillSelected: { backgroundColor: colors.primary.dim, borderColor: colors.primary.default },
+  label: { fontFamily: fontFamilies.body.medium, fontSize: fontSizes.sm, color: colors.text.secondary },
+  labelSelected: { color: colors.primary.default },
+});
