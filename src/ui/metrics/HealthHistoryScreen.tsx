@@ -189,7 +189,11 @@ export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
       <Text style={styles.periodTitle} testID="history-period-title">
         {formatPeriodTitle(visiblePeriod)}
       </Text>
-      <View style={[styles.chartArea, { minHeight: Math.max(204, pagerHeight(cfg)) }]} onLayout={onChartLayout}>
+      <View
+        style={[styles.chartArea, { minHeight: Math.max(204, pagerHeight(cfg)) }]}
+        onLayout={onChartLayout}
+        testID="history-chart-area"
+      >
         {pageWidth > 0 && earliest.ready ? (
           <PagedPeriodChart
             key={`${level}|${anchorMs}|${earliest.ms}`}

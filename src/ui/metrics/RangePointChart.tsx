@@ -80,7 +80,7 @@ export function RangePointChart({
   return (
     <View style={styles.card} testID="range-point-chart">
       {legend}
-      <View style={styles.area} onLayout={onLayout}>
+      <View style={styles.area} onLayout={onLayout} testID="range-point-area">
         {width > 0 ? (
           <>
             <Svg width={width} height={CHART_HEIGHT}>
