@@ -1,4 +1,4 @@
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { ecgRepository, type EcgRecording, type EcgRecordingSummary } from '@/core/ecg/ecgRepository';
 import { ecgService } from '@/cloud/ecg/ecgService';
 
@@ -49,16 +49,17 @@ export async function loadEcgHistoryPage(cursor: number | null): Promise<EcgHist
   return { items, nextCursor };
 }
 
-export function useEcgRecording(recordingId: string) {
-  return useQuery({
+/** Options of the detail query, shared by the hook and whoever observes it outside React. */
+export function ecgRecordingQueryOptions(recordingId: string) {
+  return queryOptions({
     queryKey: ecgQueryKeys.detail(recordingId),
     queryFn: () => loadEcgRecording(recordingId),
     enabled: Boolean(recordingId),
   });
 }
 
-export function useInfiniteEcgHistory() {
-  return useInfiniteQuery({
+export function ecgHistoryQueryOptions() {
+  return infiniteQueryOptions({
     queryKey: ecgQueryKeys.history(),
     queryFn: ({ pageParam }) => loadEcgHistoryPage(pageParam),
     initialPageParam: null as number | null,
@@ -66,4 +67,12 @@ export function useInfiniteEcgHistory() {
     staleTime: 0,
     refetchOnMount: 'always',
   });
+}
+
+export function useEcgRecording(recordingId: string) {
+  return useQuery(ecgRecordingQueryOptions(recordingId));
+}
+
+export function useInfiniteEcgHistory() {
+  return useInfiniteQuery(ecgHistoryQueryOptions());
 }

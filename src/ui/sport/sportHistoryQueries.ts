@@ -1,4 +1,4 @@
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, useInfiniteQuery } from '@tanstack/react-query';
 import { sportRepository, type SportRecord } from '@/core/sport/sportRepository';
 
 export const SPORT_HISTORY_PAGE_SIZE = 30;
@@ -22,8 +22,8 @@ export async function loadSportHistoryPage(sportId: string, cursor: number | nul
   return { items, nextCursor };
 }
 
-export function useInfiniteSportHistory(sportId: string) {
-  return useInfiniteQuery({
+export function sportHistoryQueryOptions(sportId: string) {
+  return infiniteQueryOptions({
     queryKey: sportQueryKeys.history(sportId),
     queryFn: ({ pageParam }) => loadSportHistoryPage(sportId, pageParam),
     initialPageParam: null as number | null,
@@ -31,4 +31,8 @@ export function useInfiniteSportHistory(sportId: string) {
     staleTime: 0,
     refetchOnMount: 'always',
   });
+}
+
+export function useInfiniteSportHistory(sportId: string) {
+  return useInfiniteQuery(sportHistoryQueryOptions(sportId));
 }
