@@ -92,7 +92,7 @@ describe('one recording', () => {
     const id = await ecgRepository.insertRecording(newRecording(T0));
     await ecgService.uploadRecording((await ecgRepository.getRecording(id))!);
     await ecgRepository.updateWaveform(id, []);
-    if (failure) await fault(...failure);
+    if (failure) await fault(failure[0], failure[1], failure[2]);
     else await ecgService.deleteRecording(id);
 
     expect(await loadEcgRecording(id)).toMatchObject({ id, waveform: [], avgHr: 70 });
