@@ -1,0 +1,126 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const RING_MAC = 'C8:47:8C:10:2A:06';
+
+const COMPLETE = {
+  biologicalSex: 'female',
+  dateOfBirth: '1990-07-01',
+  heightCm: 165,
+  weightKg: 56,
+  activityLevel: 'lightly_active',
+  onboardingDone: true,
+};
+
+/** Signs a new user in through the backend, with a complete body profile. */
+async function signInWithProfile(request: APIRequestContext) {
+  const phone = `136${String(Date.now() % 100_000_000).padStart(8, '0')}`;
+  const ok = async (response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
+    expect(response.ok(), await response.text()).toBe(true);
+    return ((await response.json()) as { data: any }).data;
+  };
+  await ok(await request.post('/api/v1/auth/request-otp', { data: { countryCode: '+86', phone } }));
+  const { code } = await ok(await request.get(`/__dev/otp?countryCode=%2B86&phone=${phone}`));
+  const session = await ok(
+    await request.post('/api/v1/auth/verify-otp', {
+      data: { countryCode: '+86', phone, otp: code, deviceFingerprint: 'e2e-devices', deviceName: 'Chromium', osVersion: 'web', devicePlatform: 'android' },
+    }),
+  );
+  const headers = { Authorization: `Bearer ${session.accessToken}` };
+  await ok(await request.put('/api/v1/users/me/health', { headers, data: COMPLETE }));
+  const user = await ok(await request.patch('/api/v1/users/me', { headers, data: { displayName: '设备用户' } }));
+  const sessionId = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString('utf8')).sessionId;
+  return { accessToken: session.accessToken as string, refreshToken: session.refreshToken as string, sessionId: String(sessionId), user };
+}
+
+/** Opens the app with the session stored where the web build's secure store keeps it. */
+async function openSignedIn(page: Page, request: APIRequestContext) {
+  const session = await signInWithProfile(request);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { __oruv?: { navigation?: { isReady(): boolean } } }).__oruv?.navigation?.isReady());
+  await page.evaluate((s) => {
+    localStorage.setItem('oruv.secure:oruv_access_token', s.accessToken);
+    localStorage.setItem('oruv.secure:oruv_refresh_token', s.refreshToken);
+    localStorage.setItem('oruv.secure:oruv_session_id', s.sessionId);
+    localStorage.setItem('oruv.secure:oruv_user', JSON.stringify(s.user));
+  }, session);
+  await page.reload();
+  await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
+}
+
+const ringCalls = (page: Page, method: string) =>
+  page.evaluate((name) => {
+    const ring = (window as unknown as { __oruv: { ring: { callsOf(m: string): { args: unknown[] }[] } } }).__oruv.ring;
+    return ring.callsOf(name).map((call) => call.args);
+  }, method);
+
+test('pair the ring, inspect it, update its firmware, change a setting and remove it', async ({ appPage: page, request, consoleErrors }) => {
+  test.setTimeout(120_000);
+  await openSignedIn(page, request);
+
+  // Devices tab: scan, then pair the simulated ring.
+  await page.getByTestId('tab-Devices').click();
+  const devices = page.getByTestId('screen-Devices');
+  await expect(devices.getByText('未连接设备')).toBeVisible();
+  await devices.getByTestId('scan-button').click();
+  const row = devices.getByTestId(`scan-row-${RING_MAC}`);
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await expect(row.getByText('Ring')).toBeVisible();
+  await row.click();
+  const card = devices.getByTestId('current-device-card');
+  await expect(card.getByText('已连接')).toBeVisible({ timeout: 15_000 });
+
+  // Device detail: live status, battery and the firmware the ring reports.
+  await card.click();
+  const detail = page.getByTestId('screen-DeviceDetail');
+  await expect(detail.getByTestId('status-badge').getByText('已连接')).toBeVisible();
+  await expect(detail.getByText('80%')).toBeVisible({ timeout: 10_000 });
+  await expect(detail.getByText('1.0.3')).toBeVisible();
+  await expect(detail.getByText('遥控拍照')).toBeVisible();
+
+  // Device information.
+  await detail.getByRole('button', { name: '设备信息' }).click();
+  const info = page.getByTestId('screen-DeviceInfo');
+  await expect(info.getByText('MAC 地址', { exact: true })).toBeVisible();
+  await expect(info.getByText(RING_MAC)).toBeVisible();
+  await expect(info.getByText('1.0.3')).toBeVisible();
+  await info.getByTestId('header-back').click();
+
+  // Firmware update to completion; the screen closes by itself afterwards.
+  await detail.getByRole('button', { name: '固件升级' }).click();
+  const firmware = page.getByTestId('screen-DeviceFirmware');
+  await firmware.getByRole('button', { name: '检查更新' }).click();
+  await expect(firmware.getByText('有新版本')).toBeVisible({ timeout: 10_000 });
+  await expect(firmware.getByText('1.0.4')).toBeVisible();
+  await firmware.getByRole('button', { name: '立即升级' }).click();
+  await expect(firmware.getByText('正在升级固件...')).toBeVisible();
+  await expect(firmware.getByText('升级成功！')).toBeVisible({ timeout: 20_000 });
+  await expect(firmware.getByText('固件已更新至 1.0.4')).toBeVisible();
+  await expect(firmware).toHaveCount(0, { timeout: 10_000 });
+  await expect(detail).toBeVisible();
+
+  // A measurement setting: the ring's interval, stored and sent to the ring.
+  await page.evaluate(() => {
+    const nav = (window as unknown as { __oruv: { navigation: { navigate: (...a: unknown[]) => void } } }).__oruv.navigation;
+    nav.navigate('Main', { screen: 'DeviceSettings' });
+  });
+  const settings = page.getByTestId('screen-DeviceSettings');
+  await expect(settings.getByText('测量间隔')).toBeVisible();
+  await expect(settings.getByText('30 分钟')).toBeVisible();
+  await settings.getByRole('button', { name: '心率 & 心率变异性间隔' }).click();
+  await expect(page.getByText('心率监测间隔')).toBeVisible();
+  await page.getByRole('button', { name: '20 分钟' }).click();
+  await expect(settings.getByText('20 分钟')).toBeVisible();
+  await expect.poll(() => ringCalls(page, 'enableTimingHeartRate')).toContainEqual([4]);
+  await settings.getByTestId('header-back').click();
+
+  // Removal: the ring is let go and the tab shows its empty card again.
+  await detail.getByTestId('remove-device').click();
+  await expect(page.getByText(`确定要移除 Ring 吗？移除后将断开连接并清除本地缓存。`)).toBeVisible();
+  await page.getByRole('button', { name: '移除', exact: true }).click();
+  await expect(devices.getByText('未连接设备')).toBeVisible();
+  await expect(devices.getByTestId('scan-button')).toBeVisible();
+  expect(await ringCalls(page, 'disconnect')).not.toHaveLength(0);
+  await page.screenshot({ path: test.info().outputPath('devices-after-removal.png') });
+  expect(consoleErrors).toEqual([]);
+});
