@@ -8,4 +8,5 @@ export const clipboard: ClipboardFacility = {
     const written = await Clipboard.setStringAsync(text);
     if (written === false) throw new Error('Clipboard write refused');
   },
+  getText: () => Clipboard.getStringAsync(),
 };

@@ -15,6 +15,10 @@ export const clipboard: ClipboardFacility = {
     clipboardState.text = text;
     clipboardState.writes.push(text);
   },
+  async getText() {
+    if (clipboardState.failWith) throw clipboardState.failWith;
+    return clipboardState.text ?? '';
+  },
 };
 
 export function __resetClipboard(): void {

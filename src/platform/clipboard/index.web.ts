@@ -33,4 +33,9 @@ export const clipboard: ClipboardFacility = {
     }
     copyBySelection(text);
   },
+  async getText() {
+    const api = globalThis.navigator?.clipboard;
+    if (!api?.readText) throw new Error('No clipboard reading in this browser');
+    return api.readText();
+  },
 };

@@ -1,17 +1,19 @@
-import type { AndroidPermission, PermissionAnswer, PermissionsFacility } from './types';
+import type { AndroidPermission, PermissionAnswer, PermissionRationale, PermissionsFacility } from './types';
 
 export { ANDROID_PERMISSIONS } from './types';
-export type { AndroidPermission, PermissionAnswer } from './types';
+export type { AndroidPermission, PermissionAnswer, PermissionRationale } from './types';
 
 export const permissionState = {
   requested: [] as AndroidPermission[],
+  rationales: [] as (PermissionRationale | undefined)[],
   answer: 'granted' as PermissionAnswer,
   failWith: null as Error | null,
 };
 
 export const permissions: PermissionsFacility = {
-  async request(permission) {
+  async request(permission, rationale) {
     permissionState.requested.push(permission);
+    permissionState.rationales.push(rationale);
     if (permissionState.failWith) throw permissionState.failWith;
     return permissionState.answer;
   },

@@ -1,7 +1,7 @@
 import type { PermissionsFacility } from './types';
 
 export { ANDROID_PERMISSIONS } from './types';
-export type { AndroidPermission, PermissionAnswer } from './types';
+export type { AndroidPermission, PermissionAnswer, PermissionRationale } from './types';
 
 // The browser has no Android runtime permissions; the simulated phone grants them.
 export const permissions: PermissionsFacility = {

@@ -10,8 +10,16 @@ export const ANDROID_PERMISSIONS = {
 
 export type AndroidPermission = (typeof ANDROID_PERMISSIONS)[keyof typeof ANDROID_PERMISSIONS];
 
+/** The explanation the platform shows before its request when it calls for one. */
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+  buttonNegative?: string;
+}
+
 export interface PermissionsFacility {
-  request(permission: AndroidPermission): Promise<PermissionAnswer>;
+  request(permission: AndroidPermission, rationale?: PermissionRationale): Promise<PermissionAnswer>;
   requestMultiple(permissions: AndroidPermission[]): Promise<Record<string, PermissionAnswer>>;
   check(permission: AndroidPermission): Promise<boolean>;
 }
