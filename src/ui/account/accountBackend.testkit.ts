@@ -7,6 +7,7 @@ import { tokenStorage } from '@/core/api/tokenStorage';
 import { whenWipesSettled } from '@/core/session/logoutWipe';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
+import type { HealthProfile } from '@/core/profile/types';
 import { __resetFastStores } from '@/platform/fastStore';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
@@ -21,7 +22,7 @@ export interface AccountBackend {
   /** The next call of the route fails as the rule says (see server/testControl.ts). */
   fault(rule: Record<string, unknown>): Promise<void>;
   /** A new user signed in, tokens stored and the session store signed in; the profile store empty. */
-  signIn(setup?: { displayName?: string; health?: Record<string, unknown> }): Promise<SignedIn>;
+  signIn(setup?: { displayName?: string; health?: HealthProfile }): Promise<SignedIn>;
   close(): Promise<void>;
 }
 
@@ -73,12 +74,12 @@ export async function startAccountBackend(): Promise<AccountBackend> {
   };
 }
 
-/** Lets I/O and React settle until the check passes. */
-export async function until(check: () => void, ms = 4000): Promise<void> {
+/** Lets I/O and React settle until the check passes; the check may itself ask the backend. */
+export async function until(check: () => void | Promise<void>, ms = 4000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (error) {
       if (Date.now() > end) throw error;

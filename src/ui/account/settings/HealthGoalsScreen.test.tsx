@@ -35,7 +35,7 @@ function renderGoals() {
 
 const row = (label: string) => screen.getByRole('button', { name: label });
 const rowValue = (label: string) => {
-  const texts = row(label).findAll((node) => typeof node.props.children === 'string' && node.type === 'Text');
+  const texts = row(label).findAll((node) => typeof node.props.children === 'string' && String(node.type) === 'Text');
   return texts.at(-1)?.props.children;
 };
 /** The option of the open sheet; the row behind it has the same label for the current value. */
@@ -62,6 +62,10 @@ describe('HealthGoalsScreen', () => {
     expect(screen.queryByText('取消')).toBeNull();
     expect(rowValue('步数目标')).toBe(`${(8000).toLocaleString()} 步`);
 
+    const heldSteps = async () => (await backend.server.request('GET', '/users/me/goals', { token })).body.data.stepGoalHistory;
+    // The store sends each change on its own, unordered: let the first one land.
+    await until(async () => expect(await heldSteps()).toEqual([{ date: localDateText(), value: 8000 }]));
+
     // Chosen twice the same day: one entry for today, the later value.
     fireEvent.press(row('步数目标'));
     fireEvent.press(option(`${(6000).toLocaleString()} 步`));
@@ -72,9 +76,8 @@ describe('HealthGoalsScreen', () => {
     ]);
     expect(getGoalForDate(stepGoalHistory, Date.now() - 86_400_000)).toBe(10000);
 
-    await until(() => expect(backend.sent('PUT', '/users/me/goals')).toHaveLength(2));
-    const goals = await backend.server.request('GET', '/users/me/goals', { token });
-    expect(goals.body.data.stepGoalHistory).toEqual([{ date: localDateText(), value: 6000 }]);
+    await until(async () => expect(await heldSteps()).toEqual([{ date: localDateText(), value: 6000 }]));
+    expect(backend.sent('PUT', '/users/me/goals')).toHaveLength(2);
   });
 
   it('a goal outside the presets is shown as it is and marks no option', () => {

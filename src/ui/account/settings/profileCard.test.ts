@@ -1,3 +1,4 @@
+import type { UserProfile } from '@/core/profile/types';
 import { avatarInitial, cardAvatarUrl, cardDisplayName, maskPhone } from './profileCard';
 
 describe('maskPhone', () => {
@@ -20,7 +21,7 @@ describe('maskPhone', () => {
 });
 
 describe('the profile card', () => {
-  it.each<[string, object | null, object | null, string]>([
+  it.each<[string, UserProfile | null, UserProfile | null, string]>([
     ['the profile name first', { displayName: '小王' }, { displayName: '王' }, '小王'],
     ['an empty profile name stands', { displayName: '' }, { displayName: '王' }, ''],
     ['a missing profile name falls through to the user', { displayName: null }, { displayName: '王' }, '王'],
@@ -30,7 +31,7 @@ describe('the profile card', () => {
     expect(cardDisplayName(profile, user)).toBe(name);
   });
 
-  it.each<[string, object | null, object | null, string]>([
+  it.each<[string, UserProfile | null, UserProfile | null, string]>([
     ['the profile picture', { avatarUrl: 'http://a/p.png' }, { avatarUrl: 'http://a/u.png' }, 'http://a/p.png'],
     ['an empty profile picture hides the user one', { avatarUrl: '' }, { avatarUrl: 'http://a/u.png' }, ''],
     ['no profile picture: the user one', {}, { avatarUrl: 'http://a/u.png' }, 'http://a/u.png'],
