@@ -193,6 +193,8 @@ export class VirtualWatch {
   private failures = new Map<string, PendingFailure>();
   private answers = new Map<string, unknown[]>();
   private hung = new Set<string>();
+  // Calls still waiting for their answer: a reset fails them, as a watch that went away would.
+  private readonly inFlight = new Set<(error: Error) => void>();
   readonly calls: { method: string; args: unknown[] }[] = [];
 
   private fixedNow: number | null = null;
@@ -352,8 +354,8 @@ export class VirtualWatch {
   async invoke(method: string, args: unknown[], handler: () => unknown): Promise<unknown> {
     this.calls.push({ method, args });
     const delay = this.methodLatency.get(method) ?? this.latencyMs;
-    await new Promise<void>((resolve) => this.later(delay, resolve));
-    if (this.hung.has(method)) return new Promise(() => undefined);
+    await this.abortable((resolve) => this.later(delay, resolve));
+    if (this.hung.has(method)) await this.abortable(() => undefined);
     const failure = this.failures.get(method);
     if (failure) {
       failure.times -= 1;
@@ -372,13 +374,33 @@ export class VirtualWatch {
     return handler();
   }
 
-  /** Back to a fresh watch with the given seed; pending timers are cancelled. */
+  /** A wait that a reset ends with a failure instead of leaving it pending for ever. */
+  private abortable(wait: (resolve: () => void) => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const abort = (error: Error) => reject(error);
+      this.inFlight.add(abort);
+      wait(() => {
+        this.inFlight.delete(abort);
+        resolve();
+      });
+    });
+  }
+
+  /** Back to a fresh watch with the given seed; pending timers are cancelled, calls in flight fail. */
   reset(seed = DEFAULT_SEED): void {
+    const aborts = [...this.inFlight];
+    this.inFlight.clear();
+    for (const abort of aborts) abort(nativeError('NOT_CONNECTED', 'The watch was reset'));
     for (const t of this.timers) globalThis.clearTimeout(t);
     for (const t of this.intervals) globalThis.clearInterval(t);
     this.timers.clear();
     this.intervals.clear();
-    Object.assign(this, new VirtualWatch(this.emit), { emit: this.emit, timers: this.timers, intervals: this.intervals });
+    Object.assign(this, new VirtualWatch(this.emit), {
+      emit: this.emit,
+      timers: this.timers,
+      intervals: this.intervals,
+      inFlight: this.inFlight,
+    });
     this.seed = seed;
     this.calls.length = 0;
   }

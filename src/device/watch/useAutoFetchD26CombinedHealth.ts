@@ -1,2 +1,136 @@
-// Placeholder until its service lands.
-export function useAutoFetchD26CombinedHealth(): void {}
+// Keeps the phone's copy of the watch's combined health, steps, sleep and blood pressure current:
+// a pull at every heart-rate interval while the watch is connected, after a blood-pressure
+// measurement on the watch, once the cursor is ready and on return to the foreground.
+import { useEffect } from 'react';
+import { withRetry } from '@/core/concurrency/withRetry';
+import { getCachedDevice } from '@/core/device/cachedDevice';
+import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
+import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
+import { appState, type AppStateStatus } from '@/platform/appState';
+import { UNKNOWN_DEVICE_MAC } from '@/device/ring/historyFloor';
+import { D26Watch, D26WatchEvents } from './d26Watch';
+import { withWatchBle } from './watchBleQueue';
+import {
+  persistD26BloodPressureHistory,
+  persistD26CombinedHealth,
+  persistD26CurrentSteps,
+  persistD26SleepHistory,
+} from './watchHistoryPersistence';
+
+const TAG = '[auto-fetch-d26-combined]';
+export const WATCH_PULL_TIMEOUT_MS = 20_000;
+const MINUTE_MS = 60_000;
+const MIN_INTERVAL_MINUTES = 1;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const ignore = () => undefined;
+
+/** One bridge call in its own turn of the queue, three attempts of 20 s; nothing after the last failure. */
+export function watchPull<T>(queueLabel: string, retryLabel: string, call: () => Promise<T>): Promise<T | undefined> {
+  return withWatchBle(queueLabel, () => withRetry(call, { label: retryLabel, timeoutMs: WATCH_PULL_TIMEOUT_MS }));
+}
+
+const isBackgroundish = (state: AppStateStatus | undefined) => state === 'inactive' || state === 'background';
+
+export function startAutoFetchD26CombinedHealth(): () => void {
+  let stopped = false;
+  let watchConnected = false;
+  let running = false;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let lastAppState = appState.currentState();
+
+  const clearTimer = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  };
+
+  async function pull(): Promise<void> {
+    if (stopped || running) return;
+    if (useDeviceConnectionStore.getState().connectedKind !== 'd26' || !useDeviceSyncStore.getState().cursorReady) return;
+    running = true;
+    try {
+      const mac = (await getCachedDevice())?.mac || UNKNOWN_DEVICE_MAC;
+      const combined = await watchPull('d26 combined health', 'd26-combined-health', () => D26Watch.syncCombinedHealthHistory());
+      if (stopped) return;
+      const steps = await watchPull('d26 current steps', 'd26-current-steps', () => D26Watch.getCurrentStepData());
+      if (stopped) return;
+      const sleep = await watchPull('d26 sleep history', 'd26-sleep-history', () => D26Watch.syncSleepHistory());
+      if (stopped) return;
+      const bloodPressure = await watchPull('d26 bp history', 'd26-bp-history', () => D26Watch.syncBloodPressureHistory());
+      if (stopped) return;
+      const writes: Promise<void>[] = [];
+      if (Array.isArray(combined) && combined.length > 0) writes.push(persistD26CombinedHealth(combined, mac));
+      if (steps && steps.steps > 0) writes.push(persistD26CurrentSteps(steps, mac));
+      if (Array.isArray(sleep) && sleep.length > 0) writes.push(persistD26SleepHistory(sleep, mac));
+      if (Array.isArray(bloodPressure) && bloodPressure.length > 0) {
+        writes.push(persistD26BloodPressureHistory(bloodPressure, mac));
+      }
+      await Promise.all(writes);
+    } catch (error) {
+      console.warn(`${TAG} sync failed:`, errorText(error));
+    } finally {
+      running = false;
+    }
+  }
+
+  async function startPolling(): Promise<void> {
+    await useDeviceSettingsStore.getState().hydrate();
+    if (stopped || !watchConnected) return;
+    // Read now: a changed interval takes effect at the next start of the polling.
+    const minutes = Math.max(MIN_INTERVAL_MINUTES, useDeviceSettingsStore.getState().hrInterval);
+    clearTimer();
+    void pull();
+    timer = setInterval(() => void pull(), minutes * MINUTE_MS);
+  }
+
+  function onConnected(): void {
+    if (watchConnected) return;
+    watchConnected = true;
+    void startPolling();
+  }
+
+  D26Watch.getConnectionState().then((state) => {
+    if (!stopped && state === 'connected') onConnected();
+  }, ignore);
+
+  const subscriptions = [
+    D26WatchEvents.onConnectionStateChange((change) => {
+      if (stopped) return;
+      if (change?.state === 'connected') onConnected();
+      else if (change?.state === 'disconnected') {
+        watchConnected = false;
+        clearTimer();
+      }
+    }),
+    D26WatchEvents.onWatchBpMeasured(() => {
+      if (!stopped) void pull();
+    }),
+  ];
+  const unsubscribeCursor = useDeviceSyncStore.subscribe((state) => {
+    if (state.cursorReady && watchConnected && !stopped) void pull();
+  });
+  const appStateSubscription = appState.addChangeListener((next) => {
+    const previous = lastAppState;
+    lastAppState = next;
+    if (next !== 'active' || !isBackgroundish(previous)) return;
+    D26Watch.getConnectionState().then((state) => {
+      if (stopped || state !== 'connected') return;
+      // Restarted even while running, so a pull runs at once and the interval counts from now.
+      watchConnected = true;
+      void startPolling();
+    }, ignore);
+  });
+
+  return () => {
+    stopped = true;
+    clearTimer();
+    for (const subscription of subscriptions) subscription?.remove();
+    unsubscribeCursor();
+    appStateSubscription.remove();
+  };
+}
+
+export function useAutoFetchD26CombinedHealth(): void {
+  useEffect(() => startAutoFetchD26CombinedHealth(), []);
+}

@@ -8,6 +8,7 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { __resetSecureStore } from '@/platform/secureStore';
+import { withWatchBle } from './watchBleQueue';
 import { SIM_WATCH_MAC, SIM_WATCH_NAME, watchSimulator, type WatchSimulatorControl } from '../../../plugins/d26-watch';
 
 export const WATCH_MAC = SIM_WATCH_MAC;
@@ -37,6 +38,17 @@ export async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs
   while (!(await check())) {
     if (Date.now() > until) throw new Error('condition not reached');
     await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/**
+ * Lets watch work that stopped controllers left in the queue finish, so that it neither blocks the
+ * next test's exchanges nor answers into its simulator. Call before resetting the simulator.
+ */
+export async function drainWatchQueue(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await withWatchBle('test drain', async () => undefined);
+    await settle(5);
   }
 }
 
