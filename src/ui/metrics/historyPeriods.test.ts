@@ -1,3 +1,5 @@
+import { spawnSync } from 'child_process';
+import path from 'path';
 import {
   buildDomain,
   childSlots,
@@ -96,4 +98,30 @@ describe('titles and labels', () => {
   ])('%p slots with at most %p labels', (count, max, expected) => {
     expect(pickLabelIndices(count, max)).toEqual(expected);
   });
+});
+
+describe('across daylight-saving changes (Europe/Berlin)', () => {
+  // The zone of a process is fixed once Jest runs; the scenario runs in a child process.
+  const run = () => {
+    const root = path.resolve(__dirname, '../../..');
+    const child = spawnSync(path.join(root, 'node_modules/.bin/tsx'), [path.join(__dirname, 'historyPeriods.scenario.ts')], {
+      cwd: root,
+      env: { ...process.env, TZ: 'Europe/Berlin' },
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    if (child.status !== 0) throw new Error(`scenario failed: ${child.stderr || child.error?.message}`);
+    return JSON.parse(child.stdout.trim().split('\n').pop()!);
+  };
+
+  it('keeps every week page on a local Monday midnight and every day slot on a local midnight', () => {
+    const r = run();
+    expect(r.zone).toBe('Europe/Berlin');
+    expect(r.weekStartsOnMondayMidnight).toBe(true);
+    expect(r.lastIsCurrent).toBe(true);
+    expect(r.dayStartHours).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(r.springSundayHours).toBe(23);
+    expect(r.summerWeekLabels).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    expect(r.octoberSlots).toEqual(['9/28', '10/5', '10/12', '10/19', '10/26']);
+  }, 60000);
 });
