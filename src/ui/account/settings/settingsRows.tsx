@@ -48,6 +48,8 @@ export function ToggleRow({ icon, label, caption, value, onChange, disabled = fa
         disabled={disabled}
         trackColor={{ false: colors.border.default, true: colors.primary.default }}
         thumbColor={colors.white}
+        // The browser build's switch takes its own colour for a thumb that is on.
+        {...({ activeThumbColor: colors.white } as object)}
         accessibilityLabel={label}
         testID={testID}
       />

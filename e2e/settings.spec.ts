@@ -1,0 +1,116 @@
+import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const PROFILE = {
+  biologicalSex: 'female',
+  dateOfBirth: '1991-06-20',
+  heightCm: 163,
+  weightKg: 52,
+  activityLevel: 'moderately_active',
+  onboardingDone: true,
+};
+
+let numberSeed = (Date.now() * 7) % 100_000_000;
+
+const ok = async (response: APIResponse): Promise<any> => {
+  expect(response.ok(), await response.text()).toBe(true);
+  return ((await response.json()) as { data: unknown }).data;
+};
+
+/** A new user signed in through the backend with a complete body profile, stored as an earlier launch leaves it. */
+async function signedIn(page: Page, request: APIRequestContext) {
+  numberSeed = (numberSeed + 7919) % 100_000_000;
+  const phone = `136${String(numberSeed).padStart(8, '0')}`;
+  await ok(await request.post('/api/v1/auth/request-otp', { data: { countryCode: '+86', phone } }));
+  const { code } = await ok(await request.get(`/__dev/otp?countryCode=%2B86&phone=${phone}`));
+  const session = await ok(
+    await request.post('/api/v1/auth/verify-otp', {
+      data: { countryCode: '+86', phone, otp: code, deviceFingerprint: 'e2e-settings', deviceName: 'Chromium', osVersion: 'web', devicePlatform: 'android' },
+    }),
+  );
+  const headers = { Authorization: `Bearer ${session.accessToken}` };
+  await ok(await request.put('/api/v1/users/me/health', { headers, data: PROFILE }));
+  const user = await ok(await request.patch('/api/v1/users/me', { headers, data: { displayName: '周晓' } }));
+  const sessionId = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString('utf8')).sessionId;
+
+  await page.goto('/');
+  await expect(page.getByTestId('phone-input')).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(
+    (s) => {
+      localStorage.setItem('oruv.secure:oruv_access_token', s.accessToken);
+      localStorage.setItem('oruv.secure:oruv_refresh_token', s.refreshToken);
+      localStorage.setItem('oruv.secure:oruv_session_id', s.sessionId);
+      localStorage.setItem('oruv.secure:oruv_user', JSON.stringify(s.user));
+    },
+    { accessToken: session.accessToken, refreshToken: session.refreshToken, sessionId: String(sessionId), user },
+  );
+  await page.reload();
+  await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
+  return { phone, headers };
+}
+
+const storedSecure = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(`oruv.secure:${k}`) ?? 'null'), key);
+
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last();
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('a user edits the profile, changes a goal, turns a reminder off and signs out', async ({ appPage: page, request, consoleErrors }, testInfo) => {
+  const { phone, headers } = await signedIn(page, request);
+
+  await page.getByTestId('tab-Settings').click();
+  const settings = page.getByTestId('screen-Settings');
+  await expect(settings.getByTestId('profile-name')).toHaveText('周晓');
+  await expect(settings.getByTestId('profile-phone')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
+  await expect(settings.getByText('Oruv One · v1.0.0')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: testInfo.outputPath('settings-tab.png') });
+
+  // Profile edit: a new name and weight, saved together.
+  await settings.getByTestId('profile-card').click();
+  const edit = page.getByTestId('screen-ProfileEdit');
+  await expect(edit.getByTestId('profile-height-input')).toHaveValue('163');
+  await edit.getByTestId('profile-name-input').fill(' 周晓晓 ');
+  await edit.getByTestId('profile-weight-input').fill('');
+  await expect(edit.getByText('请输入体重')).toBeVisible();
+  await expect(edit.getByRole('button', { name: '保存' })).toBeDisabled();
+  await edit.getByTestId('profile-weight-input').fill('53.5');
+  await edit.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByTestId('screen-ProfileEdit')).toHaveCount(0);
+  await expect(settings.getByTestId('profile-name')).toHaveText('周晓晓');
+  expect(await ok(await request.get('/api/v1/users/me/health', { headers }))).toMatchObject({ weightKg: 53.5, onboardingDone: true });
+
+  // Health goals: today's step goal.
+  await settings.getByRole('button', { name: '健康目标' }).click();
+  const goals = page.getByTestId('screen-HealthGoals');
+  await expect(goals.getByText('8 小时 0 分钟')).toBeVisible();
+  await goals.getByRole('button', { name: '步数目标' }).click();
+  await page.getByRole('button', { name: /^8,?000 步$/ }).click();
+  await expect(goals.getByRole('button', { name: '步数目标' })).toContainText(/8,?000 步/);
+  await expect
+    .poll(async () => ((await ok(await request.get('/api/v1/users/me/goals', { headers }))) as any).stepGoalHistory.map((e: any) => e.value))
+    .toEqual([8000]);
+  await back(page).click();
+
+  // Preferences: the morning summary off, stored at once.
+  await settings.getByRole('button', { name: '偏好设置' }).click();
+  const preferences = page.getByTestId('screen-PreferenceSettings');
+  await expect(preferences.getByText('每天 22:30 提醒准备睡觉')).toBeVisible();
+  const morning = preferences.getByRole('switch', { name: '早安总结' });
+  await expect(morning).toBeChecked();
+  await morning.click();
+  await expect(morning).not.toBeChecked();
+  await expect.poll(() => storedSecure(page, 'oruv_notification_settings')).toMatchObject({ morningSummary: false, enabled: true });
+  await page.screenshot({ path: testInfo.outputPath('preferences.png') });
+  await back(page).click();
+
+  // Sign-out after the confirmation.
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByText('确定要退出当前账号吗？')).toBeVisible();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await expect(page.getByTestId('phone-input')).toBeVisible({ timeout: 15_000 });
+  expect(await storedSecure(page, 'oruv_access_token')).toBeNull();
+  expect((await request.get('/api/v1/users/me', { headers })).status()).toBe(401);
+  expect(consoleErrors).toEqual([]);
+});
