@@ -76,6 +76,7 @@ test('a user edits the profile, changes a goal, turns a reminder off and signs o
   await expect(edit.getByText('请输入体重')).toBeVisible();
   await expect(edit.getByRole('button', { name: '保存' })).toBeDisabled();
   await edit.getByTestId('profile-weight-input').fill('53.5');
+  await page.screenshot({ path: testInfo.outputPath('profile-edit.png') });
   await edit.getByRole('button', { name: '保存' }).click();
   await expect(page.getByTestId('screen-ProfileEdit')).toHaveCount(0);
   await expect(settings.getByTestId('profile-name')).toHaveText('周晓晓');
@@ -86,6 +87,8 @@ test('a user edits the profile, changes a goal, turns a reminder off and signs o
   const goals = page.getByTestId('screen-HealthGoals');
   await expect(goals.getByText('8 小时 0 分钟')).toBeVisible();
   await goals.getByRole('button', { name: '步数目标' }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('step-goal-sheet.png') });
   await page.getByRole('button', { name: /^8,?000 步$/ }).click();
   await expect(goals.getByRole('button', { name: '步数目标' })).toContainText(/8,?000 步/);
   await expect
@@ -102,6 +105,7 @@ test('a user edits the profile, changes a goal, turns a reminder off and signs o
   await morning.click();
   await expect(morning).not.toBeChecked();
   await expect.poll(() => storedSecure(page, 'oruv_notification_settings')).toMatchObject({ morningSummary: false, enabled: true });
+  await page.waitForTimeout(600);
   await page.screenshot({ path: testInfo.outputPath('preferences.png') });
   await back(page).click();
 

@@ -43,6 +43,8 @@ describe('the profile card', () => {
   it.each<[(string | null | undefined)[], string]>([
     [['mei'], 'M'],
     [['', 'lan'], 'L'],
+    [[' 周晓 '], '周'],
+    [['  ', 'lan'], 'L'],
     [[''], 'O'],
     [[undefined, null], 'O'],
     [['小梅'], '小'],

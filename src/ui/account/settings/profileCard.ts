@@ -33,9 +33,12 @@ export function cardAvatarUrl(profile: UserProfile | null, user: UserProfile | n
   return user?.avatarUrl ?? '';
 }
 
-/** The first character of the first non-empty name, upper case; "O" when every name is empty. */
+/**
+ * The first character of the first name that is not blank, upper case; "O" when none is. Blanks
+ * around a name as typed are skipped, so the square never shows an empty initial.
+ */
 export function avatarInitial(...names: (string | null | undefined)[]): string {
-  const name = names.find((n) => typeof n === 'string' && n.length > 0);
+  const name = names.map((n) => (typeof n === 'string' ? n.trim() : '')).find((n) => n.length > 0);
   return name ? Array.from(name)[0].toUpperCase() : 'O';
 }
 
