@@ -77,6 +77,7 @@ test('pair the ring, inspect it, update its firmware, change a setting and remov
   await expect(detail.getByText('80%')).toBeVisible({ timeout: 10_000 });
   await expect(detail.getByText('1.0.3')).toBeVisible();
   await expect(detail.getByText('遥控拍照')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('device-detail.png') });
 
   // Device information.
   await detail.getByRole('button', { name: '设备信息' }).click();
@@ -92,8 +93,11 @@ test('pair the ring, inspect it, update its firmware, change a setting and remov
   await firmware.getByRole('button', { name: '检查更新' }).click();
   await expect(firmware.getByText('有新版本')).toBeVisible({ timeout: 10_000 });
   await expect(firmware.getByText('1.0.4')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('firmware-offer.png') });
   await firmware.getByRole('button', { name: '立即升级' }).click();
   await expect(firmware.getByText('正在升级固件...')).toBeVisible();
+  await expect(firmware.getByText('进行中...')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('firmware-upgrading.png') });
   await expect(firmware.getByText('升级成功！')).toBeVisible({ timeout: 20_000 });
   await expect(firmware.getByText('固件已更新至 1.0.4')).toBeVisible();
   await expect(firmware).toHaveCount(0, { timeout: 10_000 });
@@ -111,6 +115,7 @@ test('pair the ring, inspect it, update its firmware, change a setting and remov
   await expect(page.getByText('心率监测间隔')).toBeVisible();
   await page.getByRole('button', { name: '20 分钟' }).click();
   await expect(settings.getByText('20 分钟')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('device-settings.png') });
   await expect.poll(() => ringCalls(page, 'enableTimingHeartRate')).toContainEqual([4]);
   await settings.getByTestId('header-back').click();
 

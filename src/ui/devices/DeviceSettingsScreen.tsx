@@ -282,6 +282,9 @@ function ToggleRow({ label, icon, value, onToggle }: { label: string; icon: Icon
         value={value}
         onValueChange={onToggle}
         trackColor={{ true: colors.primary.default, false: colors.border.default }}
+        thumbColor={colors.white}
+        // The browser build's switch takes its own colour for a thumb that is on.
+        {...({ activeThumbColor: colors.white } as object)}
         testID={`toggle-${label}`}
       />
     </View>
