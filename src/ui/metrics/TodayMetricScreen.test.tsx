@@ -8,10 +8,12 @@ import { healthLocalRepository as repo } from '@/core/health/healthLocalReposito
 import type { MetricType, SamplePayload } from '@/core/health/types';
 import { useDeviceConnectionStore, type ConnectedKind } from '@/core/stores/useDeviceConnectionStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
+import { emitNativeEvent } from '@/platform/nativeModules';
 import { advance, freshPhone, pairedRing, recordUploadTriggers, ring, useFakeClock } from '@/device/ring/ringTestBed.testkit';
 import { dialogStore, pressDialogButton } from '@/ui/shell/dialog/dialogStore';
 import { BloodOxygenScreen } from './BloodOxygenScreen';
 import { BloodPressureScreen } from './BloodPressureScreen';
+import { HeartRateScreen } from './HeartRateScreen';
 import { StressScreen } from './StressScreen';
 import { TemperatureScreen } from './TemperatureScreen';
 
@@ -231,5 +233,72 @@ describe('blood oxygen', () => {
     await act(() => advance(3000, 100));
     expect(reads.mock.calls.length).toBe(first + 1);
     expect(screen.getByText('暂无血氧数据')).toBeTruthy();
+  });
+});
+
+describe('heart rate', () => {
+  it('measures on the ring: the reading becomes the value, a row with its band and the chart', async () => {
+    connect('z10');
+    await open('HeartRate', HeartRateScreen);
+    expect(screen.getByText('暂无心率数据')).toBeTruthy();
+    expect(screen.getByText('正常范围 60–100 次/分')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('measure-button'));
+    await act(() => advance(20, 10));
+    expect(status()).toBe('正在测量...');
+    await act(() => advance(600, 50));
+    expect(status()).toBe('最新测量');
+    const bpm = value();
+    expect(bpm).toMatch(/^\d+$/);
+    expect(rows()).toHaveLength(1);
+    expect(within(rows()[0]).getByText(bpm)).toBeTruthy();
+    expect(within(rows()[0]).getByText(['偏低', '正常', '偏高'][Number(bpm) < 60 ? 0 : Number(bpm) > 100 ? 2 : 1])).toBeTruthy();
+    expect(statValues()).toEqual([bpm, bpm, bpm]);
+    expect(screen.queryByText('暂无心率数据')).toBeNull();
+  });
+
+  it('dims the button below 30 % ring battery with the heart-rate opacity', async () => {
+    connect('z10', 29);
+    await open('HeartRate', HeartRateScreen);
+    const button = screen.getByTestId('measure-button');
+    expect(button.props.accessibilityState?.disabled).toBe(true);
+    expect(button).toHaveStyle({ opacity: 0.6 });
+  });
+
+  it('with the watch: no button; a session the watch started shows in the status line', async () => {
+    connect('d26');
+    await open('HeartRate', HeartRateScreen);
+    expect(screen.queryByTestId('measure-button')).toBeNull();
+    expect(status()).toBe('手表自动记录，同步后显示');
+    await act(async () => {
+      useDeviceConnectionStore.getState().setHrSession({ active: true, origin: 'watch' });
+    });
+    expect(status()).toBe('手表正在测量心率...');
+  });
+
+  it('a failed watch measurement names the wrist; a change of device while it stands shows the ring wording', async () => {
+    connect('d26');
+    await open('HeartRate', HeartRateScreen);
+    await act(async () => {
+      emitNativeEvent('D26Watch_onHeartRateMeasurementResult', { result: 'fail' });
+      await advance(50, 10);
+    });
+    expect(dialogStore.getState()).toMatchObject({ visible: true, title: '未检测到心率', message: '请确认手表已正确佩戴在手腕上，然后重新开始测量。' });
+
+    await act(async () => {
+      dialogStore.getState().hide();
+      connect('z10');
+      await advance(50, 10);
+    });
+    expect(dialogStore.getState()).toMatchObject({ visible: true, message: '请确认戒指已正确佩戴在手指上，然后重新开始测量。' });
+    // Dismissing clears the error: a further change of device raises nothing.
+    await act(async () => {
+      dialogStore.getState().hide();
+      dialogStore.getState().onDismiss?.();
+    });
+    await act(async () => {
+      connect(null);
+      await advance(50, 10);
+    });
+    expect(dialogStore.getState().visible).toBe(false);
   });
 });
