@@ -21,7 +21,7 @@ beforeEach(async () => {
   await useActivityGoalStore.getState().reset();
 });
 
-function renderGoals() {
+async function renderGoals() {
   render(
     <SafeAreaProvider>
       <NavigationContainer>
@@ -31,6 +31,8 @@ function renderGoals() {
       </NavigationContainer>
     </SafeAreaProvider>,
   );
+  // Lets the icon font settle, so its late update lands inside act.
+  await act(async () => {});
 }
 
 const row = (label: string) => screen.getByRole('button', { name: label });
@@ -44,8 +46,8 @@ const cell = (column: 'hour' | 'minute', text: string) => screen.getByRole('butt
 const selected = (element: ReturnType<typeof row>) => element.props.accessibilityState?.selected === true;
 
 describe('HealthGoalsScreen', () => {
-  it('shows the store defaults', () => {
-    renderGoals();
+  it('shows the store defaults', async () => {
+    await renderGoals();
     expect(screen.getByText(`${(10000).toLocaleString()} 步`)).toBeTruthy();
     expect(screen.getByText('500 千卡')).toBeTruthy();
     expect(screen.getByText('30 分钟')).toBeTruthy();
@@ -55,7 +57,7 @@ describe('HealthGoalsScreen', () => {
   });
 
   it("dates a chosen goal today, keeps earlier days' goal and sends the histories without the seed", async () => {
-    renderGoals();
+    await renderGoals();
     fireEvent.press(row('步数目标'));
     expect(selected(option(`${(10000).toLocaleString()} 步`))).toBe(true);
     fireEvent.press(option(`${(8000).toLocaleString()} 步`));
@@ -80,17 +82,17 @@ describe('HealthGoalsScreen', () => {
     expect(backend.sent('PUT', '/users/me/goals')).toHaveLength(2);
   });
 
-  it('a goal outside the presets is shown as it is and marks no option', () => {
+  it('a goal outside the presets is shown as it is and marks no option', async () => {
     act(() => useActivityGoalStore.setState({ calorieGoalHistory: [{ date: '2000-01-01', value: 650 }] }));
-    renderGoals();
+    await renderGoals();
     expect(rowValue('卡路里目标')).toBe('650 千卡');
     fireEvent.press(row('卡路里目标'));
     expect(screen.getAllByRole('button').filter(selected)).toEqual([]);
   });
 
-  it('a time sheet opens at the nearest five-minute step; "确定" stores it, "取消" drops the columns', () => {
+  it('a time sheet opens at the nearest five-minute step; "确定" stores it, "取消" drops the columns', async () => {
     act(() => useActivityGoalStore.getState().setWakeTimeMinutes(7 * 60 + 58));
-    renderGoals();
+    await renderGoals();
     fireEvent.press(row('起床时间'));
     expect([selected(cell('hour', '07')), selected(cell('minute', '55'))]).toEqual([true, true]);
 
