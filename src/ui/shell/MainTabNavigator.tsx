@@ -1,7 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CustomTabBar } from './CustomTabBar';
 import type { MainTabParams } from './navigationTypes';
-import { DevicesScreen, HealthAnalysisScreen, HealthDashboardScreen, SettingsScreen } from './placeholders';
+import { HealthAnalysisScreen, HealthDashboardScreen } from './placeholders';
+import { DevicesScreen } from '@/ui/devices/DevicesScreen';
+import { SettingsScreen } from '@/ui/account/settings/SettingsScreen';
 
 const Tab = createBottomTabNavigator<MainTabParams>();
 

@@ -9,7 +9,8 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { MainStackNavigator } from './MainStackNavigator';
 import { navigationRef } from './navigationRef';
 import type { RootStackParams } from './navigationTypes';
-import { AuthFlow, OnboardingScreen } from './placeholders';
+import { AuthFlow } from '@/ui/account/auth/AuthFlow';
+import { OnboardingScreen } from '@/ui/account/onboarding/OnboardingScreen';
 import { activeScheme, colors } from './theme';
 import { useRootGate } from './useRootGate';
 
