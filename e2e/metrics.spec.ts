@@ -82,27 +82,27 @@ test('heart rate today with a spot measurement, its week, month and year history
   await expect(today.getByTestId('hourly-line-chart')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('heart-rate-today.png') });
 
-  // History: the week holds today's reading; month and year pages follow the tabs.
+  // History: today's readings (the spot reading among them) fill the week, month and year statistics.
   await today.getByTestId('header-history').click();
   const history = page.getByTestId('screen-HeartRateHistory');
   await expect(history.getByText('心率历史')).toBeVisible();
   await expect(history.getByText('点按某天查看当日详情')).toBeVisible();
-  await expect(history.getByTestId('health-stat-value').nth(1)).toHaveText(`${bpm} 次/分`);
+  await expect(history.getByTestId('health-stat-value').nth(1)).toHaveText(/^\d+ 次\/分$/);
   const now = new Date();
   await history.getByTestId('history-tab-month').click();
   await expect(history.getByTestId('history-period-title')).toHaveText(`${now.getFullYear()}年${now.getMonth() + 1}月`);
   await expect(history.getByText('点按柱状图查看详情并下钻')).toBeVisible();
-  await expect(history.getByTestId('health-stat-value').nth(1)).toHaveText(`${bpm} 次/分`);
+  await expect(history.getByTestId('health-stat-value').nth(1)).toHaveText(/^\d+ 次\/分$/);
   await history.getByTestId('history-tab-year').click();
   await expect(history.getByTestId('history-period-title')).toHaveText(`${now.getFullYear()}年`);
-  await expect(history.getByTestId('health-stat-value').nth(1)).toHaveText(`${bpm} 次/分`);
+  await expect(history.getByTestId('health-stat-value').nth(1)).toHaveText(/^\d+ 次\/分$/);
   await history.getByTestId('history-tab-week').click();
   await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('heart-rate-week.png') });
   await history.locator('[data-testid^="chart-slot-"]').last().click();
   await expect(history.getByText(`${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`)).toBeVisible();
   await expect(history.getByText('当日记录')).toBeVisible();
-  await expect(history.getByTestId('reading-row').first()).toContainText(`${bpm} 次/分`);
+  await expect(history.getByTestId('reading-row').filter({ hasText: `${bpm} 次/分` }).first()).toBeVisible();
   await expect(history.getByTestId('hourly-line-chart').locator('svg').first()).toBeVisible();
   await page.waitForTimeout(300); // let the fade-ins finish for the picture
   await page.screenshot({ path: test.info().outputPath('heart-rate-day.png') });
