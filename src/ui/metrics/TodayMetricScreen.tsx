@@ -112,7 +112,9 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
     // The alert shows on a change of the error (and of the key the screen passes), not on redraws.
   }, [lastError, notWorn?.key]);
 
+  // Slots and statistics are derived again only when the bucket list changes.
   const stats = useMemo(() => props.stats(buckets), [buckets]);
+  const chart = useMemo(() => props.renderChart(buckets), [buckets]);
   const isMeasuring = measurement?.isMeasuring ?? false;
   const hasValue = props.value !== null;
   const status = props.watchSessionActive
@@ -147,7 +149,7 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
             <ActivityIndicator size="small" color={colors.text.tertiary} />
           </View>
         ) : (
-          props.renderChart(buckets)
+          chart
         )}
       </FadeIn>
       <FadeIn delay={120}>
