@@ -5,7 +5,11 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { __resetReconnectEngineForTests } from '@/device/connection/reconnectEngine';
+import {
+  __resetReconnectEngineForTests,
+  resetD26ReconnectAttempts,
+  setD26ManualDisconnect,
+} from '@/device/connection/reconnectEngine';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
 import { resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
 import { dialogStore } from '@/ui/shell/dialog/dialogStore';
@@ -14,7 +18,7 @@ import { z10RingControl } from '../../../plugins/z10-ring';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
 import { CameraControlAction } from './d26Watch';
 import { startD26WatchBridge } from './useD26WatchBridge';
-import { HOUR, MIN, WATCH_MAC, settle, setUpWatch, waitFor } from './watchFixture.testkit';
+import { HOUR, MIN, WATCH_MAC, drainWatchQueue, settle, setUpWatch, waitFor } from './watchFixture.testkit';
 
 let sim: WatchSimulatorControl;
 let registeredAt: number;
@@ -48,6 +52,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   while (stops.length) stops.pop()!();
+  await drainWatchQueue();
   jest.restoreAllMocks();
   sim.reset();
   await settle(20);
@@ -137,6 +142,21 @@ describe('connection events', () => {
     await settle(700);
     expect(store().connectionState).toBe('disconnected');
     expect(sim.callsOf('connect')).toHaveLength(attempts);
+  });
+
+  it('reconnects on its own a watch paired after an earlier one was removed', async () => {
+    stops.push(startAutoReconnect());
+    start();
+    // The wearer removed the previous watch, then paired this one: the pairing clears what the removal set.
+    setD26ManualDisconnect(true);
+    resetD26ReconnectAttempts();
+    setD26ManualDisconnect(false);
+    sim.connect(WATCH_MAC);
+    await waitFor(() => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady);
+
+    sim.dropLink('disconnected');
+    await waitFor(() => sim.callsOf('connect').length === 1, 3000);
+    await waitFor(() => store().connectionState === 'connected');
   });
 
   it('leaves a ring in the store alone for anything but a watch connection', async () => {
