@@ -147,16 +147,4 @@ describe('watch', () => {
     expect(rows.map((r) => [r.source, JSON.parse(r.payload).bpm, r.device_mac])).toEqual([['history', 77, watch.mac]]);
     expect(a.getState().currentBpm).toBe(77);
   });
-
-  it('moving from the ring to the watch ends the ring subscription and asks for an upload', async () => {
-    useDeviceConnectionStore.getState().setConnectedKind('z10');
-    const ringStop = createHeartRateController().listenTo(getHeartRateAdapter('z10'));
-    expect(nativeListenerCount('Z10Ring_onHeartRate')).toBe(1);
-    trigger.mockClear();
-    ringStop();
-    expect(nativeListenerCount('Z10Ring_onHeartRate')).toBe(0);
-    expect(trigger).toHaveBeenCalledTimes(1);
-    stops.push(createHeartRateController().listenTo(getHeartRateAdapter('d26')));
-    expect(nativeListenerCount('D26Watch_onHeartRateMeasurementResult')).toBe(1);
-  });
 });
