@@ -129,7 +129,7 @@ describe('EcgScreen', () => {
     await act(() => advance(50, 10));
     expect(currentRoute()?.name).toBe('EcgHistory');
     await act(() => advance(30_500, 250));
-    expect(navigation.getRootState().routes.map((r: { name: string }) => r.name)).toEqual(['Ecg', 'EcgHistory', 'EcgResult']);
+    expect(navigation.getRootState()?.routes.map((r: { name: string }) => r.name)).toEqual(['Ecg', 'EcgHistory', 'EcgResult']);
   });
 
   it('leaving during a measurement stops the watch and stores nothing', async () => {
