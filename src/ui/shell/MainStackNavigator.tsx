@@ -3,41 +3,22 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { MainTabNavigator } from './MainTabNavigator';
 import type { MainRouteName, MainStackParams } from './navigationTypes';
 import { useAppControllers } from './useAppControllers';
+import { DeviceAdvancedScreen } from '@/ui/devices/DeviceAdvancedScreen';
+import { DeviceDetailScreen } from '@/ui/devices/DeviceDetailScreen';
+import { DeviceFirmwareScreen } from '@/ui/devices/DeviceFirmwareScreen';
+import { DeviceInfoScreen } from '@/ui/devices/DeviceInfoScreen';
+import { DeviceSettingsScreen } from '@/ui/devices/DeviceSettingsScreen';
 import {
   ActivityScreen,
   AnalysisDetailScreen,
   AnalysisHistoryScreen,
-  AppearanceSettingsScreen,
-  BloodOxygenHistoryScreen,
-  BloodOxygenScreen,
-  BloodPressureHistoryScreen,
-  BloodPressureScreen,
   CameraScreen,
-  DeviceAdvancedScreen,
-  DeviceDetailScreen,
-  DeviceFirmwareScreen,
-  DeviceInfoScreen,
-  DeviceSettingsScreen,
   EcgHistoryScreen,
   EcgResultScreen,
   EcgScreen,
-  HealthGoalsScreen,
-  HeartRateHistoryScreen,
-  HeartRateScreen,
-  HrvHistoryScreen,
-  HrvScreen,
-  NotificationSettingsScreen,
-  PreferenceSettingsScreen,
-  ProfileEditScreen,
-  SleepHistoryScreen,
-  SleepScreen,
   SportHistoryScreen,
   SportSessionScreen,
   SportsListScreen,
-  StressHistoryScreen,
-  StressScreen,
-  TemperatureHistoryScreen,
-  TemperatureScreen,
   WatchAlarmsScreen,
   WatchBusinessCardScreen,
   WatchContactsScreen,
@@ -45,6 +26,27 @@ import {
   WatchFacesScreen,
   WatchNotificationsScreen,
 } from './placeholders';
+import { BloodOxygenScreen } from '@/ui/metrics/BloodOxygenScreen';
+import { BloodPressureScreen } from '@/ui/metrics/BloodPressureScreen';
+import {
+  BloodOxygenHistoryScreen,
+  BloodPressureHistoryScreen,
+  HeartRateHistoryScreen,
+  HrvHistoryScreen,
+  SleepHistoryScreen,
+  StressHistoryScreen,
+  TemperatureHistoryScreen,
+} from '@/ui/metrics/historyRouteScreens';
+import { HeartRateScreen } from '@/ui/metrics/HeartRateScreen';
+import { HrvScreen } from '@/ui/metrics/HrvScreen';
+import { SleepScreen } from '@/ui/metrics/SleepScreen';
+import { StressScreen } from '@/ui/metrics/StressScreen';
+import { TemperatureScreen } from '@/ui/metrics/TemperatureScreen';
+import { AppearanceSettingsScreen } from '@/ui/account/settings/AppearanceSettingsScreen';
+import { HealthGoalsScreen } from '@/ui/account/settings/HealthGoalsScreen';
+import { NotificationSettingsScreen } from '@/ui/account/settings/NotificationSettingsScreen';
+import { PreferenceSettingsScreen } from '@/ui/account/settings/PreferenceSettingsScreen';
+import { ProfileEditScreen } from '@/ui/account/settings/ProfileEditScreen';
 
 const Stack = createNativeStackNavigator<MainStackParams>();
 
