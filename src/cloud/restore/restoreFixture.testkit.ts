@@ -1,5 +1,6 @@
 // Test kit: a user's history on the development backend, uploaded through its own API, and
 // counts of what a restore left in the local database.
+import { storeSamples } from '../../../server/healthMetrics';
 import type { TestServer } from '../../../server/testServer';
 import { db, ensureDbReady } from '@/core/db/database';
 
@@ -123,11 +124,29 @@ export async function seedHistory(server: TestServer, token: string, options: Se
   }
 }
 
+/**
+ * Stores `count` heart-rate readings a minute apart straight in the backend's database, ending
+ * `days` + 2 days before now: a file large enough for several read chunks and import batches.
+ * Irregular values keep the compressed file from shrinking to nothing.
+ */
+export function seedHeartRateBulk(server: TestServer, userId: string, count: number, days = 30): void {
+  const start = localDay(days + 2);
+  const rows = Array.from({ length: count }, (_, i) => ({
+    metric: 'heart_rate' as const,
+    clientId: `bulk-hr-${i}`,
+    time: start + i * 60_000 + ((i * 7919) % 997),
+    deviceMac: MAC,
+    source: 'history',
+    data: { bpm: 40 + ((i * 104_729) % 151) },
+  }));
+  storeSamples(server.app.db as never, userId, rows, Date.now());
+}
+
 export type LocalCounts = Record<string, number>;
 
 /**
- * Synced rows per snapshot line type (samples by metric, steps slots and totals together).
- * Only synced rows count: a restore stores nothing else.
+ * Synced rows per snapshot line type (samples by metric, steps slots and totals together), types
+ * without rows left out. Only synced rows count: a restore stores nothing else.
  */
 export async function syncedCounts(): Promise<LocalCounts> {
   await ensureDbReady();
@@ -140,7 +159,7 @@ export async function syncedCounts(): Promise<LocalCounts> {
   counts.ecg = await one("SELECT COUNT(*) AS n FROM ecg_recordings WHERE sync_status = 'synced'");
   counts.sport = await one("SELECT COUNT(*) AS n FROM sport_sessions WHERE sync_status = 'synced'");
   counts.ai_analysis = await one('SELECT COUNT(*) AS n FROM ai_analyses');
-  return counts;
+  return nonZero(counts);
 }
 
 /** The manifest's counts without the zero entries, to compare with `syncedCounts`. */

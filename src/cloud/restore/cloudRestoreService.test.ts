@@ -1,0 +1,366 @@
+import fs from 'fs';
+import { gzipSync } from 'zlib';
+import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import { setApiBaseUrl } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
+import { clearAllLocalData, db, ensureDbReady } from '@/core/db/database';
+import { ecgRepository } from '@/core/ecg/ecgRepository';
+import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import { queryClient } from '@/core/queryClient';
+import { clearAllUserData } from '@/core/session/logoutWipe';
+import { StorageKeys } from '@/core/storage/storageKeys';
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { files } from '@/platform/files';
+import { __resetSecureStore, secureStore } from '@/platform/secureStore';
+import { cloudRestoreService } from './cloudRestoreService';
+import { restoreJobRepository } from './restoreJobRepository';
+import { restoreTiming } from './restoreTiming';
+import { snapshotFileUri } from './snapshotFile';
+import type { SnapshotManifest } from './snapshotLines';
+import { control, localDay, MAC, nonZero, seedHistory, syncedCounts } from './restoreFixture.testkit';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ accessTokenTtlSec: 3600 });
+  setApiBaseUrl(server.apiUrl);
+  restoreTiming.exportPollMs = 5;
+  restoreTiming.downloadResumePauseMs = 5;
+  await ensureDbReady();
+});
+
+afterAll(() => server.close());
+
+let warn: jest.SpyInstance;
+beforeEach(async () => {
+  await control(server, '/__dev/faults', undefined, 'DELETE');
+  await clearAllLocalData();
+  __resetSecureStore();
+  useHealthStore.getState().reset();
+  queryClient.clear();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warn.mockRestore());
+
+async function signedIn(): Promise<SignedIn> {
+  const user = await server.signIn();
+  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  return user;
+}
+
+const exportsOf = (user: SignedIn) =>
+  server.app.db.prepare('SELECT id, manifest FROM exports WHERE user_id = ? ORDER BY created_at, rowid').all(user.user.id) as {
+    id: string;
+    manifest: string | null;
+  }[];
+
+const latestManifest = (user: SignedIn): SnapshotManifest => JSON.parse(exportsOf(user).slice(-1)[0].manifest!);
+
+const restoreFilesInCache = () => fs.readdirSync(files.cacheDirectory()).filter((f) => f.startsWith('restore-'));
+
+const storeState = () => {
+  const s = useHealthStore.getState();
+  return { state: s.restoreState, error: s.lastRestoreError, progress: s.restoreProgress, running: s.isRestoringCloud };
+};
+
+/** A ready export of the user's real data, as the backend made it, to be answered with another manifest. */
+async function realExport(user: SignedIn): Promise<{ jobId: string; manifest: SnapshotManifest }> {
+  const answer = await server.request('POST', '/health/export', { token: user.accessToken });
+  return answer.body.data;
+}
+
+const answerExportWith = (data: object) =>
+  control(server, '/__dev/faults', { method: 'POST', path: '/health/export', status: 200, body: { data } });
+
+describe('a full restore', () => {
+  it('brings every line type back as synced rows, leaves local rows alone, and a second restore adds nothing', async () => {
+    const user = await signedIn();
+    await seedHistory(server, user.accessToken, { days: 3, ecg: 2, sport: 3 });
+    // A reading the phone still holds itself, at the key of one of the backend's.
+    const heldTime = localDay(4);
+    await healthLocalRepository.insertSample('heart_rate', heldTime, { bpm: 150 }, MAC, 'timing');
+
+    const states: string[] = [];
+    const progress: number[] = [];
+    const unsubscribe = useHealthStore.subscribe((s) => {
+      if (states[states.length - 1] !== s.restoreState) states.push(s.restoreState);
+      progress.push(s.restoreProgress);
+    });
+    await cloudRestoreService.restoreFromCloud(MAC);
+    unsubscribe();
+    expect(states).toEqual(['idle', 'waiting-export', 'downloading', 'importing', 'finalizing', 'done']);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.some((p) => p > 0 && p <= 0.25)).toBe(true);
+    expect(progress[progress.length - 1]).toBe(1);
+
+    const manifest = latestManifest(user);
+    expect(Object.keys(nonZero(manifest.counts)).sort()).toEqual(
+      ['ai_analysis', 'blood_pressure', 'ecg', 'heart_rate', 'hrv', 'sleep', 'spo2', 'sport', 'steps', 'stress', 'temperature'],
+    );
+    expect(await syncedCounts()).toEqual({ ...nonZero(manifest.counts), heart_rate: manifest.counts.heart_rate - 1 });
+    const held = await db.getFirstAsync<{ payload: string; sync_status: string }>(
+      "SELECT payload, sync_status FROM health_samples WHERE metric_type = 'heart_rate' AND sample_time = ?",
+      [heldTime],
+    );
+    expect(held).toEqual({ payload: '{"bpm":150}', sync_status: 'pending' });
+
+    expect(storeState()).toEqual({ state: 'done', error: null, progress: 1, running: false });
+    const health = useHealthStore.getState();
+    expect(health.localLatestHr).not.toBeNull();
+    // 480 minutes in bed, 20 of them awake.
+    expect(health.localLatestSleep?.totalMinutes).toBe(460);
+    expect(health.localDataChecked).toBe(true);
+    expect(await restoreJobRepository.getActive()).toBeNull();
+    expect(await secureStore.getItemAsync(StorageKeys.restoreResolved)).toBe('true');
+    expect(restoreFilesInCache()).toEqual([]);
+
+    // All rows, whatever their status: the upload sync the restore started may mark the held one synced meanwhile.
+    const rows = async () =>
+      Promise.all(['health_samples', 'ecg_recordings', 'sport_sessions', 'ai_analyses'].map((t) => db.getFirstAsync(`SELECT COUNT(*) AS n FROM ${t}`)));
+    const before = await rows();
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(exportsOf(user)).toHaveLength(2);
+    expect(await rows()).toEqual(before);
+  });
+
+  it('gives rows without a device the run device, the cached one or none', async () => {
+    const user = await signedIn();
+    const time = localDay(2) + 3_600_000;
+    await server.request('POST', '/health/sync/batch', {
+      token: user.accessToken,
+      json: { heartRate: [{ clientId: 'no-mac', time, bpm: 70 }] },
+    });
+    // The backend stores a missing device as "unknown"; only lines that name none take the run's.
+    await cloudRestoreService.restoreFromCloud('');
+    const row = await db.getFirstAsync<{ device_mac: string }>('SELECT device_mac FROM health_samples WHERE sample_time = ?', [time]);
+    expect(row?.device_mac).toBe('unknown');
+  });
+
+  it('joins two quick calls into one job and one run', async () => {
+    const user = await signedIn();
+    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await Promise.all([cloudRestoreService.restoreFromCloud(MAC), cloudRestoreService.restoreFromCloud('OTHER')]);
+    expect(exportsOf(user)).toHaveLength(1);
+    expect(storeState().state).toBe('done');
+  });
+});
+
+describe('waiting for the export', () => {
+  it.each([
+    ['the export fails', { exports: { failMessage: 'disk full' } }, 'Export generation failed: disk full'],
+    ['9 status reads fail, then it is ready', { exports: { pendingReads: 12 }, statusFaults: 9 }, null],
+    ['10 status reads fail in a row', { exports: { pendingReads: 12 }, statusFaults: 10 }, 'Request failed with status code 500'],
+  ])('%s', async (_name, setup, failure) => {
+    const user = await signedIn();
+    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await control(server, '/__dev/exports/next', setup.exports);
+    if ('statusFaults' in setup) {
+      await control(server, '/__dev/faults', { method: 'GET', path: '/health/export/:jobId', count: setup.statusFaults });
+    }
+    await cloudRestoreService.restoreFromCloud(MAC);
+    if (failure === null) {
+      expect(storeState().state).toBe('done');
+    } else {
+      expect(storeState()).toMatchObject({ state: 'failed', error: failure, running: false });
+      expect(await restoreJobRepository.getActive()).toMatchObject({ phase: 'await-export', error: failure });
+    }
+  });
+
+  it('asks for a new export when a status read answers 404, within the same deadline', async () => {
+    const user = await signedIn();
+    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await control(server, '/__dev/exports/next', { pendingReads: 2 });
+    await control(server, '/__dev/faults', { method: 'GET', path: '/health/export/:jobId', status: 404, count: 1 });
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(exportsOf(user)).toHaveLength(2);
+    expect(storeState().state).toBe('done');
+  });
+
+  it.each([
+    ['a newer schema', (m: SnapshotManifest) => ({ ...m, schemaVersion: 3 }), 'Snapshot schema v3 not supported — update the app'],
+    ['no manifest', () => undefined, 'Export ready without manifest'],
+  ])('refuses an export with %s and asks for a new one next time', async (_name, edit, failure) => {
+    const user = await signedIn();
+    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    const real = await realExport(user);
+    await answerExportWith({ jobId: real.jobId, status: 'ready', manifest: edit(real.manifest) });
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(storeState()).toMatchObject({ state: 'failed', error: failure });
+    expect(await restoreJobRepository.getActive()).toMatchObject({ phase: 'await-export', exportId: null, error: failure });
+    expect(await healthLocalRepository.hasAnySample()).toBe(false);
+
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(storeState().state).toBe('done');
+  });
+
+  it('refuses an export whose id could not safely name a path or file', async () => {
+    await signedIn();
+    await answerExportWith({ jobId: '../../x', status: 'ready', manifest: { schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: 0 } });
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(storeState()).toMatchObject({ state: 'failed', error: 'Export id is not valid' });
+    expect(restoreFilesInCache()).toEqual([]);
+  });
+});
+
+describe('download and import', () => {
+  it('starts over with a new export when the old one expired before its download', async () => {
+    const user = await signedIn();
+    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await control(server, '/__dev/faults', { method: 'GET', path: '/health/export/:jobId', status: 404, count: 1 });
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(exportsOf(user)).toHaveLength(2);
+    expect(storeState().state).toBe('done');
+    expect(await syncedCounts()).toEqual(nonZero(latestManifest(user).counts));
+  });
+
+  it('downloads the same export again when its file vanished, importing on from the checkpoint', async () => {
+    const user = await signedIn();
+    await seedHistory(server, user.accessToken, { days: 2, ecg: 1, sport: 1 });
+    const real = await realExport(user);
+    const job = await restoreJobRepository.create(MAC);
+    await restoreJobRepository.setExport(job.id, real.jobId, JSON.stringify(real.manifest));
+    await restoreJobRepository.setFileUri(job.id, snapshotFileUri(real.jobId));
+    await restoreJobRepository.setPhase(job.id, 'importing');
+
+    await cloudRestoreService.restoreFromCloud('IGNORED');
+    expect(exportsOf(user)).toHaveLength(1);
+    expect(storeState().state).toBe('done');
+    expect(await syncedCounts()).toEqual(nonZero(real.manifest.counts));
+    expect(await db.getFirstAsync('SELECT 1 FROM health_samples WHERE device_mac = ?', ['IGNORED'])).toBeNull();
+  });
+
+  it('ends "partial" on counts that differ from the manifest, removing nothing and starting over next time', async () => {
+    const user = await signedIn();
+    await seedHistory(server, user.accessToken, { days: 2, ecg: 1, sport: 1 });
+    await ecgRepository.insertSyncedSummary({ id: 'deleted-on-server', startedAt: 1, durationSec: 30, sampleRate: 167, isAfib: false, deviceMac: MAC });
+    const real = await realExport(user);
+    const manifest = { ...real.manifest, counts: { ...real.manifest.counts, sleep: real.manifest.counts.sleep + 1 } };
+    await answerExportWith({ jobId: real.jobId, status: 'ready', manifest });
+
+    await cloudRestoreService.restoreFromCloud(MAC);
+    const mismatch = `sleep count mismatch: file ${real.manifest.counts.sleep} vs manifest ${manifest.counts.sleep}`;
+    expect(storeState()).toMatchObject({ state: 'partial', error: mismatch, running: false });
+    expect(warn).toHaveBeenCalledWith('[cloudRestore] PARTIAL restore:', mismatch);
+    expect(await restoreJobRepository.getActive()).toMatchObject({ phase: 'await-export', exportId: null, linesApplied: 0, error: mismatch });
+    expect(restoreFilesInCache()).toEqual([]);
+    expect(await syncedCounts()).toEqual({ ...nonZero(real.manifest.counts), ecg: 2 });
+
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(storeState().state).toBe('done');
+    expect((await syncedCounts()).ecg).toBe(1);
+  });
+
+  describe('a file of its own', () => {
+    const EXPORT_ID = 'crafted-file';
+
+    async function importingJob(lines: string[], manifest: Partial<SnapshotManifest>, mangle = (b: Buffer) => b) {
+      fs.writeFileSync(snapshotFileUri(EXPORT_ID), mangle(gzipSync(lines.join('\n'))));
+      const job = await restoreJobRepository.create(MAC);
+      const full = { schemaVersion: 2, totalLines: lines.length, counts: {}, generatedAt: Date.now(), ...manifest };
+      await restoreJobRepository.setExport(job.id, EXPORT_ID, JSON.stringify(full));
+      await restoreJobRepository.setFileUri(job.id, snapshotFileUri(EXPORT_ID));
+      await restoreJobRepository.setPhase(job.id, 'importing');
+    }
+
+    // Irregular values, so the file stays large enough to be read in several chunks.
+    const heartRates = (n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        JSON.stringify({ t: 'heart_rate', time: localDay(3) + i * 1000 + ((i * 7919) % 997), bpm: 40 + ((i * 104_729) % 151), deviceMac: MAC }),
+      );
+
+    it('fails on a damaged file and keeps job, file and checkpoint, failing again until the cause is gone', async () => {
+      await signedIn();
+      await importingJob(heartRates(40_000), { counts: { heart_rate: 40_000 } }, (b) => b.subarray(0, b.length - 200));
+      await cloudRestoreService.restoreFromCloud(MAC);
+      const { state, error } = storeState();
+      expect(state).toBe('failed');
+      expect(error).toMatch(/^Snapshot inflate failed: /);
+      const job = await restoreJobRepository.getActive();
+      expect(job).toMatchObject({ phase: 'importing', error });
+      expect(job!.linesApplied).toBeGreaterThan(0);
+      expect((await syncedCounts()).heart_rate).toBe(job!.linesApplied);
+      expect(fs.existsSync(snapshotFileUri(EXPORT_ID))).toBe(true);
+
+      expect(await cloudRestoreService.resumeIfIncomplete()).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await cloudRestoreService.restoreFromCloud(MAC);
+      expect(storeState()).toMatchObject({ state: 'failed', error });
+    });
+
+    it('fails at a line that is not JSON with its index', async () => {
+      await signedIn();
+      const lines = heartRates(10);
+      lines.splice(4, 1, '{oops');
+      await importingJob(lines, {});
+      await cloudRestoreService.restoreFromCloud(MAC);
+      expect(storeState()).toMatchObject({ state: 'failed', error: 'Snapshot line 4 is not valid JSON' });
+      expect(await restoreJobRepository.getActive()).toMatchObject({ phase: 'importing', linesApplied: 0 });
+    });
+
+    it('finishes past lines of unknown types and implausible sleep, which count but store nothing', async () => {
+      await signedIn();
+      const now = Date.now();
+      const lines = [
+        ...heartRates(3),
+        JSON.stringify({ t: 'weight', time: now, kg: 70 }),
+        JSON.stringify({ t: 'sleep', startTime: now + 50 * 3_600_000, endTime: now + 58 * 3_600_000, durationMin: 480 }),
+      ];
+      await importingJob(lines, { counts: { heart_rate: 3, sleep: 1 } });
+      await cloudRestoreService.restoreFromCloud(MAC);
+      expect(storeState().state).toBe('done');
+      expect(await syncedCounts()).toEqual({ heart_rate: 3 });
+      expect(warn.mock.calls.map((c) => c[0])).toContain('[restore] skipping implausible sleep session:');
+    });
+  });
+
+  it('goes straight to the window when the job was left finalizing', async () => {
+    const user = await signedIn();
+    const recent = Date.now() - 10 * 60_000;
+    await server.request('POST', '/health/sync/batch', {
+      token: user.accessToken,
+      json: {
+        heartRate: [{ clientId: 'recent', time: recent, bpm: 88, deviceMac: MAC }],
+        heartRateOld: undefined,
+        spo2: [{ clientId: 'old', time: Date.now() - 3 * 3_600_000, spo2: 97, deviceMac: MAC }],
+        steps: [{ clientId: 'slot', time: recent, steps: 42, deviceMac: MAC, source: 'detail' }],
+      },
+    });
+    const job = await restoreJobRepository.create(MAC);
+    await restoreJobRepository.setExport(job.id, 'gone-export', JSON.stringify({ schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: Date.now() - 30 * 60_000 }));
+    await restoreJobRepository.setPhase(job.id, 'finalizing');
+
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(exportsOf(user)).toHaveLength(0);
+    expect(storeState().state).toBe('done');
+    expect(await syncedCounts()).toEqual({ heart_rate: 1, steps: 1 });
+    expect(useHealthStore.getState().localLatestHr).toEqual({ bpm: 88, time: new Date(recent).toISOString() });
+  });
+});
+
+describe('a logout during a restore', () => {
+  it('stops the run before its next write, so the next user finds nothing of the first', async () => {
+    const first = await signedIn();
+    await seedHistory(server, first.accessToken, { days: 12, heartRatePerDay: 288, ecg: 1, sport: 1 });
+    let wipe: Promise<void> | null = null;
+    const unsubscribe = useHealthStore.subscribe((s) => {
+      if (!wipe && s.restoreState === 'importing' && s.restoreProgress > 0.25) wipe = clearAllUserData();
+    });
+    try {
+      await cloudRestoreService.restoreFromCloud(MAC);
+    } finally {
+      unsubscribe();
+    }
+    expect(wipe).not.toBeNull();
+    await wipe;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM health_samples')).toEqual({ n: 0 });
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM restore_jobs')).toEqual({ n: 0 });
+    expect(storeState()).toEqual({ state: 'idle', error: null, progress: 0, running: false });
+
+    const second = await signedIn();
+    await seedHistory(server, second.accessToken, { days: 1, ecg: 0, sport: 0, tag: 'second' });
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(storeState().state).toBe('done');
+    expect(await syncedCounts()).toEqual(nonZero(latestManifest(second).counts));
+  });
+});
