@@ -169,6 +169,21 @@ describe('changes', () => {
     expect((await storedRecord()).stepGoalHistory).toEqual([seed(10000), { date: today, value: 7500 }]);
   });
 
+  it('pushes one change at a time, and then only the newest', async () => {
+    await goals().hydrate();
+    await fault({ method: 'PUT', path: GOALS, delayMs: 300 });
+    const puts = () => proxy.to(GOALS).filter((r) => r.method === 'PUT');
+    goals().setStepGoal(7000);
+    await until(async () => puts().length === 1);
+    goals().setStepGoal(7500);
+    goals().setStepGoal(8000);
+
+    await until(async () => puts().length === 2 && (await usersService.getGoals()).stepGoalHistory?.[0]?.value === 8000);
+    // The second push waited for the slow first one, so the older goal cannot land last.
+    expect(puts()[1].at - puts()[0].at).toBeGreaterThanOrEqual(300);
+    expect(puts()[1].body.toString()).toContain('8000');
+  });
+
   it('keeps the sleep schedule on the phone', async () => {
     await goals().hydrate();
     goals().setBedtimeMinutes(1320);

@@ -144,18 +144,38 @@ export const useActivityGoalStore = create<ActivityGoalState>()((set, get) => {
     writeSettingsRecord(StorageKeys.activityGoals, goalsOf(get()));
   }
 
+  // One push at a time, always of the newest histories: two quick changes sent side by side could
+  // land in reverse and leave the backend with the older goal, which then wins at the next start.
+  let pushing = false;
+  let pushAgain = false;
+  async function pushGoals(): Promise<void> {
+    if (pushing) {
+      pushAgain = true;
+      return;
+    }
+    pushing = true;
+    try {
+      do {
+        pushAgain = false;
+        const { stepGoalHistory, calorieGoalHistory, activeTimeGoalHistory } = get();
+        // The seed is this phone's own baseline, never the backend's; a failed push waits for the next change.
+        await usersService
+          .syncGoals({
+            stepGoalHistory: withoutSeed(stepGoalHistory),
+            calorieGoalHistory: withoutSeed(calorieGoalHistory),
+            activeTimeGoalHistory: withoutSeed(activeTimeGoalHistory),
+          })
+          .catch(() => undefined);
+      } while (pushAgain);
+    } finally {
+      pushing = false;
+    }
+  }
+
   function setGoal(key: HistoryKey, value: number): void {
     set({ [key]: withGoalOnDay(get()[key], localDateText(), value) } as Pick<GoalHistories, HistoryKey>);
     store();
-    const { stepGoalHistory, calorieGoalHistory, activeTimeGoalHistory } = get();
-    // The seed is this phone's own baseline, never the backend's; a failed push waits for the next change.
-    usersService
-      .syncGoals({
-        stepGoalHistory: withoutSeed(stepGoalHistory),
-        calorieGoalHistory: withoutSeed(calorieGoalHistory),
-        activeTimeGoalHistory: withoutSeed(activeTimeGoalHistory),
-      })
-      .catch(() => undefined);
+    void pushGoals();
   }
 
   return {
