@@ -1,10 +1,31 @@
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { StorageKeys } from '@/core/storage/storageKeys';
+import { FastStoreIds, StorageKeys } from '@/core/storage/storageKeys';
+import { createFastStore, type FastStore } from '@/platform/fastStore';
 import { secureStore } from '@/platform/secureStore';
 import { endRestoreSession } from './restoreSession';
 
 // The restore question settled for the signed-in user: the key holds "true", or nothing.
 const RESOLVED = 'true';
+
+// The secure store can outlive a reinstall that the database and this app-local store do not.
+// A flag set on this installation stays even while the database is still empty (the user closed
+// the offer before any reading arrived); only a flag without this mark counts as inherited.
+const SETTLED_HERE_KEY = 'settledHere';
+
+let installStore: FastStore | null = null;
+let installStoreOpened = false;
+
+function installMarks(): FastStore | null {
+  if (!installStoreOpened) {
+    installStoreOpened = true;
+    try {
+      installStore = createFastStore(FastStoreIds.restore);
+    } catch {
+      installStore = null;
+    }
+  }
+  return installStore;
+}
 
 export async function isRestoreResolved(): Promise<boolean> {
   return (await secureStore.getItemAsync(StorageKeys.restoreResolved)) === RESOLVED;
@@ -12,11 +33,17 @@ export async function isRestoreResolved(): Promise<boolean> {
 
 export async function markRestoreResolved(): Promise<void> {
   await secureStore.setItemAsync(StorageKeys.restoreResolved, RESOLVED);
+  installMarks()?.set(SETTLED_HERE_KEY, true);
 }
 
 /** The logout wipe's step: the next user is asked again, and a restore still running stops writing. */
 export async function clearRestoreFlag(): Promise<void> {
   endRestoreSession();
+  try {
+    installMarks()?.remove(SETTLED_HERE_KEY);
+  } catch {
+    // Ignored: without the flag the mark changes nothing.
+  }
   try {
     await secureStore.deleteItemAsync(StorageKeys.restoreResolved);
   } catch {
@@ -28,6 +55,7 @@ export async function clearRestoreFlag(): Promise<void> {
 export async function clearRestoreFlagIfFreshInstall(): Promise<void> {
   try {
     if (!(await isRestoreResolved())) return;
+    if (installMarks()?.getBoolean(SETTLED_HERE_KEY) === true) return;
     if (await healthLocalRepository.hasAnySample()) return;
     await secureStore.deleteItemAsync(StorageKeys.restoreResolved);
   } catch {

@@ -43,4 +43,6 @@ export const FastStoreIds = {
   weather: 'oruv.weather',
   /** High-heart-rate alert markers (numbers). */
   hrAlert: 'oruv.hrAlert',
+  /** Under "settledHere" (boolean): the restore question was settled on this installation. */
+  restore: 'oruv.restore',
 } as const;
