@@ -1,0 +1,34 @@
+import { useRef, type ReactNode } from 'react';
+import { Animated, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+const PRESSED_SCALE = 0.97;
+
+/** A tap target that shrinks a little while pressed and springs back on release. */
+export function PressableScale({
+  onPress,
+  style,
+  children,
+  accessibilityLabel,
+  testID,
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
+  const scale = useRef(new Animated.Value(1)).current;
+  const springTo = (toValue: number) => Animated.spring(scale, { toValue, useNativeDriver: false, speed: 40, bounciness: 6 }).start();
+  return (
+    <Pressable
+      onPress={onPress}
+      onPressIn={() => springTo(PRESSED_SCALE)}
+      onPressOut={() => springTo(1)}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>
+    </Pressable>
+  );
+}
