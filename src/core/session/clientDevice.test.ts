@@ -1,5 +1,6 @@
+import { deviceInfoState } from '@/platform/deviceInfo';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
-import { composeDeviceName, composeOsVersion, getDeviceFingerprint } from './clientDevice';
+import { composeDeviceName, composeOsVersion, getDeviceFingerprint, getDeviceInfo } from './clientDevice';
 
 describe('composeDeviceName', () => {
   it.each([
@@ -15,6 +16,16 @@ describe('composeDeviceName', () => {
 
   it('cuts a long name to 100 characters', () => {
     expect(composeDeviceName('M'.repeat(120))).toBe('M'.repeat(100));
+  });
+});
+
+describe('getDeviceInfo', () => {
+  const saved = { ...deviceInfoState };
+  afterEach(() => Object.assign(deviceInfoState, saved));
+
+  it('names a phone without a model "Android Device", never by the name its owner gave it', () => {
+    Object.assign(deviceInfoState, { modelName: null, deviceName: "Li Wei's phone", brand: 'google' });
+    expect(getDeviceInfo()).toEqual({ deviceName: 'Android Device', osVersion: 'Android 14', devicePlatform: 'android' });
   });
 });
 

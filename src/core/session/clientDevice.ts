@@ -31,7 +31,8 @@ export function composeOsVersion(osName: string | null | undefined, version: str
 export function getDeviceInfo(): ClientDeviceInfo {
   const version = deviceInfo.osVersion() || String(deviceInfo.platformVersion());
   return {
-    deviceName: composeDeviceName(deviceInfo.modelName() ?? deviceInfo.deviceName(), deviceInfo.brand()),
+    // The model only: the phone's own name is the owner's label ("Li's phone"), not a description.
+    deviceName: composeDeviceName(deviceInfo.modelName(), deviceInfo.brand()),
     osVersion: composeOsVersion(deviceInfo.osName(), version),
     devicePlatform: 'android',
   };
