@@ -6,7 +6,8 @@ import type { DeviceInfoFacility } from './types';
 export const deviceInfo: DeviceInfoFacility = {
   platformVersion: () => Platform.Version,
   osVersion: () => Device.osVersion ?? String(Platform.Version),
-  appVersion: () => Application.nativeApplicationVersion ?? '1.0.0',
+  // Empty when the platform does not know it: the backend client then sends no version at all.
+  appVersion: () => Application.nativeApplicationVersion ?? '',
   deviceName: () => Device.modelName ?? Device.deviceName ?? 'Android',
   modelName: () => Device.modelName ?? null,
   brand: () => Device.brand ?? Device.manufacturer ?? null,

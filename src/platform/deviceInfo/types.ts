@@ -3,6 +3,7 @@ export interface DeviceInfoFacility {
   platformVersion(): number | string;
   /** Human readable OS version ("14"). */
   osVersion(): string;
+  /** The application version, or "" when the platform does not know it. */
   appVersion(): string;
   /** The phone's model or name, for the session list. */
   deviceName(): string;
