@@ -4,6 +4,10 @@ import { queryClient } from '@/core/queryClient';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
+import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { FastStoreIds } from '@/core/storage/storageKeys';
+import { createFastStore } from '@/platform/fastStore';
 import { USER_DATA_WIPE, clearAllUserData, runWipe, whenWipesSettled, type WipePlan, type WipeStep } from './logoutWipe';
 
 const GROUPS = ['stopProducers', 'notifications', 'storedData', 'memory'] as const;
@@ -148,8 +152,21 @@ describe('clearAllUserData', () => {
     useActivityGoalStore.setState({ hydrated: true, bedtimeMinutes: 1320 });
     useUserProfileStore.setState({ profile: { displayName: 'A' } });
     queryClient.setQueryData(['ai-analysis', 'x'], { score: 1 });
+    useHealthStore.getState().setLocalLatestHr({ bpm: 72, time: new Date().toISOString() });
+    useDeviceConnectionStore.setState({ connectionState: 'connected', connectedKind: 'z10', sdkInitialized: true });
+    const timezoneMemo = createFastStore(FastStoreIds.timezone);
+    timezoneMemo.set('lastReported', 'Asia/Shanghai');
 
     await clearAllUserData();
+
+    expect(useHealthStore.getState().localLatestHr).toBeNull();
+    expect(useDeviceConnectionStore.getState()).toMatchObject({
+      connectionState: 'disconnected',
+      connectedKind: null,
+      sdkInitialized: true,
+    });
+    // The next signed-in return to the foreground reports the zone again.
+    expect(timezoneMemo.contains('lastReported')).toBe(false);
 
     for (const key of keys) expect([key, await secureStore.getItemAsync(key)]).toEqual([key, null]);
     expect(await secureStore.getItemAsync(StorageKeys.deviceFingerprint)).toBe('fp1');

@@ -22,7 +22,7 @@ import { D26Watch } from '@/device/watch/d26Watch';
 import { useWatchNotificationStore } from '@/device/watch/useWatchNotificationStore';
 import { useWatchBusinessCardStore } from '@/device/watch/useWatchBusinessCardStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { resetReportedTimezone } from '@/cloud/sync/timezoneReport';
+import { clearReportedTimezone } from '@/cloud/sync/timezoneReport';
 import { teardownNotifications } from '@/cloud/notifications/notificationSetup';
 import { clearHighHeartRateAlertState } from '@/cloud/notifications/highHeartRateAlert';
 import { clearLowStepsLastFired } from '@/cloud/notifications/lowStepsTask';
@@ -76,7 +76,7 @@ export const USER_DATA_WIPE: WipePlan = {
     { name: 'useSportHistoryStore.reset', run: () => useSportHistoryStore.getState().reset() },
     { name: 'useEcgStore.reset', run: () => useEcgStore.getState().reset() },
     { name: 'clearWeatherCache', run: clearWeatherCache },
-    { name: 'clearReportedTimezone', run: resetReportedTimezone },
+    { name: 'clearReportedTimezone', run: clearReportedTimezone },
     { name: 'queryClient.clear', run: () => queryClient.clear() },
   ],
 };
