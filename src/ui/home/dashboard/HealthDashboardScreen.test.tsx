@@ -165,6 +165,21 @@ describe('HealthDashboardScreen', () => {
     await finish();
   });
 
+  it('a pull uploads what is pending and reloads the stored values', async () => {
+    await signIn();
+    const { finish } = renderDashboard();
+    await settle(() => shown('设备已同步 · 暂无'));
+    await act(() => repo.insertSample('heart_rate', Date.now() - 2 * MIN, { bpm: 81 }, MAC, 'timing'));
+    const scroll = screen.getByTestId('dashboard-scroll');
+    await act(() => scroll.props.refreshControl.props.onRefresh());
+    expect(card('心率').getByText('81')).toBeTruthy();
+    expect(card('心率').getByText('2分钟前')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-scroll').props.refreshControl.props.refreshing).toBe(false);
+    const row = await db.getFirstAsync<{ sync_status: string }>("SELECT sync_status FROM health_samples WHERE metric_type = 'heart_rate'");
+    expect(row?.sync_status).toBe('synced');
+    await finish();
+  });
+
   it('offers the cloud restore: cancel keeps it, running shows progress and phase, close hides it for good', async () => {
     await signIn();
     act(() => useHealthStore.getState().setCloudDataAvailable(true));

@@ -5,6 +5,8 @@ import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navig
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { isCurrentAnalysis, useLatestAnalysis } from '@/cloud/analysis/useAiAnalysis';
 import { ecgRepository, type EcgRecordingSummary } from '@/core/ecg/ecgRepository';
+import { useHeartRate } from '@/device/heartRate/useHeartRate';
+import { manualSync } from '@/device/manualSync/manualSync';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
@@ -20,7 +22,6 @@ import { useCurrentWeather } from '../weather/useCurrentWeather';
 import { WeatherHeader } from '../weather/WeatherHeader';
 import { CompactActivityCard } from './CompactActivityCard';
 import { DashboardAvatar } from './DashboardAvatar';
-import { manualSync, useDashboardBpm } from './dashboardDevice';
 import { activeMinutes, buildMetricCards, healthStatusTexts, layoutFor, syncBadgeText } from './dashboardRules';
 import { FadeSlideIn } from './FadeSlideIn';
 import { HealthStatusCard } from './HealthStatusCard';
@@ -59,7 +60,7 @@ export function HealthDashboardScreen() {
   const stepGoalHistory = useActivityGoalStore((s) => s.stepGoalHistory);
   const calorieGoalHistory = useActivityGoalStore((s) => s.calorieGoalHistory);
   const activeTimeGoalHistory = useActivityGoalStore((s) => s.activeTimeGoalHistory);
-  const currentBpm = useDashboardBpm();
+  const currentBpm = useHeartRate({ listen: true }).currentBpm;
   const analysis = useLatestAnalysis().data ?? null;
   const weather = useCurrentWeather();
   const restore = useCloudRestoreOffer();
