@@ -7,6 +7,13 @@ import { StorageKeys } from '@/core/storage/storageKeys';
 import { usersService } from '@/core/profile/usersService';
 import * as notificationSetup from '@/cloud/notifications/notificationSetup';
 import * as deviceRegistry from '@/cloud/devices/deviceRegistry';
+import * as timezone from '@/cloud/sync/timezoneReport';
+import * as ring from '@/device/ring/ringHistoryServices';
+import * as heartRateHistory from '@/device/ring/heartRateHistoryService';
+import { syncManager } from '@/cloud/sync/syncManager';
+import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
+import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
+import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
 import { runWipe, whenWipesSettled } from './logoutWipe';
 import { NO_PENDING_PHONE, createAuthStore, extractSessionId, useAuthStore } from './useAuthStore';
 
@@ -78,6 +85,35 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+const RING_STARTS = [
+  'startHeartRateHistoryService',
+  'startSpo2HistoryService',
+  'startSleepHistoryService',
+  'startStepsHistoryService',
+  'startHrvHistoryService',
+  'startStressHistoryService',
+] as const;
+
+/** Records, in call order, each per-user start of a session; every call still runs the real one. */
+function recordSessionStarts(): string[] {
+  const calls: string[] = [];
+  const passThrough = <T extends object>(target: T, key: keyof T & string, label: string = key) => {
+    const real = target[key] as unknown as (...args: unknown[]) => unknown;
+    jest.spyOn(target, key as never).mockImplementation(((...args: unknown[]) => {
+      calls.push(label);
+      return real.apply(target, args);
+    }) as never);
+  };
+  passThrough(useDeviceSettingsStore.getState(), 'hydrate', 'deviceSettings.hydrate');
+  passThrough(useActivityGoalStore.getState(), 'hydrate', 'goals.hydrate');
+  passThrough(useNotificationSettingsStore.getState(), 'hydrate', 'notificationSettings.hydrate');
+  passThrough(notificationSetup, 'setupNotifications');
+  passThrough(deviceRegistry, 'restoreDevicesFromCloud');
+  passThrough(timezone, 'reportTimezoneIfChanged');
+  for (const start of RING_STARTS) passThrough(ring, start);
+  return calls;
+}
 
 describe('sign-in errors', () => {
   it.each<[string, (phone: string) => Promise<unknown>, { status: number; error: string }]>([
@@ -200,6 +236,25 @@ describe('sign-in', () => {
     expect(setup).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the per-user services in order, without waiting for them, once the session is stored', async () => {
+    const phone = uniquePhone();
+    await auth().requestOtp(CC, phone);
+    const code = await lastCode(phone);
+    const calls = recordSessionStarts();
+    await auth().verifyOtp(code);
+    // Everything up to the ring services was started before verifyOtp resolved; the
+    // notification set-up follows once the two stores it reads have loaded.
+    expect(calls).toEqual([
+      'deviceSettings.hydrate',
+      'goals.hydrate',
+      'notificationSettings.hydrate',
+      'restoreDevicesFromCloud',
+      'reportTimezoneIfChanged',
+      ...RING_STARTS,
+    ]);
+    await until(() => calls.includes('setupNotifications'));
+  });
+
   it('sends the same device fingerprint at the next sign-in after a logout', async () => {
     const phone = await signIn();
     await auth().logout();
@@ -263,8 +318,13 @@ describe('session end', () => {
 
   it('forceLogout shows the signed-out state before the wipe has finished', async () => {
     await signIn();
+    const stopHeartRate = jest.spyOn(heartRateHistory, 'stopHeartRateHistoryService');
+    const resetSync = jest.spyOn(syncManager, 'reset');
     auth().forceLogout();
     expect(auth()).toMatchObject({ isAuthenticated: false, user: null });
+    // The producers are stopped before forceLogout returns, though nobody waits for the wipe.
+    expect(stopHeartRate).toHaveBeenCalledTimes(1);
+    expect(resetSync).toHaveBeenCalledTimes(1);
     expect(await secureStore.getItemAsync(StorageKeys.user)).not.toBeNull();
     await whenWipesSettled();
     expect(await secureStore.getItemAsync(StorageKeys.user)).toBeNull();
@@ -284,23 +344,25 @@ describe('session end', () => {
 
 describe('restore at launch', () => {
   it('restores a stored session in a new store over the same secure store', async () => {
-    const restore = jest.spyOn(deviceRegistry, 'restoreDevicesFromCloud');
-    const setup = jest.spyOn(notificationSetup, 'setupNotifications');
-    const teardown = jest.spyOn(notificationSetup, 'teardownNotifications');
+    const signInSetup = jest.spyOn(notificationSetup, 'setupNotifications');
     await signIn();
     const user = auth().user;
     // Let the sign-in's own start finish before the relaunch is observed.
-    await until(() => setup.mock.calls.length > 0);
-    jest.clearAllMocks();
+    await until(() => signInSetup.mock.calls.length > 0);
+    jest.restoreAllMocks();
 
+    const teardown = jest.spyOn(notificationSetup, 'teardownNotifications');
     const relaunched = createAuthStore();
     expect(relaunched.getState()).toMatchObject({ isLoading: true, isAuthenticated: false });
+    const calls = recordSessionStarts();
     await relaunched.getState().hydrate();
 
     expect(relaunched.getState()).toMatchObject({ isLoading: false, isAuthenticated: true, user });
-    expect(restore).toHaveBeenCalledTimes(1);
-    await until(() => setup.mock.calls.length > 0);
-    expect(setup).toHaveBeenCalledTimes(1);
+    // The device list first, then the reminders; start-up already runs the ring services and the
+    // timezone waits for the next return to the foreground.
+    expect(calls).toEqual(['restoreDevicesFromCloud', 'goals.hydrate', 'notificationSettings.hydrate']);
+    await until(() => calls.includes('setupNotifications'));
+    expect(calls.filter((c) => c === 'setupNotifications')).toHaveLength(1);
     expect(teardown).not.toHaveBeenCalled();
   });
 
