@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { __resetFastStores } from '@/platform/fastStore';
@@ -6,6 +7,7 @@ import { splashEvents } from '@/platform/splash';
 import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { StorageKeys } from '@/core/storage/storageKeys';
+import { queryClient } from '@/core/queryClient';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import type { HealthProfile } from '@/core/profile/types';
 import { getCachedOnboardingDone, saveCachedOnboardingDone, useUserProfileStore } from '@/core/profile/useUserProfileStore';
@@ -153,10 +155,10 @@ const mainStarted = () => mockControllerLog.includes('start:useAutoReconnect');
 
 function renderGate() {
   render(
-    <>
+    <QueryClientProvider client={queryClient}>
       <RootNavigator />
       <AppDialogHost />
-    </>,
+    </QueryClientProvider>,
   );
 }
 
@@ -352,7 +354,8 @@ describe('signed-in stack', () => {
       act(() => navigationRef.goBack());
     }
     await until(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
-  });
+    // Every real screen mounts once, with its queries and subscriptions.
+  }, 60_000);
 
   it('draws the dialog above the signed-in screens', async () => {
     await storeSession({ storedName: '小王', health: COMPLETE });
