@@ -142,6 +142,57 @@ describe('hydrate', () => {
     expect(proxy.requests).toEqual([]);
   });
 
+  it('fetches the backend histories a signed-out load could not, at the session\'s own hydrate', async () => {
+    const remote = [{ date: '2024-03-01', value: 9000 }];
+    await usersService.syncGoals({ stepGoalHistory: remote, calorieGoalHistory: [], activeTimeGoalHistory: [] });
+    const session = await Promise.all([
+      tokenStorage.getAccessToken(),
+      tokenStorage.getRefreshToken(),
+      tokenStorage.getSessionId(),
+    ]);
+    // Start-up on a fresh install: nobody is signed in yet.
+    await tokenStorage.clearAll();
+    await goals().hydrate();
+    expect(goals()).toMatchObject({ stepGoalHistory: [seed(10000)], hydrated: true });
+
+    // The sign-in stores its tokens, then its notification start hydrates the goals again.
+    await tokenStorage.setTokens(session[0] as string, session[1] as string, session[2] as string);
+    await goals().hydrate();
+    expect(goals().stepGoalHistory).toEqual([seed(10000), ...remote]);
+    expect((await storedRecord()).stepGoalHistory).toEqual([seed(10000), ...remote]);
+    await goals().hydrate();
+    expect(proxy.to(GOALS).filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+
+  it('never pushes over backend histories it has not merged yet; the goal set meanwhile is kept', async () => {
+    const remote = [{ date: '2024-03-01', value: 9000 }];
+    await usersService.syncGoals({ stepGoalHistory: remote, calorieGoalHistory: [], activeTimeGoalHistory: [] });
+    const session = await Promise.all([
+      tokenStorage.getAccessToken(),
+      tokenStorage.getRefreshToken(),
+      tokenStorage.getSessionId(),
+    ]);
+    await tokenStorage.clearAll();
+    await goals().hydrate();
+    await tokenStorage.setTokens(session[0] as string, session[1] as string, session[2] as string);
+    proxy.requests.length = 0;
+    // The session's hydrate and the first push's own attempt both find the backend unreachable.
+    await fault({ method: 'GET', path: '/users/me/goals', status: 503, count: 2 });
+    await goals().hydrate();
+    goals().setStepGoal(7000);
+    const today = { date: localDateText(), value: 7000 };
+    await until(async () => proxy.to(GOALS).filter((r) => r.method === 'GET').length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(proxy.to(GOALS).filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect((await usersService.getGoals()).stepGoalHistory).toEqual(remote);
+
+    // Reachable again: merged, with the phone's newer goal, and only then pushed.
+    await goals().hydrate();
+    expect(goals().stepGoalHistory).toEqual([seed(10000), ...remote, today]);
+    await until(async () => (await usersService.getGoals()).stepGoalHistory?.length === 2);
+    expect((await usersService.getGoals()).stepGoalHistory).toEqual([...remote, today]);
+  });
+
   it('loads once, whoever asks', async () => {
     await Promise.all([goals().hydrate(), goals().hydrate()]);
     await goals().hydrate();

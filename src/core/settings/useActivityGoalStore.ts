@@ -84,16 +84,8 @@ function fromRecord(record: Record<string, unknown>): ActivityGoals {
   return goals;
 }
 
-/** Merges the backend's histories in order; the first one missing leaves it and the rest local. */
-async function mergeWithBackend(goals: ActivityGoals): Promise<ActivityGoals> {
-  let remote: Partial<GoalHistories>;
-  try {
-    // Signed out (start-up before any session): the request could only be refused.
-    if (!(await tokenStorage.getAccessToken())) return goals;
-    remote = await usersService.getGoals();
-  } catch {
-    return goals;
-  }
+/** Merges the backend's answer in order; the first history it lacks leaves that one and the rest local. */
+function mergeRemote(goals: ActivityGoals, remote: Partial<GoalHistories> | undefined): ActivityGoals {
   const merged = { ...goals };
   for (const { key } of HISTORIES) {
     const history = remote?.[key];
@@ -101,6 +93,23 @@ async function mergeWithBackend(goals: ActivityGoals): Promise<ActivityGoals> {
     merged[key] = mergeGoalHistories(merged[key], history);
   }
   return merged;
+}
+
+async function signedIn(): Promise<boolean> {
+  try {
+    return Boolean(await tokenStorage.getAccessToken());
+  } catch {
+    return false;
+  }
+}
+
+/** The backend's histories, or undefined when they cannot be had. */
+async function fetchRemote(): Promise<Partial<GoalHistories> | undefined> {
+  try {
+    return await usersService.getGoals();
+  } catch {
+    return undefined;
+  }
 }
 
 function goalsOf(state: ActivityGoals): ActivityGoals {
@@ -122,8 +131,17 @@ interface ActivityGoalState extends ActivityGoals {
 let generation = 0;
 
 export const useActivityGoalStore = create<ActivityGoalState>()((set, get) => {
+  // Set when a load ran with nobody signed in (start-up before the first sign-in): the backend's
+  // histories are still owed, and the session's own hydrate fetches them. Without this the phone
+  // would show the defaults to a returning user and its first goal change would overwrite the
+  // backend's dated histories with the phone's.
+  let backendOwed = false;
+
   const loading = singleFlight(async () => {
-    if (get().hydrated) return;
+    if (get().hydrated) {
+      if (backendOwed) await mergeOwedBackend();
+      return;
+    }
     const since = generation;
     let local: ActivityGoals;
     try {
@@ -134,11 +152,36 @@ export const useActivityGoalStore = create<ActivityGoalState>()((set, get) => {
       if (since === generation) set({ hydrated: true });
       return;
     }
-    const goals = await mergeWithBackend(local);
+    // Signed out (start-up before any session): the request could only be refused.
+    const session = await signedIn();
+    const goals = session ? mergeRemote(local, await fetchRemote()) : local;
     if (since !== generation) return;
+    backendOwed = !session;
     set({ ...goals, hydrated: true });
     writeSettingsRecord(StorageKeys.activityGoals, goals);
   });
+
+  async function mergeOwedBackend(): Promise<void> {
+    const since = generation;
+    if (!(await signedIn())) return;
+    const remote = await fetchRemote();
+    // Still owed: the next hydrate (or goal change) asks again.
+    if (remote === undefined || since !== generation) return;
+    backendOwed = false;
+    // Every dated entry on the phone was made here since the signed-out start, so it is newer
+    // than the backend's entry of its date: on a clash the phone's value wins.
+    const current = goalsOf(get());
+    const goals = { ...current };
+    let changedHere = false;
+    for (const { key } of HISTORIES) {
+      const history = remote[key];
+      if (withoutSeed(current[key]).length > 0) changedHere = true;
+      if (Array.isArray(history)) goals[key] = mergeGoalHistories(history, current[key]);
+    }
+    set(goals);
+    writeSettingsRecord(StorageKeys.activityGoals, goals);
+    if (changedHere) void pushGoals();
+  }
 
   function store(): void {
     writeSettingsRecord(StorageKeys.activityGoals, goalsOf(get()));
@@ -155,6 +198,9 @@ export const useActivityGoalStore = create<ActivityGoalState>()((set, get) => {
     }
     pushing = true;
     try {
+      // Pushed before the backend's histories were merged in, the phone's would replace them.
+      if (backendOwed) await loading.run();
+      if (backendOwed) return;
       do {
         pushAgain = false;
         const { stepGoalHistory, calorieGoalHistory, activeTimeGoalHistory } = get();
@@ -200,6 +246,7 @@ export const useActivityGoalStore = create<ActivityGoalState>()((set, get) => {
 
     async reset() {
       generation += 1;
+      backendOwed = false;
       loading.forget();
       await deleteSettingsRecord(StorageKeys.activityGoals);
       set({ ...defaultGoals(), hydrated: false });
