@@ -16,6 +16,7 @@ import { useHealthStore } from '@/core/stores/useHealthStore';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { AppDialogHost } from '@/ui/shell/dialog/AppDialogHost';
 import { dialogStore } from '@/ui/shell/dialog/dialogStore';
+import { restoreTiming } from '@/cloud/restore/restoreTiming';
 import { HealthDashboardScreen } from './HealthDashboardScreen';
 
 let server: TestServer;
@@ -35,6 +36,8 @@ beforeAll(async () => {
   if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
   server = await startTestServer();
   await ensureDbReady();
+  restoreTiming.exportPollMs = 5;
+  restoreTiming.downloadResumePauseMs = 5;
 });
 
 afterAll(async () => {
@@ -216,6 +219,25 @@ describe('HealthDashboardScreen', () => {
     act(() => useHealthStore.getState().setIsRestoringCloud(true));
     expect(screen.queryByTestId('cloud-restore-banner')).toBeNull();
     act(() => useHealthStore.getState().setIsRestoringCloud(false));
+    await finish();
+  });
+
+  it('"恢复" restores the cloud history; the banner goes when it is done and the card shows the restored value', async () => {
+    const session = await signIn();
+    const entry = (id: string) => ({ clientId: id, deviceMac: MAC, source: 'history' });
+    const yesterday = localMidnight(Date.now()) - 12 * 60 * MIN;
+    await server.request('POST', '/health/sync/batch', {
+      token: session.accessToken,
+      json: { bloodPressure: [{ ...entry('b1'), time: yesterday, sbp: 121, dbp: 79 }] },
+    });
+    act(() => useHealthStore.getState().setCloudDataAvailable(true));
+    const { finish } = renderDashboard();
+    await settle(() => shown('发现云端历史数据'));
+    fireEvent.press(screen.getByText('下载'));
+    fireEvent.press(screen.getByText('恢复'));
+    await settle(() => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, 15_000);
+    await settle(() => screen.queryByTestId('cloud-restore-banner') === null);
+    await settle(() => shown('121/79'));
     await finish();
   });
 });
