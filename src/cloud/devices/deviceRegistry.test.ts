@@ -130,16 +130,29 @@ describe('device-list restore', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('keeps the devices inserted before an element without registration time, and drops the rest', async () => {
+  it('passes over elements without a MAC or registration time and restores the devices behind them', async () => {
     await control('/__dev/faults', {
       method: 'GET',
       path: '/devices',
       status: 200,
-      body: { data: [{ mac: 'A1', registeredAt: 10 }, { mac: 'B2' }, { mac: 'C3', registeredAt: 30 }] },
+      body: {
+        data: [
+          { mac: 'A1', registeredAt: 10 },
+          { mac: 'B2' },
+          { mac: 'B3', registeredAt: '2026-01-01' },
+          { registeredAt: 20 },
+          null,
+          { mac: 'C3', registeredAt: 30 },
+        ],
+      },
     });
     await restoreDevicesFromCloud();
-    expect((await localRows()).map((r: any) => r.mac)).toEqual(['A1']);
-    expect(warn).toHaveBeenCalledWith('[deviceCloudService] restore failed:', expect.any(String));
+    expect((await localRows()).map((r: any) => [r.mac, r.registered_at])).toEqual([
+      ['A1', 10],
+      ['C3', 30],
+    ]);
+    expect(warn).toHaveBeenCalledWith('[deviceCloudService] restore skipped devices without MAC or registration time:', 4);
+    expect(warn).not.toHaveBeenCalledWith('[deviceCloudService] restore failed:', expect.anything());
   });
 
   it('keeps a failing request to itself', async () => {

@@ -58,13 +58,28 @@ interface ServerDevice {
   lastConnectedAt?: number | null;
 }
 
-/** Adds the backend's devices to the local table; a MAC stored already keeps its row. Never rejects. */
+const isRestorable = (d: unknown): d is ServerDevice =>
+  typeof d === 'object' &&
+  d !== null &&
+  hasText((d as ServerDevice).mac) &&
+  Number.isFinite((d as ServerDevice).registeredAt);
+
+/**
+ * Adds the backend's devices to the local table; a MAC stored already keeps its row. An element
+ * the table cannot hold (no MAC or no registration time) is passed over, so it does not cost the
+ * devices behind it their registration times at every sign-in. Never rejects.
+ */
 export async function restoreDevicesFromCloud(): Promise<void> {
   try {
     const response = await apiClient.get<ApiEnvelope<ServerDevice[] | null>>(DEVICES_PATH);
     const list = response.data?.data ?? [];
     if (!Array.isArray(list) || list.length === 0) return;
-    const devices: LocalDevice[] = list.map((d) => ({
+    const usable = list.filter(isRestorable);
+    if (usable.length < list.length) {
+      console.warn('[deviceCloudService] restore skipped devices without MAC or registration time:', list.length - usable.length);
+    }
+    if (usable.length === 0) return;
+    const devices: LocalDevice[] = usable.map((d) => ({
       mac: d.mac,
       uuid: d.uuid ?? null,
       name: d.name ?? null,
