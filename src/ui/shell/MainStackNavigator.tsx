@@ -9,16 +9,7 @@ import { DeviceFirmwareScreen } from '@/ui/devices/DeviceFirmwareScreen';
 import { DeviceInfoScreen } from '@/ui/devices/DeviceInfoScreen';
 import { DeviceSettingsScreen } from '@/ui/devices/DeviceSettingsScreen';
 import {
-  ActivityScreen,
-  AnalysisDetailScreen,
-  AnalysisHistoryScreen,
   CameraScreen,
-  EcgHistoryScreen,
-  EcgResultScreen,
-  EcgScreen,
-  SportHistoryScreen,
-  SportSessionScreen,
-  SportsListScreen,
   WatchAlarmsScreen,
   WatchBusinessCardScreen,
   WatchContactsScreen,
@@ -26,6 +17,9 @@ import {
   WatchFacesScreen,
   WatchNotificationsScreen,
 } from './placeholders';
+import { ActivityScreen } from '@/ui/home/activity/ActivityScreen';
+import { AnalysisDetailScreen } from '@/ui/home/analysis/AnalysisDetailScreen';
+import { AnalysisHistoryScreen } from '@/ui/home/analysis/AnalysisHistoryScreen';
 import { BloodOxygenScreen } from '@/ui/metrics/BloodOxygenScreen';
 import { BloodPressureScreen } from '@/ui/metrics/BloodPressureScreen';
 import {
@@ -47,6 +41,12 @@ import { HealthGoalsScreen } from '@/ui/account/settings/HealthGoalsScreen';
 import { NotificationSettingsScreen } from '@/ui/account/settings/NotificationSettingsScreen';
 import { PreferenceSettingsScreen } from '@/ui/account/settings/PreferenceSettingsScreen';
 import { ProfileEditScreen } from '@/ui/account/settings/ProfileEditScreen';
+import { EcgHistoryScreen } from '@/ui/ecg/EcgHistoryScreen';
+import { EcgResultScreen } from '@/ui/ecg/EcgResultScreen';
+import { EcgScreen } from '@/ui/ecg/EcgScreen';
+import { SportHistoryScreen } from '@/ui/sport/SportHistoryScreen';
+import { SportSessionScreen } from '@/ui/sport/SportSessionScreen';
+import { SportsListScreen } from '@/ui/sport/SportsListScreen';
 
 const Stack = createNativeStackNavigator<MainStackParams>();
 

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { queryClient } from '@/core/queryClient';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { MainTabParams } from './navigationTypes';
 
@@ -10,11 +12,13 @@ const TABS = ['Dashboard', 'Devices', 'Analytics', 'Settings'] as const;
 async function renderTabs() {
   const ref = createNavigationContainerRef<MainTabParams>();
   render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={ref}>
-        <MainTabNavigator />
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={ref}>
+          <MainTabNavigator />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
   // Lets the icon font settle, so its late update lands inside act.
   await act(async () => {});

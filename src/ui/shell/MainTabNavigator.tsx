@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CustomTabBar } from './CustomTabBar';
 import type { MainTabParams } from './navigationTypes';
-import { HealthAnalysisScreen, HealthDashboardScreen } from './placeholders';
+import { HealthAnalysisScreen } from '@/ui/home/analysis/HealthAnalysisScreen';
+import { HealthDashboardScreen } from '@/ui/home/dashboard/HealthDashboardScreen';
 import { DevicesScreen } from '@/ui/devices/DevicesScreen';
 import { SettingsScreen } from '@/ui/account/settings/SettingsScreen';
 
