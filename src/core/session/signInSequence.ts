@@ -39,13 +39,8 @@ export async function startUserNotifications(): Promise<void> {
   }
 }
 
-/** After a new sign-in has been stored. */
-export function startSignedInServices(): void {
-  startDetached('device settings load', () => useDeviceSettingsStore.getState().hydrate());
-  startDetached('notification start', startUserNotifications);
-  startDetached('device restore', restoreDevicesFromCloud);
-  startDetached('timezone report', reportTimezoneIfChanged);
-  // Start-up has usually started them already; a second start changes nothing.
+/** The six ring history services; starting one that already runs changes nothing. */
+function startRingHistoryServices(): void {
   startDetached('heart-rate history', startHeartRateHistoryService);
   startDetached('spo2 history', startSpo2HistoryService);
   startDetached('sleep history', startSleepHistoryService);
@@ -54,10 +49,23 @@ export function startSignedInServices(): void {
   startDetached('stress history', startStressHistoryService);
 }
 
-/** After a stored session was restored at launch; the history services already run. */
+/** After a new sign-in has been stored. */
+export function startSignedInServices(): void {
+  startDetached('device settings load', () => useDeviceSettingsStore.getState().hydrate());
+  startDetached('notification start', startUserNotifications);
+  startDetached('device restore', restoreDevicesFromCloud);
+  startDetached('timezone report', reportTimezoneIfChanged);
+  // Start-up has usually started them already.
+  startRingHistoryServices();
+}
+
+/** After a stored session was restored at launch. */
 export function startRestoredSessionServices(): void {
   startDetached('device restore', restoreDevicesFromCloud);
   startDetached('notification start', startUserNotifications);
+  // Start-up has started them unless its preparation was cut short (a font or permission
+  // failure); the signed-in user's ring readings would then go unstored for the whole process.
+  startRingHistoryServices();
 }
 
 /** Without a session at launch: no reminder of an earlier user may stay scheduled. */

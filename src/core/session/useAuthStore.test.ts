@@ -11,6 +11,10 @@ import * as timezone from '@/cloud/sync/timezoneReport';
 import * as ring from '@/device/ring/ringHistoryServices';
 import * as heartRateHistory from '@/device/ring/heartRateHistoryService';
 import { syncManager } from '@/cloud/sync/syncManager';
+import { fonts } from '@/platform/fonts';
+import { emitNativeEvent } from '@/platform/nativeModules';
+import { db } from '@/core/db/database';
+import { prepareApp } from '@/core/startup/prepareApp';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
@@ -358,12 +362,31 @@ describe('restore at launch', () => {
     await relaunched.getState().hydrate();
 
     expect(relaunched.getState()).toMatchObject({ isLoading: false, isAuthenticated: true, user });
-    // The device list first, then the reminders; start-up already runs the ring services and the
-    // timezone waits for the next return to the foreground.
-    expect(calls).toEqual(['restoreDevicesFromCloud', 'goals.hydrate', 'notificationSettings.hydrate']);
+    // The device list first, then the reminders, then the ring services (started again in case the
+    // launch's preparation was cut short); the timezone waits for the next return to the foreground.
+    expect(calls).toEqual(['restoreDevicesFromCloud', 'goals.hydrate', 'notificationSettings.hydrate', ...RING_STARTS]);
     await until(() => calls.includes('setupNotifications'));
     expect(calls.filter((c) => c === 'setupNotifications')).toHaveLength(1);
     expect(teardown).not.toHaveBeenCalled();
+  });
+
+  it('stores the restored user\'s ring readings even after a launch whose preparation was cut short', async () => {
+    await signIn();
+    // The relaunch: its font load fails, so preparation starts no ring history service.
+    ring.stopAllRingHistoryServices();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(fonts, 'loadAsync').mockRejectedValue(new Error('font file unreadable'));
+    jest.spyOn(syncManager, 'trigger').mockImplementation(() => undefined);
+    await prepareApp();
+    await createAuthStore().getState().hydrate();
+
+    const time = Date.now() - 60_000;
+    emitNativeEvent('Z10Ring_onTimingHeartRate', { heartRates: [87], timestamps: [time], mac: '' });
+    const stored = () =>
+      db.getFirstAsync("SELECT 1 AS hit FROM health_samples WHERE metric_type = 'heart_rate' AND sample_time = ?", [time]);
+    const end = Date.now() + 2000;
+    while (!(await stored()) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await stored()).not.toBeNull();
   });
 
   it.each([
