@@ -151,6 +151,13 @@ describe('latest', () => {
     expect(await fetchLatest()).toMatchObject({ date: daysAgo(3), headline: 'cached' });
   });
 
+  it('asks the backend nothing once nobody is signed in', async () => {
+    await tokenStorage.clearAll();
+    await expect(fetchLatest()).rejects.toMatchObject({ code: 'ERR_NO_SESSION' });
+    await expect(fetchList(newClient(), 7)).rejects.toMatchObject({ code: 'ERR_NO_SESSION' });
+    expect(proxy.requests).toHaveLength(0);
+  });
+
   it('answers null for a user without data', async () => {
     const other = await signInWithData(0);
     await tokenStorage.setTokens(other, 'unused', 'unused');
