@@ -15,6 +15,7 @@ import { fonts } from '@/platform/fonts';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { db } from '@/core/db/database';
 import { prepareApp } from '@/core/startup/prepareApp';
+import { queryClient } from '@/core/queryClient';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
@@ -310,6 +311,24 @@ describe('session end', () => {
     const [user] = await rows<{ id: string }>(`/__dev/rows/users?phone=${phone}`);
     const [session] = await rows<{ ended_reason: string }>(`/__dev/rows/sessions?userId=${user.id}`);
     expect(session.ended_reason).toBe('logout');
+  });
+
+  it('logout shows the signed-out state in the same turn as it empties the query cache', async () => {
+    const setup = jest.spyOn(notificationSetup, 'setupNotifications');
+    await signIn();
+    // Let the sign-in's own requests finish: one ended by the logout would force a sign-out first.
+    await until(() => setup.mock.calls.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A screen drawn after the cache is empty but while still signed in would refetch without a token.
+    const seen: boolean[] = [];
+    const clear = queryClient.clear.bind(queryClient);
+    jest.spyOn(queryClient, 'clear').mockImplementation(() => {
+      seen.push(auth().isAuthenticated);
+      clear();
+      queueMicrotask(() => seen.push(auth().isAuthenticated));
+    });
+    await auth().logout();
+    expect(seen).toEqual([true, false]);
   });
 
   it('logout signs out locally when the backend cannot be told', async () => {

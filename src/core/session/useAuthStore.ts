@@ -7,7 +7,7 @@ import type { UserProfile } from '@/core/profile/types';
 import { authService } from './authService';
 import { getDeviceFingerprint, getDeviceInfo } from './clientDevice';
 import { extractSessionId } from './extractSessionId';
-import { clearAllUserData, whenWipesSettled } from './logoutWipe';
+import { USER_DATA_WIPE, clearAllUserData, runWipe, whenWipesSettled } from './logoutWipe';
 import { startRestoredSessionServices, startSignedInServices, stopUserNotifications } from './signInSequence';
 
 export { getDeviceFingerprint, getDeviceInfo } from './clientDevice';
@@ -106,8 +106,11 @@ export function createAuthStore() {
       } catch {
         // Without network the phone still signs out; the backend session expires by itself.
       }
+      // Signed out in the same turn as the wipe's last step (the query cache cleared): a signed-in
+      // screen drawn in between would refetch its cleared queries without a token.
+      const signedOut = { name: 'signedOut', run: () => set(SIGNED_OUT) };
       try {
-        await clearAllUserData();
+        await runWipe({ ...USER_DATA_WIPE, memory: [...USER_DATA_WIPE.memory, signedOut] });
       } finally {
         set(SIGNED_OUT);
       }
