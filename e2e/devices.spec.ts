@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openRoute, openSignedIn, signInNewUser } from './session';
 
 const RING_MAC = 'C8:47:8C:10:2A:06';
 
@@ -12,42 +13,6 @@ const COMPLETE = {
   onboardingDone: true,
 };
 
-/** Signs a new user in through the backend, with a complete body profile. */
-async function signInWithProfile(request: APIRequestContext) {
-  const phone = `136${String(Date.now() % 100_000_000).padStart(8, '0')}`;
-  const ok = async (response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
-    expect(response.ok(), await response.text()).toBe(true);
-    return ((await response.json()) as { data: any }).data;
-  };
-  await ok(await request.post('/api/v1/auth/request-otp', { data: { countryCode: '+86', phone } }));
-  const { code } = await ok(await request.get(`/__dev/otp?countryCode=%2B86&phone=${phone}`));
-  const session = await ok(
-    await request.post('/api/v1/auth/verify-otp', {
-      data: { countryCode: '+86', phone, otp: code, deviceFingerprint: 'e2e-devices', deviceName: 'Chromium', osVersion: 'web', devicePlatform: 'android' },
-    }),
-  );
-  const headers = { Authorization: `Bearer ${session.accessToken}` };
-  await ok(await request.put('/api/v1/users/me/health', { headers, data: COMPLETE }));
-  const user = await ok(await request.patch('/api/v1/users/me', { headers, data: { displayName: '设备用户' } }));
-  const sessionId = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString('utf8')).sessionId;
-  return { accessToken: session.accessToken as string, refreshToken: session.refreshToken as string, sessionId: String(sessionId), user };
-}
-
-/** Opens the app with the session stored where the web build's secure store keeps it. */
-async function openSignedIn(page: Page, request: APIRequestContext) {
-  const session = await signInWithProfile(request);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as { __oruv?: { navigation?: { isReady(): boolean } } }).__oruv?.navigation?.isReady());
-  await page.evaluate((s) => {
-    localStorage.setItem('oruv.secure:oruv_access_token', s.accessToken);
-    localStorage.setItem('oruv.secure:oruv_refresh_token', s.refreshToken);
-    localStorage.setItem('oruv.secure:oruv_session_id', s.sessionId);
-    localStorage.setItem('oruv.secure:oruv_user', JSON.stringify(s.user));
-  }, session);
-  await page.reload();
-  await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
-}
-
 const ringCalls = (page: Page, method: string) =>
   page.evaluate((name) => {
     const ring = (window as unknown as { __oruv: { ring: { callsOf(m: string): { args: unknown[] }[] } } }).__oruv.ring;
@@ -56,7 +21,8 @@ const ringCalls = (page: Page, method: string) =>
 
 test('pair the ring, inspect it, update its firmware, change a setting and remove it', async ({ appPage: page, request, consoleErrors }) => {
   test.setTimeout(120_000);
-  await openSignedIn(page, request);
+  const user = await signInNewUser(request, { prefix: '136', deviceFingerprint: 'e2e-devices', profile: COMPLETE, displayName: '设备用户' });
+  await openSignedIn(page, user);
 
   // Devices tab: scan, then pair the simulated ring.
   await page.getByTestId('tab-Devices').click();
@@ -104,10 +70,7 @@ test('pair the ring, inspect it, update its firmware, change a setting and remov
   await expect(detail).toBeVisible();
 
   // A measurement setting: the ring's interval, stored and sent to the ring.
-  await page.evaluate(() => {
-    const nav = (window as unknown as { __oruv: { navigation: { navigate: (...a: unknown[]) => void } } }).__oruv.navigation;
-    nav.navigate('Main', { screen: 'DeviceSettings' });
-  });
+  await openRoute(page, 'DeviceSettings');
   const settings = page.getByTestId('screen-DeviceSettings');
   await expect(settings.getByText('测量间隔')).toBeVisible();
   await expect(settings.getByText('30 分钟')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { apiData, signInNewUser, storeSessionBeforeLoad } from './session';
 
 const PROFILE = {
   biologicalSex: 'male',
@@ -10,7 +11,7 @@ const PROFILE = {
   onboardingDone: true,
 };
 
-const RING = { mac: 'C8:47:8C:10:2A:06', name: 'HK06' };
+const RING = { kind: 'ring', uuid: '3a5b7c9d-1e2f-4a6b-8c0d-2e4f6a8b0c1d', mac: 'C8:47:8C:10:2A:06', name: 'HK06' } as const;
 const HOUR = 3_600_000;
 
 const localMidnight = (daysAgo: number) => {
@@ -23,22 +24,8 @@ const localMidnight = (daysAgo: number) => {
  * uploaded heart rate and steps before today, from which the backend computes its daily analyses.
  */
 async function signInWithHistory(request: APIRequestContext) {
-  const phone = `135${String(Date.now() % 100_000_000).padStart(8, '0')}`;
-  const data = async (response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
-    expect(response.ok(), await response.text()).toBe(true);
-    return ((await response.json()) as { data: any }).data;
-  };
-  await data(await request.post('/api/v1/auth/request-otp', { data: { countryCode: '+86', phone } }));
-  const { code } = await data(await request.get(`/__dev/otp?countryCode=%2B86&phone=${phone}`));
-  const session = await data(
-    await request.post('/api/v1/auth/verify-otp', {
-      data: { countryCode: '+86', phone, otp: code, deviceFingerprint: 'e2e-home', deviceName: 'Chromium', osVersion: 'web', devicePlatform: 'android' },
-    }),
-  );
-  const headers = { Authorization: `Bearer ${session.accessToken}` };
-  await data(await request.put('/api/v1/users/me/health', { headers, data: PROFILE }));
   const timezone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const user = await data(await request.patch('/api/v1/users/me', { headers, data: { displayName: '首页用户', timezone } }));
+  const session = await signInNewUser(request, { prefix: '135', deviceFingerprint: 'e2e-home', profile: PROFILE, displayName: '首页用户', timezone });
   const entry = (id: string) => ({ clientId: id, deviceMac: RING.mac, source: 'history' });
   const heartRate = [];
   const steps = [];
@@ -46,21 +33,8 @@ async function signInWithHistory(request: APIRequestContext) {
     heartRate.push({ ...entry(`hr-${n}`), time: localMidnight(n) + 9 * HOUR, bpm: 66 + n });
     steps.push({ ...entry(`st-${n}`), time: localMidnight(n), steps: 8000 + 1500 * n, calories: 320, distance: 6400, activeTime: 4200 });
   }
-  await data(await request.post('/api/v1/health/sync/batch', { headers, data: { heartRate, steps } }));
-  const sessionId = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString('utf8')).sessionId;
-  return { accessToken: session.accessToken as string, refreshToken: session.refreshToken as string, sessionId: String(sessionId), user };
-}
-
-/** The session and the paired ring as an earlier launch left them: the app reconnects to the simulated ring. */
-async function storeSessionAndRing(page: Page, s: Awaited<ReturnType<typeof signInWithHistory>>) {
-  await page.addInitScript((v) => {
-    const ring = { version: 1, kind: 'ring', uuid: '3a5b7c9d-1e2f-4a6b-8c0d-2e4f6a8b0c1d', name: v.ring.name, mac: v.ring.mac };
-    localStorage.setItem('oruv.secure:oruv_cached_device', JSON.stringify(ring));
-    localStorage.setItem('oruv.secure:oruv_access_token', v.accessToken);
-    localStorage.setItem('oruv.secure:oruv_refresh_token', v.refreshToken);
-    localStorage.setItem('oruv.secure:oruv_session_id', v.sessionId);
-    localStorage.setItem('oruv.secure:oruv_user', JSON.stringify(v.user));
-  }, { ...s, ring: RING });
+  await apiData(await request.post('/api/v1/health/sync/batch', { headers: session.headers, data: { heartRate, steps } }));
+  return session;
 }
 
 /** A blood-pressure reading stored two minutes ago, as a spot measurement would leave it. */
@@ -81,7 +55,8 @@ test('the dashboard shows the ring and stored values with the analysis score; th
 }) => {
   test.setTimeout(120_000);
   const session = await signInWithHistory(request);
-  await storeSessionAndRing(page, session);
+  // The session and the paired ring as an earlier launch left them: the app reconnects to the simulated ring.
+  await storeSessionBeforeLoad(page, session, RING);
   await page.goto('/');
   const dashboard = page.getByTestId('screen-Dashboard');
   await expect(dashboard).toBeVisible({ timeout: 30_000 });

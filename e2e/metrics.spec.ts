@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { goBack, openRoute, signInNewUser, storeSessionBeforeLoad } from './session';
 
 const PROFILE = {
   biologicalSex: 'female',
@@ -10,56 +10,13 @@ const PROFILE = {
   onboardingDone: true,
 };
 
-/** A new user signed in through the backend, with a complete body profile. */
-async function signIn(request: APIRequestContext) {
-  const phone = `136${String(Date.now() % 100_000_000).padStart(8, '0')}`;
-  const data = async (response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
-    expect(response.ok(), await response.text()).toBe(true);
-    return ((await response.json()) as { data: any }).data;
-  };
-  await data(await request.post('/api/v1/auth/request-otp', { data: { countryCode: '+86', phone } }));
-  const { code } = await data(await request.get(`/__dev/otp?countryCode=%2B86&phone=${phone}`));
-  const session = await data(
-    await request.post('/api/v1/auth/verify-otp', {
-      data: { countryCode: '+86', phone, otp: code, deviceFingerprint: 'e2e-metrics', deviceName: 'Chromium', osVersion: 'web', devicePlatform: 'android' },
-    }),
-  );
-  const headers = { Authorization: `Bearer ${session.accessToken}` };
-  await data(await request.put('/api/v1/users/me/health', { headers, data: PROFILE }));
-  const user = await data(await request.patch('/api/v1/users/me', { headers, data: { displayName: '指标用户' } }));
-  const sessionId = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString('utf8')).sessionId;
-  return { accessToken: session.accessToken as string, refreshToken: session.refreshToken as string, sessionId: String(sessionId), user };
-}
-
-const RING = { mac: 'C8:47:8C:10:2A:06', name: 'HK06' };
-
-/**
- * The session and the paired ring where the web build's secure store keeps them, as an earlier
- * launch left them: the app reconnects to the simulated ring on its own.
- */
-async function storeSessionAndRing(page: Page, s: Awaited<ReturnType<typeof signIn>>) {
-  await page.addInitScript((v) => {
-    const ring = { version: 1, kind: 'ring', uuid: '6f1f8a52-3c1e-4f7e-9a4b-0d2c5e8b7a11', name: v.ring.name, mac: v.ring.mac };
-    localStorage.setItem('oruv.secure:oruv_cached_device', JSON.stringify(ring));
-    localStorage.setItem('oruv.secure:oruv_access_token', v.accessToken);
-    localStorage.setItem('oruv.secure:oruv_refresh_token', v.refreshToken);
-    localStorage.setItem('oruv.secure:oruv_session_id', v.sessionId);
-    localStorage.setItem('oruv.secure:oruv_user', JSON.stringify(v.user));
-  }, { ...s, ring: RING });
-}
-
-const openRoute = (page: Page, route: string) =>
-  page.evaluate((name) => {
-    (window as unknown as { __oruv: { navigation: { navigate: (...a: unknown[]) => void } } }).__oruv.navigation.navigate('Main', { screen: name });
-  }, route);
-
-const goBack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __oruv: { navigation: { goBack(): void } } }).__oruv.navigation.goBack());
+const RING = { kind: 'ring', uuid: '6f1f8a52-3c1e-4f7e-9a4b-0d2c5e8b7a11', mac: 'C8:47:8C:10:2A:06', name: 'HK06' } as const;
 
 test('heart rate today with a spot measurement, its week, month and year history, and the sleep screen', async ({ appPage: page, request, consoleErrors }) => {
   test.setTimeout(120_000);
-  const session = await signIn(request);
-  await storeSessionAndRing(page, session);
+  const session = await signInNewUser(request, { prefix: '136', deviceFingerprint: 'e2e-metrics', profile: PROFILE, displayName: '指标用户' });
+  // The session and the paired ring as an earlier launch left them: the app reconnects to the simulated ring on its own.
+  await storeSessionBeforeLoad(page, session, RING);
   await page.goto('/');
   await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
   expect(await page.evaluate(() => (window as unknown as { __oruv: { ring: { mac: string } } }).__oruv.ring.mac)).toBe(RING.mac);

@@ -1,5 +1,6 @@
-import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { apiData as ok, signInNewUser, storeSession } from './session';
 
 const PROFILE = {
   biologicalSex: 'female',
@@ -10,43 +11,15 @@ const PROFILE = {
   onboardingDone: true,
 };
 
-let numberSeed = (Date.now() * 7) % 100_000_000;
-
-const ok = async (response: APIResponse): Promise<any> => {
-  expect(response.ok(), await response.text()).toBe(true);
-  return ((await response.json()) as { data: unknown }).data;
-};
-
 /** A new user signed in through the backend with a complete body profile, stored as an earlier launch leaves it. */
 async function signedIn(page: Page, request: APIRequestContext) {
-  numberSeed = (numberSeed + 7919) % 100_000_000;
-  const phone = `136${String(numberSeed).padStart(8, '0')}`;
-  await ok(await request.post('/api/v1/auth/request-otp', { data: { countryCode: '+86', phone } }));
-  const { code } = await ok(await request.get(`/__dev/otp?countryCode=%2B86&phone=${phone}`));
-  const session = await ok(
-    await request.post('/api/v1/auth/verify-otp', {
-      data: { countryCode: '+86', phone, otp: code, deviceFingerprint: 'e2e-settings', deviceName: 'Chromium', osVersion: 'web', devicePlatform: 'android' },
-    }),
-  );
-  const headers = { Authorization: `Bearer ${session.accessToken}` };
-  await ok(await request.put('/api/v1/users/me/health', { headers, data: PROFILE }));
-  const user = await ok(await request.patch('/api/v1/users/me', { headers, data: { displayName: '周晓' } }));
-  const sessionId = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString('utf8')).sessionId;
-
+  const session = await signInNewUser(request, { prefix: '136', deviceFingerprint: 'e2e-settings', profile: PROFILE, displayName: '周晓' });
   await page.goto('/');
   await expect(page.getByTestId('phone-input')).toBeVisible({ timeout: 30_000 });
-  await page.evaluate(
-    (s) => {
-      localStorage.setItem('oruv.secure:oruv_access_token', s.accessToken);
-      localStorage.setItem('oruv.secure:oruv_refresh_token', s.refreshToken);
-      localStorage.setItem('oruv.secure:oruv_session_id', s.sessionId);
-      localStorage.setItem('oruv.secure:oruv_user', JSON.stringify(s.user));
-    },
-    { accessToken: session.accessToken, refreshToken: session.refreshToken, sessionId: String(sessionId), user },
-  );
+  await storeSession(page, session);
   await page.reload();
   await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
-  return { phone, headers };
+  return { phone: session.phone, headers: session.headers };
 }
 
 const storedSecure = (page: Page, key: string) =>

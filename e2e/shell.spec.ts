@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { goBack, openRoute, signInNewUser, storeSession } from './session';
 
 const COMPLETE = {
   biologicalSex: 'male',
@@ -29,39 +30,8 @@ const STACK_ROUTES = [
   'TemperatureHistory', 'Ecg', 'EcgResult', 'EcgHistory', 'AnalysisHistory', 'AnalysisDetail',
 ];
 
-let phoneCounter = 0;
-
-/** Signs a new user in through the backend, with a complete body profile. */
-async function signInWithProfile(request: APIRequestContext) {
-  phoneCounter += 1;
-  const phone = `137${String((Date.now() * 10 + phoneCounter) % 100_000_000).padStart(8, '0')}`;
-  const ok = async (response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
-    expect(response.ok(), await response.text()).toBe(true);
-    return ((await response.json()) as { data: any }).data;
-  };
-  await ok(await request.post('/api/v1/auth/request-otp', { data: { countryCode: '+86', phone } }));
-  const { code } = await ok(await request.get(`/__dev/otp?countryCode=%2B86&phone=${phone}`));
-  const session = await ok(
-    await request.post('/api/v1/auth/verify-otp', {
-      data: { countryCode: '+86', phone, otp: code, deviceFingerprint: 'e2e-shell', deviceName: 'Chromium', osVersion: 'web', devicePlatform: 'android' },
-    }),
-  );
-  const headers = { Authorization: `Bearer ${session.accessToken}` };
-  await ok(await request.put('/api/v1/users/me/health', { headers, data: COMPLETE }));
-  const user = await ok(await request.patch('/api/v1/users/me', { headers, data: { displayName: '测试用户' } }));
-  const sessionId = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString('utf8')).sessionId;
-  return { accessToken: session.accessToken as string, refreshToken: session.refreshToken as string, sessionId: String(sessionId), user };
-}
-
-/** Writes the session where the web build's secure store keeps it, as an earlier launch would have. */
-async function storeSession(page: Page, session: Awaited<ReturnType<typeof signInWithProfile>>) {
-  await page.evaluate((s) => {
-    localStorage.setItem('oruv.secure:oruv_access_token', s.accessToken);
-    localStorage.setItem('oruv.secure:oruv_refresh_token', s.refreshToken);
-    localStorage.setItem('oruv.secure:oruv_session_id', s.sessionId);
-    localStorage.setItem('oruv.secure:oruv_user', JSON.stringify(s.user));
-  }, session);
-}
+const signInWithProfile = (request: APIRequestContext) =>
+  signInNewUser(request, { prefix: '137', deviceFingerprint: 'e2e-shell', profile: COMPLETE, displayName: '测试用户' });
 
 const tabBar = (page: Page) => page.getByTestId('tab-Dashboard');
 
@@ -114,15 +84,9 @@ test('every route of the signed-in stack opens by name', async ({ appPage, reque
   await expect(tabBar(appPage)).toBeVisible({ timeout: 30_000 });
 
   for (const name of STACK_ROUTES) {
-    await appPage.evaluate(
-      ([route, params]) => {
-        const nav = (window as unknown as { __oruv: { navigation: { navigate: (...a: unknown[]) => void } } }).__oruv.navigation;
-        nav.navigate('Main', { screen: route, params });
-      },
-      [name, ROUTE_PARAMS[name]] as const,
-    );
+    await openRoute(appPage, name, ROUTE_PARAMS[name]);
     await expect(appPage.getByTestId(`screen-${name}`).last(), name).toBeVisible();
-    await appPage.evaluate(() => (window as unknown as { __oruv: { navigation: { goBack: () => void } } }).__oruv.navigation.goBack());
+    await goBack(appPage);
     await expect(appPage.getByTestId(`screen-${name}`)).toHaveCount(0);
   }
   await expect(appPage.getByTestId('screen-Dashboard')).toBeVisible();

@@ -1,12 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-let numberSeed = Date.now() % 100_000_000;
-/** A mainland number no other test has used against this backend. */
-function freshPhone(): string {
-  numberSeed = (numberSeed + 7919) % 100_000_000;
-  return `139${String(numberSeed).padStart(8, '0')}`;
-}
+import { freshPhone } from './session';
 
 async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
   const answer = await request.get(`/__dev/otp?countryCode=%2B86&phone=${phone}`);
@@ -57,7 +51,7 @@ test.describe.configure({ mode: 'serial' });
 test.use({ viewport: { width: 390, height: 844 } });
 
 test('a new user signs in with a code, completes the profile and stays signed in', async ({ appPage: page, consoleErrors, request }, testInfo) => {
-  const phone = freshPhone();
+  const phone = freshPhone('139');
   await page.goto('/');
   const field = page.getByTestId('phone-input');
   await expect(field).toBeVisible({ timeout: 30_000 });
@@ -140,7 +134,7 @@ test('a new user signs in with a code, completes the profile and stays signed in
 });
 
 test('a wrong code names the attempts left and shakes the cells; a resend within the cooldown is refused', async ({ appPage: page, request }) => {
-  const phone = freshPhone();
+  const phone = freshPhone('139');
   await page.clock.install();
   await requestCodeFor(page, phone);
   const code = await lastCode(request, phone);
