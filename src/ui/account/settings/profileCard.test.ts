@@ -1,5 +1,6 @@
 import type { UserProfile } from '@/core/profile/types';
-import { avatarInitial, cardAvatarUrl, cardDisplayName, maskPhone } from './profileCard';
+import { deviceInfoState } from '@/platform/deviceInfo';
+import { avatarInitial, cardAvatarUrl, cardDisplayName, getAppVersionLabel, maskPhone } from './profileCard';
 
 describe('maskPhone', () => {
   it.each<[string | null | undefined, string]>([
@@ -50,5 +51,19 @@ describe('the profile card', () => {
     [['小梅'], '小'],
   ])('initial of %j: %s', (names, initial) => {
     expect(avatarInitial(...names)).toBe(initial);
+  });
+});
+
+describe('getAppVersionLabel', () => {
+  afterEach(() => {
+    deviceInfoState.appVersion = '1.0.0';
+  });
+
+  it.each([
+    ['1.0.0', 'v1.0.0'],
+    ['', '未知'],
+  ])('version %j shows %j', (version, label) => {
+    deviceInfoState.appVersion = version;
+    expect(getAppVersionLabel()).toBe(label);
   });
 });

@@ -42,7 +42,8 @@ export function avatarInitial(...names: (string | null | undefined)[]): string {
   return name ? Array.from(name)[0].toUpperCase() : 'O';
 }
 
-/** A short label of the installed version. */
+/** A short label of the installed version; "未知" when the platform knows none. */
 export function getAppVersionLabel(): string {
-  return `v${deviceInfo.appVersion()}`;
+  const version = deviceInfo.appVersion();
+  return version ? `v${version}` : '未知';
 }
