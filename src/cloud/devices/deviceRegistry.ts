@@ -91,7 +91,3 @@ export async function restoreDevicesFromCloud(): Promise<void> {
     console.warn('[deviceCloudService] restore failed:', messageOf(error));
   }
 }
-
-/** Names under which other modules know the two operations. */
-export const registerDeviceWithBackend = syncDeviceRegistrationToCloud;
-export const restoreDevicesFromBackend = restoreDevicesFromCloud;

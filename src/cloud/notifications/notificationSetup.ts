@@ -174,9 +174,6 @@ export async function rescheduleAll(): Promise<void> {
   }
 }
 
-/** Another name of `rescheduleAll`. */
-export const rescheduleNotifications = rescheduleAll;
-
 function subscribeToChanges(): void {
   goalSubscription = useActivityGoalStore.subscribe((state, previous) => {
     if (state.bedtimeMinutes !== previous.bedtimeMinutes || state.wakeTimeMinutes !== previous.wakeTimeMinutes) {

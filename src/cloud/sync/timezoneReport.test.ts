@@ -7,7 +7,6 @@ import { __resetFastStores, createFastStore } from '@/platform/fastStore';
 import {
   clearReportedTimezone,
   reportTimezoneIfChanged,
-  resetReportedTimezone,
   resolveDeviceTimezone,
   timezoneFromParts,
 } from './timezoneReport';
@@ -84,7 +83,7 @@ describe('the report', () => {
     expect(storedZone()).toBe(resolveDeviceTimezone());
     expect(memo()).toBe(resolveDeviceTimezone());
 
-    resetReportedTimezone();
+    clearReportedTimezone();
     expect(memo()).toBeUndefined();
     await reportTimezoneIfChanged();
     expect(patches()).toHaveLength(2);

@@ -74,8 +74,3 @@ export function clearReportedTimezone(): void {
     // Nothing to forget when the store cannot be reached.
   }
 }
-
-/** The logout wipe's name for `clearReportedTimezone`. */
-export function resetReportedTimezone(): void {
-  clearReportedTimezone();
-}
