@@ -4,11 +4,10 @@
 // of repeated runs after a warm-up, its baseline measured in the same run.
 import Database from 'better-sqlite3';
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
+import { benchDir, healthSamplesFloor, measure, report } from './benchKit';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-bench-health-'));
-process.env.ORUV_SQLITE_DIR = dir;
+const dir = benchDir('health');
 
 const INGEST_ROWS = 100000;
 const BATCH = 500;
@@ -20,39 +19,6 @@ const MAC = 'AA:BB:CC:DD:EE:01';
 
 type Repo = typeof import('@/core/health/healthLocalRepository')['healthLocalRepository'];
 type SampleInput = import('@/core/health/types').SampleInput;
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-function report(name: string, value: number, unit: string, baseline: number) {
-  const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toFixed(4));
-  console.log(`BENCH ${name} ${fmt(value)} ${unit} baseline=${fmt(baseline)} ratio=${(value / baseline).toFixed(3)}`);
-}
-
-async function timeMs(run: () => unknown | Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** Median ms of runs after warm-ups; `before` runs untimed ahead of each run. */
-async function measure(
-  run: () => unknown | Promise<unknown>,
-  runs: number,
-  warmups = 1,
-  before?: () => unknown | Promise<unknown>,
-): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < warmups + runs; i += 1) {
-    if (before) await before();
-    const t = await timeMs(run);
-    if (i >= warmups) times.push(t);
-  }
-  return median(times);
-}
 
 function heartRates(count: number, endMs: number, stepMs: number): SampleInput[] {
   const out: SampleInput[] = [];
@@ -75,15 +41,7 @@ async function main() {
   await ensureDbReady();
 
   // The floor: a second file with the very same table and indexes, written straight.
-  const schema = await db.getAllAsync<{ sql: string }>(
-    "SELECT sql FROM sqlite_master WHERE tbl_name = 'health_samples' AND sql IS NOT NULL ORDER BY type DESC",
-  );
-  const floor = new Database(path.join(dir, 'floor.db'));
-  floor.pragma('journal_mode = WAL');
-  for (const { sql } of schema) floor.exec(sql);
-  const floorInsert = floor.prepare(
-    "INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status) VALUES (?, ?, ?, ?, ?, ?, 'pending') ON CONFLICT DO NOTHING",
-  );
+  const { floor, insert: floorInsert } = await healthSamplesFloor(db, path.join(dir, 'floor.db'));
   const floorBatch = floor.transaction((rows: SampleInput[]) => {
     for (const s of rows) {
       floorInsert.run(generateId(), s.metricType, s.sampleTime, JSON.stringify(s.payload), s.deviceMac, s.source);

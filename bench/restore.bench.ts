@@ -9,15 +9,12 @@
 // of repeated runs after a warm-up, its baseline measured in the same run.
 import { randomUUID } from 'crypto';
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 import { gunzipSync } from 'zlib';
 import Database from 'better-sqlite3';
+import { benchDir, medianRounds, report } from './benchKit';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-bench-restore-'));
-process.env.ORUV_SQLITE_DIR = path.join(dir, 'app');
-process.env.ORUV_CACHE_DIR = path.join(dir, 'cache');
-fs.mkdirSync(process.env.ORUV_SQLITE_DIR);
+const dir = benchDir('restore', { sqliteSubdir: 'app', cacheSubdir: 'cache' });
 
 const DAYS = Number(process.env.BENCH_RESTORE_DAYS ?? 365);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -26,17 +23,6 @@ const FLOOR_TRANSACTION_ROWS = 1000;
 const MAC = 'AA:BB:CC:DD:EE:01';
 const DAY_MS = 86_400_000;
 const MIN_MS = 60_000;
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-function report(name: string, value: number, unit: string, baseline: number) {
-  const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toFixed(4));
-  console.log(`BENCH ${name} ${fmt(value)} ${unit} baseline=${fmt(baseline)} ratio=${(value / baseline).toFixed(3)}`);
-}
 
 function localMidnight(ms: number): number {
   const d = new Date(ms);
@@ -178,10 +164,7 @@ async function main() {
       for (const r of rows) insertFloor.run(...r);
     });
 
-    const restoreMs: number[] = [];
-    const importMs: number[] = [];
-    const floorMs: number[] = [];
-    for (let run = 0; run < WARMUPS + RUNS; run += 1) {
+    const { restore, imported, floor } = await medianRounds(WARMUPS, RUNS, async () => {
       await clearAllLocalData();
       useHealthStore.getState().reset();
       let importStart = 0;
@@ -213,19 +196,10 @@ async function main() {
         }
       }
       writeFloor(rows);
-      const floor = performance.now() - start;
-
-      if (run >= WARMUPS) {
-        restoreMs.push(restore);
-        importMs.push(importEnd - importStart);
-        floorMs.push(floor);
-      }
-    }
+      return { restore, imported: importEnd - importStart, floor: performance.now() - start };
+    });
     floorDb.close();
 
-    const restore = median(restoreMs);
-    const imported = median(importMs);
-    const floor = median(floorMs);
     console.log(`# ${totalLines} lines, ${(file.length / 1_048_576).toFixed(1)} MiB compressed`);
     report('restore.throughput', (totalLines / restore) * 1000, 'lines/s', (totalLines / floor) * 1000);
     report('restore.importThroughput', (totalLines / imported) * 1000, 'lines/s', (totalLines / floor) * 1000);

@@ -5,29 +5,15 @@
 // Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`: the time beside the ingest
 // floor (the same rows written straight with better-sqlite3), and the rows stored beside the
 // readings the ring sent.
-import Database from 'better-sqlite3';
-import fs from 'fs';
-import os from 'os';
 import path from 'path';
+import { benchDir, healthSamplesFloor, measure, median, report } from './benchKit';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-bench-ring-'));
-process.env.ORUV_SQLITE_DIR = dir;
+const dir = benchDir('ring');
 
 const RUNS = 5;
 const DAY_MS = 86_400_000;
 const REGISTERED_DAYS_AGO = 15;
 const INTERVAL_MINUTES = 5;
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-function report(name: string, value: number, unit: string, baseline: number) {
-  const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toFixed(4));
-  console.log(`BENCH ${name} ${fmt(value)} ${unit} baseline=${fmt(baseline)} ratio=${(value / baseline).toFixed(3)}`);
-}
 
 const tick = (ms = 1) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -130,28 +116,14 @@ async function main() {
   const rows = await db.getAllAsync<{ metric_type: string; sample_time: number; payload: string; device_mac: string; source: string }>(
     'SELECT metric_type, sample_time, payload, device_mac, source FROM health_samples',
   );
-  const schema = await db.getAllAsync<{ sql: string }>(
-    "SELECT sql FROM sqlite_master WHERE tbl_name = 'health_samples' AND sql IS NOT NULL ORDER BY type DESC",
-  );
-  const floor = new Database(path.join(dir, 'floor.db'));
-  floor.pragma('journal_mode = WAL');
-  for (const { sql } of schema) floor.exec(sql);
-  const insert = floor.prepare(
-    "INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status) VALUES (?, ?, ?, ?, ?, ?, 'pending') ON CONFLICT DO NOTHING",
-  );
+  const { floor, insert } = await healthSamplesFloor(db, path.join(dir, 'floor.db'));
   const writeAll = floor.transaction(() => {
     for (const r of rows) insert.run(generateId(), r.metric_type, r.sample_time, r.payload, r.device_mac, r.source);
   });
-  const floorTimes: number[] = [];
-  for (let i = 0; i < RUNS + 1; i += 1) {
-    floor.exec('DELETE FROM health_samples');
-    const t = performance.now();
-    writeAll();
-    if (i > 0) floorTimes.push(performance.now() - t);
-  }
+  const floorMs = await measure(writeAll, RUNS, 1, () => floor.exec('DELETE FROM health_samples'));
   floor.close();
 
-  report('ringSweep.14days', sweepMs, 'ms', median(floorTimes));
+  report('ringSweep.14days', sweepMs, 'ms', floorMs);
   report('ringSweep.rowsStored', warm.rows, 'rows', sent);
   console.log(`# ${warm.rows} rows from a 14-day sweep in ${sweepMs.toFixed(0)} ms (${Math.round(warm.rows / (sweepMs / 1000))} rows/s)`);
   process.exit(0);

@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { BatchKey, StoredSample } from '../server/healthMetrics';
 import { parseBatch } from '../server/healthSync';
 import { startTestServer } from '../server/testServer';
+import { medianRounds, report, serverSamplesInsert } from './benchKit';
 
 const TOTAL_SAMPLES = Number(process.env.BENCH_SYNC_SAMPLES ?? 100_000);
 const BATCH = 500;
@@ -17,17 +18,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WARMUPS = 1;
 const MAC = 'AA:BB:CC:DD:EE:01';
 const T0 = Date.UTC(2026, 0, 1);
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-function report(name: string, value: number, unit: string, baseline: number) {
-  const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toFixed(4));
-  console.log(`BENCH ${name} ${fmt(value)} ${unit} baseline=${fmt(baseline)} ratio=${(value / baseline).toFixed(3)}`);
-}
 
 /** One batch in the app's shape: mostly heart rate, with the other minute-level metrics mixed in. */
 function batchBody(run: number, index: number): Partial<Record<BatchKey, object[]>> {
@@ -55,15 +45,10 @@ async function main() {
     const { accessToken } = await server.signIn();
     const db = server.app.db;
     const floorUser = (await server.signIn()).user.id;
-    const insert = db.prepare(
-      `INSERT INTO samples (user_id, metric, client_id, time, device_mac, source, data, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insert = serverSamplesInsert(db);
     const batches = TOTAL_SAMPLES / BATCH;
 
-    const httpMs: number[] = [];
-    const floorMs: number[] = [];
-    for (let run = 0; run < WARMUPS + RUNS; run += 1) {
+    const { http, floor } = await medianRounds(WARMUPS, RUNS, async (run) => {
       const bodies = Array.from({ length: batches }, (_, i) => JSON.stringify(batchBody(run, i)));
       // The floor gets the very same rows, already parsed and serialised.
       const rows: StoredSample[] = bodies.flatMap((b) => parseBatch(JSON.parse(b)).rows);
@@ -86,16 +71,9 @@ async function main() {
       db.transaction(() => {
         for (const r of floorRows) insert.run(floorUser, r[0], r[1], r[2], r[3], r[4], r[5], now, now);
       })();
-      const floor = performance.now() - start;
+      return { http, floor: performance.now() - start };
+    });
 
-      if (run >= WARMUPS) {
-        httpMs.push(http);
-        floorMs.push(floor);
-      }
-    }
-
-    const http = median(httpMs);
-    const floor = median(floorMs);
     report('syncBatch.throughput', (TOTAL_SAMPLES / http) * 1000, 'samples/s', (TOTAL_SAMPLES / floor) * 1000);
     report('syncBatch.requestMs', http / batches, 'ms/500', floor / batches);
   } finally {

@@ -6,11 +6,10 @@
 // Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`; each figure is the median
 // of repeated runs after a warm-up, its baseline measured in the same run.
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
+import { benchDir, medianRounds, report, serverSamplesInsert } from './benchKit';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-bench-upload-'));
-process.env.ORUV_SQLITE_DIR = dir;
+const dir = benchDir('upload');
 
 const TOTAL_SAMPLES = Number(process.env.BENCH_UPLOAD_SAMPLES ?? 100_000);
 const BATCH = 500;
@@ -20,17 +19,6 @@ const MAC = 'AA:BB:CC:DD:EE:01';
 const T0 = Date.UTC(2026, 0, 1);
 const POLL_MS = 5;
 const RUN_LIMIT_MS = 120_000;
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-function report(name: string, value: number, unit: string, baseline: number) {
-  const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toFixed(4));
-  console.log(`BENCH ${name} ${fmt(value)} ${unit} baseline=${fmt(baseline)} ratio=${(value / baseline).toFixed(3)}`);
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -51,15 +39,10 @@ async function main() {
     setApiBaseUrl(server.apiUrl);
     await ensureDbReady();
     const serverDb = server.app.db;
-    const insertFloor = serverDb.prepare(
-      `INSERT INTO samples (user_id, metric, client_id, time, device_mac, source, data, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertFloor = serverSamplesInsert(serverDb);
     const serverCount = serverDb.prepare('SELECT COUNT(*) AS n FROM samples WHERE user_id = ?');
 
-    const uploadMs: number[] = [];
-    const floorMs: number[] = [];
-    for (let run = 0; run < WARMUPS + RUNS; run += 1) {
+    const { upload, floor } = await medianRounds(WARMUPS, RUNS, async (run) => {
       await db.execAsync('DELETE FROM health_samples; DELETE FROM sync_log;');
       const inputs = Array.from({ length: TOTAL_SAMPLES }, (_, i) => ({
         metricType: 'heart_rate' as const,
@@ -94,16 +77,9 @@ async function main() {
       serverDb.transaction(() => {
         for (const r of floorRows) insertFloor.run(floorUser, 'heart_rate', r[0], r[1], MAC, 'history', r[2], now, now);
       })();
-      const floor = performance.now() - start;
+      return { upload, floor: performance.now() - start };
+    });
 
-      if (run >= WARMUPS) {
-        uploadMs.push(upload);
-        floorMs.push(floor);
-      }
-    }
-
-    const upload = median(uploadMs);
-    const floor = median(floorMs);
     const batches = TOTAL_SAMPLES / BATCH;
     report('uploadSync.throughput', (TOTAL_SAMPLES / upload) * 1000, 'samples/s', (TOTAL_SAMPLES / floor) * 1000);
     report('uploadSync.cycleMs', upload / batches, 'ms/500', floor / batches);
