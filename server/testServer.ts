@@ -21,6 +21,8 @@ export interface TestServer {
   signIn(phone?: string): Promise<SignedIn>;
   /** One call of the backend: `path` is below /api/v1 unless it starts with "/__dev", "/files" or "http". */
   request(method: string, path: string, init?: RequestInit & { token?: string; json?: unknown }): Promise<TestResponse>;
+  /** A test-control call below the origin (e.g. "/__dev/faults"), which must succeed; resolves to the answer's data. */
+  control(path: string, body?: unknown, method?: string): Promise<any>;
 }
 
 export interface TestResponse {
@@ -79,6 +81,15 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       const text = await response.text();
       const isJson = (response.headers.get('content-type') ?? '').includes('json');
       return { status: response.status, headers: response.headers, body: isJson && text ? JSON.parse(text) : text };
+    },
+    async control(path, body, method = 'POST') {
+      const response = await fetch(`${baseUrl}${path}`, {
+        method,
+        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+      return ((await response.json()) as { data: unknown }).data;
     },
     async signIn(phone = uniquePhone()) {
       try {

@@ -54,12 +54,7 @@ const analysis = (date: string, over: Partial<AiAnalysis> = {}): AiAnalysis => (
   ...over,
 });
 
-async function control(path: string, body?: unknown, method = 'POST'): Promise<void> {
-  const response = await server.request(method, path, body === undefined ? {} : { json: body });
-  if (response.status >= 300) throw new Error(`${path} answered ${response.status}`);
-}
-
-const failNext = (path: string, count = 10) => control('/__dev/faults', { method: 'GET', path, count, status: 500 });
+const failNext = (path: string, count = 10) => server.control('/__dev/faults', { method: 'GET', path, count, status: 500 });
 
 async function waitFor(check: () => Promise<boolean> | boolean, ms = 3000): Promise<void> {
   const until = Date.now() + ms;
@@ -103,7 +98,7 @@ afterAll(async () => {
 beforeEach(async () => {
   resetApiClientState();
   await tokenStorage.setTokens(token, 'unused', 'unused');
-  await control('/__dev/faults', undefined, 'DELETE');
+  await server.control('/__dev/faults', undefined, 'DELETE');
   await db.runAsync('DELETE FROM ai_analyses');
   proxy.requests.length = 0;
 });

@@ -16,16 +16,6 @@ const DEVICES = '/api/v1/devices';
 const RING = 'AA:BB:CC:DD:EE:01';
 const OTHER = 'AA:BB:CC:DD:EE:02';
 
-async function control(route: string, body?: unknown, method = 'POST') {
-  const response = await fetch(`${server.baseUrl}${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${route} answered ${response.status}`);
-  return ((await response.json()) as { data: any }).data;
-}
-
 const sentBodies = () => proxy.to(DEVICES).filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body.toString('utf8')));
 
 const cached = (over: Partial<CachedDevice> = {}): CachedDevice => ({
@@ -52,7 +42,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('/__dev/faults', undefined, 'DELETE');
+  await server.control('/__dev/faults', undefined, 'DELETE');
   await db.execAsync('DELETE FROM devices');
   await clearCachedDevice();
   __resetCachedDeviceForTests();
@@ -99,7 +89,7 @@ describe('registration', () => {
 
   it('keeps a backend failure to itself with a warning', async () => {
     await setCachedDevice(cached());
-    await control('/__dev/faults', { method: 'POST', path: '/devices', status: 500 });
+    await server.control('/__dev/faults', { method: 'POST', path: '/devices', status: 500 });
     await expect(syncDeviceRegistrationToCloud()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[deviceCloudService] upload failed:', expect.stringContaining('500'));
   });
@@ -124,14 +114,14 @@ describe('device-list restore', () => {
   });
 
   it('writes and logs nothing for an answer without data', async () => {
-    await control('/__dev/faults', { method: 'GET', path: '/devices', status: 200, body: {} });
+    await server.control('/__dev/faults', { method: 'GET', path: '/devices', status: 200, body: {} });
     await restoreDevicesFromCloud();
     expect(await localRows()).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
   });
 
   it('passes over elements without a MAC or registration time and restores the devices behind them', async () => {
-    await control('/__dev/faults', {
+    await server.control('/__dev/faults', {
       method: 'GET',
       path: '/devices',
       status: 200,
@@ -156,7 +146,7 @@ describe('device-list restore', () => {
   });
 
   it('keeps a failing request to itself', async () => {
-    await control('/__dev/faults', { method: 'GET', path: '/devices', status: 503 });
+    await server.control('/__dev/faults', { method: 'GET', path: '/devices', status: 503 });
     await expect(restoreDevicesFromCloud()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[deviceCloudService] restore failed:', expect.stringContaining('503'));
   });

@@ -31,18 +31,8 @@ async function stored(over: Partial<NewEcgRecording> = {}, startedAt = 1_700_000
   return (await ecgRepository.getRecording(id))!;
 }
 
-async function control(path: string, body?: unknown, method = 'POST') {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return ((await response.json()) as { data: any }).data;
-}
-
 const serverRows = async (): Promise<Record<string, any>[]> =>
-  control(`/__dev/rows/ecg_recordings?userId=${user.user.id}`, undefined, 'GET');
+  server.control(`/__dev/rows/ecg_recordings?userId=${user.user.id}`, undefined, 'GET');
 
 const cacheFiles = () => fs.readdirSync(cacheDirectory());
 
@@ -57,7 +47,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('/__dev/faults', undefined, 'DELETE');
+  await server.control('/__dev/faults', undefined, 'DELETE');
   await db.execAsync('DELETE FROM ecg_recordings');
   resetApiClientState();
   user = await server.signIn();
@@ -129,7 +119,7 @@ describe('uploadRecording', () => {
 
   it('passes a refused upload on and still removes the temporary file', async () => {
     const recording = await stored();
-    await control('/__dev/faults', { method: 'POST', path: '/health/ecg/recordings', status: 422 });
+    await server.control('/__dev/faults', { method: 'POST', path: '/health/ecg/recordings', status: 422 });
     const failure = await ecgService.uploadRecording(recording).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiRequestError);
     expect((failure as ApiRequestError).status).toBe(422);
@@ -160,7 +150,7 @@ describe('list, get and delete', () => {
 
   it('gives null for a recording the backend does not hold and passes other errors on', async () => {
     expect(await ecgService.getRecording('missing')).toBeNull();
-    await control('/__dev/faults', { method: 'GET', path: '/health/ecg/recordings/:id', status: 500 });
+    await server.control('/__dev/faults', { method: 'GET', path: '/health/ecg/recordings/:id', status: 500 });
     await expect(ecgService.getRecording('missing')).rejects.toMatchObject({ status: 500 });
   });
 
@@ -169,7 +159,7 @@ describe('list, get and delete', () => {
     await ecgService.uploadRecording(recording);
     await ecgService.deleteRecording(recording.id);
     expect(await ecgService.getRecording(recording.id)).toBeNull();
-    await control('/__dev/faults', { method: 'DELETE', path: '/health/ecg/recordings/:id', status: 503 });
+    await server.control('/__dev/faults', { method: 'DELETE', path: '/health/ecg/recordings/:id', status: 503 });
     await expect(ecgService.deleteRecording(recording.id)).rejects.toBeInstanceOf(ApiRequestError);
   });
 });

@@ -26,18 +26,8 @@ const session = (id: string, startedAt: number, over: Partial<SportRecordInput> 
   ...over,
 });
 
-async function control(path: string, body?: unknown, method = 'POST') {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return ((await response.json()) as { data: any }).data;
-}
-
 const serverRows = async (): Promise<{ client_id: string; [k: string]: unknown }[]> =>
-  control(`/__dev/rows/sport_sessions?userId=${user.user.id}`, undefined, 'GET');
+  server.control(`/__dev/rows/sport_sessions?userId=${user.user.id}`, undefined, 'GET');
 
 async function statuses(): Promise<Record<string, string>> {
   const rows = await db.getAllAsync<{ id: string; sync_status: string }>('SELECT id, sync_status FROM sport_sessions');
@@ -73,7 +63,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('/__dev/faults', undefined, 'DELETE');
+  await server.control('/__dev/faults', undefined, 'DELETE');
   await db.execAsync('DELETE FROM sport_sessions');
   resetApiClientState();
   user = await server.signIn();
@@ -126,7 +116,7 @@ describe('create push', () => {
 
   it('returns the whole claimed group to pending when the request fails', async () => {
     await sportRepository.upsertWatchRecords([session('a', 1), session('b', 2)]);
-    await control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', status: 500 });
+    await server.control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', status: 500 });
     await pushPendingSportSessions();
     expect(await statuses()).toEqual({ a: 'pending', b: 'pending' });
     expect(console.warn).toHaveBeenCalledWith('[sportSync] push creates failed', expect.any(String));
@@ -140,7 +130,7 @@ describe('create push', () => {
 describe('single flight', () => {
   it('turns any number of calls during a push into exactly one more push, each returning at once', async () => {
     await sportRepository.upsertWatchRecords([session('first', 1)]);
-    await control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', delayMs: 300 });
+    await server.control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', delayMs: 300 });
 
     const running = pushPendingSportSessions();
     await waitFor(async () => (await statuses()).first === 'syncing');
@@ -187,7 +177,7 @@ describe('delete push', () => {
     await syncedOnServer(['k1', 'k2']);
     await sportRepository.softDelete('k1');
     await sportRepository.softDelete('k2');
-    await control('/__dev/faults', { method: 'DELETE', path: '/health/sports/sessions/k1', status: 500 });
+    await server.control('/__dev/faults', { method: 'DELETE', path: '/health/sports/sessions/k1', status: 500 });
 
     await pushPendingSportSessions();
     expect(await statuses()).toEqual({ k1: 'pending_delete' });
@@ -198,7 +188,7 @@ describe('delete push', () => {
   it('counts a 404 as done', async () => {
     await syncedOnServer(['gone']);
     await sportRepository.softDelete('gone');
-    await control('/__dev/faults', { method: 'DELETE', path: '/health/sports/sessions/:clientId', status: 404 });
+    await server.control('/__dev/faults', { method: 'DELETE', path: '/health/sports/sessions/:clientId', status: 404 });
     await pushPendingSportSessions();
     expect(await statuses()).toEqual({});
   });

@@ -24,17 +24,7 @@ const ECG = '/api/v1/health/ecg/recordings';
 const MAC = 'AA:BB:CC:DD:EE:01';
 const T0 = Date.UTC(2026, 0, 1);
 
-async function control(route: string, body?: unknown, method = 'POST') {
-  const response = await fetch(`${server.baseUrl}${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${route} answered ${response.status}`);
-  return ((await response.json()) as { data: any }).data;
-}
-
-const fault = (spec: Record<string, unknown>) => control('/__dev/faults', spec);
+const fault = (spec: Record<string, unknown>) => server.control('/__dev/faults', spec);
 
 // Read straight from the backend's database, so the checks need no timer of their own.
 const serverSampleIds = () =>
@@ -128,7 +118,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   syncManager.reset();
-  await control('/__dev/faults', undefined, 'DELETE');
+  await server.control('/__dev/faults', undefined, 'DELETE');
   await db.execAsync('DELETE FROM health_samples; DELETE FROM sync_log; DELETE FROM ecg_recordings; DELETE FROM devices;');
   __resetCachedDeviceForTests();
   resetApiClientState();

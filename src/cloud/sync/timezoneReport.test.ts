@@ -21,15 +21,6 @@ const memo = () => createFastStore(FastStoreIds.timezone).getString('lastReporte
 const storedZone = () =>
   (server.app.db.prepare('SELECT timezone FROM users WHERE id = ?').get(user.user.id) as { timezone: string | null }).timezone;
 
-async function control(route: string, body?: unknown, method = 'POST') {
-  const response = await fetch(`${server.baseUrl}${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${route} answered ${response.status}`);
-}
-
 describe('the zone text', () => {
   it.each<[string, string | undefined, number, string]>([
     ['a region/city name is kept', 'Asia/Shanghai', -480, 'Asia/Shanghai'],
@@ -66,7 +57,7 @@ describe('the report', () => {
   });
 
   beforeEach(async () => {
-    await control('/__dev/faults', undefined, 'DELETE');
+    await server.control('/__dev/faults', undefined, 'DELETE');
     __resetFastStores();
     clearReportedTimezone();
     resetApiClientState();
@@ -97,7 +88,7 @@ describe('the report', () => {
   });
 
   it('stores nothing when the backend refuses, and the next report sends again', async () => {
-    await control('/__dev/faults', { method: 'PATCH', path: '/users/me', status: 500 });
+    await server.control('/__dev/faults', { method: 'PATCH', path: '/users/me', status: 500 });
     await expect(reportTimezoneIfChanged()).resolves.toBeUndefined();
     expect(memo()).toBeUndefined();
     await reportTimezoneIfChanged();
@@ -106,7 +97,7 @@ describe('the report', () => {
   });
 
   it('a report still under way at logout does not store its memo for the next account', async () => {
-    await control('/__dev/faults', { method: 'PATCH', path: '/users/me', delayMs: 200 });
+    await server.control('/__dev/faults', { method: 'PATCH', path: '/users/me', delayMs: 200 });
     const report = reportTimezoneIfChanged();
     await new Promise((resolve) => setTimeout(resolve, 50));
     clearReportedTimezone();

@@ -5,7 +5,7 @@ import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { updateCachedDevice } from '@/core/device/cachedDevice';
 import { Z10Ring } from '@/device/ring/z10Ring';
-import { freshPhone, recordUploadTriggers, ring, useFakeClock, watch } from '@/device/ring/ringTestBed.testkit';
+import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { DeviceFirmwareScreen } from './DeviceFirmwareScreen';
 import { currentRoute, pressText, renderDeviceScreen, settle, testNavigation } from './deviceScreens.testkit';
 
@@ -24,17 +24,9 @@ afterAll(async () => {
   hostGlobal.fetch = phoneFetch;
 });
 
-beforeEach(async () => {
-  useFakeClock();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  recordUploadTriggers();
-  await freshPhone();
-});
+beforeEach(() => freshPhoneUnderFakeClock());
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(restoreRealClock);
 
 const openFirmware = (mac: string) => renderDeviceScreen('DeviceFirmware', DeviceFirmwareScreen, { mac });
 
@@ -187,11 +179,7 @@ describe('DeviceFirmwareScreen, watch', () => {
     await until(() => expect(screen.getByText('已是最新版本')).toBeTruthy());
 
     setApiBaseUrl(server.apiUrl);
-    await fetch(`${server.baseUrl}/__dev/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ method: 'GET', path: '/devices/firmware/check', status: 500 }),
-    });
+    await server.control('/__dev/faults', { method: 'GET', path: '/devices/firmware/check', status: 500 });
     await pressText('重新检查');
     await until(() => expect(screen.getByText('无法连接更新服务器，请稍后重试')).toBeTruthy());
   });

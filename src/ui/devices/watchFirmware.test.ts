@@ -9,14 +9,7 @@ let proxy: RecordingProxy;
 
 const CHECK = '/api/v1/devices/firmware/check';
 
-async function fault(body: object) {
-  const response = await fetch(`${server.baseUrl}/__dev/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`fault answered ${response.status}`);
-}
+const fault = (body: object) => server.control('/__dev/faults', body);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -30,7 +23,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${server.baseUrl}/__dev/faults`, { method: 'DELETE' });
+  await server.control('/__dev/faults', undefined, 'DELETE');
   resetApiClientState();
   const user = await server.signIn();
   await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
