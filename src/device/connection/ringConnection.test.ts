@@ -18,11 +18,10 @@ import {
   countRows,
   DAY_MS,
   daysAsked,
-  freshPhone,
+  freshPhoneUnderFakeClock,
   pairedRing,
-  recordUploadTriggers,
+  restoreRealClock,
   ring,
-  useFakeClock,
 } from '@/device/ring/ringTestBed.testkit';
 import { setManualDisconnect } from './reconnectEngine';
 import { startAutoReconnect } from './useAutoReconnect';
@@ -48,11 +47,8 @@ function signedInApp(): void {
 }
 
 beforeEach(async () => {
-  useFakeClock();
   // The backend registration of the device runs detached and has no backend here.
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  recordUploadTriggers();
-  await freshPhone();
+  await freshPhoneUnderFakeClock();
   useUserProfileStore.setState({
     health: { heightCm: 170, weightKg: 65.5, biologicalSex: 'male', dateOfBirth: '1996-01-15' },
   });
@@ -61,8 +57,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const stop of stops) stop();
   stopAllRingHistoryServices();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+  restoreRealClock();
 });
 
 const cursors = () => historyCursorRepository.getMany(METRICS);

@@ -58,6 +58,23 @@ export function useFakeClock(start: number = new Date(2026, 4, 20, 15, 0, 0).get
   jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
 }
 
+/**
+ * The start of a test on a fresh phone under fake time: warnings silenced (detached backend calls
+ * have no backend here) and upload triggers recorded.
+ */
+export async function freshPhoneUnderFakeClock(start?: number): Promise<void> {
+  useFakeClock(start);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  recordUploadTriggers();
+  await freshPhone();
+}
+
+/** Real timers and the real functions again after such a test. */
+export function restoreRealClock(): void {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+}
+
 export const countRows = async (metric: string, source?: string) =>
   (
     await db.getFirstAsync<{ n: number }>(

@@ -3,23 +3,15 @@ import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
 import { getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { Z10Ring } from '@/device/ring/z10Ring';
-import { freshPhone, recordUploadTriggers, ring, useFakeClock, watch } from '@/device/ring/ringTestBed.testkit';
+import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { DeviceDetailScreen } from './DeviceDetailScreen';
 import { currentRoute, pressTestId, pressText, renderDeviceScreen, settle } from './deviceScreens.testkit';
 
 const openDetail = (mac: string) => renderDeviceScreen('DeviceDetail', DeviceDetailScreen, { mac });
 
-beforeEach(async () => {
-  useFakeClock();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  recordUploadTriggers();
-  await freshPhone();
-});
+beforeEach(() => freshPhoneUnderFakeClock());
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(restoreRealClock);
 
 describe('DeviceDetailScreen with a connected ring', () => {
   it('shows a spinner until the ring reports its battery, then the level and firmware it wrote into the cache', async () => {

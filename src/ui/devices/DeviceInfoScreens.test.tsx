@@ -2,24 +2,18 @@ import { act, screen } from '@testing-library/react-native';
 import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
 import { clearCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
 import { engine } from '@/device/connection/reconnectEngine';
-import { freshPhone, recordUploadTriggers, ring, useFakeClock, watch } from '@/device/ring/ringTestBed.testkit';
+import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { __resetClipboard, clipboardState } from '@/platform/clipboard';
 import { DeviceAdvancedScreen } from './DeviceAdvancedScreen';
 import { DeviceInfoScreen } from './DeviceInfoScreen';
 import { currentRoute, pressTestId, pressText, renderDeviceScreen, settle } from './deviceScreens.testkit';
 
 beforeEach(async () => {
-  useFakeClock();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  recordUploadTriggers();
-  await freshPhone();
+  await freshPhoneUnderFakeClock();
   __resetClipboard();
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(restoreRealClock);
 
 describe('DeviceInfoScreen', () => {
   it('shows the record, follows it, and ignores a record of another MAC', async () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { Z10Ring } from '@/device/ring/z10Ring';
-import { freshPhone, recordUploadTriggers, ring, useFakeClock, watch } from '@/device/ring/ringTestBed.testkit';
+import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { colors } from '@/ui/shell/theme';
 import { DeviceSettingsScreen } from './DeviceSettingsScreen';
 import { pressTestId, pressText, renderDeviceScreen, settle } from './deviceScreens.testkit';
@@ -24,17 +24,9 @@ function pairedWatch(connected: boolean) {
   }
 }
 
-beforeEach(async () => {
-  useFakeClock();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  recordUploadTriggers();
-  await freshPhone();
-});
+beforeEach(() => freshPhoneUnderFakeClock());
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(restoreRealClock);
 
 describe('DeviceSettingsScreen rows', () => {
   it('without a paired device shows only the hint card', async () => {

@@ -7,7 +7,7 @@ import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
 import { clearCachedDevice, getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
-import { advance, freshPhone, recordUploadTriggers, ring, useFakeClock, watch } from '@/device/ring/ringTestBed.testkit';
+import { advance, freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { deviceInfoState } from '@/platform/deviceInfo';
 import { permissionState } from '@/platform/permissions';
 import { DevicesScreen } from './DevicesScreen';
@@ -41,10 +41,7 @@ const press = async (testID: string) => {
 let stops: (() => void)[] = [];
 
 beforeEach(async () => {
-  useFakeClock();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  recordUploadTriggers();
-  await freshPhone();
+  await freshPhoneUnderFakeClock();
   permissionState.answer = 'granted';
   permissionState.requested = [];
   deviceInfoState.platformVersion = 34;
@@ -54,8 +51,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const stop of stops) stop();
   stops = [];
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+  restoreRealClock();
 });
 
 describe('DevicesScreen scan', () => {

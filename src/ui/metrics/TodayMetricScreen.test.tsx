@@ -9,7 +9,7 @@ import type { MetricType, SamplePayload } from '@/core/health/types';
 import { useDeviceConnectionStore, type ConnectedKind } from '@/core/stores/useDeviceConnectionStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { emitNativeEvent } from '@/platform/nativeModules';
-import { advance, freshPhone, pairedRing, recordUploadTriggers, ring, useFakeClock } from '@/device/ring/ringTestBed.testkit';
+import { advance, freshPhoneUnderFakeClock, pairedRing, restoreRealClock, ring } from '@/device/ring/ringTestBed.testkit';
 import { dialogStore, pressDialogButton } from '@/ui/shell/dialog/dialogStore';
 import { BloodOxygenScreen } from './BloodOxygenScreen';
 import { BloodPressureScreen } from './BloodPressureScreen';
@@ -56,19 +56,13 @@ const value = () => screen.getByTestId('today-value').props.children;
 const rows = () => screen.queryAllByTestId('reading-row');
 
 beforeEach(async () => {
-  useFakeClock(NOW.getTime());
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  recordUploadTriggers();
-  await freshPhone();
+  await freshPhoneUnderFakeClock(NOW.getTime());
   await pairedRing(3);
   ring.connectSilently();
   dialogStore.setState({ visible: false });
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(restoreRealClock);
 
 describe('a today screen without data', () => {
   it('shows the empty chart, "--" statistics and value, no readings and the ring hint', async () => {
