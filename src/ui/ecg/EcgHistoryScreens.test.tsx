@@ -13,6 +13,7 @@ import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { queryClient } from '@/core/queryClient';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { __setFolderPickerAnswer } from '@/platform/downloads';
+import { print } from '@/platform/print';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { sharedFiles } from '@/platform/share';
 import { dialogStore, pressDialogButton } from '@/ui/shell/dialog/dialogStore';
@@ -59,6 +60,8 @@ const dialog = () => dialogStore.getState();
 const press = (button: string) => pressDialogButton(dialog().buttons.find((b) => b.text === button)!);
 
 beforeAll(() => ensureDbReady());
+// Cached queries hold garbage-collection timers of five minutes, which would keep Jest from exiting.
+afterAll(() => queryClient.clear());
 
 beforeEach(async () => {
   await db.execAsync('DELETE FROM ecg_recordings');
@@ -96,7 +99,7 @@ describe('EcgHistoryScreen', () => {
     expect(screen.getByText('没有更多了')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(`ecg-history-row-${march}`));
-    expect(await screen.findByText('测量结果')).toBeTruthy();
+    expect(await screen.findByText('2024-03-02 08:30')).toBeTruthy();
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'EcgResult', params: { recordingId: march } });
   });
 
@@ -135,13 +138,27 @@ describe('EcgResultScreen', () => {
   });
 
   it('starts one export at a time: a share during a download does nothing', async () => {
-    __setFolderPickerAnswer(fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-ecg-screen-')));
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-ecg-screen-'));
+    __setFolderPickerAnswer(folder);
     sharedFiles.length = 0;
-    const id = await store(at(3, 9, 7, 5, ));
+    // The print is held open so that the presses land while it runs; the real Chromium print has
+    // its own tests beside the report.
+    const pdf = path.join(folder, 'printed.pdf');
+    fs.writeFileSync(pdf, '%PDF-1.4 test');
+    let finishPrint!: () => void;
+    jest.spyOn(print, 'printToPdf').mockImplementation(
+      () => new Promise((resolve) => (finishPrint = () => resolve({ uri: pdf }))),
+    );
+    const id = await store(at(3, 9, 7, 5));
     open('EcgResult', id);
     fireEvent.press(await screen.findByText('下载报告'));
+    await waitFor(() => expect(print.printToPdf).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('button', { name: '分享' }).props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByRole('button', { name: '分享' }));
-    await waitFor(() => expect(dialog().title).toBe('下载完成'), { timeout: 20_000 });
+    fireEvent.press(screen.getByText('下载报告'));
+    await act(async () => finishPrint());
+    await waitFor(() => expect(dialog().title).toBe('下载完成'));
+    expect(print.printToPdf).toHaveBeenCalledTimes(1);
     expect(dialog().message).toBe('已保存为 ECG报告-20240309-070500.pdf');
     expect(sharedFiles).toEqual([]);
     // The controls are free again once the export ended.
