@@ -1,23 +1,21 @@
 // The dashboard's pull-to-refresh: everything the connected device holds, then the sport push and
 // one upload cycle, so that the dashboard can reload when the promise settles.
 import { getCachedDevice } from '@/core/device/cachedDevice';
-import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { isValidBpm } from '@/core/rules/bpm';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
-import { useHealthStore } from '@/core/stores/useHealthStore';
 import { withRetry } from '@/core/concurrency/withRetry';
 import { checkHighHeartRate } from '@/cloud/notifications/highHeartRateAlert';
 import { pushPendingSportSessions } from '@/cloud/sport/sportPush';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { UNKNOWN_DEVICE_MAC, computeHistoryFloor, errorMessage, isoTime } from '@/device/ring/historyFloor';
+import { UNKNOWN_DEVICE_MAC, errorMessage } from '@/device/ring/historyFloor';
 import { Z10Ring } from '@/device/ring/z10Ring';
-import { D26Watch, type WatchHeartRateRecord } from '@/device/watch/d26Watch';
+import { D26Watch } from '@/device/watch/d26Watch';
 import { watchPull } from '@/device/watch/useAutoFetchD26CombinedHealth';
 import {
   persistD26BloodPressureHistory,
   persistD26CombinedHealth,
   persistD26CurrentSteps,
+  persistD26HeartRateHistory,
   persistD26SleepHistory,
 } from '@/device/watch/watchHistoryPersistence';
 import { syncWatchEcgHistory } from '@/device/watch/watchEcgImport';
@@ -39,26 +37,7 @@ const cachedMac = async () => (await getCachedDevice())?.mac || UNKNOWN_DEVICE_M
 async function syncWatchHeartRate(): Promise<void> {
   const records = await watchPull('D26 HR history', 'D26 syncHeartRateHistory', () => D26Watch.syncHeartRateHistory());
   if (!Array.isArray(records) || records.length === 0) return;
-  const mac = await cachedMac();
-  const floor = await computeHistoryFloor('heart_rate', mac);
-  const kept = records.filter(
-    (r): r is WatchHeartRateRecord =>
-      isValidBpm(r?.bpm) && typeof r.timestamp === 'number' && Number.isFinite(r.timestamp) && r.timestamp > floor,
-  );
-  if (kept.length === 0) return;
-  await healthLocalRepository.insertSamplesBatch(
-    kept.map((r) => ({
-      metricType: 'heart_rate',
-      sampleTime: r.timestamp,
-      payload: { bpm: r.bpm },
-      deviceMac: mac,
-      source: 'history',
-    })),
-  );
-  await checkHighHeartRate(kept.map((r) => ({ bpm: r.bpm, sampleTime: r.timestamp }))).catch(() => undefined);
-  let latest = kept[0];
-  for (const r of kept) if (r.timestamp > latest.timestamp) latest = r;
-  useHealthStore.getState().setLocalLatestHr({ bpm: latest.bpm, time: isoTime(latest.timestamp) });
+  await persistD26HeartRateHistory(records, await cachedMac(), (readings) => checkHighHeartRate(readings).catch(() => undefined));
 }
 
 const WATCH_STEPS: readonly (readonly [string, () => Promise<unknown>])[] = [

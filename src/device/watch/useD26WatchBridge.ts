@@ -4,12 +4,9 @@
 import { useEffect } from 'react';
 import { withRetry } from '@/core/concurrency/withRetry';
 import { getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
-import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
-import { isValidBpm } from '@/core/rules/bpm';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceConnectionStore, type ConnectionState } from '@/core/stores/useDeviceConnectionStore';
-import { useHealthStore } from '@/core/stores/useHealthStore';
 import { checkHighHeartRate } from '@/cloud/notifications/highHeartRateAlert';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { onDeviceConnected, onDeviceDisconnected } from '@/device/connection/onDeviceConnected';
@@ -19,7 +16,7 @@ import {
   resetD26ReconnectAttempts,
   scheduleD26Reconnect,
 } from '@/device/connection/reconnectEngine';
-import { UNKNOWN_DEVICE_MAC, computeHistoryFloor, isoTime } from '@/device/ring/historyFloor';
+import { UNKNOWN_DEVICE_MAC } from '@/device/ring/historyFloor';
 import { pushUserInfoToWatch, resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
 import { showAlert } from '@/ui/shell/dialog/showAlert';
 import { navigationRef } from '@/ui/shell/navigationRef';
@@ -34,11 +31,11 @@ import {
   type HeartRateSessionChange,
   type WatchBatteryInfo,
   type WatchDeviceVersionInfo,
-  type WatchHeartRateRecord,
 } from './d26Watch';
 import { pushSkinToneToWatch } from './pushSkinToneToWatch';
 import { useWatchBusinessCardStore } from './useWatchBusinessCardStore';
 import { withWatchBle } from './watchBleQueue';
+import { persistD26HeartRateHistory } from './watchHistoryPersistence';
 
 const TAG = '[useD26WatchBridge]';
 const HR_PULL_TIMEOUT_MS = 20_000;
@@ -64,28 +61,12 @@ export async function runD26HistorySync(): Promise<void> {
   );
   if (!Array.isArray(records) || records.length === 0) return;
   const mac = (await getCachedDevice())?.mac || UNKNOWN_DEVICE_MAC;
-  const floor = await computeHistoryFloor('heart_rate', mac);
-  const kept = records.filter(
-    (r): r is WatchHeartRateRecord =>
-      isValidBpm(r?.bpm) && typeof r.timestamp === 'number' && Number.isFinite(r.timestamp) && r.timestamp > floor,
-  );
-  if (kept.length === 0) return;
-  await healthLocalRepository.insertSamplesBatch(
-    kept.map((r) => ({
-      metricType: 'heart_rate',
-      sampleTime: r.timestamp,
-      payload: { bpm: r.bpm },
-      deviceMac: mac,
-      source: 'history',
-    })),
-  );
-  const alerts = kept.map((r) => ({ bpm: r.bpm, sampleTime: r.timestamp }));
-  void Promise.resolve()
-    .then(() => checkHighHeartRate(alerts))
-    .catch(ignore);
-  let latest = kept[0];
-  for (const r of kept) if (r.timestamp > latest.timestamp) latest = r;
-  useHealthStore.getState().setLocalLatestHr({ bpm: latest.bpm, time: isoTime(latest.timestamp) });
+  const stored = await persistD26HeartRateHistory(records, mac, (readings) => {
+    void Promise.resolve()
+      .then(() => checkHighHeartRate(readings))
+      .catch(ignore);
+  });
+  if (stored === 0) return;
   syncManager.trigger();
 }
 

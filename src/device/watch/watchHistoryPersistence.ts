@@ -4,6 +4,7 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { MetricType, SampleInput, SamplePayload, SleepDetail, SleepPayload, StepsPayload } from '@/core/health/types';
 import { localMidnight } from '@/core/repositories/localMidnight';
 import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
+import { isValidBpm } from '@/core/rules/bpm';
 import { normalizeMs } from '@/core/rules/normalizeMs';
 import {
   SEGMENT_SLACK_MS,
@@ -17,6 +18,7 @@ import { computeHistoryFloor, getRegistrationFloor, isoTime } from '@/device/rin
 import type {
   CombinedHealthRecord,
   WatchBloodPressureRecord,
+  WatchHeartRateRecord,
   WatchSleepRecord,
   WatchStepData,
 } from './d26WatchTypes';
@@ -53,6 +55,39 @@ function newest(readings: readonly Reading[]): Reading | null {
 
 const rows = (metricType: MetricType, readings: readonly Reading[], deviceMac: string): SampleInput[] =>
   readings.map((r) => ({ metricType, sampleTime: r.sampleTime, payload: r.payload, deviceMac, source: 'history' }));
+
+/**
+ * The heart-rate history: valid readings after the floor are stored and handed to `alert` (the
+ * high-heart-rate check, awaited when it answers a promise), then the newest is offered to the
+ * health store. The upload is the caller's. Answers how many readings were stored.
+ */
+export async function persistD26HeartRateHistory(
+  records: readonly WatchHeartRateRecord[],
+  deviceMac: string,
+  alert: (readings: { bpm: number; sampleTime: number }[]) => Promise<unknown> | void,
+): Promise<number> {
+  const floor = await computeHistoryFloor('heart_rate', deviceMac);
+  const kept = records.filter(
+    (r): r is WatchHeartRateRecord =>
+      isValidBpm(r?.bpm) && typeof r.timestamp === 'number' && Number.isFinite(r.timestamp) && r.timestamp > floor,
+  );
+  if (kept.length === 0) return 0;
+  await healthLocalRepository.insertSamplesBatch(
+    kept.map((r) => ({
+      metricType: 'heart_rate',
+      sampleTime: r.timestamp,
+      payload: { bpm: r.bpm },
+      deviceMac,
+      source: 'history',
+    })),
+  );
+  const alerted = alert(kept.map((r) => ({ bpm: r.bpm, sampleTime: r.timestamp })));
+  if (alerted) await alerted;
+  let latest = kept[0];
+  for (const r of kept) if (r.timestamp > latest.timestamp) latest = r;
+  useHealthStore.getState().setLocalLatestHr({ bpm: latest.bpm, time: isoTime(latest.timestamp) });
+  return kept.length;
+}
 
 /** Blood oxygen, temperature, blood pressure and HRV delivered together; each value judged alone. */
 export async function persistD26CombinedHealth(records: readonly CombinedHealthRecord[], deviceMac: string): Promise<void> {
