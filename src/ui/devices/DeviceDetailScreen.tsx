@@ -21,6 +21,7 @@ import { showAlert } from '@/ui/shell/dialog/showAlert';
 import type { MainStackParams } from '@/ui/shell/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
 import { DetailHeader } from './DetailHeader';
+import { clearDeviceConnection, dropDeviceLink } from './deviceLink';
 import {
   batteryColor,
   batteryIconName,
@@ -153,21 +154,8 @@ export function DeviceDetailScreen() {
     setD26ManualDisconnect(true);
     abortReconnect();
     resetReconnectAttempts();
-    if (kind === 'watch') {
-      D26Watch.setReconnect(false).catch(ignore);
-      D26Watch.disconnect().catch(ignore);
-    } else {
-      Z10Ring.disconnect().catch(ignore);
-      Z10Ring.stopBackgroundService().catch(ignore);
-    }
-    const store = useDeviceConnectionStore.getState();
-    store.setConnectionState('disconnected');
-    store.setConnectedMac(null);
-    store.setConnectedKind(null);
-    store.setConnectedDeviceInfo(null);
-    store.setBatteryInfo(null);
-    store.setDeviceInfo(null);
-    store.setReconnectFailed(false);
+    dropDeviceLink(kind);
+    clearDeviceConnection();
     clearCachedDevice().catch(ignore);
     navigation.goBack();
   }, [kind, navigation]);

@@ -18,6 +18,7 @@ import { Z10Ring, Z10RingEvents } from '@/device/ring/z10Ring';
 import { D26Watch, D26WatchEvents } from '@/device/watch/d26Watch';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { ANDROID_PERMISSIONS, permissions, type AndroidPermission } from '@/platform/permissions';
+import { clearDeviceConnection, dropDeviceLink } from './deviceLink';
 import { addOrMerge, toScannedDevice, type ScannedDevice } from './scanList';
 
 export const RING_SCAN_MS = 12_000;
@@ -156,22 +157,10 @@ export function useDevicesTab(): DevicesTab {
           const store = connection();
           if (!store.connectedDeviceInfo && !store.connectedMac) return;
           // The device was forgotten elsewhere (removal, a wipe): drop the link the store still names.
-          const ignore = () => undefined;
-          if (store.connectedKind === 'd26') {
-            D26Watch.setReconnect(false).catch(ignore);
-            D26Watch.disconnect().catch(ignore);
-          } else {
-            Z10Ring.disconnect().catch(ignore);
-            Z10Ring.stopBackgroundService().catch(ignore);
-            abortReconnect();
-          }
-          store.setConnectionState('disconnected');
-          store.setConnectedMac(null);
-          store.setConnectedKind(null);
-          store.setConnectedDeviceInfo(null);
-          store.setBatteryInfo(null);
-          store.setDeviceInfo(null);
-          store.setReconnectFailed(false);
+          const watchLinked = store.connectedKind === 'd26';
+          dropDeviceLink(watchLinked ? 'watch' : 'ring');
+          if (!watchLinked) abortReconnect();
+          clearDeviceConnection();
           clearConnecting();
         },
         () => undefined,

@@ -1,0 +1,34 @@
+// Letting the remembered device go: its removal on the detail screen, and the devices tab finding
+// that it was forgotten elsewhere while the connection store still names it.
+import type { DeviceKind } from '@/core/device/cachedDevice';
+import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { Z10Ring } from '@/device/ring/z10Ring';
+import { D26Watch } from '@/device/watch/d26Watch';
+
+const ignore = () => undefined;
+
+/**
+ * Drops the link to the device: the watch stops reconnecting on its own; the ring (any kind but
+ * the watch) also ends its background service.
+ */
+export function dropDeviceLink(kind: DeviceKind | undefined): void {
+  if (kind === 'watch') {
+    D26Watch.setReconnect(false).catch(ignore);
+    D26Watch.disconnect().catch(ignore);
+  } else {
+    Z10Ring.disconnect().catch(ignore);
+    Z10Ring.stopBackgroundService().catch(ignore);
+  }
+}
+
+/** The connection store as with no device at all. */
+export function clearDeviceConnection(): void {
+  const store = useDeviceConnectionStore.getState();
+  store.setConnectionState('disconnected');
+  store.setConnectedMac(null);
+  store.setConnectedKind(null);
+  store.setConnectedDeviceInfo(null);
+  store.setBatteryInfo(null);
+  store.setDeviceInfo(null);
+  store.setReconnectFailed(false);
+}
