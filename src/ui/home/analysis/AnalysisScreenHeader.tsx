@@ -1,21 +1,14 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
+import { FadeIn } from '@/ui/metrics/FadeIn';
 import { colors, spacing, textStyles } from '@/ui/shell/theme';
 
 const FADE_MS = 200;
 
 /** Back chevron and title of the history and detail screens; fades in when the screen opens. */
 export function AnalysisScreenHeader({ title, onBack }: { title: string; onBack: () => void }) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
-
   return (
-    <Animated.View style={[styles.header, { opacity }]}>
+    <FadeIn duration={FADE_MS} style={styles.header}>
       <Pressable onPress={onBack} hitSlop={8} accessibilityRole="button" accessibilityLabel="返回" style={styles.side}>
         <Ionicons name="chevron-back" size={24} color={colors.text.primary} />
       </Pressable>
@@ -23,7 +16,7 @@ export function AnalysisScreenHeader({ title, onBack }: { title: string; onBack:
         {title}
       </Text>
       <View style={styles.side} />
-    </Animated.View>
+    </FadeIn>
   );
 }
 

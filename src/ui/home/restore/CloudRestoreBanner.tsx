@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
+import { FadeIn } from '@/ui/metrics/FadeIn';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
 import { restoringTitle } from './restoreBannerText';
 import { RestoreProgressCircle } from './RestoreProgressCircle';
@@ -17,15 +17,8 @@ export interface CloudRestoreBannerProps {
 
 /** The offer to bring the cloud history down, and the restore's progress while it runs. */
 export function CloudRestoreBanner({ isRestoring, progress, phaseLabel, onRestore, onDismiss }: CloudRestoreBannerProps) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
-
   return (
-    <Animated.View style={[styles.banner, { opacity }]} testID="cloud-restore-banner">
+    <FadeIn duration={FADE_MS} style={styles.banner} testID="cloud-restore-banner">
       <View style={styles.iconBox}>
         {isRestoring ? (
           <RestoreProgressCircle progress={progress} />
@@ -47,7 +40,7 @@ export function CloudRestoreBanner({ isRestoring, progress, phaseLabel, onRestor
           </Pressable>
         </View>
       )}
-    </Animated.View>
+    </FadeIn>
   );
 }
 
