@@ -10,7 +10,7 @@ import { Button, Input } from '@/ui/shell/controls';
 import { showAlert } from '@/ui/shell/dialog/showAlert';
 import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/shell/theme';
 import { useKeyboardVisible } from '@/ui/account/auth/useKeyboardVisible';
-import { PillGrid } from './PillGrid';
+import { PillSelector } from '@/ui/account/settings/PillSelector';
 import {
   EMPTY_DRAFT,
   LAST_PAGE,
@@ -169,7 +169,7 @@ function StepControl({ step, draft, edit }: StepControlProps) {
     case 'name':
       return <Input placeholder="你的昵称" value={draft.name} onChangeText={(name) => edit({ name })} maxLength={100} autoFocus testID="onboarding-name" />;
     case 'sex':
-      return <PillGrid options={SEX_OPTIONS} labels={SEX_LABELS} value={draft.sex} onSelect={(sex) => edit({ sex })} />;
+      return <PillSelector size="large" options={SEX_OPTIONS} labels={SEX_LABELS} value={draft.sex} onSelect={(sex) => edit({ sex })} />;
     case 'dob':
       return (
         <Input
@@ -212,7 +212,15 @@ function StepControl({ step, draft, edit }: StepControlProps) {
         />
       );
     case 'activity':
-      return <PillGrid options={ACTIVITY_OPTIONS} labels={ACTIVITY_LABELS} value={draft.activity} onSelect={(activity) => edit({ activity })} />;
+      return (
+        <PillSelector
+          size="large"
+          options={ACTIVITY_OPTIONS}
+          labels={ACTIVITY_LABELS}
+          value={draft.activity}
+          onSelect={(activity) => edit({ activity })}
+        />
+      );
   }
 }
 
