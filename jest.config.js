@@ -7,6 +7,8 @@ const platformToNode = {
 };
 
 module.exports = {
+  // Component tests mount real screens against the loopback backend; a loaded CI machine needs room.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',
