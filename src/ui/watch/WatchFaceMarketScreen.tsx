@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -223,6 +223,7 @@ export function WatchFaceMarketScreen() {
     if (market.hasNextPage && !market.isFetchingNextPage) void market.fetchNextPage();
   };
 
+  const badgeKeys = useMemo(() => ({ installedKeys, builtInKeys }), [installedKeys, builtInKeys]);
   const { cardWidth, rowHeight, pageSize } = metrics;
   const faces = market.faces;
   let empty;
@@ -272,6 +273,7 @@ export function WatchFaceMarketScreen() {
         data={faces}
         numColumns={GRID_COLUMNS}
         keyExtractor={(face) => String(face.id)}
+        extraData={badgeKeys}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + spacing[6] }]}
         renderItem={({ item }) => {

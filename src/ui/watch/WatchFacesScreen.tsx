@@ -125,6 +125,8 @@ export function WatchFacesScreen() {
   const dials = useMemo(() => dialsOf(info), [info]);
   const fileNames = useMemo(() => dials.map((d) => d.fileName), [dials]);
   const { byKey } = useWatchFacesByName(fileNames);
+  // The rows draw from state beside `dials`: a change of it redraws them.
+  const rowState = useMemo(() => ({ keyInUse, pendingKey, byKey }), [keyInUse, pendingKey, byKey]);
   const nameOf = (dial: WatchDial) => byKey.get(dialKey(dial))?.name ?? dialFallbackName(dial);
 
   const switchDial = async (dial: WatchDial) => {
@@ -172,6 +174,7 @@ export function WatchFacesScreen() {
       <FlatList
         data={dials}
         keyExtractor={(d, i) => `${dialKey(d)}#${i}`}
+        extraData={rowState}
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing[6] }]}
         ListHeaderComponent={
           <>

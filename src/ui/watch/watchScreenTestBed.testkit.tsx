@@ -1,0 +1,87 @@
+// Shared set-up of the watch screen tests: a fresh simulated watch, the connection store and the
+// screen inside a stack with the dialog host. Not part of the app.
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useDeviceConnectionStore, type ConnectedKind, type ConnectionState } from '@/core/stores/useDeviceConnectionStore';
+import { AppDialogHost } from '@/ui/shell/dialog/AppDialogHost';
+import { dialogStore, pressDialogButton } from '@/ui/shell/dialog/dialogStore';
+import { watchSimulator } from '../../../plugins/d26-watch';
+
+export const sim = watchSimulator();
+export const navigation = createNavigationContainerRef<any>();
+const Stack = createNativeStackNavigator();
+
+export function freshWatch(): void {
+  sim.reset();
+  sim.latencyMs = 2;
+  sim.link = 'connected';
+  setConnection('d26', 'connected');
+  act(() => dialogStore.getState().hide());
+}
+
+export function setConnection(kind: ConnectedKind | null, state: ConnectionState): void {
+  act(() => {
+    const store = useDeviceConnectionStore.getState();
+    store.setConnectedKind(kind);
+    store.setConnectionState(state);
+  });
+}
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+function StandIn({ route }: { route: { name: string } }) {
+  return <Text>{`route ${route.name}`}</Text>;
+}
+
+/** Renders the screen above a home route, so that going back lands on "home". */
+export async function renderWatchScreen(
+  name: string,
+  component: ComponentType<any>,
+  options: { client?: QueryClient; others?: string[] } = {},
+) {
+  const client = options.client ?? new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} initialRouteName="Home">
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name={name} component={component} />
+            {(options.others ?? []).map((other) => (
+              <Stack.Screen key={other} name={other} component={StandIn as never} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AppDialogHost />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
+  );
+  await act(async () => {
+    navigation.navigate(name);
+  });
+  return client;
+}
+
+/** The open dialog's title and message, or null. */
+export function openDialog(): { title: string; message?: string } | null {
+  const state = dialogStore.getState();
+  return state.visible ? { title: state.title, message: state.message } : null;
+}
+
+/** Presses a button of the open dialog by its text. */
+export async function pressDialog(text: string): Promise<void> {
+  const button = dialogStore.getState().buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no dialog button ${text}`);
+  await act(async () => pressDialogButton(button));
+}
+
+export const settle = (ms = 20) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+export { screen };
