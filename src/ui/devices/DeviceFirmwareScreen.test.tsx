@@ -130,6 +130,18 @@ describe('DeviceFirmwareScreen, ring', () => {
     await pressText('取消');
     expect(currentRoute()).toBe('Home');
   });
+
+  it('an installation error without text shows the card’s own line', async () => {
+    await connectedRing();
+    ring.failOtaAt(50, '');
+    await openFirmware(ring.mac);
+    await pressText('检查更新');
+    await settle(50);
+    await pressText('立即升级');
+    await settle(1800);
+    expect(screen.getByText('连接中断，请靠近设备后重试')).toBeTruthy();
+    expect(screen.queryByText('升级失败，请重试')).toBeNull();
+  });
 });
 
 describe('DeviceFirmwareScreen, watch', () => {

@@ -131,7 +131,8 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
             fail('升级已中止');
             break;
           case 'error':
-            fail(event.errorMessage || '升级失败，请重试');
+            // An empty text stays empty: the error card then shows its own fallback line.
+            fail(event.errorMessage ?? '升级失败，请重试');
             break;
           default:
             break;
