@@ -58,6 +58,7 @@ describe('WatchContactsScreen', () => {
     await openPicker();
     expect(screen.getByTestId('contact-search').props.value).toBe('');
     expect(screen.getByText('添加')).toBeTruthy();
+    await settle();
   });
 
   it('stops at the free slots and alerts for a refused permission and a failed phone book', async () => {
@@ -119,5 +120,6 @@ describe('WatchContactsScreen', () => {
     setConnection('d26', 'connected');
     expect(screen.getByText('暂无联系人')).toBeTruthy();
     expect(screen.queryByText('正在读取手表通讯录...')).toBeNull();
+    await settle();
   });
 });
