@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
@@ -9,7 +9,7 @@ import { useHealthStore } from '@/core/stores/useHealthStore';
 import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/shell/theme';
 import { ActivityRing } from './ActivityRing';
 import { activityDateLabel, emptyDayActivity, formatDistance, goalProgress, loadActivityFromSQLite, type DayActivity } from './activityDay';
-import { ACTIVE_MINUTES_COLOR } from './activityRingGeometry';
+import { ACTIVE_MINUTES_COLOR, fittedFontSize } from './activityRingGeometry';
 import { CalendarModal } from './CalendarModal';
 import { DateSelector } from './DateSelector';
 import { StepsBarChart } from './StepsBarChart';
@@ -17,6 +17,7 @@ import { StepsBarChart } from './StepsBarChart';
 // Read once, when the module loads.
 const WINDOW_WIDTH = Dimensions.get('window').width;
 const RING_SIZE = Math.round(WINDOW_WIDTH * 0.52);
+const RING_LABEL_WIDTH = RING_SIZE * 0.34;
 
 export function ActivityHeader({ onBack, onCalendar }: { onBack: () => void; onCalendar: () => void }) {
   return (
@@ -121,7 +122,16 @@ export function ActivityScreen() {
             <View style={{ width: RING_SIZE, height: RING_SIZE }}>
               <ActivityRing size={RING_SIZE} stepsProgress={stepsProgress} minutesProgress={minutesProgress} caloriesProgress={caloriesProgress} />
               <View style={styles.ringCentre} pointerEvents="none">
-                <Text style={[styles.ringSteps, { maxWidth: RING_SIZE * 0.34 }]} numberOfLines={1} adjustsFontSizeToFit testID="ring-steps">
+                <Text
+                  style={[
+                    styles.ringSteps,
+                    { maxWidth: RING_LABEL_WIDTH },
+                    Platform.OS === 'web' && { fontSize: fittedFontSize(grouped(day.totalSteps), RING_LABEL_WIDTH, fontSizes['2xl']) },
+                  ]}
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  testID="ring-steps"
+                >
                   {grouped(day.totalSteps)}
                 </Text>
                 <Text style={styles.ringUnit}>步数</Text>

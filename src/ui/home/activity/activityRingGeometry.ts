@@ -49,3 +49,16 @@ export const RING_COLORS = [
   { arc: ACTIVE_MINUTES_COLOR, track: `${ACTIVE_MINUTES_COLOR}22` },
   { arc: colors.health.calories, track: `${colors.health.calories}22` },
 ] as const;
+
+// A digit or separator of the display font is at most about this share of the font size wide.
+const GLYPH_WIDTH_EM = 0.62;
+
+/**
+ * A font size at which a one-line label fits a width: the base size, shrunk for a long label. The
+ * web build has no shrink-to-fit of its own, so without this a large step count is cut off.
+ */
+export function fittedFontSize(label: string, maxWidth: number, base: number): number {
+  const glyphs = Array.from(label).length;
+  if (glyphs === 0 || !(maxWidth > 0)) return base;
+  return Math.min(base, Math.floor(maxWidth / (glyphs * GLYPH_WIDTH_EM)));
+}

@@ -1,4 +1,4 @@
-import { arcPath, ringGeometry } from './activityRingGeometry';
+import { arcPath, fittedFontSize, ringGeometry } from './activityRingGeometry';
 import {
   canGoForward,
   dayNumberFontSize,
@@ -103,5 +103,17 @@ describe('month calendar', () => {
     expect(canGoForward(current, current)).toBe(false);
     expect(canGoForward({ year: 2026, month: 3 }, current)).toBe(true);
     expect(canGoForward({ year: 2025, month: 11 }, current)).toBe(true);
+  });
+});
+
+describe('fitted font size of the ring label', () => {
+  it.each([
+    ['', 69, 30, 30],
+    ['0', 69, 30, 30],
+    ['2,220', 69, 30, 22],
+    ['12,345', 69, 30, 18],
+    ['123,456', 69, 30, 15],
+  ])('%j in %d px from %d: %d', (label, width, base, size) => {
+    expect(fittedFontSize(label, width, base)).toBe(size);
   });
 });
