@@ -1,5 +1,5 @@
 import { forwardRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type StyleProp, type TextInputProps, type TargetedEvent, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle, type NativeSyntheticEvent, type StyleProp, type TextInputProps, type TargetedEvent, type ViewStyle } from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { colors, durations, fontFamilies, fontSizes, radius, spacing } from '../theme';
 
@@ -55,7 +55,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
           placeholderTextColor={colors.text.tertiary}
           selectionColor={colors.primary.default}
           cursorColor={colors.primary.default}
-          style={[styles.text, style]}
+          style={[styles.text, NO_FOCUS_RING, style]}
           onFocus={handleFocus}
           onBlur={handleBlur}
           {...fieldProps}
@@ -70,6 +70,9 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
     </View>
   );
 });
+
+// The field's own border shows focus; a browser's focus ring would draw a second box inside it.
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   label: {
