@@ -118,6 +118,21 @@ describe('WatchFaceMarketScreen', () => {
     expect(sim.callsOf('deleteDial')).toHaveLength(0);
   });
 
+  it('tries the activation twice and then names the face as installed', async () => {
+    await renderWatchScreen('WatchFaceMarket', WatchFaceMarketScreen);
+    fireEvent.press(await screen.findByTestId('face-card-1004'));
+    sim.answerNext('setCurrentDial', false);
+    sim.answerNext('setCurrentDial', false);
+    fireEvent.press(await screen.findByTestId('face-sheet-action'));
+    await waitFor(() => expect(openDialog()?.title).toBe('安装成功'), { timeout: 6000 });
+    expect(openDialog()?.message).toBe('「海浪」已安装，可在「表盘管理」中启用');
+    expect(sim.callsOf('setCurrentDial')).toEqual([
+      [0, 'Ocean.bin'],
+      [0, 'Ocean.bin'],
+    ]);
+    await settle();
+  });
+
   it('names the start failures, and needs the watch for a tap', async () => {
     await renderWatchScreen('WatchFaceMarket', WatchFaceMarketScreen);
     sim.failNext('installDialFromUrl', { code: 'DIAL_BUSY', message: 'busy' });
