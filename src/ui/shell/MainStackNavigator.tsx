@@ -1,27 +1,21 @@
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { MainTabNavigator } from './MainTabNavigator';
-import type { MainRouteName, MainStackParams } from './navigationTypes';
-import { useAppControllers } from './useAppControllers';
+import { AppearanceSettingsScreen } from '@/ui/account/settings/AppearanceSettingsScreen';
+import { HealthGoalsScreen } from '@/ui/account/settings/HealthGoalsScreen';
+import { NotificationSettingsScreen } from '@/ui/account/settings/NotificationSettingsScreen';
+import { PreferenceSettingsScreen } from '@/ui/account/settings/PreferenceSettingsScreen';
+import { ProfileEditScreen } from '@/ui/account/settings/ProfileEditScreen';
 import { DeviceAdvancedScreen } from '@/ui/devices/DeviceAdvancedScreen';
 import { DeviceDetailScreen } from '@/ui/devices/DeviceDetailScreen';
 import { DeviceFirmwareScreen } from '@/ui/devices/DeviceFirmwareScreen';
 import { DeviceInfoScreen } from '@/ui/devices/DeviceInfoScreen';
 import { DeviceSettingsScreen } from '@/ui/devices/DeviceSettingsScreen';
-import {
-  CameraScreen,
-  WatchAlarmsScreen,
-  WatchBusinessCardScreen,
-  WatchContactsScreen,
-  WatchFaceMarketScreen,
-  WatchFacesScreen,
-  WatchNotificationsScreen,
-} from './placeholders';
 import { ActivityScreen } from '@/ui/home/activity/ActivityScreen';
 import { AnalysisDetailScreen } from '@/ui/home/analysis/AnalysisDetailScreen';
 import { AnalysisHistoryScreen } from '@/ui/home/analysis/AnalysisHistoryScreen';
 import { BloodOxygenScreen } from '@/ui/metrics/BloodOxygenScreen';
 import { BloodPressureScreen } from '@/ui/metrics/BloodPressureScreen';
+import { HeartRateScreen } from '@/ui/metrics/HeartRateScreen';
 import {
   BloodOxygenHistoryScreen,
   BloodPressureHistoryScreen,
@@ -31,22 +25,26 @@ import {
   StressHistoryScreen,
   TemperatureHistoryScreen,
 } from '@/ui/metrics/historyRouteScreens';
-import { HeartRateScreen } from '@/ui/metrics/HeartRateScreen';
 import { HrvScreen } from '@/ui/metrics/HrvScreen';
 import { SleepScreen } from '@/ui/metrics/SleepScreen';
 import { StressScreen } from '@/ui/metrics/StressScreen';
 import { TemperatureScreen } from '@/ui/metrics/TemperatureScreen';
-import { AppearanceSettingsScreen } from '@/ui/account/settings/AppearanceSettingsScreen';
-import { HealthGoalsScreen } from '@/ui/account/settings/HealthGoalsScreen';
-import { NotificationSettingsScreen } from '@/ui/account/settings/NotificationSettingsScreen';
-import { PreferenceSettingsScreen } from '@/ui/account/settings/PreferenceSettingsScreen';
-import { ProfileEditScreen } from '@/ui/account/settings/ProfileEditScreen';
 import { EcgHistoryScreen } from '@/ui/ecg/EcgHistoryScreen';
 import { EcgResultScreen } from '@/ui/ecg/EcgResultScreen';
 import { EcgScreen } from '@/ui/ecg/EcgScreen';
 import { SportHistoryScreen } from '@/ui/sport/SportHistoryScreen';
 import { SportSessionScreen } from '@/ui/sport/SportSessionScreen';
 import { SportsListScreen } from '@/ui/sport/SportsListScreen';
+import { CameraScreen } from '@/ui/watch/CameraScreen';
+import { WatchAlarmsScreen } from '@/ui/watch/WatchAlarmsScreen';
+import { WatchBusinessCardScreen } from '@/ui/watch/WatchBusinessCardScreen';
+import { WatchContactsScreen } from '@/ui/watch/WatchContactsScreen';
+import { WatchFaceMarketScreen } from '@/ui/watch/WatchFaceMarketScreen';
+import { WatchFacesScreen } from '@/ui/watch/WatchFacesScreen';
+import { WatchNotificationsScreen } from '@/ui/watch/WatchNotificationsScreen';
+import { MainTabNavigator } from './MainTabNavigator';
+import type { MainRouteName, MainStackParams } from './navigationTypes';
+import { useAppControllers } from './useAppControllers';
 
 const Stack = createNativeStackNavigator<MainStackParams>();
 

@@ -1,10 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CustomTabBar } from './CustomTabBar';
-import type { MainTabParams } from './navigationTypes';
+import { SettingsScreen } from '@/ui/account/settings/SettingsScreen';
+import { DevicesScreen } from '@/ui/devices/DevicesScreen';
 import { HealthAnalysisScreen } from '@/ui/home/analysis/HealthAnalysisScreen';
 import { HealthDashboardScreen } from '@/ui/home/dashboard/HealthDashboardScreen';
-import { DevicesScreen } from '@/ui/devices/DevicesScreen';
-import { SettingsScreen } from '@/ui/account/settings/SettingsScreen';
+import { CustomTabBar } from './CustomTabBar';
+import type { MainTabParams } from './navigationTypes';
 
 const Tab = createBottomTabNavigator<MainTabParams>();
 

@@ -5,12 +5,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { exposeDevHandle } from '@/platform/devHandle';
 import { splash } from '@/platform/splash';
+import { AuthFlow } from '@/ui/account/auth/AuthFlow';
+import { OnboardingScreen } from '@/ui/account/onboarding/OnboardingScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MainStackNavigator } from './MainStackNavigator';
 import { navigationRef } from './navigationRef';
 import type { RootStackParams } from './navigationTypes';
-import { AuthFlow } from '@/ui/account/auth/AuthFlow';
-import { OnboardingScreen } from '@/ui/account/onboarding/OnboardingScreen';
 import { activeScheme, colors } from './theme';
 import { useRootGate } from './useRootGate';
 
