@@ -116,6 +116,19 @@ describe('a measurement against the watch', () => {
     expect(sim.calls).toEqual([]);
   });
 
+  it('two starts at one moment make one measurement with one subscription', async () => {
+    const first = controller.start();
+    const second = controller.start();
+    await advance(50);
+    await Promise.all([first, second]);
+    expect(state().phase).toBe('measuring');
+    await advance(31_000);
+    expect(state().phase).toBe('result');
+    const recording = (await ecgRepository.getRecording(state().result!.recordingId!))!;
+    expect(recording.sampleRate).toBe(83);
+    expect(sim.callsOf('startEcgMeasurement')).toHaveLength(1);
+  });
+
   it('clears an earlier error at the next start', async () => {
     useEcgStore.getState().setError(ECG_MESSAGES.startFailed);
     await startMeasuring();

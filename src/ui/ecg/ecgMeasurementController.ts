@@ -210,10 +210,13 @@ export function createEcgMeasurementController(): EcgMeasurementController {
       store().setError(ECG_MESSAGES.notConnected);
       return;
     }
-    await teardown();
-
+    // Claimed before the teardown wait: of two starts that overlap there, only the later goes on,
+    // so one subscription alone feeds the buffers.
     generation += 1;
     const ownGeneration = generation;
+    await teardown();
+    if (ownGeneration !== generation) return;
+
     finishing = false;
     liveWindow = [];
     allSamples = [];
