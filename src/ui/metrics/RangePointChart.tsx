@@ -207,7 +207,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border.default,
     borderRadius: radius.lg,
-    padding: 12,
+    // 180 of drawing, 11 above and below and the 1-wide border fill a 204-high page exactly.
+    paddingHorizontal: 12,
+    paddingVertical: 11,
     gap: 8,
   },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
