@@ -158,7 +158,7 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
       <FadeIn delay={180}>
         <View style={styles.valueCard}>
           <View style={styles.valueRow}>
-            <View style={[styles.glyph, { backgroundColor: `${props.color}1A` }]}>
+            <View style={[styles.glyph, { backgroundColor: `${props.color}20` }]}>
               <Ionicons name={props.glyph} size={22} color={props.color} />
             </View>
             <View style={styles.valueText}>
