@@ -108,6 +108,12 @@ test('a signed-in user with the simulated watch adds an alarm and a contact and 
   await expect(alarms.getByTestId('alarm-row-07:00')).toBeVisible();
   await expect(alarms.getByText('起床 · 工作日')).toBeVisible();
   await expect(alarms.getByText('1/10 个闹钟')).toBeVisible();
+  // The row's switch turns the alarm off on the watch without opening the editor.
+  await alarms.getByTestId('alarm-switch-07:00').click();
+  await expect
+    .poll(() => appPage.evaluate(() => (window as unknown as DevWindow).__oruv.watch.alarms.map((a) => (a as { repeat: number }).repeat)))
+    .toEqual([31]);
+  await expect(appPage.getByTestId('alarm-editor')).toHaveCount(0);
   await alarms.getByLabel('返回').click();
 
   // Contacts: one from the phone book, pushed to the watch.

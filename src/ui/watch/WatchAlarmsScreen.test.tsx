@@ -68,7 +68,7 @@ describe('WatchAlarmsScreen', () => {
     await settle();
 
     // The switched-off 07:00 alarm is saved switched on, addressed by its own time.
-    fireEvent.press(screen.getByTestId('alarm-row-07:00'));
+    fireEvent.press(screen.getByTestId('alarm-open-07:00'));
     expect(screen.getByText('编辑闹钟')).toBeTruthy();
     fireEvent.press(screen.getByTestId('alarm-save'));
     await waitFor(() => expect(sim.callsOf('modifyAlarm')).toEqual([[7, 0, 0, 7, 0, 133, 10]]));

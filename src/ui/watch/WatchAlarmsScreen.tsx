@@ -42,11 +42,13 @@ function AlarmRow({
   const enabled = isAlarmEnabled(alarm.repeat);
   const time = alarmTime(alarm.hour, alarm.minute);
   return (
-    <Pressable onPress={onOpen} style={styles.row} testID={`alarm-row-${time}`}>
-      <View style={styles.rowMain}>
+    <View style={styles.row} testID={`alarm-row-${time}`}>
+      {/* The switch and the trash sit beside the pressable part: in the browser a switch's click
+          would otherwise reach the row and open the editor as well. */}
+      <Pressable onPress={onOpen} style={styles.rowMain} testID={`alarm-open-${time}`}>
         <Text style={[styles.time, !enabled && styles.timeOff]}>{time}</Text>
         <Text style={styles.rowSub}>{`${typeLabel(alarm.type)} · ${repeatLabel(alarm.repeat)}`}</Text>
-      </View>
+      </Pressable>
       <Switch
         value={enabled}
         onValueChange={onToggle}
@@ -56,7 +58,7 @@ function AlarmRow({
       <Pressable accessibilityRole="button" accessibilityLabel="删除" hitSlop={8} onPress={onDelete} style={styles.trash} testID={`alarm-delete-${time}`}>
         <Ionicons name="trash-outline" size={18} color={colors.status.error} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -229,7 +231,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border.subtle,
   },
-  rowMain: { flex: 1, gap: 2 },
+  rowMain: { flex: 1, gap: 2, alignSelf: 'stretch', justifyContent: 'center' },
   time: { fontFamily: fontFamilies.display.semiBold, fontSize: fontSizes['2xl'], color: colors.text.primary },
   timeOff: { color: colors.text.tertiary },
   rowSub: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.sm, color: colors.text.secondary },
