@@ -130,7 +130,10 @@ export function EcgScreen() {
             <View style={styles.pictures}>
               {HANDS.map(({ value, label }) => (
                 <View key={value} style={styles.pictureCell}>
-                  <Image source={WEAR_PICTURES[value]} style={styles.picture} resizeMode="contain" accessibilityLabel={label} />
+                  {/* The square comes from the box: an image sized by aspect ratio alone takes the file's height on the web. */}
+                  <View style={styles.pictureBox}>
+                    <Image source={WEAR_PICTURES[value]} style={styles.picture} resizeMode="contain" accessibilityLabel={label} />
+                  </View>
                 </View>
               ))}
             </View>
@@ -231,7 +234,8 @@ const styles = StyleSheet.create({
   pillTextSelected: { color: colors.health.ecg },
   pictures: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[4] },
   pictureCell: { flex: 1, alignItems: 'center' },
-  picture: { width: '100%', maxWidth: PICTURE_MAX, aspectRatio: 1, borderRadius: radius.md },
+  pictureBox: { width: '100%', maxWidth: PICTURE_MAX, aspectRatio: 1, borderRadius: radius.md, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
   hint: {
     marginTop: spacing[3],
     textAlign: 'center',
