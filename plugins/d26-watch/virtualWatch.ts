@@ -608,6 +608,8 @@ export class VirtualWatch {
   deleteDial(id: unknown, fileName: unknown): boolean {
     const dial = this.findDial(id, fileName);
     if (!dial || !dial.canDelete) return false;
+    // A deletable dial may be listed in either list; it leaves the one it is in.
+    this.dials = this.dials.filter((d) => d !== dial);
     this.customDials = this.customDials.filter((d) => d !== dial);
     if (this.currentDialFileName === dial.fileName) this.currentDialFileName = this.dials[0]?.fileName ?? '';
     return true;

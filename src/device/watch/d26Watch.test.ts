@@ -157,6 +157,15 @@ describe('arguments sent to the native module', () => {
     expect(sim.callsOf(method).at(-1)).toEqual(expected);
   });
 
+  it('deletes a deletable dial on the simulated watch from whichever list holds it', async () => {
+    const extra = { id: 5, version: 1, blockNumber: 2, canDelete: true, fileName: 'extra.bin' };
+    sim.dials = [...sim.dials, extra];
+    await expect(D26Watch.deleteDial(extra)).resolves.toBe(true);
+    const info = await D26Watch.getDialInfo();
+    expect([...info.dials, ...info.customDials].map((d) => d.fileName)).not.toContain('extra.bin');
+    await expect(D26Watch.deleteDial(info.dials[0])).resolves.toBe(false);
+  });
+
   it('sends at most 30 contacts, in list order', async () => {
     await D26Watch.pushContactsToWatch(contacts(45));
     const [sent] = sim.callsOf('pushContactsToWatch').at(-1) as [WatchContact[]];
