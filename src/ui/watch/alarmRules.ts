@@ -1,15 +1,27 @@
 import type { WatchAlarm } from '@/device/watch/d26Watch';
 
+/** The watch's alarm type codes. */
+export enum WatchAlarmType {
+  WakeUp = 0,
+  Sleep = 1,
+  Sport = 2,
+  Medicine = 3,
+  Appointment = 4,
+  Party = 5,
+  Meeting = 6,
+  Custom = 7,
+}
+
 /** Alarm type codes and their labels, in the order of the editor's chips. */
-export const WATCH_ALARM_TYPES: readonly { code: number; label: string }[] = [
-  { code: 0, label: '起床' },
-  { code: 1, label: '睡眠' },
-  { code: 2, label: '运动' },
-  { code: 3, label: '吃药' },
-  { code: 4, label: '约会' },
-  { code: 5, label: '聚会' },
-  { code: 6, label: '会议' },
-  { code: 7, label: '自定义' },
+export const WATCH_ALARM_TYPES: readonly { code: WatchAlarmType; label: string }[] = [
+  { code: WatchAlarmType.WakeUp, label: '起床' },
+  { code: WatchAlarmType.Sleep, label: '睡眠' },
+  { code: WatchAlarmType.Sport, label: '运动' },
+  { code: WatchAlarmType.Medicine, label: '吃药' },
+  { code: WatchAlarmType.Appointment, label: '约会' },
+  { code: WatchAlarmType.Party, label: '聚会' },
+  { code: WatchAlarmType.Meeting, label: '会议' },
+  { code: WatchAlarmType.Custom, label: '自定义' },
 ];
 
 export const ALARM_SNOOZE_OPTIONS: readonly { minutes: number; label: string }[] = [
@@ -35,7 +47,7 @@ export interface AlarmDraft {
 }
 
 export const NEW_ALARM_DEFAULTS: AlarmDraft = {
-  type: 0,
+  type: WatchAlarmType.WakeUp,
   hour: 8,
   minute: 0,
   days: [false, false, false, false, false, false, false],
