@@ -51,9 +51,10 @@ interface Props {
 export function DrillOverlay({ visible, title, cfg, bar, navLabel, onNavigate, onClose }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="drill-backdrop">
-        {/* A responder on the card keeps its presses from reaching the backdrop. */}
-        <View style={styles.card} onStartShouldSetResponder={() => true} testID="drill-overlay">
+      <View style={styles.root}>
+        {/* The card lies beside the backdrop, not inside it, so a press on the card never reaches it. */}
+        <Pressable style={styles.backdrop} onPress={onClose} testID="drill-backdrop" accessibilityLabel="关闭" />
+        <View style={styles.card} testID="drill-overlay">
           <View style={styles.header}>
             <Text style={styles.title}>{title}</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} onPress={onClose}>
@@ -79,13 +80,14 @@ export function DrillOverlay({ visible, title, cfg, bar, navLabel, onNavigate, o
             <Ionicons name="chevron-forward" size={16} color={colors.white} />
           </Pressable>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
   card: { width: '100%', maxWidth: 340, backgroundColor: colors.bg.base, borderRadius: radius.xl, padding: 20, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontFamily: fontFamilies.body.semiBold, fontSize: 16, color: colors.text.primary },

@@ -149,7 +149,15 @@ describe('HealthHistoryScreen', () => {
     const overlay = screen.getByTestId('drill-overlay');
     expect(within(overlay).getByText('暂无数据')).toBeTruthy();
     expect(within(overlay).getByText('查看当周')).toBeTruthy();
-    fireEvent.press(within(overlay).getByLabelText('关闭'));
+    // A press on the card stays on the card; the backdrop closes it, as does the close icon.
+    fireEvent.press(within(overlay).getByText('暂无数据'));
+    await settle();
+    expect(screen.getByTestId('drill-overlay')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drill-backdrop'));
+    await settle();
+    expect(screen.queryByTestId('drill-overlay')).toBeNull();
+    await pressSlot(0, 3);
+    fireEvent.press(within(screen.getByTestId('drill-overlay')).getByLabelText('关闭'));
     await settle();
     expect(screen.queryByTestId('drill-overlay')).toBeNull();
   });
