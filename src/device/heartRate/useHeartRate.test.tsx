@@ -41,3 +41,23 @@ it('shows a ring reading on every holder, stores it once, and follows a change o
   detail.unmount();
   expect(nativeListenerCount('D26Watch_onHeartRateMeasurementResult')).toBe(0);
 });
+
+it('stops listening when listen turns false, and starts again when it turns true', async () => {
+  const trigger = recordUploadTriggers();
+  const screen = renderHook(({ listen }: { listen: boolean }) => useHeartRate({ listen }), { initialProps: { listen: true } });
+  expect(nativeListenerCount('Z10Ring_onHeartRate')).toBe(1);
+
+  trigger.mockClear();
+  screen.rerender({ listen: false });
+  expect(nativeListenerCount('Z10Ring_onHeartRate')).toBe(0);
+  expect(trigger).toHaveBeenCalledTimes(1);
+  act(() => emitNativeEvent('Z10Ring_onHeartRate', { bpm: 70, source: 'timing', timestamp: Date.now(), mac: ring.mac }));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(await rows()).toBe(0);
+
+  screen.rerender({ listen: true });
+  expect(nativeListenerCount('Z10Ring_onHeartRate')).toBe(1);
+  act(() => emitNativeEvent('Z10Ring_onHeartRate', { bpm: 71, source: 'timing', timestamp: Date.now(), mac: ring.mac }));
+  await waitFor(() => expect(screen.result.current.currentBpm).toBe(71));
+  screen.unmount();
+});

@@ -25,15 +25,16 @@ export interface UseHeartRateResult {
 
 export function useHeartRate(options: HeartRateOptions = {}): UseHeartRateResult {
   const listen = options.listen ?? true;
-  const [controller] = useState(() => createHeartRateController({ listen }));
+  // Listening follows `listen` as it changes, so the controller itself always may listen.
+  const [controller] = useState(() => createHeartRateController());
   const adapter = useDeviceConnectionStore((s) => getHeartRateAdapter(s.connectedKind));
   const watchSessionActive = useDeviceConnectionStore(
     (s) => s.connectedKind === 'd26' && s.hrSession.active && s.hrSession.origin === 'watch',
   );
 
   useEffect(() => controller.activate(), [controller]);
-  // Set up again when the connected kind brings another adapter.
-  useEffect(() => controller.listenTo(adapter), [controller, adapter]);
+  // Set up again when the connected kind brings another adapter or `listen` changes.
+  useEffect(() => controller.listenTo(listen ? adapter : null), [controller, adapter, listen]);
 
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   return {
