@@ -95,6 +95,25 @@ describe('the restore offer', () => {
     expect(await flag()).toBe('true');
   });
 
+  it('settles nothing for the next user when the user logs out while the check reads the database', async () => {
+    await signedIn();
+    await healthLocalRepository.insertSample('heart_rate', Date.now() - 60_000, { bpm: 70 }, MAC, 'timing');
+    const hasAnySample = healthLocalRepository.hasAnySample;
+    jest.spyOn(healthLocalRepository, 'hasAnySample').mockImplementationOnce(async () => {
+      const held = await hasAnySample();
+      await clearAllUserData();
+      return held;
+    });
+    await runCloudRestoreCheck();
+    expect(await flag()).toBeNull();
+
+    const second = await signedIn();
+    await seedHistory(server, second.accessToken, { days: 1, ecg: 0, sport: 0, tag: 'second' });
+    await clearRestoreFlagIfFreshInstall();
+    await runCloudRestoreCheck();
+    expect(offered()).toBe(true);
+  });
+
   it('with the backend failing is neither made nor settled, and the next launch asks again', async () => {
     const user = await signedIn();
     await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });

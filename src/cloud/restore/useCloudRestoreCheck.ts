@@ -11,12 +11,14 @@ import { currentRestoreSession } from './restoreSession';
  */
 export async function runCloudRestoreCheck(): Promise<void> {
   const session = currentRestoreSession();
+  // After a logout the answers belong to nobody: the flag they would set is the next user's.
+  const ended = () => session !== currentRestoreSession();
   try {
     if (await cloudRestoreService.resumeIfIncomplete()) return;
     await clearRestoreFlagIfFreshInstall();
     if (await isRestoreResolved()) return;
     if (await healthLocalRepository.hasAnySample()) {
-      await markRestoreResolved();
+      if (!ended()) await markRestoreResolved();
       return;
     }
     let available: boolean;
@@ -26,8 +28,7 @@ export async function runCloudRestoreCheck(): Promise<void> {
       // Unanswered: asked again at the next start.
       return;
     }
-    // A logout while the backend was asked: the answer belongs to nobody now.
-    if (session !== currentRestoreSession()) return;
+    if (ended()) return;
     if (available) useHealthStore.getState().setCloudDataAvailable(true);
     else await markRestoreResolved();
   } catch {
