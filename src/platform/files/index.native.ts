@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 import * as LegacyFileSystem from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
 import type { FilesFacility } from './types';
 
 export type { DownloadOptions, DownloadProgress, DownloadResult, FileInfo, FilesFacility } from './types';
@@ -35,6 +36,10 @@ export const files: FilesFacility = {
     const fromByte = options.fromByte ?? 0;
     // On Android the resume data of a resumable download is the byte count already in the file:
     // with it the transfer sends "Range: bytes=<count>-" and appends, also in a new process.
+    // On iOS it is the URL session's own opaque blob: a byte count there is either dropped or, when
+    // it happens to read as base64, fails every transfer. iOS therefore starts afresh and answers
+    // 200, which the caller meets by starting over from byte 0.
+    const resumeData = Platform.OS === 'android' && fromByte > 0 ? String(fromByte) : undefined;
     const task = LegacyFileSystem.createDownloadResumable(
       url,
       uri,
@@ -42,7 +47,7 @@ export const files: FilesFacility = {
       options.onProgress
         ? (p) => options.onProgress?.({ totalBytesWritten: p.totalBytesWritten, totalBytesExpectedToWrite: p.totalBytesExpectedToWrite })
         : undefined,
-      fromByte > 0 ? String(fromByte) : undefined,
+      resumeData,
     );
     try {
       const result = await task.downloadAsync();
