@@ -356,6 +356,10 @@ describe('a logout during a restore', () => {
     expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM health_samples')).toEqual({ n: 0 });
     expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM restore_jobs')).toEqual({ n: 0 });
     expect(storeState()).toEqual({ state: 'idle', error: null, progress: 0, running: false });
+    // The first user's whole history is not left behind in the cache folder either.
+    const firstExports = exportsOf(first).map((e) => e.id);
+    expect(firstExports.length).toBeGreaterThan(0);
+    expect(firstExports.filter((id) => fs.existsSync(snapshotFileUri(id)))).toEqual([]);
 
     const second = await signedIn();
     await seedHistory(server, second.accessToken, { days: 1, ecg: 0, sport: 0, tag: 'second' });

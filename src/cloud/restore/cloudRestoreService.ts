@@ -394,8 +394,12 @@ async function runPipeline(stored: RestoreJob, session: number): Promise<void> {
     });
     if (session === currentRestoreSession()) syncManager.trigger();
   } catch (error) {
-    // A run whose session ended stops without a trace: the wipe has removed its job already.
-    if (error instanceof RestoreSessionEndedError || session !== currentRestoreSession()) return;
+    // A run whose session ended stops without a trace: the wipe has removed its job already, and
+    // the file holding that user's history goes with it.
+    if (error instanceof RestoreSessionEndedError || session !== currentRestoreSession()) {
+      if (job.exportId) await deleteSnapshotFile(job.exportId);
+      return;
+    }
     const message = messageOf(error);
     console.warn('[cloudRestore] restore failed', job.phase, message);
     await repo.setError(job.id, message).catch(() => undefined);
