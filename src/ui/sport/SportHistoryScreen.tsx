@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from 'react';
-import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { showAlert } from '@/ui/shell/dialog/showAlert';
 import type { MainStackParams } from '@/ui/shell/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
 import { ScreenHeader } from '@/ui/ecg/ScreenHeader';
-import { HISTORY_END_THRESHOLD, HISTORY_LIST_WINDOW, groupByMonthMs } from '@/ui/ecg/monthGrouping';
+import { MonthHistoryList, historyRowStyle } from '@/ui/ecg/MonthHistoryList';
 import { summaryLine } from './sportDisplay';
 import { useInfiniteSportHistory } from './sportHistoryQueries';
 
@@ -25,11 +25,9 @@ interface SportLook {
   color: string;
 }
 
-const startedAtOf = (item: SportRecord) => item.startedAt;
-
 function SportHistoryRow({ item, look, onDelete }: { item: SportRecord; look: SportLook; onDelete: () => void }) {
   return (
-    <View style={styles.row} testID={`sport-history-row-${item.id}`}>
+    <View style={historyRowStyle} testID={`sport-history-row-${item.id}`}>
       <View style={[styles.tile, { backgroundColor: `${look.color}20` }]}>
         <Ionicons name={look.icon} size={20} color={look.color} />
       </View>
@@ -68,7 +66,7 @@ export function SportHistoryScreen() {
     : { name: '运动', icon: 'fitness-outline', color: colors.primary.default };
 
   const query = useInfiniteSportHistory(sportId);
-  const { data, isPending, hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
+  const { refetch } = query;
   const connectedKind = useDeviceConnectionStore((s) => s.connectedKind);
 
   // The watch records sessions on its own; bring them in whenever the watch is the connected device.
@@ -84,11 +82,6 @@ export function SportHistoryScreen() {
       current = false;
     };
   }, [connectedKind, refetch]);
-
-  const sections = useMemo(() => {
-    const items = data?.pages.flatMap((page) => page.items) ?? [];
-    return groupByMonthMs(items, startedAtOf);
-  }, [data?.pages]);
 
   const onDelete = (record: SportRecord) => {
     showAlert('删除记录', '确定要删除这条运动记录吗？此操作无法撤销。', [
@@ -106,77 +99,22 @@ export function SportHistoryScreen() {
     ]);
   };
 
-  const onEndReached = () => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
-  };
-
-  let body;
-  if (isPending && query.fetchStatus !== 'idle') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={look.color} />
-      </View>
-    );
-  } else if (sections.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Ionicons name={look.icon} size={40} color={colors.text.tertiary} />
-        <Text style={styles.empty}>{`暂无${look.name}记录`}</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <SectionList
-        sections={sections}
-        keyExtractor={(item) => item.id}
-        stickySectionHeadersEnabled
-        renderSectionHeader={({ section }) => <Text style={styles.sectionTitle}>{section.title}</Text>}
-        renderItem={({ item }) => <SportHistoryRow item={item} look={look} onDelete={() => onDelete(item)} />}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={HISTORY_END_THRESHOLD}
-        {...HISTORY_LIST_WINDOW}
-        removeClippedSubviews
-        contentContainerStyle={{ paddingBottom: insets.bottom + spacing[6] }}
-        ListFooterComponent={
-          isFetchingNextPage ? (
-            <ActivityIndicator size="small" color={colors.text.tertiary} style={styles.footer} />
-          ) : !hasNextPage ? (
-            <Text style={[styles.footer, styles.footerText]}>没有更多了</Text>
-          ) : null
-        }
-      />
-    );
-  }
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-SportHistory">
       <ScreenHeader title={`${look.name}记录`} onBack={() => navigation.goBack()} fadeMs={200} />
-      {body}
+      <MonthHistoryList
+        query={query}
+        accent={look.color}
+        emptyIcon={look.icon}
+        emptyText={`暂无${look.name}记录`}
+        renderRow={(item) => <SportHistoryRow item={item} look={look} onDelete={() => onDelete(item)} />}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg.base },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3] },
-  empty: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.base, color: colors.text.secondary },
-  sectionTitle: {
-    paddingHorizontal: spacing[4],
-    paddingVertical: spacing[2],
-    backgroundColor: colors.bg.base,
-    fontFamily: fontFamilies.body.semiBold,
-    fontSize: fontSizes.sm,
-    color: colors.text.secondary,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[3],
-    paddingHorizontal: spacing[4],
-    paddingVertical: spacing[3],
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border.subtle,
-  },
   tile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   main: { flex: 1, gap: 2 },
   topLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
@@ -193,11 +131,4 @@ const styles = StyleSheet.create({
   tagText: { fontFamily: fontFamilies.body.medium, fontSize: fontSizes.xs, color: colors.text.secondary },
   sub: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.xs, color: colors.text.tertiary },
   trash: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  footer: { paddingVertical: spacing[4] },
-  footerText: {
-    textAlign: 'center',
-    fontFamily: fontFamilies.body.regular,
-    fontSize: fontSizes.xs,
-    color: colors.text.tertiary,
-  },
 });
