@@ -21,7 +21,7 @@ import {
   typeLabel,
   type AlarmDraft,
 } from './alarmRules';
-import { useWatchConnected } from './useWatchConnected';
+import { useLoadWhileConnected, useWatchConnected } from './useWatchConnected';
 import { errorText } from './watchErrors';
 import { CenteredNote, LoadingNote, WatchNotConnected, watchStyles } from './WatchStateViews';
 
@@ -68,7 +68,6 @@ export function WatchAlarmsScreen() {
   const connected = useWatchConnected();
   const [alarms, setAlarms] = useState<WatchAlarm[]>([]);
   const [capacity, setCapacity] = useState(0);
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [editorVisible, setEditorVisible] = useState(false);
   const [editing, setEditing] = useState<WatchAlarm | null>(null);
@@ -93,20 +92,7 @@ export function WatchAlarmsScreen() {
     }
   }, []);
 
-  useEffect(() => {
-    if (!connected) {
-      setLoading(false);
-      return undefined;
-    }
-    let current = true;
-    setLoading(true);
-    void loadAlarms().finally(() => {
-      if (current) setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [connected, loadAlarms]);
+  const loading = useLoadWhileConnected(connected, loadAlarms);
 
   const closeEditor = () => {
     setEditorVisible(false);

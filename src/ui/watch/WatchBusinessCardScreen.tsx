@@ -16,7 +16,7 @@ import { CardRow } from './CardRow';
 import { ChooserModal } from './ChooserModal';
 import { detectCardType } from './detectCardType';
 import { ScannerModal, type ScannerTarget } from './ScannerModal';
-import { useWatchConnected } from './useWatchConnected';
+import { useLoadWhileConnected, useWatchConnected } from './useWatchConnected';
 import { errorText } from './watchErrors';
 import { LoadingNote, WatchNotConnected, watchStyles } from './WatchStateViews';
 
@@ -42,7 +42,6 @@ export function WatchBusinessCardScreen() {
   const connected = useWatchConnected();
   const [saved, setSaved] = useState<CardTexts>(emptyCardTexts);
   const [drafts, setDrafts] = useState<CardTexts>(emptyCardTexts);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState<WatchBusinessCardType | null>(null);
   const [scanner, setScanner] = useState<ScannerTarget>(null);
   const [pendingText, setPendingText] = useState<string | null>(null);
@@ -69,23 +68,10 @@ export function WatchBusinessCardScreen() {
     setDrafts(values);
   };
 
-  useEffect(() => {
-    if (!connected) {
-      setLoading(false);
-      return undefined;
-    }
-    let current = true;
-    setLoading(true);
-    void (async () => {
-      await useWatchBusinessCardStore.getState().hydrate();
-      await loadValues();
-    })().finally(() => {
-      if (current) setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [connected]);
+  const loading = useLoadWhileConnected(connected, async () => {
+    await useWatchBusinessCardStore.getState().hydrate();
+    await loadValues();
+  });
 
   /** Writes one card; resolves whether the watch stored it. */
   const writeCard = async (type: WatchBusinessCardType, text: string): Promise<boolean> => {

@@ -10,7 +10,7 @@ import { showAlert } from '@/ui/shell/dialog/showAlert';
 import type { MainStackParams } from '@/ui/shell/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
 import { dialFallbackName, dialFileKey, dialKey, dialMetaText, dialsOf, installedCountText } from './dialKeys';
-import { useWatchConnected } from './useWatchConnected';
+import { useLoadWhileConnected, useWatchConnected } from './useWatchConnected';
 import { useWatchFacesByName, type WatchFace } from './watchFaceCatalog';
 import { errorText } from './watchErrors';
 import { CenteredNote, LoadingNote, WatchNotConnected, watchStyles } from './WatchStateViews';
@@ -80,7 +80,6 @@ export function WatchFacesScreen() {
   const insets = useSafeAreaInsets();
   const connected = useWatchConnected();
   const [info, setInfo] = useState<WatchDialInfo | null>(null);
-  const [loading, setLoading] = useState(true);
   const [keyInUse, setKeyInUse] = useState<string | null>(null);
   const [pendingKey, setPendingKey] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -107,20 +106,7 @@ export function WatchFacesScreen() {
     }
   }, []);
 
-  useEffect(() => {
-    if (!connected) {
-      setLoading(false);
-      return undefined;
-    }
-    let current = true;
-    setLoading(true);
-    void loadDialInfo().finally(() => {
-      if (current) setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [connected, loadDialInfo]);
+  const loading = useLoadWhileConnected(connected, loadDialInfo);
 
   const dials = useMemo(() => dialsOf(info), [info]);
   const fileNames = useMemo(() => dials.map((d) => d.fileName), [dials]);

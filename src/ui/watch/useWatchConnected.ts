@@ -1,5 +1,33 @@
+import { useEffect, useRef, useState } from 'react';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 
 /** The watch counts as there only while it is the connected device. */
 export const useWatchConnected = (): boolean =>
   useDeviceConnectionStore((s) => s.connectedKind === 'd26' && s.connectionState === 'connected');
+
+/**
+ * Runs `load` each time the watch becomes connected; answers whether that load is still running.
+ * Without a watch nothing loads and nothing is pending.
+ */
+export function useLoadWhileConnected(connected: boolean, load: () => Promise<unknown>): boolean {
+  const [loading, setLoading] = useState(true);
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+
+  useEffect(() => {
+    if (!connected) {
+      setLoading(false);
+      return undefined;
+    }
+    let current = true;
+    setLoading(true);
+    void latestLoad.current().finally(() => {
+      if (current) setLoading(false);
+    });
+    return () => {
+      current = false;
+    };
+  }, [connected]);
+
+  return loading;
+}
