@@ -12,14 +12,8 @@ let forceLogouts: { tokenAtCall: Promise<string | null> }[];
 const ME = '/api/v1/users/me';
 const REFRESH = '/api/v1/auth/refresh';
 
-async function control(path: string, body: unknown = {}, method = 'POST'): Promise<void> {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: method === 'DELETE' ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-}
+const control = (path: string, body: unknown = {}, method = 'POST') =>
+  server.control(path, method === 'DELETE' ? undefined : body, method);
 
 const fault = (rule: Record<string, unknown>) => control('/__dev/faults', rule);
 

@@ -29,19 +29,12 @@ const CC = '+86';
 const INITIAL = useAuthStore.getState();
 const auth = () => useAuthStore.getState();
 
-async function devCall(path: string, init: RequestInit = {}): Promise<unknown> {
-  const response = await fetch(`${server.baseUrl}${path}`, init);
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return ((await response.json()) as { data: unknown }).data;
-}
-
-const control = (path: string, body: unknown = {}) =>
-  devCall(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-const rows = <T>(path: string) => devCall(path) as Promise<T[]>;
+const control = (path: string, body: unknown = {}) => server.control(path, body);
+const rows = <T>(path: string) => server.control(path, undefined, 'GET') as Promise<T[]>;
 
 const advanceClock = (ms: number) => control('/__dev/clock', { advanceMs: ms });
 const lastCode = async (phone: string) =>
-  ((await devCall(`/__dev/otp?countryCode=%2B86&phone=${phone}`)) as { code: string }).code;
+  ((await server.control(`/__dev/otp?countryCode=%2B86&phone=${phone}`, undefined, 'GET')) as { code: string }).code;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 async function signIn(phone = uniquePhone()): Promise<string> {
