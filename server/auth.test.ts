@@ -166,11 +166,34 @@ describe('tokens and sessions', () => {
     expect(JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()).sessionId).toBe(session.sessionId);
     expect((await me(accessToken)).status).toBe(200);
 
-    // The rotated-out refresh token is refused; the current one still works.
+    // The current one rotates again; the one it replaced is refused.
+    expect((await refresh(refreshToken, session.sessionId)).status).toBe(200);
     const reused = await refresh(session.refreshToken, session.sessionId);
     expect(reused.status).toBe(401);
     expect(reused.body.error).toBe('TOKEN_INVALID');
-    expect((await refresh(refreshToken, session.sessionId)).status).toBe(200);
+  });
+
+  it('renews with the rotated-out token once more within 60 s, answering the same pair, and refuses it after', async () => {
+    const session = await server.signIn();
+    const first = (await refresh(session.refreshToken, session.sessionId)).body.data;
+    await advance(59_000);
+    const again = await refresh(session.refreshToken, session.sessionId);
+    expect(again.status).toBe(200);
+    expect(again.body.data).toEqual(first);
+    expect((await me(again.body.data.accessToken)).status).toBe(200);
+
+    await advance(1_000);
+    expect((await refresh(session.refreshToken, session.sessionId)).body.error).toBe('TOKEN_INVALID');
+    expect((await refresh('not-a-token', session.sessionId)).body.error).toBe('TOKEN_INVALID');
+    // The pair it answered stays the current one.
+    expect((await refresh(first.refreshToken, session.sessionId)).status).toBe(200);
+  });
+
+  it('ends an invalidated session also for a token within the window', async () => {
+    const session = await server.signIn();
+    await refresh(session.refreshToken, session.sessionId);
+    await server.request('POST', `/__dev/sessions/${session.sessionId}/invalidate`);
+    expect((await refresh(session.refreshToken, session.sessionId)).body.error).toBe('SESSION_INVALIDATED');
   });
 
   it('expires every token of a user on demand, leaving refresh working', async () => {

@@ -11,6 +11,43 @@ import { loadUserProfile } from './users';
 import { parse, v } from './validation';
 
 const HOUR_MS = 3_600_000;
+/** How long a rotated-out refresh token still renews: a client whose answer was lost repeats it. */
+export const REFRESH_GRACE_MS = 60_000;
+
+interface RotatedRefresh {
+  previousHash: string;
+  accessEpoch: number;
+  answer: { accessToken: string; refreshToken: string };
+  until: number;
+}
+
+/**
+ * The last rotation of each session, kept in memory only and for the grace window only, so the
+ * new pair can be answered again without a token ever being stored in the database.
+ */
+class RotationGrace {
+  private readonly bySession = new Map<string, RotatedRefresh>();
+
+  remember(sessionId: string, entry: RotatedRefresh, now: number): void {
+    for (const [id, held] of this.bySession) if (held.until <= now) this.bySession.delete(id);
+    this.bySession.set(sessionId, entry);
+  }
+
+  /** The rotation that `givenHash` was rotated out by, while its window lasts. */
+  find(sessionId: string, givenHash: Buffer, now: number): RotatedRefresh | null {
+    const held = this.bySession.get(sessionId);
+    if (!held) return null;
+    if (held.until <= now) {
+      this.bySession.delete(sessionId);
+      return null;
+    }
+    return timingSafeEqual(givenHash, Buffer.from(held.previousHash, 'hex')) ? held : null;
+  }
+
+  forget(sessionId: string): void {
+    this.bySession.delete(sessionId);
+  }
+}
 
 const countryCode = v.string({ pattern: /^\+\d{1,4}$/ });
 const phone = v.string({ pattern: /^\d{5,15}$/ });
@@ -49,6 +86,7 @@ interface OtpRow {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, otp: rules } = ctx;
+  const grace = new RotationGrace();
 
   app.post('/auth/request-otp', async (request) => {
     const body = parse(phoneBody, request.body);
@@ -160,22 +198,46 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       .get(body.sessionId) as
       | { user_id: string; refresh_hash: string; access_epoch: number; ended_at: number | null; status: string }
       | undefined;
-    if (!session || session.ended_at !== null) throw unauthorized('SESSION_INVALIDATED', 'Session has ended');
+    if (!session || session.ended_at !== null) {
+      grace.forget(body.sessionId);
+      throw unauthorized('SESSION_INVALIDATED', 'Session has ended');
+    }
+    const now = clock.now();
     const given = Buffer.from(hashRefreshToken(body.refreshToken), 'hex');
     if (!timingSafeEqual(given, Buffer.from(session.refresh_hash, 'hex'))) {
-      throw unauthorized('TOKEN_INVALID', 'Refresh token is not the current one');
+      // The token the last rotation replaced, presented again within the window: that rotation's
+      // answer was lost on the way, so the same pair goes out once more.
+      const rotated = grace.find(body.sessionId, given, now);
+      if (!rotated) throw unauthorized('TOKEN_INVALID', 'Refresh token is not the current one');
+      if (session.status !== 'active') throw accountSuspended();
+      const { accessToken, refreshToken } = rotated.answer;
+      // Tokens expired on the backend meanwhile need an access token of the current epoch.
+      const current =
+        rotated.accessEpoch === session.access_epoch
+          ? accessToken
+          : ctx.tokens.signAccess(session.user_id, body.sessionId, session.access_epoch);
+      return { data: { accessToken: current, refreshToken } };
     }
     if (session.status !== 'active') throw accountSuspended();
 
     const refreshToken = newRefreshToken();
+    const accessToken = ctx.tokens.signAccess(session.user_id, body.sessionId, session.access_epoch);
     db.prepare('UPDATE sessions SET refresh_hash = ?, refreshed_at = ? WHERE id = ?').run(
       hashRefreshToken(refreshToken),
-      clock.now(),
+      now,
       body.sessionId,
     );
-    return {
-      data: { accessToken: ctx.tokens.signAccess(session.user_id, body.sessionId, session.access_epoch), refreshToken },
-    };
+    grace.remember(
+      body.sessionId,
+      {
+        previousHash: session.refresh_hash,
+        accessEpoch: session.access_epoch,
+        answer: { accessToken, refreshToken },
+        until: now + REFRESH_GRACE_MS,
+      },
+      now,
+    );
+    return { data: { accessToken, refreshToken } };
   });
 
   app.post('/auth/logout', async (request) => {

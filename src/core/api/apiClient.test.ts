@@ -195,6 +195,40 @@ describe('shared refresh', () => {
     expect(proxy.to(REFRESH)).toHaveLength(2);
   });
 
+  it('keeps the session when the refresh answer is lost after the backend rotated the token, and the next call renews with the same token', async () => {
+    const session = await signedIn();
+    await control(`/__dev/users/${session.user.id}/expire-tokens`);
+    proxy.dropAnswerNext(REFRESH, 1);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await failureOf(apiClient.get('/users/me'));
+    expect(warn).toHaveBeenCalledWith('[apiClient] token refresh failed', expect.any(String));
+    warn.mockRestore();
+    expect(forceLogouts).toHaveLength(0);
+    expect(await tokenStorage.getRefreshToken()).toBe(session.refreshToken);
+
+    await expect(apiClient.get('/users/me')).resolves.toMatchObject({ status: 200 });
+    const sent = proxy.to(REFRESH).map((r) => JSON.parse(r.body.toString('utf8')).refreshToken);
+    expect(sent).toEqual([session.refreshToken, session.refreshToken]);
+    expect(forceLogouts).toHaveLength(0);
+  });
+
+  it('ends the session when the rotated-out token comes back after the grace window', async () => {
+    const session = await signedIn();
+    await control(`/__dev/users/${session.user.id}/expire-tokens`);
+    proxy.dropAnswerNext(REFRESH, 1);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await failureOf(apiClient.get('/users/me'));
+    await control('/__dev/clock', { advanceMs: 61_000 });
+    try {
+      await failureOf(apiClient.get('/users/me'));
+    } finally {
+      await control('/__dev/clock', { offsetMs: 0 });
+    }
+    warn.mockRestore();
+    expect(forceLogouts).toHaveLength(1);
+    expect(await tokenStorage.getRefreshToken()).toBeNull();
+  });
+
   it('ends the session without sending a refresh when no session id is stored', async () => {
     const session = await signedIn();
     await secureStore.setItemAsync(StorageKeys.sessionId, '');

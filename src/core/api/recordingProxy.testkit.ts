@@ -20,6 +20,8 @@ export interface RecordingProxy {
   to(path: string): RecordedRequest[];
   /** The next `count` requests to the path get their connection dropped without an answer. */
   dropNext(path: string, count: number): void;
+  /** The next `count` requests to the path reach the backend, whose answer is then dropped. */
+  dropAnswerNext(path: string, count: number): void;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
   const target = new URL(targetOrigin);
   const requests: RecordedRequest[] = [];
   const drops = new Map<string, number>();
+  const answerDrops = new Map<string, number>();
 
   const server = http.createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
@@ -41,9 +44,17 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
       req.socket.destroy();
       return;
     }
+    const answerDropsLeft = answerDrops.get(path) ?? 0;
+    if (answerDropsLeft > 0) answerDrops.set(path, answerDropsLeft - 1);
     const upstream = http.request(
       { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } },
       (answer) => {
+        if (answerDropsLeft > 0) {
+          // The backend has done its work; the phone never hears of it.
+          answer.resume();
+          answer.on('end', () => req.socket.destroy());
+          return;
+        }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
       },
@@ -59,6 +70,7 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
     requests,
     to: (path) => requests.filter((r) => r.path === path),
     dropNext: (path, count) => void drops.set(path, count),
+    dropAnswerNext: (path, count) => void answerDrops.set(path, count),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
