@@ -12,6 +12,7 @@ import { StorageKeys } from '@/core/storage/storageKeys';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { files } from '@/platform/files';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
+import { syncManager } from '@/cloud/sync/syncManager';
 import { cloudRestoreService } from './cloudRestoreService';
 import { restoreJobRepository } from './restoreJobRepository';
 import { restoreTiming } from './restoreTiming';
@@ -334,6 +335,33 @@ describe('download and import', () => {
     expect(storeState().state).toBe('done');
     expect(await syncedCounts()).toEqual({ heart_rate: 1, steps: 1 });
     expect(useHealthStore.getState().localLatestHr).toEqual({ bpm: 88, time: new Date(recent).toISOString() });
+  });
+});
+
+describe('an upload while a restore runs', () => {
+  it('keeps an ECG recording that was pending at the export and reached the backend during the restore', async () => {
+    const user = await signedIn();
+    await seedHistory(server, user.accessToken, { days: 1, ecg: 1, sport: 0 });
+    const id = await ecgRepository.insertRecording({
+      startedAt: Date.now() - 120_000, durationSec: 30, sampleRate: 167, waveform: [0, 12, -30, 280, -25, 4],
+      avgHr: 71, hrv: 38, rr: 845, qrsType: 1, isAfib: false, deviceMac: MAC,
+    });
+    await db.runAsync('UPDATE ecg_recordings SET created_at = ? WHERE id = ?', [Date.now() - 120_000, id]);
+    // The export stays "processing" until the upload below has landed.
+    await control(server, '/__dev/exports/next', { pendingReads: 10_000 });
+    const run = cloudRestoreService.restoreFromCloud(MAC);
+    while (exportsOf(user).length === 0) await new Promise((resolve) => setImmediate(resolve));
+
+    await syncManager.triggerAndWait();
+    syncManager.reset();
+    expect((await ecgRepository.getRecording(id))?.syncStatus).toBe('synced');
+    server.app.db.prepare('UPDATE exports SET pending_reads = 0 WHERE user_id = ?').run(user.user.id);
+    await run;
+
+    expect(storeState().state).toBe('done');
+    expect(latestManifest(user).counts.ecg).toBe(1);
+    expect(await ecgRepository.getRecording(id)).toMatchObject({ id, syncStatus: 'synced' });
+    expect(await ecgRepository.count()).toBe(2);
   });
 });
 

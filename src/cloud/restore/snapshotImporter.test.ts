@@ -148,9 +148,9 @@ describe('recordings and sessions the file does not list', () => {
     for (const id of ['gone', 'new']) await ecgRepository.insertSyncedSummary(summary(id));
     await ecgRepository.insertRecording({ ...summary('unsent'), waveform: [1] });
     await sportRepository.upsertFromServer([session('gone-s'), session('new-s')]);
-    // Stored while the restore ran, after the export was taken.
-    await db.runAsync("UPDATE ecg_recordings SET created_at = ? WHERE id = 'new'", [Date.now() + 3_600_000]);
-    await db.runAsync("UPDATE sport_sessions SET created_at = ? WHERE id = 'new-s'", [Date.now() + 3_600_000]);
+    // Stored before the export was taken, but uploaded only while the restore ran.
+    await db.runAsync("UPDATE ecg_recordings SET synced_at = ? WHERE id = 'new'", [Date.now() + 3_600_000]);
+    await db.runAsync("UPDATE sport_sessions SET synced_at = ? WHERE id = 'new-s'", [Date.now() + 3_600_000]);
   }
 
   const ids = async () => ({
@@ -158,7 +158,7 @@ describe('recordings and sessions the file does not list', () => {
     sport: (await db.getAllAsync<{ id: string }>('SELECT id FROM sport_sessions ORDER BY id')).map((r) => r.id),
   });
 
-  it('are removed after the file matched its manifest, when synced and stored before the export', async () => {
+  it('are removed after the file matched its manifest, when already uploaded before the export', async () => {
     await seedLocal();
     await run(snapshot(fileLines), { manifest: manifestFor(2, counts) });
     expect(await ids()).toEqual({ ecg: ['kept', 'new', 'unsent'], sport: ['kept-s', 'new-s'] });

@@ -98,6 +98,64 @@ describe('start sequence', () => {
   });
 });
 
+describe('start after an earlier version or a killed process', () => {
+  it('closes sync_log rows a dead process left in progress as failed, and leaves finished rows alone', async () => {
+    const dir = freshDir();
+    const first = launch(dir);
+    await first.ensureDbReady();
+    await first.db.runAsync("INSERT INTO sync_log (id, started_at, status) VALUES ('open', 1, 'in_progress')");
+    await first.db.runAsync("INSERT INTO sync_log (id, started_at, completed_at, status) VALUES ('done', 2, 3, 'success')");
+
+    const second = launch(dir);
+    await second.ensureDbReady();
+    const rows = await second.db.getAllAsync<{ id: string; status: string; error: string | null; completed_at: number | null }>(
+      'SELECT id, status, error, completed_at FROM sync_log ORDER BY id',
+    );
+    expect(rows).toEqual([
+      { id: 'done', status: 'success', error: null, completed_at: 3 },
+      { id: 'open', status: 'failed', error: second.INTERRUPTED_CYCLE_MESSAGE, completed_at: expect.any(Number) },
+    ]);
+  });
+
+  it('gives synced recordings and sessions of an old database an upload time, and re-queues what outages failed', async () => {
+    const dir = freshDir();
+    const old = new Database(path.join(dir, 'oruv_health.db'));
+    old.exec(`CREATE TABLE health_samples (id TEXT PRIMARY KEY, metric_type TEXT NOT NULL, sample_time INTEGER NOT NULL,
+        payload TEXT NOT NULL, device_mac TEXT NOT NULL, source TEXT NOT NULL DEFAULT 'timing',
+        sync_status TEXT NOT NULL DEFAULT 'pending', retry_count INTEGER NOT NULL DEFAULT 0, last_error TEXT,
+        created_at INTEGER NOT NULL DEFAULT 0, synced_at INTEGER);
+      INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, sync_status, retry_count)
+        VALUES ('h1', 'heart_rate', 1, '{"bpm":60}', 'AA', 'failed', 10);
+      CREATE TABLE ecg_recordings (id TEXT PRIMARY KEY, started_at INTEGER NOT NULL, duration_sec INTEGER NOT NULL,
+        sample_rate INTEGER NOT NULL, avg_hr INTEGER, hrv INTEGER, rr INTEGER, sbp INTEGER, dbp INTEGER, qrs_type INTEGER,
+        is_afib INTEGER NOT NULL DEFAULT 0, waveform TEXT NOT NULL, device_mac TEXT NOT NULL,
+        sync_status TEXT NOT NULL DEFAULT 'pending', created_at INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE sport_sessions (id TEXT PRIMARY KEY, started_at INTEGER NOT NULL, sport_id TEXT NOT NULL,
+        sport_type INTEGER NOT NULL DEFAULT 0, source TEXT NOT NULL DEFAULT 'app', duration_sec INTEGER NOT NULL DEFAULT 0,
+        steps INTEGER NOT NULL DEFAULT 0, calories INTEGER NOT NULL DEFAULT 0, distance INTEGER NOT NULL DEFAULT 0,
+        avg_hr INTEGER, max_hr INTEGER, sync_status TEXT NOT NULL DEFAULT 'pending', created_at INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO ecg_recordings (id, started_at, duration_sec, sample_rate, waveform, device_mac, sync_status)
+        VALUES ('up', 1, 30, 250, '[]', 'AA', 'synced'), ('stuck', 2, 30, 250, '[]', 'AA', 'failed');
+      INSERT INTO sport_sessions (id, started_at, sport_id, sync_status) VALUES ('s-up', 1, 'run', 'synced'), ('s-new', 2, 'run', 'pending');`);
+    old.close();
+    const before = Date.now();
+
+    const m = launch(dir);
+    await m.ensureDbReady();
+    expect(await m.db.getAllAsync('SELECT id, sync_status FROM health_samples')).toEqual([{ id: 'h1', sync_status: 'pending' }]);
+    const ecg = await m.db.getAllAsync<{ id: string; sync_status: string; synced_at: number | null }>(
+      'SELECT id, sync_status, synced_at FROM ecg_recordings ORDER BY id',
+    );
+    expect(ecg).toEqual([
+      { id: 'stuck', sync_status: 'pending', synced_at: null },
+      { id: 'up', sync_status: 'synced', synced_at: expect.any(Number) },
+    ]);
+    expect(ecg[1].synced_at).toBeGreaterThanOrEqual(before);
+    const sport = await m.db.getAllAsync<{ id: string; synced_at: number | null }>('SELECT id, synced_at FROM sport_sessions ORDER BY id');
+    expect(sport.map((r) => [r.id, r.synced_at === null])).toEqual([['s-new', true], ['s-up', false]]);
+  });
+});
+
 describe('sample de-duplication key', () => {
   it('keeps a steps day total and slot 0 of the same day apart, and ignores true duplicates', async () => {
     const m = launch(freshDir());

@@ -75,7 +75,8 @@ CREATE TABLE IF NOT EXISTS ecg_recordings (
   waveform TEXT NOT NULL,
   device_mac TEXT NOT NULL,
   sync_status TEXT NOT NULL DEFAULT 'pending',
-  created_at INTEGER NOT NULL DEFAULT ${NOW_MS}
+  created_at INTEGER NOT NULL DEFAULT ${NOW_MS},
+  synced_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS idx_ecg_started ON ecg_recordings (started_at DESC);
 CREATE TABLE IF NOT EXISTS ecg_watch_imports (
@@ -98,7 +99,8 @@ CREATE TABLE IF NOT EXISTS sport_sessions (
   avg_hr INTEGER,
   max_hr INTEGER,
   sync_status TEXT NOT NULL DEFAULT 'pending',
-  created_at INTEGER NOT NULL DEFAULT ${NOW_MS}
+  created_at INTEGER NOT NULL DEFAULT ${NOW_MS},
+  synced_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS idx_sport_started ON sport_sessions (started_at DESC);
 CREATE INDEX IF NOT EXISTS idx_sport_sport_started ON sport_sessions (sport_id, started_at DESC);
@@ -123,10 +125,25 @@ CREATE TABLE IF NOT EXISTS restore_jobs (
 `;
 
 // Table and column names here are constants of this module, never outside input.
-async function addColumnIfMissing(table: string, column: string, declaration: string): Promise<void> {
+/** Resolves to true when the column had to be added (a database made by an earlier version). */
+async function addColumnIfMissing(table: string, column: string, declaration: string): Promise<boolean> {
   const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
-  if (columns.some((c) => c.name === column)) return;
+  if (columns.some((c) => c.name === column)) return false;
   await db.execAsync(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  return true;
+}
+
+export const INTERRUPTED_CYCLE_MESSAGE = 'Upload cycle did not finish: the app was closed while it ran';
+
+/**
+ * When a recording or session reached the backend decides whether a restore may drop it. Rows
+ * synced before that was recorded get the time of this upgrade: they were on the backend by then,
+ * so an export generated later that lacks them means they were deleted there.
+ */
+async function addUploadTime(table: 'ecg_recordings' | 'sport_sessions'): Promise<boolean> {
+  if (!(await addColumnIfMissing(table, 'synced_at', 'INTEGER'))) return false;
+  await db.runAsync(`UPDATE ${table} SET synced_at = ? WHERE sync_status = 'synced'`, [Date.now()]);
+  return true;
 }
 
 export async function initLocalDb(): Promise<void> {
@@ -135,6 +152,19 @@ export async function initLocalDb(): Promise<void> {
   // Upload failures of a recording, so one the backend keeps refusing can be moved past.
   await addColumnIfMissing('ecg_recordings', 'retry_count', 'INTEGER NOT NULL DEFAULT 0');
   await addColumnIfMissing('ecg_recordings', 'last_error', 'TEXT');
+  const upgraded = await addUploadTime('ecg_recordings');
+  await addUploadTime('sport_sessions');
+  if (upgraded) {
+    // Earlier versions counted outages against samples until they turned "failed" for good; a
+    // sample the backend really refuses is found and failed again by its next upload.
+    await db.runAsync("UPDATE health_samples SET sync_status = 'pending' WHERE sync_status = 'failed'");
+    await db.runAsync("UPDATE ecg_recordings SET sync_status = 'pending' WHERE sync_status = 'failed'");
+  }
+  // A cycle of a process that died never wrote its final row.
+  await db.runAsync(
+    "UPDATE sync_log SET status = 'failed', completed_at = ?, error = ? WHERE status = 'in_progress'",
+    [Date.now(), INTERRUPTED_CYCLE_MESSAGE],
+  );
   // Uploads a killed process left half done go back into their queues.
   await db.runAsync("UPDATE health_samples SET sync_status = 'pending' WHERE sync_status = 'syncing'");
   await db.runAsync("UPDATE ecg_recordings SET sync_status = 'pending' WHERE sync_status = 'syncing'");

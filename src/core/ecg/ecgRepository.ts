@@ -127,6 +127,9 @@ function insertParams(r: Omit<NewEcgRecording, 'waveform'>, id: string, waveform
 }
 
 const INSERT_SQL = `INSERT INTO ecg_recordings (${INSERT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+// A restored recording is on the backend from the moment it is stored here.
+const INSERT_SYNCED_SQL = `INSERT OR IGNORE INTO ecg_recordings (${INSERT_COLUMNS}, synced_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 export const ecgRepository = {
   /** A plain insert: an id that exists already fails with the database's error. */
@@ -237,7 +240,10 @@ export const ecgRepository = {
 
   async markSynced(id: string): Promise<void> {
     await ensureDbReady();
-    await db.runAsync("UPDATE ecg_recordings SET sync_status = 'synced', last_error = NULL WHERE id = ?", [id]);
+    await db.runAsync("UPDATE ecg_recordings SET sync_status = 'synced', last_error = NULL, synced_at = ? WHERE id = ?", [
+      Date.now(),
+      id,
+    ]);
   },
 
   /**
@@ -265,10 +271,7 @@ export const ecgRepository = {
   /** A restored summary; an existing recording with that id is left untouched. Inside a transaction pass its `tx`. */
   async insertSyncedSummary(summary: EcgSummaryInput, executor: SqlExecutor = db): Promise<void> {
     await ensureDbReady();
-    await executor.runAsync(
-      INSERT_SQL.replace('INSERT INTO', 'INSERT OR IGNORE INTO'),
-      insertParams(summary, summary.id, '[]', 'synced'),
-    );
+    await executor.runAsync(INSERT_SYNCED_SQL, [...insertParams(summary, summary.id, '[]', 'synced'), Date.now()]);
   },
 
   async updateWaveform(id: string, samples: readonly number[]): Promise<void> {

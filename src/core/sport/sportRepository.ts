@@ -52,6 +52,9 @@ const VISIBLE = "sync_status NOT IN ('pending_delete', 'deleting')";
 
 const INSERT_SQL = `INSERT INTO sport_sessions (${COLUMNS}, sync_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const INSERT_OR_IGNORE_SQL = INSERT_SQL.replace('INSERT INTO', 'INSERT OR IGNORE INTO');
+// A restored session is on the backend from the moment it is stored here.
+const INSERT_SYNCED_SQL = `INSERT OR IGNORE INTO sport_sessions (${COLUMNS}, sync_status, synced_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 function toRecord(row: SportRow): SportRecord {
   return {
@@ -173,8 +176,8 @@ export const sportRepository = {
     if (ids.length === 0) return;
     await ensureDbReady();
     await db.runAsync(
-      `UPDATE sport_sessions SET sync_status = 'synced' WHERE id IN ${ID_LIST}`,
-      idList(ids),
+      `UPDATE sport_sessions SET sync_status = 'synced', synced_at = ? WHERE id IN ${ID_LIST}`,
+      [Date.now(), ...idList(ids)],
     );
   },
 
@@ -226,7 +229,7 @@ export const sportRepository = {
     if (records.length === 0) return;
     await ensureDbReady();
     for (const record of records) {
-      await executor.runAsync(INSERT_OR_IGNORE_SQL, insertParams(record, 'app', 'synced'));
+      await executor.runAsync(INSERT_SYNCED_SQL, [...insertParams(record, 'app', 'synced'), Date.now()]);
     }
   },
 
