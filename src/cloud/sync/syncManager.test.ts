@@ -249,17 +249,17 @@ describe('failures and backoff', () => {
     await waitFor(async () => (await completedLog()).length === expectedRows, `cycle ${expectedRows}`);
   }
 
-  it('returns the claim to pending with one more retry, backs off 2, 4, 8, 16 s, and a trigger runs at once', async () => {
+  it('returns the claim to pending without counting it, backs off 2, 4, 8, 16 s, and a trigger runs at once', async () => {
     await addSamples(3);
     await fault({ method: 'POST', path: '/health/sync/batch', status: 500, count: 4 });
     useFakeTimers();
 
     await syncManager.triggerAndWait();
-    let rows = await sampleRows();
+    const rows = await sampleRows();
     expect(rows.map((r) => [r.sync_status, r.retry_count])).toEqual([
-      ['pending', 1],
-      ['pending', 1],
-      ['pending', 1],
+      ['pending', 0],
+      ['pending', 0],
+      ['pending', 0],
     ]);
     expect(rows[0].last_error).toMatch(/500/);
     expect((await syncLog())[0]).toMatchObject({ status: 'failed', batch_size: 0, inserted: 0, metric_types: null });
@@ -285,9 +285,9 @@ describe('failures and backoff', () => {
     await advanceToRetry(1, 5);
     expect(batchRequests()).toHaveLength(5);
     expect((await sampleRows()).map((r) => [r.sync_status, r.retry_count])).toEqual([
-      ['synced', 4],
-      ['synced', 4],
-      ['synced', 4],
+      ['synced', 0],
+      ['synced', 0],
+      ['synced', 0],
     ]);
     expect((await completedLog()).map((r) => r.status)).toEqual(['failed', 'failed', 'failed', 'failed', 'success']);
     jest.advanceTimersByTime(120_000);
@@ -311,32 +311,84 @@ describe('failures and backoff', () => {
     await tick();
     expect(batchRequests()).toHaveLength(7);
     await advanceToRetry(1, 8);
-    expect((await sampleRows())[0]).toMatchObject({ sync_status: 'synced', retry_count: 7 });
+    expect((await sampleRows())[0]).toMatchObject({ sync_status: 'synced', retry_count: 0 });
   });
 
-  it('turns a sample failed at its tenth failure and never sends it again; the rest of its batch go back', async () => {
-    const [tired, fresh] = await addSamples(2);
-    await db.runAsync('UPDATE health_samples SET retry_count = 9 WHERE id = ?', [tired]);
-    await fault({ method: 'POST', path: '/health/sync/batch', status: 500 });
-    await syncManager.triggerAndWait();
-    expect(Object.fromEntries((await sampleRows()).map((r) => [r.id, [r.sync_status, r.retry_count]]))).toEqual({
-      [tired]: ['failed', 10],
-      [fresh]: ['pending', 1],
-    });
+  it('holds every sample through a 30-minute outage (503, 429, 408, dropped connections, hangs) and then uploads each once', async () => {
+    const ids = await addSamples(700);
+    useFakeTimers();
+    /** Moves the fake clock on in small steps, letting loopback I/O run in between. */
+    async function runClock(ms: number) {
+      for (let t = 0; t < ms; t += 250) {
+        jest.advanceTimersByTime(250);
+        for (let i = 0; i < 6; i += 1) await tick();
+      }
+    }
+    const rule = (extra: Record<string, unknown>) => () => fault({ method: 'POST', path: '/health/sync/batch', count: 10_000, ...extra });
+    const phases: [string, () => Promise<unknown>][] = [
+      ['503', rule({ status: 503 })],
+      ['429', rule({ status: 429, error: 'RATE_LIMITED' })],
+      ['408', rule({ status: 408 })],
+      ['dropped', async () => proxy.dropNext(BATCH, 1_000_000)],
+      ['hang', rule({ hang: true })],
+    ];
+    const attemptsPerPhase: Record<string, number> = {};
+    for (const [name, breakIt] of phases) {
+      await server.control('/__dev/faults', undefined, 'DELETE');
+      proxy.dropNext(BATCH, 0);
+      await breakIt();
+      if (name === '503') syncManager.trigger();
+      const before = batchRequests().length;
+      await runClock(6 * 60_000);
+      attemptsPerPhase[name] = batchRequests().length - before;
+    }
+    for (const [name] of phases) expect([name, attemptsPerPhase[name] > 0]).toEqual([name, true]);
+    expect(await db.getFirstAsync("SELECT COUNT(*) AS n FROM health_samples WHERE sync_status = 'failed' OR retry_count > 0")).toEqual({ n: 0 });
+    expect(serverSampleIds()).toEqual([]);
 
+    await server.control('/__dev/faults', undefined, 'DELETE');
+    proxy.dropNext(BATCH, 0);
+    for (let waited = 0; (await statusCounts()).synced !== 700; waited += 5000) {
+      if (waited > 5 * 60_000) throw new Error(`not uploaded after the outage: ${JSON.stringify(await statusCounts())}`);
+      await runClock(5000);
+    }
+    expect(await statusCounts()).toEqual({ synced: 700 });
+    expect(await db.getFirstAsync('SELECT MAX(retry_count) AS n FROM health_samples')).toEqual({ n: 0 });
+    const stored = serverSampleIds();
+    expect(stored).toHaveLength(700);
+    expect(new Set(stored)).toEqual(new Set(ids));
+  }, 60_000);
+
+  it('narrows a refused batch down to the entry the backend refuses: that one fails with its message, the rest go up', async () => {
+    const ids = await addSamples(9);
+    const bad = ids[5];
+    // Out of the backend's range, so every batch holding it is refused as a whole.
+    await db.runAsync('UPDATE health_samples SET payload = ? WHERE id = ?', ['{"bpm":999}', bad]);
     await syncManager.triggerAndWait();
-    expect(JSON.parse(batchRequests()[1].body.toString('utf8')).heartRate.map((e: { clientId: string }) => e.clientId)).toEqual([fresh]);
-    expect(serverSampleIds()).toEqual([fresh]);
+
+    const rows = Object.fromEntries((await sampleRows()).map((r) => [r.id, r]));
+    expect(rows[bad]).toMatchObject({ sync_status: 'failed' });
+    expect(rows[bad].last_error).toMatch(/bpm/);
+    expect(rows[bad].last_error).not.toMatch(/status code/);
+    expect(ids.filter((id) => id !== bad).map((id) => rows[id].sync_status)).toEqual(Array(8).fill('synced'));
+    expect(new Set(serverSampleIds())).toEqual(new Set(ids.filter((id) => id !== bad)));
+    // Halving 9 down to the one entry: 9 refused, 5 taken, 4 refused, 2 refused, 1 refused, 1 and 2 taken.
+    expect(batchSizes()).toEqual([9, 5, 4, 2, 1, 1, 2]);
+    expect(await completedLog()).toEqual([expect.objectContaining({ status: 'success', batch_size: 9, inserted: 8 })]);
+
+    proxy.requests.length = 0;
+    await syncManager.triggerAndWait();
+    expect(batchRequests()).toHaveLength(0);
   });
 
-  it.each([
-    ['an answer without inserted counts', { status: 200, body: { data: {} } }],
-    ['a refused batch', { status: 400, error: 'VALIDATION_ERROR', message: 'bad entry' }],
-  ])('counts %s as a failed cycle', async (_name, answer) => {
+  it('counts an answer without inserted counts as a failed cycle, against no sample', async () => {
     await addSamples(2);
-    await fault({ method: 'POST', path: '/health/sync/batch', ...answer });
+    await fault({ method: 'POST', path: '/health/sync/batch', status: 200, body: { data: {} } });
     await syncManager.triggerAndWait();
-    expect(await statusCounts()).toEqual({ pending: 2 });
+    expect((await sampleRows()).map((r) => [r.sync_status, r.retry_count])).toEqual([
+      ['pending', 0],
+      ['pending', 0],
+    ]);
     expect((await syncLog())[0]).toMatchObject({ status: 'failed', batch_size: 0 });
   });
 
@@ -485,11 +537,11 @@ describe('ECG queue', () => {
   });
 
   it.each([
-    ['a refusal for good (422) is passed over', 422, ['synced', 'synced']],
-    ['a conflict (409) is passed over', 409, ['synced', 'synced']],
-    ['a server error stops the drain', 500, ['pending', 'pending']],
-    ['a rate limit (429) stops the drain', 429, ['pending', 'pending']],
-  ])('%s', async (_name, status, rest) => {
+    ['a refusal for good (422) is passed over', 422, ['synced', 'synced'], 1],
+    ['a conflict (409) is passed over', 409, ['synced', 'synced'], 1],
+    ['a server error stops the drain, counting nothing', 500, ['pending', 'pending'], 0],
+    ['a rate limit (429) stops the drain, counting nothing', 429, ['pending', 'pending'], 0],
+  ])('%s', async (_name, status, rest, counted) => {
     const [first, second, third] = await addRecordings([T0 + 1000, T0 + 2000, T0 + 3000]);
     await fault({ method: 'POST', path: '/health/ecg/recordings', status });
     useFakeTimersForEcg();
@@ -498,7 +550,7 @@ describe('ECG queue', () => {
     expect(after[first]).toBe('pending');
     expect([after[second], after[third]]).toEqual(rest);
     const retries = await db.getFirstAsync<{ retry_count: number }>('SELECT retry_count FROM ecg_recordings WHERE id = ?', [first]);
-    expect(retries?.retry_count).toBe(1);
+    expect(retries?.retry_count).toBe(counted);
     // A failed upload marks the cycle failed and counts in the backoff: the retry follows in 2 s.
     expect((await syncLog())[0]).toMatchObject({ status: 'failed', batch_size: 0 });
     expect(jest.getTimerCount()).toBe(1);

@@ -2,12 +2,12 @@
 import { KEY_ROOT } from '@/cloud/analysis/analysisKeys';
 import { syncDeviceRegistrationToCloud } from '@/cloud/devices/deviceRegistry';
 import { ecgService } from '@/cloud/ecg/ecgService';
-import { apiClient, isApiRequestError, type ApiEnvelope } from '@/core/api/apiClient';
+import { apiClient, isApiRequestError, type ApiEnvelope, type ApiRequestError } from '@/core/api/apiClient';
 import { acquireHealthDataLock } from '@/core/concurrency/healthDataLock';
 import { db, ensureDbReady, generateId } from '@/core/db/database';
 import { ecgRepository } from '@/core/ecg/ecgRepository';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import type { MetricType } from '@/core/health/types';
+import type { LocalSample, MetricType } from '@/core/health/types';
 import { queryClient } from '@/core/queryClient';
 import { buildPayload, distinctMetricTypes } from './syncPayload';
 
@@ -28,12 +28,22 @@ interface BatchAnswer {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** A 4xx other than 401, 408 and 429: the backend refuses this recording, not the moment. */
-function isRefusedForGood(error: unknown): boolean {
+// Answers about the session, the route or the moment rather than the data that was sent.
+const NOT_ABOUT_THE_DATA = new Set([401, 403, 404, 408, 429]);
+
+/**
+ * The backend refused the data itself (a 4xx such as a validation error). Anything else, no
+ * answer, a time-out, 408, 429, 5xx, a session problem, is a failure of the moment and never
+ * counts against what was sent.
+ */
+function isDataRefusal(error: unknown): error is ApiRequestError {
   if (!isApiRequestError(error) || error.status === undefined) return false;
-  const { status } = error;
-  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+  return error.status >= 400 && error.status < 500 && !NOT_ABOUT_THE_DATA.has(error.status);
 }
+
+/** The backend's own words for a refusal, else the client's. */
+const refusalMessage = (error: ApiRequestError) =>
+  typeof error.body?.message === 'string' && error.body.message !== '' ? error.body.message : error.message;
 
 function sumInserted(answer: BatchAnswer | null | undefined): number {
   const inserted = answer?.inserted;
@@ -136,11 +146,8 @@ export class SyncManager {
       return;
     }
 
-    const payload = buildPayload(claimed);
     const metricTypes = distinctMetricTypes(claimed);
-    const response = await apiClient.post<ApiEnvelope<BatchAnswer>>(SYNC_PATH, payload);
-    const inserted = sumInserted(response.data?.data);
-    await healthLocalRepository.markSynced(claimed.map((s) => s.id));
+    const inserted = await this.uploadSamples(claimed);
 
     this.consecutiveFailures = 0;
     const ecgError = pendingEcg > 0 ? await this.drainEcgQueue() : null;
@@ -156,6 +163,34 @@ export class SyncManager {
     // Not awaited: the active analyses refetch over the network, which must not hold the lock.
     queryClient.invalidateQueries({ queryKey: [...KEY_ROOT] }).catch(() => undefined);
     if (ecgError !== null) this.scheduleRetry(this.backoffDelay());
+  }
+
+  /** Posts samples and marks them synced; resolves to the counts the backend reported. */
+  private async postSamples(samples: LocalSample[]): Promise<number> {
+    const response = await apiClient.post<ApiEnvelope<BatchAnswer>>(SYNC_PATH, buildPayload(samples));
+    const inserted = sumInserted(response.data?.data);
+    await healthLocalRepository.markSynced(samples.map((s) => s.id));
+    return inserted;
+  }
+
+  /**
+   * Uploads a claimed batch. A batch the backend refuses is halved and each half sent again, down
+   * to the single entries it refuses: those alone turn "failed" with the backend's message, and
+   * everything else goes up. Any other failure ends the cycle, leaving what is still claimed to it.
+   */
+  private async uploadSamples(samples: LocalSample[]): Promise<number> {
+    try {
+      return await this.postSamples(samples);
+    } catch (error) {
+      if (!isDataRefusal(error)) throw error;
+      if (samples.length === 1) {
+        await healthLocalRepository.markRetry([samples[0].id], refusalMessage(error), 1);
+        return 0;
+      }
+      const half = Math.ceil(samples.length / 2);
+      const first = await this.uploadSamples(samples.slice(0, half));
+      return first + (await this.uploadSamples(samples.slice(half)));
+    }
   }
 
   /** The final row: "failed" when an ECG upload failed, which also counts in the backoff. */
@@ -187,10 +222,9 @@ export class SyncManager {
 
   private async failCycle(logId: string, startedAt: number, message: string, generation: number): Promise<void> {
     this.consecutiveFailures += 1;
-    await ensureDbReady();
-    // Under the lock, every "syncing" row is this cycle's claim.
-    const rows = await db.getAllAsync<{ id: string }>("SELECT id FROM health_samples WHERE sync_status = 'syncing'");
-    if (rows.length > 0) await healthLocalRepository.markRetry(rows.map((r) => r.id), message);
+    // Under the lock, every "syncing" row is this cycle's claim. Refused entries were failed on
+    // their own already; what is left was not refused and waits for the backend, however long.
+    await healthLocalRepository.releaseClaimed(message);
     await this.writeSyncLog(logId, startedAt, 'failed', 0, 0, message, null);
     if (generation === this.generation) this.scheduleRetry(this.backoffDelay());
     try {
@@ -202,8 +236,8 @@ export class SyncManager {
 
   /**
    * Uploads pending recordings one at a time, oldest start first. A recording the backend
-   * refuses for good is passed over; any other failure stops the drain. Resolves to the first
-   * failure's message, or null when every upload went through.
+   * refuses counts a failed attempt and is passed over; any other failure puts it back uncounted
+   * and stops the drain. Resolves to the first failure's message, or null when every upload went through.
    */
   private async drainEcgQueue(): Promise<string | null> {
     const tried: string[] = [];
@@ -218,9 +252,12 @@ export class SyncManager {
       } catch (error) {
         const message = messageOf(error);
         console.warn('[syncManager] ECG upload failed', recording.id, message);
-        await ecgRepository.markRetry(recording.id, message);
         firstError ??= message;
-        if (isRefusedForGood(error)) continue;
+        if (isDataRefusal(error)) {
+          await ecgRepository.markRetry(recording.id, message);
+          continue;
+        }
+        await ecgRepository.recoverStaleSyncing();
         break;
       }
     }

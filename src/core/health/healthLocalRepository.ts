@@ -47,6 +47,7 @@ export const healthLocalRepository = {
   claimPendingSamples: uploadQueue.claimPendingSamples,
   markSynced: uploadQueue.markSynced,
   markRetry: uploadQueue.markRetry,
+  releaseClaimed: uploadQueue.releaseClaimed,
   pruneOldSynced: uploadQueue.pruneOldSynced,
   // latest, lists, buckets, statistics
   getLatestSample: queries.getLatestSample,

@@ -54,6 +54,19 @@ export async function markSynced(ids: readonly string[]): Promise<void> {
   );
 }
 
+/**
+ * A failure of the moment (no answer, time-out, a busy or broken backend): every claimed row goes
+ * back to the queue as it was, with the message kept but nothing counted against it.
+ */
+export async function releaseClaimed(error: string): Promise<number> {
+  await ensureDbReady();
+  const result = await db.runAsync(
+    "UPDATE health_samples SET sync_status = 'pending', last_error = ? WHERE sync_status = 'syncing'",
+    [error],
+  );
+  return result?.changes ?? 0;
+}
+
 export async function markRetry(
   ids: readonly string[],
   error: string,
