@@ -5,6 +5,7 @@ import { resetApiClientState } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { clearAllLocalData } from '@/core/db/database';
+import { WipeIncompleteError } from './wipeIncompleteError';
 import { clearCachedDevice } from '@/core/device/cachedDevice';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
@@ -29,6 +30,8 @@ import { clearLowStepsLastFired } from '@/cloud/notifications/lowStepsTask';
 import { clearRestoreFlag } from '@/cloud/restore/restoreFlag';
 import { clearWeatherCache } from '@/cloud/weather/weatherService';
 
+export { WIPE_INCOMPLETE_MESSAGE, WipeIncompleteError } from './wipeIncompleteError';
+
 export interface WipeStep {
   name: string;
   run: () => unknown;
@@ -45,6 +48,59 @@ export interface WipePlan {
   memory: readonly WipeStep[];
 }
 
+const WIPE_ATTEMPTS = 3;
+const WIPE_RETRY_PAUSE_MS = 100;
+
+// Set until the local database has been emptied; the mark in the secure store carries it over a
+// restart, so the next account never starts on top of the last one's unsent rows.
+let localWipeOwed = false;
+
+async function wipeLocalData(): Promise<void> {
+  localWipeOwed = true;
+  try {
+    await secureStore.setItemAsync(StorageKeys.localWipePending, '1');
+  } catch {
+    // The in-memory mark still holds for this process.
+  }
+  await clearAllLocalData();
+  localWipeOwed = false;
+  try {
+    await secureStore.deleteItemAsync(StorageKeys.localWipePending);
+  } catch {
+    // A mark left behind costs one more wipe of an empty database at the next sign-in.
+  }
+}
+
+async function wipeIsOwed(): Promise<boolean> {
+  if (localWipeOwed) return true;
+  try {
+    return (await secureStore.getItemAsync(StorageKeys.localWipePending)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Before a new session is stored: a wipe that failed is run again (a few times). Rejects with
+ * `WipeIncompleteError` when the rows of the last user are still there, so that none of them can
+ * be uploaded under the next account.
+ */
+export async function ensureUserDataWiped(): Promise<void> {
+  if (!(await wipeIsOwed())) return;
+  let lastError: unknown;
+  for (let attempt = 1; attempt <= WIPE_ATTEMPTS; attempt += 1) {
+    try {
+      await wipeLocalData();
+      return;
+    } catch (error) {
+      lastError = error;
+      console.warn('[logoutWipe] local data wipe failed', error instanceof Error ? error.message : String(error));
+      if (attempt < WIPE_ATTEMPTS) await new Promise((resolve) => setTimeout(resolve, WIPE_RETRY_PAUSE_MS * attempt));
+    }
+  }
+  throw new WipeIncompleteError(lastError);
+}
+
 export const USER_DATA_WIPE: WipePlan = {
   stopProducers: [
     { name: 'stopAllRingHistoryServices', run: stopAllRingHistoryServices },
@@ -57,7 +113,7 @@ export const USER_DATA_WIPE: WipePlan = {
     { name: 'D26Watch.disconnect', run: () => D26Watch.disconnect() },
     { name: 'tokenStorage.clearAll', run: () => tokenStorage.clearAll() },
     { name: 'deleteStoredUser', run: () => secureStore.deleteItemAsync(StorageKeys.user) },
-    { name: 'clearAllLocalData', run: clearAllLocalData },
+    { name: 'clearAllLocalData', run: wipeLocalData },
     { name: 'clearCachedDevice', run: clearCachedDevice },
     { name: 'clearRestoreFlag', run: () => clearRestoreFlag() },
     { name: 'clearLowStepsLastFired', run: () => clearLowStepsLastFired() },

@@ -19,7 +19,8 @@ import { queryClient } from '@/core/queryClient';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
-import { runWipe, whenWipesSettled } from './logoutWipe';
+import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import { WipeIncompleteError, runWipe, whenWipesSettled } from './logoutWipe';
 import { NO_PENDING_PHONE, createAuthStore, extractSessionId, useAuthStore } from './useAuthStore';
 
 let server: TestServer;
@@ -288,6 +289,44 @@ describe('sign-in', () => {
     expect(signedInDuringWipe).toBe(false);
     expect(await tokenStorage.getAccessToken()).not.toBeNull();
     expect(auth().isAuthenticated).toBe(true);
+  });
+});
+
+describe('a logout wipe that failed', () => {
+  const phoneUserId = async (phone: string) => (await rows<{ id: string }>(`/__dev/rows/users?phone=${phone}`))[0].id;
+  const failWipes = () =>
+    db.execAsync("CREATE TRIGGER fail_wipe BEFORE DELETE ON health_samples BEGIN SELECT RAISE(ABORT, 'disk busy'); END;");
+  const healWipes = () => db.execAsync('DROP TRIGGER IF EXISTS fail_wipe');
+  afterEach(healWipes);
+
+  it('holds the next sign-in back until the wipe went through, so the last user\'s row is never uploaded under it', async () => {
+    const first = await signIn();
+    await healthLocalRepository.insertSample('heart_rate', Date.UTC(2026, 0, 3), { bpm: 72 }, 'AA:BB:CC:DD:EE:01', 'timing');
+    await failWipes();
+    await auth().logout();
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM health_samples')).toEqual({ n: 1 });
+
+    // Still failing at the next sign-in: it stops before the code is sent, with a clear error.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const second = uniquePhone();
+    await auth().requestOtp(CC, second);
+    const code = await lastCode(second);
+    await expect(auth().verifyOtp(code)).rejects.toBeInstanceOf(WipeIncompleteError);
+    expect(warn).toHaveBeenCalledWith('[logoutWipe] local data wipe failed', expect.stringContaining('disk busy'));
+    expect(proxy.to('/api/v1/auth/verify-otp')).toHaveLength(1);
+    expect(auth().isAuthenticated).toBe(false);
+    expect(await tokenStorage.getAccessToken()).toBeNull();
+
+    // The cause gone, the sign-in wipes first and only then stores the session.
+    await healWipes();
+    await auth().verifyOtp(code);
+    expect(auth().isAuthenticated).toBe(true);
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM health_samples')).toEqual({ n: 0 });
+    await syncManager.triggerAndWait();
+    for (const phone of [first, second]) {
+      expect(await rows(`/__dev/rows/samples?userId=${await phoneUserId(phone)}`)).toEqual([]);
+    }
+    syncManager.reset();
   });
 });
 

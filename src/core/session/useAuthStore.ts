@@ -7,14 +7,14 @@ import type { UserProfile } from '@/core/profile/types';
 import { authService } from './authService';
 import { getDeviceFingerprint, getDeviceInfo } from './clientDevice';
 import { extractSessionId } from './extractSessionId';
-import { USER_DATA_WIPE, clearAllUserData, runWipe, whenWipesSettled } from './logoutWipe';
+import { USER_DATA_WIPE, clearAllUserData, ensureUserDataWiped, runWipe, whenWipesSettled } from './logoutWipe';
 import { startRestoredSessionServices, startSignedInServices, stopUserNotifications } from './signInSequence';
 
 export { getDeviceFingerprint, getDeviceInfo } from './clientDevice';
 export type { ClientDeviceInfo } from './clientDevice';
 export { extractSessionId } from './extractSessionId';
 export { startUserNotifications } from './signInSequence';
-export { clearAllUserData } from './logoutWipe';
+export { clearAllUserData, WipeIncompleteError } from './logoutWipe';
 
 export const NO_PENDING_PHONE = 'No pending phone number';
 
@@ -87,12 +87,16 @@ export function createAuthStore() {
     async verifyOtp(code) {
       const { pendingPhone: phone, pendingCountryCode: countryCode } = get();
       if (!phone || !countryCode) throw new Error(NO_PENDING_PHONE);
+      // No session may start on top of the last user's rows: they would be uploaded under it.
+      await whenWipesSettled();
+      await ensureUserDataWiped();
       const deviceFingerprint = await getDeviceFingerprint();
       const device = getDeviceInfo();
       const answer = await authService.verifyOtp({ countryCode, phone, otp: code, deviceFingerprint, ...device });
       const sessionId = extractSessionId(answer.accessToken);
       // A wipe still running from a forced logout would otherwise delete the new session's tokens.
       await whenWipesSettled();
+      await ensureUserDataWiped();
       await tokenStorage.setTokens(answer.accessToken, answer.refreshToken, sessionId);
       await secureStore.setItemAsync(StorageKeys.user, JSON.stringify(answer.user));
       set({ user: answer.user, isAuthenticated: true, pendingPhone: null, pendingCountryCode: null, cooldownSeconds: 0 });

@@ -11,6 +11,8 @@ export const StorageKeys = {
   sessionId: 'oruv_session_id',
   /** The signed-in `UserProfile` as JSON. */
   user: 'oruv_user',
+  /** "1" while the local database still holds a signed-out user's rows (a wipe that did not go through). */
+  localWipePending: 'oruv_local_wipe_pending',
   /** A random identifier of this installation; survives logout. */
   deviceFingerprint: 'oruv_device_fp',
   /** `ActivityGoals` as JSON. */

@@ -1,6 +1,7 @@
 import { ApiRequestError, type ApiErrorBody } from '@/core/api/apiClient';
 import { NO_PENDING_PHONE } from '@/core/session/useAuthStore';
-import { attemptsLeftIn, authErrorMessage, cooldownRefusal } from './authErrorMessage';
+import { WipeIncompleteError } from '@/core/session/wipeIncompleteError';
+import { WIPE_INCOMPLETE_TEXT, attemptsLeftIn, authErrorMessage, cooldownRefusal } from './authErrorMessage';
 
 const answered = (error: string, message = '', extra: Partial<ApiErrorBody> = {}, status = 400) =>
   new ApiRequestError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', status, { error, message, ...extra });
@@ -13,6 +14,7 @@ describe('authErrorMessage', () => {
     ['no connection', new ApiRequestError('Network Error', 'ERR_NETWORK'), '网络连接失败，请检查网络后重试。'],
     ['a failure inside the app', new Error(NO_PENDING_PHONE), '网络连接失败，请检查网络后重试。'],
     ['a thrown text', 'boom', '网络连接失败，请检查网络后重试。'],
+    ['the last user\'s data still on the phone', new WipeIncompleteError(new Error('disk busy')), WIPE_INCOMPLETE_TEXT],
     ['cooldown', answered('OTP_COOLDOWN_ACTIVE', 'wait', { retryAfterSeconds: 42 }, 429), '请稍后再申请新验证码。'],
     ['hourly limit', answered('OTP_HOURLY_LIMIT_EXCEEDED', '', {}, 429), '尝试次数过多，请一小时后再试。'],
     ['SMS failure', answered('OTP_SMS_DELIVERY_FAILED', '', {}, 502), '短信发送失败，请检查号码后重试。'],

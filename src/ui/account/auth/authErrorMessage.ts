@@ -1,8 +1,10 @@
 import { ApiRequestError, AuthErrorCode, TIMEOUT_CODE } from '@/core/api/apiClient';
+import { WipeIncompleteError } from '@/core/session/wipeIncompleteError';
 
 export const GENERIC_ERROR_MESSAGE = '出现错误，请重试。';
 export const TIMEOUT_MESSAGE = '网络请求超时，请检查网络后重试。';
 export const OFFLINE_MESSAGE = '网络连接失败，请检查网络后重试。';
+export const WIPE_INCOMPLETE_TEXT = '无法清除上一位用户留在本机的数据，为保护数据已停止登录，请重启应用后重试。';
 
 const INVALID_CODE_MESSAGE = '验证码错误，请输入最新收到的验证码。';
 
@@ -35,6 +37,7 @@ function answeredBody(error: unknown): AnsweredBody | undefined {
 /** The one Chinese message for a failed sign-in request. */
 export function authErrorMessage(error: unknown): string {
   if (error === null || error === undefined) return GENERIC_ERROR_MESSAGE;
+  if (error instanceof WipeIncompleteError) return WIPE_INCOMPLETE_TEXT;
   const body = answeredBody(error);
   if (!body) {
     const code = (error as { code?: unknown }).code;
