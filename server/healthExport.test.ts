@@ -88,7 +88,7 @@ describe('export', () => {
     expect(lines.find((l) => l.t === 'sport')).toMatchObject({ id: 'run-1', distanceM: 2000, sportType: 4, source: 'watch' });
     expect(lines.find((l) => l.t === 'ecg')).toMatchObject({ id: 'ecg-1', hrvMs: 40, isAfib: false });
     expect(lines.find((l) => l.t === 'ecg')).not.toHaveProperty('waveform');
-    expect(lines.find((l) => l.t === 'steps' && l.source === 'detail')).toEqual({ t: 'steps', time: T0, steps: 120, source: 'detail', deviceMac: 'AA:BB:CC:DD:EE:04' });
+    expect(lines.find((l) => l.t === 'steps' && l.source === 'detail')).toEqual({ t: 'steps', time: T0, steps: 120, source: 'detail', deviceMac: 'AA:BB:CC:DD:EE:04', clientId: 'slot-1' });
     expect(lines.find((l) => l.t === 'sleep')).toMatchObject({ startTime: T0 - 8 * 3_600_000, durationMin: 420, details: [] });
     expect(lines.find((l) => l.t === 'temperature')).toMatchObject({ time: T0, temperature: 36.5 });
   });

@@ -63,7 +63,7 @@ export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffe
   };
 
   const sampleStmt = db.prepare(
-    'SELECT time, device_mac, source, data FROM samples WHERE user_id = ? AND metric = ? ORDER BY time, client_id',
+    'SELECT client_id, time, device_mac, source, data FROM samples WHERE user_id = ? AND metric = ? ORDER BY time, client_id',
   );
   for (const def of METRICS) {
     for (const row of sampleStmt.iterate(userId, def.metric) as Iterable<Parameters<typeof sampleItem>[1]>) {

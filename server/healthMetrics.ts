@@ -65,6 +65,7 @@ export interface StoredSample {
 }
 
 interface SampleRow {
+  client_id: string;
   time: number;
   device_mac: string;
   source: string;
@@ -80,7 +81,44 @@ const upsertSql = `
   WHERE samples.time IS NOT excluded.time OR samples.device_mac IS NOT excluded.device_mac
     OR samples.source IS NOT excluded.source OR samples.data IS NOT excluded.data`;
 
-const statements = new WeakMap<Db, Statement>();
+// The rows a device keeps one of and sends again as they change: a day total or a half-hour slot
+// per device and time, a sleep session per device and start. Another client id for the same one
+// (a row restored before ids were kept, or sent by a reinstalled app) replaces the stored row
+// instead of counting the steps or the night twice.
+const replaceStepsSql = `
+  DELETE FROM samples WHERE user_id = ? AND metric = 'steps' AND time = ? AND device_mac = ?
+    AND (source = 'detail') = ? AND client_id <> ?`;
+const replaceSleepSql = `
+  DELETE FROM samples WHERE user_id = ? AND metric = 'sleep' AND device_mac = ? AND time BETWEEN ? AND ?
+    AND json_extract(data, '$.startTime') = ? AND client_id <> ?`;
+/** Sleep ends no later than this after its start (the batch allows a week plus slack). */
+const SLEEP_END_WINDOW_MS = 8 * 86_400_000;
+
+interface StoreStatements {
+  upsert: Statement;
+  replaceSteps: Statement;
+  replaceSleep: Statement;
+}
+
+const statements = new WeakMap<Db, StoreStatements>();
+
+function storeStatements(db: Db): StoreStatements {
+  let held = statements.get(db);
+  if (!held) {
+    held = { upsert: db.prepare(upsertSql), replaceSteps: db.prepare(replaceStepsSql), replaceSleep: db.prepare(replaceSleepSql) };
+    statements.set(db, held);
+  }
+  return held;
+}
+
+function replaceSameRecord(st: StoreStatements, userId: string, r: StoredSample): number {
+  if (r.metric === 'steps') {
+    return st.replaceSteps.run(userId, r.time, r.deviceMac, r.source === 'detail' ? 1 : 0, r.clientId).changes;
+  }
+  const startTime = r.data.startTime;
+  if (typeof startTime !== 'number') return 0;
+  return st.replaceSleep.run(userId, r.deviceMac, startTime, startTime + SLEEP_END_WINDOW_MS, startTime, r.clientId).changes;
+}
 
 /**
  * Writes rows in one transaction. A repeated client id replaces its row (sleep sessions and day
@@ -88,17 +126,13 @@ const statements = new WeakMap<Db, Statement>();
  * Returns how many rows changed.
  */
 export function storeSamples(db: Db, userId: string, rows: readonly StoredSample[], now: number): number {
-  let stmt = statements.get(db);
-  if (!stmt) {
-    stmt = db.prepare(upsertSql);
-    statements.set(db, stmt);
-  }
-  const upsert = stmt;
+  const st = storeStatements(db);
   let changed = 0;
   db.transaction(() => {
     for (const r of rows) {
-      changed += upsert.run(userId, r.metric, r.clientId, r.time, r.deviceMac, r.source, JSON.stringify(r.data), now, now)
-        .changes;
+      if (r.metric === 'steps' || r.metric === 'sleep') changed += replaceSameRecord(st, userId, r);
+      changed += st.upsert
+        .run(userId, r.metric, r.clientId, r.time, r.deviceMac, r.source, JSON.stringify(r.data), now, now).changes;
     }
   })();
   return changed;
@@ -107,8 +141,9 @@ export function storeSamples(db: Db, userId: string, rows: readonly StoredSample
 /** The item shape of the per-metric reads and of snapshot lines (without `t`). */
 export function sampleItem(metric: MetricType, row: SampleRow): Record<string, unknown> {
   const data = JSON.parse(row.data) as Record<string, unknown>;
-  if (metric === 'sleep') return { ...data, source: row.source, deviceMac: row.device_mac };
-  return { time: row.time, ...data, source: row.source, deviceMac: row.device_mac };
+  const stored = { source: row.source, deviceMac: row.device_mac, clientId: row.client_id };
+  if (metric === 'sleep') return { ...data, ...stored };
+  return { time: row.time, ...data, ...stored };
 }
 
 export function readSamples(
@@ -121,7 +156,7 @@ export function readSamples(
 ): Record<string, unknown>[] {
   const rows = db
     .prepare(
-      `SELECT time, device_mac, source, data FROM samples
+      `SELECT client_id, time, device_mac, source, data FROM samples
        WHERE user_id = ? AND metric = ? AND time >= ? AND time <= ? ORDER BY time, client_id LIMIT ?`,
     )
     .all(userId, metric, from, to, limit) as SampleRow[];
@@ -131,7 +166,7 @@ export function readSamples(
 export function readLatestSample(db: Db, userId: string, metric: MetricType): Record<string, unknown> | null {
   const row = db
     .prepare(
-      `SELECT time, device_mac, source, data FROM samples
+      `SELECT client_id, time, device_mac, source, data FROM samples
        WHERE user_id = ? AND metric = ? ORDER BY time DESC, updated_at DESC LIMIT 1`,
     )
     .get(userId, metric) as SampleRow | undefined;

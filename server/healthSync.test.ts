@@ -79,6 +79,29 @@ describe('sync batch', () => {
     expect(JSON.parse(stored.find((r: { client_id: string }) => r.client_id === 'st-day').data).steps).toBe(7001);
   });
 
+  it('keeps one row per day total, half-hour slot and sleep session of a device when another client id sends it', async () => {
+    const bob = await server.signIn();
+    await post(fullBatch, bob.accessToken);
+    const other = { heartRate: [{ ...base('hr-other-id'), time: T0, bpm: 64 }] };
+    await post({
+      steps: [
+        { ...fullBatch.steps[0], clientId: 'st-day-again', steps: 8000 },
+        { ...fullBatch.steps[1], clientId: 'st-slot-again', steps: 400 },
+        { ...fullBatch.steps[0], clientId: 'st-day-watch', deviceMac: 'AA:BB:CC:DD:EE:09', steps: 100 },
+      ],
+      sleep: [{ ...fullBatch.sleep[0], clientId: 'sl-again', endTime: fullBatch.sleep[0].endTime + 3_600_000, durationMin: 480 }],
+      ...other,
+    }, bob.accessToken);
+    const stored: { client_id: string; metric: string; data: string }[] = await rows(bob.user.id);
+    const ids = (metric: string) => stored.filter((r) => r.metric === metric).map((r) => r.client_id).sort();
+    expect(ids('steps')).toEqual(['st-day-again', 'st-day-watch', 'st-slot-again']);
+    expect(ids('sleep')).toEqual(['sl-again']);
+    // Readings are not one record sent again: two at one time stay two.
+    expect(ids('heart_rate')).toEqual(['hr-1', 'hr-2', 'hr-other-id']);
+    expect(JSON.parse(stored.find((r) => r.client_id === 'st-day-again')!.data).steps).toBe(8000);
+    expect(JSON.parse(stored.find((r) => r.client_id === 'sl-again')!.data).durationMin).toBe(480);
+  });
+
   it('answers an empty batch with an empty inserted object', async () => {
     expect((await post({})).body.data).toEqual({ inserted: {} });
   });
@@ -132,7 +155,7 @@ describe('per-metric reads', () => {
   it('answers samples within a window, oldest first, capped by limit', async () => {
     const q = `from=${T0}&to=${T0 + 60_000}&limit=1`;
     const one = await server.request('GET', `/health/heart-rate/samples?${q}`, { token: alice.accessToken });
-    expect(one.body.data).toEqual([{ time: T0, bpm: 64, source: 'history', deviceMac: MAC }]);
+    expect(one.body.data).toEqual([{ time: T0, bpm: 64, source: 'history', deviceMac: MAC, clientId: 'hr-1' }]);
     const steps = await server.request('GET', `/health/steps/samples?from=0&to=${T0}`, { token: alice.accessToken });
     expect(steps.body.data.map((s: { source: string }) => s.source).sort()).toEqual(['current', 'detail']);
   });

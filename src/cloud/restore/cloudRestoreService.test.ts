@@ -365,6 +365,53 @@ describe('an upload while a restore runs', () => {
   });
 });
 
+describe('restored rows the device changes later', () => {
+  it('go up again under the backend\'s ids, leaving one row each there: a half-hour slot, a day total, a night', async () => {
+    const user = await signedIn();
+    const day = localDay(1);
+    const slotTime = day + 16 * 1_800_000;
+    const night = { startTime: day - 7 * 3_600_000, endTime: day - 3_600_000 };
+    const common = { deviceMac: MAC, source: 'history' };
+    const seeded = await server.request('POST', '/health/sync/batch', {
+      token: user.accessToken,
+      json: {
+        steps: [
+          { ...common, clientId: 'slot-a', source: 'detail', time: slotTime, steps: 100 },
+          { ...common, clientId: 'day-a', time: day, steps: 3000, calories: 120, distance: 2000, activeTime: 1800 },
+        ],
+        sleep: [{ ...common, clientId: 'night-a', ...night, durationMin: 360, deepSec: 3600, lightSec: 14_400, remSec: 3600, awakeSec: 0 }],
+      },
+    });
+    expect(seeded.status).toBe(200);
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(storeState().state).toBe('done');
+
+    // The ring reports the slot, the day and the night again, each grown.
+    await healthLocalRepository.upsertStepsDetailBatch([{ sampleTime: slotTime, steps: 180, deviceMac: MAC }]);
+    await healthLocalRepository.upsertDailySteps(day, { steps: 3500, distance: 2300, calories: 140, activeTime: 2100, updatedAt: Date.now() }, MAC, 'history');
+    const later = night.endTime + 1_800_000;
+    await healthLocalRepository.upsertSleepSession(night.startTime, later, {
+      totalMinutes: 390, details: [], startTime: night.startTime, endTime: later, durationSec: 23_400,
+      deepSec: 3600, lightSec: 16_200, remSec: 3600, awakeSec: 0,
+    }, MAC, 'history');
+    const unsent = () => db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM health_samples WHERE sync_status IN ('pending', 'syncing')");
+    while ((await unsent())?.n !== 0) {
+      await syncManager.triggerAndWait();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    syncManager.reset();
+
+    const onBackend = server.app.db
+      .prepare("SELECT client_id, data FROM samples WHERE user_id = ? AND metric IN ('steps', 'sleep') ORDER BY client_id")
+      .all(user.user.id) as { client_id: string; data: string }[];
+    expect(onBackend.map((r) => [r.client_id, JSON.parse(r.data).steps ?? JSON.parse(r.data).durationMin])).toEqual([
+      ['day-a', 3500],
+      ['night-a', 390],
+      ['slot-a', 180],
+    ]);
+  });
+});
+
 describe('a logout during a restore', () => {
   it('stops the run before its next write, so the next user finds nothing of the first', async () => {
     const first = await signedIn();

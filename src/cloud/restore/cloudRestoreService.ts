@@ -176,7 +176,8 @@ const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? 
 
 /** Every item of the window as a snapshot line, metric after metric. */
 export function sinkWindow(sink: RestoreWriteSink, window: RestoreWindow): void {
-  const common = (item: { source?: unknown; deviceMac?: unknown }) => ({ source: item.source, deviceMac: item.deviceMac }) as Pick<SnapshotLine, 'source' | 'deviceMac'>;
+  const common = (item: { source?: unknown; deviceMac?: unknown; clientId?: unknown }) =>
+    ({ source: item.source, deviceMac: item.deviceMac, clientId: item.clientId }) as Pick<SnapshotLine, 'source' | 'deviceMac'>;
   const sample = (t: string, fields: readonly string[]) => (item: HistorySample) => {
     const line: SnapshotLine = { t, time: item.time, ...common(item) };
     for (const field of fields) line[field] = item[field];

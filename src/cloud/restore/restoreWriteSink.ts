@@ -8,7 +8,7 @@ import type {
   StepsDetailSlot,
 } from '@/core/health/types';
 import { isPlausibleSleepWindow, MAX_SESSION_MINUTES } from '@/core/rules/plausibility';
-import { numberOr, type SnapshotLine } from './snapshotLines';
+import { isValidRecordId, numberOr, type SnapshotLine } from './snapshotLines';
 
 interface DayTotal {
   sampleTime: number;
@@ -18,6 +18,7 @@ interface DayTotal {
   activeTime: number;
   deviceMac: string;
   source: SampleSource;
+  clientId?: string;
 }
 
 export interface SinkBatch {
@@ -39,6 +40,13 @@ const VALUE_PAYLOADS: Record<ValueMetric, (line: SnapshotLine) => SamplePayload>
 const isValueMetric = (t: string): t is ValueMetric => Object.prototype.hasOwnProperty.call(VALUE_PAYLOADS, t);
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/**
+ * The backend's id of a row that the device may change and send again (sleep sessions, day
+ * totals, half-hour slots); kept so the re-send replaces it rather than adding a second row.
+ */
+const backendIdOf = (line: SnapshotLine): { clientId?: string } =>
+  isValidRecordId(line.clientId) ? { clientId: line.clientId } : {};
 
 /** Seconds of a stage: the seconds field when present, else its minutes field × 60, else 0. */
 function stageSeconds(line: SnapshotLine, stage: 'deep' | 'light' | 'rem' | 'awake'): number {
@@ -114,6 +122,7 @@ export class RestoreWriteSink {
         payload: sleepPayload(line),
         deviceMac: this.mac(line.deviceMac),
         source: this.sourceOf(line),
+        ...backendIdOf(line),
       });
     } else if (t === 'steps') {
       this.steps(line, true);
@@ -147,6 +156,7 @@ export class RestoreWriteSink {
         },
         deviceMac: day.deviceMac,
         source: day.source,
+        ...(day.clientId ? { clientId: day.clientId } : {}),
       });
     }
     return rows;
@@ -175,7 +185,7 @@ export class RestoreWriteSink {
     const device = this.mac(line.deviceMac);
     const steps = numberOr(line.steps, 0);
     if (line.source === 'detail') {
-      if (buffer) this.stepsDetail.push({ sampleTime: time, steps, deviceMac: device });
+      if (buffer) this.stepsDetail.push({ sampleTime: time, steps, deviceMac: device, ...backendIdOf(line) });
       if (time > (this.newestDetailByDevice.get(device) ?? 0)) this.newestDetailByDevice.set(device, time);
       return;
     }
@@ -191,6 +201,7 @@ export class RestoreWriteSink {
       activeTime: numberOr(line.activeTime, 0),
       deviceMac: device,
       source: this.sourceOf(line, 'history'),
+      ...backendIdOf(line),
     });
   }
 }

@@ -131,6 +131,23 @@ describe('restore inserts', () => {
     expect(restored.find((r) => r.source === 'detail')).toMatchObject({ metric_type: 'steps', payload: '{"steps":40}' });
   });
 
+  it('keep the backend id a row brings, and leave a local row already holding that id alone', async () => {
+    const nightStart = T - 8 * 3_600_000;
+    // The local, newer version of a night the backend holds under this very id.
+    const local = await repo.upsertSleepSession(nightStart, T, sleep(nightStart, T), MAC, 'history');
+    const restoredNight: SampleInput = {
+      metricType: 'sleep', sampleTime: T - 3_600_000, payload: sleep(nightStart, T - 3_600_000), deviceMac: MAC, source: 'history', clientId: local,
+    };
+    await repo.insertSyncedSamples([restoredNight, hr(T, 70)]);
+    await repo.insertSyncedStepsDetail([{ sampleTime: DAY, steps: 40, deviceMac: MAC, clientId: 'slot-on-backend' }]);
+    await repo.insertSyncedDailySteps([{ sampleTime: DAY, payload: steps(5000), deviceMac: MAC, source: 'history', clientId: 'day-on-backend' }]);
+
+    expect(await rowById(local)).toMatchObject({ sample_time: T, sync_status: 'pending' });
+    expect(await rowById('slot-on-backend')).toMatchObject({ source: 'detail', sync_status: 'synced' });
+    expect(await rowById('day-on-backend')).toMatchObject({ source: 'history', sync_status: 'synced' });
+    expect((await allRows()).map((r) => r.metric_type).sort()).toEqual(['heart_rate', 'sleep', 'steps', 'steps']);
+  });
+
   it('run on the transaction handed to them and roll back with it', async () => {
     await expect(
       runInTransaction(async (tx) => {

@@ -22,7 +22,8 @@ INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, s
 SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
        json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]'), ?, ?
 FROM json_each(?) WHERE true
-${ON_KEY} DO NOTHING`;
+${ON_KEY} DO NOTHING
+ON CONFLICT DO NOTHING`;
 
 type RowTuple = [string, string, number, string, string, string];
 
@@ -70,6 +71,8 @@ export async function insertSamplesBatch(inputs: readonly SampleInput[], executo
 }
 
 // The restore's inserts: stored as already uploaded, and never over a local row of the same key.
+// A row that brings its backend id keeps it, so a later change is uploaded over that very row;
+// an id already held locally is that row's newer local version and is left alone too.
 // The restore runs them inside its transaction, so it passes that transaction's executor.
 
 export async function insertSyncedSamples(inputs: readonly SampleInput[], executor?: SqlExecutor): Promise<void> {
@@ -77,7 +80,7 @@ export async function insertSyncedSamples(inputs: readonly SampleInput[], execut
   await ensureDbReady();
   const now = Date.now();
   const rows: RowTuple[] = inputs.map((s) => [
-    generateId(),
+    s.clientId ?? generateId(),
     s.metricType,
     s.sampleTime,
     JSON.stringify(s.payload),
@@ -92,7 +95,7 @@ export async function insertSyncedStepsDetail(slots: readonly StepsDetailSlot[],
   await ensureDbReady();
   const now = Date.now();
   const rows: RowTuple[] = slots.map((s) => [
-    generateId(),
+    s.clientId ?? generateId(),
     'steps',
     s.sampleTime,
     JSON.stringify({ steps: s.steps }),
@@ -107,7 +110,7 @@ export async function insertSyncedDailySteps(inputs: readonly DailyStepsInput[],
   await ensureDbReady();
   const now = Date.now();
   const rows: RowTuple[] = inputs.map((s) => [
-    generateId(),
+    s.clientId ?? generateId(),
     'steps',
     s.sampleTime,
     JSON.stringify(s.payload),

@@ -125,6 +125,8 @@ export interface SampleInput {
   /** "unknown" when no device is known */
   deviceMac: string;
   source: SampleSource;
+  /** A restored row's id on the backend, kept so that a re-send replaces that row there. */
+  clientId?: string;
 }
 
 export interface StepsDetailSlot {
@@ -132,6 +134,8 @@ export interface StepsDetailSlot {
   sampleTime: number;
   steps: number;
   deviceMac: string;
+  /** A restored slot's id on the backend. */
+  clientId?: string;
 }
 
 /** A restored day total: a `SampleInput` of metric "steps" without its metric type. */
@@ -140,4 +144,6 @@ export interface DailyStepsInput {
   payload: StepsPayload;
   deviceMac: string;
   source: SampleSource;
+  /** The total's id on the backend. */
+  clientId?: string;
 }
