@@ -142,7 +142,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     );
     return {
       data: {
-        accessToken: ctx.tokens.signAccess(user.id, sessionId, 0),
+        accessToken: await ctx.tokens.signAccess(user.id, sessionId, 0),
         refreshToken,
         user: loadUserProfile(ctx, request, user.id),
         isNewUser,
@@ -174,13 +174,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       body.sessionId,
     );
     return {
-      data: { accessToken: ctx.tokens.signAccess(session.user_id, body.sessionId, session.access_epoch), refreshToken },
+      data: { accessToken: await ctx.tokens.signAccess(session.user_id, body.sessionId, session.access_epoch), refreshToken },
     };
   });
 
   app.post('/auth/logout', async (request) => {
     // An expired access token may still end its own session.
-    const auth = authenticate(ctx, request, { allowExpired: true });
+    const auth = await authenticate(ctx, request, { allowExpired: true });
     db.prepare("UPDATE sessions SET ended_at = ?, ended_reason = 'logout' WHERE id = ? AND ended_at IS NULL").run(
       clock.now(),
       auth.sessionId,

@@ -93,8 +93,8 @@ function parseWaveform(bytes: Buffer): number[] {
 export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
 
-  const withLink = (request: FastifyRequest, userId: string, row: EcgRow) => {
-    const token = ctx.tokens.signCapability(ECG_WAVEFORM_LINK, userId, row.client_id, WAVEFORM_LINK_TTL_SEC);
+  const withLink = async (request: FastifyRequest, userId: string, row: EcgRow) => {
+    const token = await ctx.tokens.signCapability(ECG_WAVEFORM_LINK, userId, row.client_id, WAVEFORM_LINK_TTL_SEC);
     return { ...ecgSummary(row), waveformUrl: `${ctx.origin(request)}/files/ecg/${token}`, createdAt: row.created_at };
   };
 
@@ -161,7 +161,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       userId,
       s.clientId,
     ) as EcgRow;
-    return { data: withLink(request, userId, row) };
+    return { data: await withLink(request, userId, row) };
   });
 
   app.get('/health/ecg/recordings', async (request) => {
@@ -172,7 +172,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
         `SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE user_id = ? AND time < ? ORDER BY time DESC, client_id LIMIT ?`,
       )
       .all(userId, q.before ?? Number.MAX_SAFE_INTEGER, q.limit ?? 50) as EcgRow[];
-    return { data: { items: rows.map((row) => withLink(request, userId, row)) } };
+    return { data: { items: await Promise.all(rows.map((row) => withLink(request, userId, row))) } };
   });
 
   app.get('/health/ecg/recordings/:id', async (request) => {
@@ -183,7 +183,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       id,
     ) as EcgRow | undefined;
     if (!row) throw notFound('Recording not found');
-    return { data: withLink(request, userId, row) };
+    return { data: await withLink(request, userId, row) };
   });
 
   app.delete('/health/ecg/recordings/:id', async (request) => {
@@ -199,7 +199,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
 export function registerEcgFiles(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/files/ecg/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
-    const claims = ctx.tokens.verifyCapability(token, ECG_WAVEFORM_LINK);
+    const claims = await ctx.tokens.verifyCapability(token, ECG_WAVEFORM_LINK);
     if (!claims) throw notFound('Link expired or invalid');
     const row = ctx.db
       .prepare('SELECT waveform FROM ecg_recordings WHERE user_id = ? AND client_id = ?')

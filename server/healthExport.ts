@@ -155,7 +155,7 @@ interface ExportRow {
   expires_at: number;
 }
 
-function exportJob(ctx: ServerContext, request: FastifyRequest, userId: string, row: ExportRow, counting: boolean) {
+async function exportJob(ctx: ServerContext, request: FastifyRequest, userId: string, row: ExportRow, counting: boolean) {
   const base = { jobId: row.id, createdAt: row.created_at, expiresAt: row.expires_at };
   if (row.pending_reads > 0) {
     if (counting) ctx.db.prepare('UPDATE exports SET pending_reads = pending_reads - 1 WHERE id = ?').run(row.id);
@@ -163,7 +163,7 @@ function exportJob(ctx: ServerContext, request: FastifyRequest, userId: string, 
   }
   if (row.status === 'failed') return { ...base, status: 'failed', error: row.error ?? 'Export failed' };
   // A fresh link at every read: the client asks again whenever a download attempt fails.
-  const token = ctx.tokens.signCapability(EXPORT_DOWNLOAD_LINK, userId, row.id, DOWNLOAD_LINK_TTL_SEC);
+  const token = await ctx.tokens.signCapability(EXPORT_DOWNLOAD_LINK, userId, row.id, DOWNLOAD_LINK_TTL_SEC);
   return {
     ...base,
     status: 'ready',
@@ -217,7 +217,7 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
       ).run(userId, userId, EXPORTS_KEPT_PER_USER);
     })();
     // The creating answer does not count as one of the pending status reads.
-    return { data: exportJob(ctx, request, userId, liveExport(ctx, userId, id)!, false) };
+    return { data: await exportJob(ctx, request, userId, liveExport(ctx, userId, id)!, false) };
   });
 
   app.get('/health/export/:jobId', async (request) => {
@@ -225,7 +225,7 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { jobId } = request.params as { jobId: string };
     const row = liveExport(ctx, userId, jobId);
     if (!row) throw notFound('Export not found or expired');
-    return { data: exportJob(ctx, request, userId, row, true) };
+    return { data: await exportJob(ctx, request, userId, row, true) };
   });
 }
 
@@ -271,7 +271,7 @@ function sendRanged(request: FastifyRequest, reply: FastifyReply, file: Buffer, 
 export function registerExportFiles(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/files/exports/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
-    const claims = ctx.tokens.verifyCapability(token, EXPORT_DOWNLOAD_LINK);
+    const claims = await ctx.tokens.verifyCapability(token, EXPORT_DOWNLOAD_LINK);
     const row = claims
       ? (ctx.db
           .prepare("SELECT file, expires_at FROM exports WHERE id = ? AND user_id = ? AND status = 'ready'")
