@@ -218,6 +218,12 @@ describe('tokens and sessions', () => {
     expect(answer.body.error).toBe('TOKEN_INVALID');
   });
 
+  it('answers a call without a token 401 before it looks at the body', async () => {
+    const answer = await server.request('PATCH', '/users/me', { json: { displayName: '' } });
+    expect(answer.status).toBe(401);
+    expect(answer.body.error).toBe('TOKEN_INVALID');
+  });
+
   it('answers TOKEN_INVALID for a token whose signature was tampered with', async () => {
     const { accessToken } = await server.signIn();
     const [h, , s] = accessToken.split('.');

@@ -2,34 +2,35 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { ApiError, accountSuspended, unauthorized } from './apiErrors';
 import { authenticate } from './authGuard';
 import type { ServerContext } from './context';
 import { hashRefreshToken, newRefreshToken } from './tokens';
 import { loadUserProfile } from './users';
-import { parse, v } from './validation';
+import { object, oneOf, typed } from './validation';
 
 const HOUR_MS = 3_600_000;
 
-const countryCode = v.string({ pattern: /^\+\d{1,4}$/ });
-const phone = v.string({ pattern: /^\d{5,15}$/ });
+const countryCode = Type.String({ pattern: '^\\+\\d{1,4}$' });
+const phone = Type.String({ pattern: '^\\d{5,15}$' });
 
-const phoneBody = v.object({ countryCode, phone });
+const phoneBody = object({ countryCode, phone });
 
-const verifyBody = v.object({
+const verifyBody = object({
   countryCode,
   phone,
-  otp: v.string({ pattern: /^\d{6}$/ }),
-  deviceFingerprint: v.string({ min: 1, max: 128 }),
-  deviceName: v.string({ max: 100 }),
-  osVersion: v.string({ max: 32 }),
-  devicePlatform: v.oneOf(['android', 'ios', 'web'] as const),
+  otp: Type.String({ pattern: '^\\d{6}$' }),
+  deviceFingerprint: Type.String({ minLength: 1, maxLength: 128 }),
+  deviceName: Type.String({ maxLength: 100 }),
+  osVersion: Type.String({ maxLength: 32 }),
+  devicePlatform: oneOf(['android', 'ios', 'web']),
 });
 
-const refreshBody = v.object({
-  refreshToken: v.string({ min: 1, max: 256 }),
-  sessionId: v.string({ min: 1, max: 64 }),
+const refreshBody = object({
+  refreshToken: Type.String({ minLength: 1, maxLength: 256 }),
+  sessionId: Type.String({ minLength: 1, maxLength: 64 }),
 });
 
 /** Mainland numbers are 11 digits starting with 1; other regions only get the generic length rule. */
@@ -47,11 +48,12 @@ interface OtpRow {
   consumed_at: number | null;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAuthRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, otp: rules } = ctx;
+  const app = typed(fastify);
 
-  app.post('/auth/request-otp', async (request) => {
-    const body = parse(phoneBody, request.body);
+  app.post('/auth/request-otp', { schema: { body: phoneBody } }, async (request) => {
+    const { body } = request;
     checkPhone(body.countryCode, body.phone);
     const key = `${body.countryCode} ${body.phone}`;
     const now = clock.now();
@@ -89,8 +91,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { data: { cooldownSeconds: rules.cooldownSec } };
   });
 
-  app.post('/auth/verify-otp', async (request) => {
-    const body = parse(verifyBody, request.body);
+  app.post('/auth/verify-otp', { schema: { body: verifyBody } }, async (request) => {
+    const { body } = request;
     checkPhone(body.countryCode, body.phone);
     const key = `${body.countryCode} ${body.phone}`;
     const now = clock.now();
@@ -150,8 +152,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     };
   });
 
-  app.post('/auth/refresh', async (request) => {
-    const body = parse(refreshBody, request.body);
+  app.post('/auth/refresh', { schema: { body: refreshBody } }, async (request) => {
+    const { body } = request;
     const session = db
       .prepare(
         `SELECT s.user_id, s.refresh_hash, s.access_epoch, s.ended_at, u.status

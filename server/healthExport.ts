@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { computeAnalyses } from './analysis';
 import { notFound } from './apiErrors';
@@ -11,6 +12,7 @@ import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import type { EcgRow } from './ecg';
 import { METRICS, sampleItem } from './healthMetrics';
+import { object, typed } from './validation';
 
 export const EXPORT_SCHEMA_VERSION = 2;
 const EXPORT_TTL_MS = 3_600_000;
@@ -19,6 +21,9 @@ const EXPORTS_KEPT_PER_USER = 3;
 /** Lines per gzip member: the file is a concatenation of members, as large exports are written. */
 const LINES_PER_MEMBER = 5000;
 export const EXPORT_DOWNLOAD_LINK = 'export-download';
+
+const jobParams = object({ jobId: Type.String() });
+const tokenParams = object({ token: Type.String() });
 
 export const LINE_TYPES = [
   'heart_rate',
@@ -220,9 +225,9 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { data: await exportJob(ctx, request, userId, liveExport(ctx, userId, id)!, false) };
   });
 
-  app.get('/health/export/:jobId', async (request) => {
+  typed(app).get('/health/export/:jobId', { schema: { params: jobParams } }, async (request) => {
     const { userId } = authOf(request);
-    const { jobId } = request.params as { jobId: string };
+    const { jobId } = request.params;
     const row = liveExport(ctx, userId, jobId);
     if (!row) throw notFound('Export not found or expired');
     return { data: await exportJob(ctx, request, userId, row, true) };
@@ -269,8 +274,8 @@ function sendRanged(request: FastifyRequest, reply: FastifyReply, file: Buffer, 
 }
 
 export function registerExportFiles(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/files/exports/:token', async (request, reply) => {
-    const { token } = request.params as { token: string };
+  typed(app).get('/files/exports/:token', { schema: { params: tokenParams } }, async (request, reply) => {
+    const { token } = request.params;
     const claims = await ctx.tokens.verifyCapability(token, EXPORT_DOWNLOAD_LINK);
     const row = claims
       ? (ctx.db

@@ -181,6 +181,14 @@ describe('profile, body profile and goals', () => {
     expect(edit.body.data).toEqual({ ...onboarding, weightKg: 54.5 });
   });
 
+  it('keeps an undeclared key out of the body profile', async () => {
+    const fresh = await server.signIn();
+    const answer = await server.request('PUT', '/users/me/health', { token: fresh.accessToken, json: { heightCm: 170, favouriteColour: 'red' } });
+    expect(answer.body.data).toEqual({ heightCm: 170 });
+    const [user] = await storedRows('users', fresh.user.id);
+    expect(JSON.parse(user.health_profile)).toEqual({ heightCm: 170 });
+  });
+
   it.each([
     ['a height out of range', { heightCm: 20 }],
     ['an impossible birth date', { dateOfBirth: '1990-02-30' }],
