@@ -111,14 +111,15 @@ describe('sync batch', () => {
 
   it('stores declared keys only: undeclared ones are dropped at any depth, null optionals left out, times rounded', async () => {
     const someone = await server.signIn();
-    const answer = await post({
+    const body = {
       mood: [{ clientId: 'x' }],
       heartRate: [{ ...base('hr-extra'), time: T0 + 0.4, bpm: 66, note: 'x', deviceMac: null }],
       steps: [{ ...base('st-extra'), time: T0, steps: 10, calories: null, badge: { gold: true } }],
-    }, someone.accessToken);
-    expect(answer.body.data.inserted).toEqual({ heartRate: 1, steps: 1 });
-    const stored = await rows(someone.user.id);
-    expect(stored.map((r: { client_id: string; time: number; device_mac: string; data: string }) => [r.client_id, r.time, r.device_mac, JSON.parse(r.data)]).sort()).toEqual([
+    };
+    expect((await post(body, someone.accessToken)).body.data.inserted).toEqual({ heartRate: 1, steps: 1 });
+    type Row = { client_id: string; time: number; device_mac: string; data: string };
+    const stored = ((await rows(someone.user.id)) as Row[]).map((r) => [r.client_id, r.time, r.device_mac, JSON.parse(r.data)]);
+    expect(stored.sort()).toEqual([
       ['hr-extra', T0, 'unknown', { bpm: 66 }],
       ['st-extra', T0, MAC, { steps: 10 }],
     ]);
