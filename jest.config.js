@@ -1,6 +1,9 @@
 // Two projects: logic in Node with the Node platform adapters, components under jest-expo.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// Packages published only as ES modules (the backend's JOSE and schema libraries) go through Babel too.
+const esmOnly = 'jose|typebox';
+
 // The component preset resolves `.native.ts` first; point platform folders at their Node adapters.
 const platformToNode = {
   '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/index.ts',
@@ -13,8 +16,8 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      transformIgnorePatterns: ['/node_modules/(?!(pako|expo/virtual)/)'],
+      transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transformIgnorePatterns: [`/node_modules/(?!(pako|expo/virtual|${esmOnly})/)`],
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{src,server,plugins}/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/setupLogic.js'],
@@ -29,8 +32,9 @@ module.exports = {
         ...alias,
         '^react-native-nitro-modules$': '<rootDir>/jest/nitroModulesMock.js',
       },
+      transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|nitro-core|react-native-mmkv|react-native-nitro-modules|react-native-reanimated|react-native-worklets|pako))',
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|nitro-core|react-native-mmkv|react-native-nitro-modules|react-native-reanimated|react-native-worklets|pako|${esmOnly}))`,
       ],
       setupFiles: [
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',

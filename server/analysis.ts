@@ -1,12 +1,13 @@
 // The daily "AI" analysis, computed by a fixed rule set from the user's uploaded sleep, steps and
 // heart rate: one analysis per local day before today, final after local noon of the next day.
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import { addDays, localDate, localMidnight } from './localDays';
 import { loadGoals, userTimezone } from './users';
-import { calendarDate, parse, v } from './validation';
+import { calendarDate, object, typed } from './validation';
 
 const NOON_MS = 12 * 3_600_000;
 const DEFAULT_STEP_GOAL = 10_000;
@@ -204,31 +205,32 @@ function buildAnalyses(ctx: ServerContext, userId: string, zone: string, today: 
     .map(([date, day]) => analyseDay(date, day, goalFor(stepHistory, date)));
 }
 
-const limitQuery = (max: number) => v.object({ limit: v.optional(v.intText({ min: 1, max })) });
-const historyQuery = v.object({
-  limit: v.optional(v.intText({ min: 1, max: 100 })),
-  before: v.optional(calendarDate()),
+const listQuery = object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) });
+const historyQuery = object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  before: Type.Optional(calendarDate()),
 });
-const byDateQuery = v.object({ date: v.optional(calendarDate()) });
+const byDateQuery = object({ date: Type.Optional(calendarDate()) });
 
-export function registerAnalysisRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAnalysisRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = typed(fastify);
   app.get('/health/analysis/latest', async (request) => ({
     data: computeAnalyses(ctx, authOf(request).userId)[0] ?? null,
   }));
 
-  app.get('/health/analysis', async (request) => {
-    const { date } = parse(byDateQuery, request.query);
+  app.get('/health/analysis', { schema: { querystring: byDateQuery } }, async (request) => {
+    const { date } = request.query;
     const all = computeAnalyses(ctx, authOf(request).userId);
     return { data: (date ? all.find((a) => a.date === date) : all[0]) ?? null };
   });
 
-  app.get('/health/analysis/list', async (request) => {
-    const { limit = 14 } = parse(limitQuery(100), request.query);
+  app.get('/health/analysis/list', { schema: { querystring: listQuery } }, async (request) => {
+    const { limit = 14 } = request.query;
     return { data: computeAnalyses(ctx, authOf(request).userId).slice(0, limit) };
   });
 
-  app.get('/health/analysis/history', async (request) => {
-    const { limit = 20, before } = parse(historyQuery, request.query);
+  app.get('/health/analysis/history', { schema: { querystring: historyQuery } }, async (request) => {
+    const { limit = 20, before } = request.query;
     const all = computeAnalyses(ctx, authOf(request).userId);
     const items = (before ? all.filter((a) => a.date < before) : all).slice(0, limit);
     return { data: { items, nextCursor: items.length === limit ? items[items.length - 1].date : null } };

@@ -20,6 +20,7 @@ import { FaultInjector, registerTestControl } from './testControl';
 import { TokenService, newSecret } from './tokens';
 import { registerAvatarFiles, registerUserRoutes } from './users';
 import { registerWatchFaceFiles, registerWatchFaceRoutes, seedWatchFaces } from './watchFaces';
+import { installValidation } from './validation';
 import { registerWeatherRoutes } from './weather';
 import { registerLegalPages, registerWebApp } from './webApp';
 
@@ -113,6 +114,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Link tokens travel as one path segment.
     routerOptions: { maxParamLength: 2048 },
   });
+  installValidation(app);
   app.decorate('db', db);
   app.decorate('backend', ctx);
   app.decorateRequest('auth', null);

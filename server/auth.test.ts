@@ -1,3 +1,5 @@
+import { type JWTPayload, SignJWT, UnsecuredJWT, decodeJwt, decodeProtectedHeader } from 'jose';
+
 import { type TestServer, startTestServer, uniquePhone } from './testServer';
 
 let server: TestServer;
@@ -239,11 +241,28 @@ describe('tokens and sessions', () => {
     expect(answer.body.error).toBe('TOKEN_INVALID');
   });
 
+  it('answers a call without a token 401 before it looks at the body', async () => {
+    const answer = await server.request('PATCH', '/users/me', { json: { displayName: '' } });
+    expect(answer.status).toBe(401);
+    expect(answer.body.error).toBe('TOKEN_INVALID');
+  });
+
   it('answers TOKEN_INVALID for a token whose signature was tampered with', async () => {
     const { accessToken } = await server.signIn();
     const [h, , s] = accessToken.split('.');
     const forged = Buffer.from(JSON.stringify({ typ: 'access', sub: 'someone', sessionId: 'x', ep: 0, iat: 0, exp: 9e9 })).toString('base64url');
     expect((await me(`${h}.${forged}.${s}`)).body.error).toBe('TOKEN_INVALID');
+  });
+
+  it.each([
+    ['signed with another key under this key id', (kid: string, claims: JWTPayload) =>
+      new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT', kid }).sign(new Uint8Array(32).fill(7))],
+    ['left unsigned', async (kid: string, claims: JWTPayload) =>
+      `${Buffer.from(JSON.stringify({ alg: 'none', kid })).toString('base64url')}.${new UnsecuredJWT(claims).encode().split('.')[1]}.`],
+  ])('answers TOKEN_INVALID for a token %s', async (_name, forge) => {
+    const { accessToken } = await server.signIn();
+    const forged = await forge(decodeProtectedHeader(accessToken).kid!, decodeJwt(accessToken));
+    expect((await me(forged)).body.error).toBe('TOKEN_INVALID');
   });
 
   it('treats a token signed before a restart (another key) as expired, so the client refreshes', async () => {

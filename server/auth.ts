@@ -2,13 +2,14 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { ApiError, accountSuspended, unauthorized } from './apiErrors';
 import { authenticate } from './authGuard';
 import type { ServerContext } from './context';
 import { hashRefreshToken, newRefreshToken } from './tokens';
 import { loadUserProfile } from './users';
-import { parse, v } from './validation';
+import { object, oneOf, typed } from './validation';
 
 const HOUR_MS = 3_600_000;
 /** How long a rotated-out refresh token still renews: a client whose answer was lost repeats it. */
@@ -49,24 +50,24 @@ class RotationGrace {
   }
 }
 
-const countryCode = v.string({ pattern: /^\+\d{1,4}$/ });
-const phone = v.string({ pattern: /^\d{5,15}$/ });
+const countryCode = Type.String({ pattern: '^\\+\\d{1,4}$' });
+const phone = Type.String({ pattern: '^\\d{5,15}$' });
 
-const phoneBody = v.object({ countryCode, phone });
+const phoneBody = object({ countryCode, phone });
 
-const verifyBody = v.object({
+const verifyBody = object({
   countryCode,
   phone,
-  otp: v.string({ pattern: /^\d{6}$/ }),
-  deviceFingerprint: v.string({ min: 1, max: 128 }),
-  deviceName: v.string({ max: 100 }),
-  osVersion: v.string({ max: 32 }),
-  devicePlatform: v.oneOf(['android', 'ios', 'web'] as const),
+  otp: Type.String({ pattern: '^\\d{6}$' }),
+  deviceFingerprint: Type.String({ minLength: 1, maxLength: 128 }),
+  deviceName: Type.String({ maxLength: 100 }),
+  osVersion: Type.String({ maxLength: 32 }),
+  devicePlatform: oneOf(['android', 'ios', 'web']),
 });
 
-const refreshBody = v.object({
-  refreshToken: v.string({ min: 1, max: 256 }),
-  sessionId: v.string({ min: 1, max: 64 }),
+const refreshBody = object({
+  refreshToken: Type.String({ minLength: 1, maxLength: 256 }),
+  sessionId: Type.String({ minLength: 1, maxLength: 64 }),
 });
 
 /** Mainland numbers are 11 digits starting with 1; other regions only get the generic length rule. */
@@ -84,12 +85,13 @@ interface OtpRow {
   consumed_at: number | null;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAuthRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, otp: rules } = ctx;
+  const app = typed(fastify);
   const grace = new RotationGrace();
 
-  app.post('/auth/request-otp', async (request) => {
-    const body = parse(phoneBody, request.body);
+  app.post('/auth/request-otp', { schema: { body: phoneBody } }, async (request) => {
+    const { body } = request;
     checkPhone(body.countryCode, body.phone);
     const key = `${body.countryCode} ${body.phone}`;
     const now = clock.now();
@@ -127,8 +129,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { data: { cooldownSeconds: rules.cooldownSec } };
   });
 
-  app.post('/auth/verify-otp', async (request) => {
-    const body = parse(verifyBody, request.body);
+  app.post('/auth/verify-otp', { schema: { body: verifyBody } }, async (request) => {
+    const { body } = request;
     checkPhone(body.countryCode, body.phone);
     const key = `${body.countryCode} ${body.phone}`;
     const now = clock.now();
@@ -180,7 +182,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     );
     return {
       data: {
-        accessToken: ctx.tokens.signAccess(user.id, sessionId, 0),
+        accessToken: await ctx.tokens.signAccess(user.id, sessionId, 0),
         refreshToken,
         user: loadUserProfile(ctx, request, user.id),
         isNewUser,
@@ -188,8 +190,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     };
   });
 
-  app.post('/auth/refresh', async (request) => {
-    const body = parse(refreshBody, request.body);
+  app.post('/auth/refresh', { schema: { body: refreshBody } }, async (request) => {
+    const { body } = request;
     const session = db
       .prepare(
         `SELECT s.user_id, s.refresh_hash, s.access_epoch, s.ended_at, u.status
@@ -215,13 +217,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const current =
         rotated.accessEpoch === session.access_epoch
           ? accessToken
-          : ctx.tokens.signAccess(session.user_id, body.sessionId, session.access_epoch);
+          : await ctx.tokens.signAccess(session.user_id, body.sessionId, session.access_epoch);
       return { data: { accessToken: current, refreshToken } };
     }
     if (session.status !== 'active') throw accountSuspended();
 
     const refreshToken = newRefreshToken();
-    const accessToken = ctx.tokens.signAccess(session.user_id, body.sessionId, session.access_epoch);
+    const accessToken = await ctx.tokens.signAccess(session.user_id, body.sessionId, session.access_epoch);
     db.prepare('UPDATE sessions SET refresh_hash = ?, refreshed_at = ? WHERE id = ?').run(
       hashRefreshToken(refreshToken),
       now,
@@ -242,7 +244,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/auth/logout', async (request) => {
     // An expired access token may still end its own session.
-    const auth = authenticate(ctx, request, { allowExpired: true });
+    const auth = await authenticate(ctx, request, { allowExpired: true });
     db.prepare("UPDATE sessions SET ended_at = ?, ended_reason = 'logout' WHERE id = ? AND ended_at IS NULL").run(
       clock.now(),
       auth.sessionId,

@@ -23,16 +23,16 @@ interface SessionRow {
   status: string;
 }
 
-export function authenticate(
+export async function authenticate(
   ctx: ServerContext,
   request: FastifyRequest,
   opts: { allowExpired?: boolean } = {},
-): AuthContext {
+): Promise<AuthContext> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) throw unauthorized('TOKEN_INVALID', 'Missing or malformed bearer token');
 
-  const verified = ctx.tokens.verifyAccess(match[1]);
+  const verified = await ctx.tokens.verifyAccess(match[1]);
   if (!verified.ok) {
     throw verified.code === 'TOKEN_EXPIRED'
       ? unauthorized('TOKEN_EXPIRED', 'Access token has expired')
@@ -48,7 +48,7 @@ export function authenticate(
     .get(claims.sessionId) as SessionRow | undefined;
   if (!session || session.ended_at !== null) throw unauthorized('SESSION_INVALIDATED', 'Session has ended');
   if (session.user_id !== claims.sub) throw unauthorized('TOKEN_INVALID', 'Access token is not valid');
-  if (!opts.allowExpired && (ctx.tokens.isExpired(claims.exp) || claims.ep < session.access_epoch)) {
+  if (!opts.allowExpired && (verified.expired || claims.ep < session.access_epoch)) {
     throw unauthorized('TOKEN_EXPIRED', 'Access token has expired');
   }
   if (session.status !== 'active') throw accountSuspended();
@@ -62,8 +62,9 @@ export function registerAuthenticated(
   register: (scope: FastifyInstance) => void,
 ): void {
   app.register(async (scope) => {
-    scope.addHook('preHandler', async (request) => {
-      request.auth = authenticate(ctx, request);
+    // Before schema validation, so an unauthenticated call is answered 401 whatever its body.
+    scope.addHook('preValidation', async (request) => {
+      request.auth = await authenticate(ctx, request);
     });
     register(scope);
   });

@@ -1,31 +1,34 @@
 // Device registration (an upsert by MAC, registeredAt fixed at first sight), the device list, and
 // the watch firmware check with its package download.
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { notFound } from './apiErrors';
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import { pseudoBinary } from './generatedFiles';
-import { parse, v } from './validation';
+import { object, oneOf, optionalOrNull, typed } from './validation';
 
 const FIRMWARE_SIZE = 256 * 1024;
 const FIRMWARE_NOTES = '优化心率与血氧测量精度\n提升蓝牙连接稳定性\n修复已知问题';
 
-const optionalText = (max: number) => v.optional(v.string({ max }), { nullAsAbsent: true });
+const optionalText = (maxLength: number) => optionalOrNull(Type.String({ maxLength }));
 
-const registration = v.object({
-  mac: v.string({ min: 1, max: 64, pattern: /^[0-9A-Za-z:_-]+$/ }),
-  kind: v.optional(v.oneOf(['ring', 'watch'] as const), { nullAsAbsent: true }),
+const registration = object({
+  mac: Type.String({ minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z:_-]+$' }),
+  kind: optionalOrNull(oneOf(['ring', 'watch'])),
   uuid: optionalText(128),
   name: optionalText(128),
   firmware: optionalText(64),
 });
 
-const firmwareQuery = v.object({
-  type: v.oneOf(['watch', 'ring'] as const),
-  model: v.string({ min: 1, max: 32 }),
-  version: v.optional(v.string({ max: 64 })),
+const firmwareQuery = object({
+  type: oneOf(['watch', 'ring']),
+  model: Type.String({ minLength: 1, maxLength: 32 }),
+  version: Type.Optional(Type.String({ maxLength: 64 })),
 });
+
+const firmwareParams = object({ fileName: Type.String() });
 
 /** Compares dotted versions by their numbers; text without any number counts as oldest. */
 export function compareVersions(a: string, b: string): number {
@@ -41,12 +44,13 @@ export function compareVersions(a: string, b: string): number {
 
 export const firmwareFileName = (version: string) => `D26_${version.replace(/[^0-9A-Za-z.]/g, '')}.bin`;
 
-export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDeviceRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
+  const app = typed(fastify);
 
-  app.post('/devices', async (request) => {
+  app.post('/devices', { schema: { body: registration } }, async (request) => {
     const { userId } = authOf(request);
-    const d = parse(registration, request.body);
+    const d = request.body;
     const now = clock.now();
     // Fields the body leaves out keep their stored values: a registration from another code path
     // carries only what that path knows.
@@ -62,8 +66,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/devices', async (request) => ({ data: deviceList(ctx, authOf(request).userId) }));
 
-  app.get('/devices/firmware/check', async (request) => {
-    const q = parse(firmwareQuery, request.query);
+  app.get('/devices/firmware/check', { schema: { querystring: firmwareQuery } }, async (request) => {
+    const q = request.query;
     if (q.type !== 'watch' || q.model.toLowerCase() !== 'd26') throw notFound('No firmware catalogue for this device');
     const latest = ctx.d26FirmwareVersion;
     if (compareVersions(q.version ?? '', latest) >= 0) return { data: { hasUpdate: false, version: latest } };
@@ -109,8 +113,8 @@ function deviceList(ctx: ServerContext, userId: string) {
 
 /** Firmware packages are fetched by the watch bridge itself, without credentials. */
 export function registerFirmwareFiles(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/files/firmware/:fileName', async (request, reply) => {
-    const { fileName } = request.params as { fileName: string };
+  typed(app).get('/files/firmware/:fileName', { schema: { params: firmwareParams } }, async (request, reply) => {
+    const { fileName } = request.params;
     if (fileName !== firmwareFileName(ctx.d26FirmwareVersion)) throw notFound('No such firmware package');
     return reply
       .type('application/octet-stream')

@@ -1,45 +1,42 @@
 // ECG recordings: the multipart upload (summary + waveform file), list, read, delete, and the
 // waveform link that the app fetches without credentials.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { notFound, validationError } from './apiErrors';
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import { bumpDataRevision } from './database';
 import { epochMs } from './healthMetrics';
-import { parse, v } from './validation';
+import { epochOrDateTime, nullable, object, optionalOrNull, parse, typed } from './validation';
 
 const WAVEFORM_MAX_BYTES = 4 * 1024 * 1024;
 const WAVEFORM_MAX_SAMPLES = 500_000;
 const WAVEFORM_LINK_TTL_SEC = 3600;
 export const ECG_WAVEFORM_LINK = 'ecg-waveform';
 
-const nullableValue = (min: number, max: number) => v.nullable(v.number({ min, max }));
+const nullableValue = (minimum: number, maximum: number) => nullable(Type.Number({ minimum, maximum }));
 
-const summaryCheck = v.object({
+const summaryCheck = object({
   time: epochMs(),
-  clientId: v.string({ min: 1, max: 128 }),
-  durationSec: v.number({ min: 0, max: 86_400 }),
-  sampleRate: v.number({ min: 1, max: 100_000 }),
+  clientId: Type.String({ minLength: 1, maxLength: 128 }),
+  durationSec: Type.Number({ minimum: 0, maximum: 86_400 }),
+  sampleRate: Type.Number({ minimum: 1, maximum: 100_000 }),
   avgHr: nullableValue(0, 400),
   hrvMs: nullableValue(0, 10_000),
   rrMs: nullableValue(0, 10_000),
-  qrsType: v.nullable(v.number({ min: -1000, max: 1000, integer: true })),
-  isAfib: v.boolean(),
-  deviceMac: v.optional(v.string({ max: 64 }), { nullAsAbsent: true }),
+  qrsType: nullable(Type.Integer({ minimum: -1000, maximum: 1000 })),
+  isAfib: Type.Boolean(),
+  deviceMac: optionalOrNull(Type.String({ maxLength: 64 })),
 });
 
-const listQuery = v.object({
-  limit: v.optional(v.intText({ min: 1, max: 500 })),
-  before: v.optional(
-    v.custom((value) => {
-      if (typeof value !== 'string') return undefined;
-      if (/^\d{1,16}$/.test(value)) return Number(value);
-      const parsed = Date.parse(value);
-      return Number.isNaN(parsed) ? undefined : parsed;
-    }, 'must be epoch milliseconds or an ISO date-time'),
-  ),
+const listQuery = object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  before: Type.Optional(Type.String({ format: 'epoch-or-date-time' })),
 });
+
+const idParams = object({ id: Type.String() });
+const tokenParams = object({ token: Type.String() });
 
 export interface EcgRow {
   client_id: string;
@@ -90,11 +87,12 @@ function parseWaveform(bytes: Buffer): number[] {
   return value as number[];
 }
 
-export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerEcgRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
+  const app = typed(fastify);
 
-  const withLink = (request: FastifyRequest, userId: string, row: EcgRow) => {
-    const token = ctx.tokens.signCapability(ECG_WAVEFORM_LINK, userId, row.client_id, WAVEFORM_LINK_TTL_SEC);
+  const withLink = async (request: FastifyRequest, userId: string, row: EcgRow) => {
+    const token = await ctx.tokens.signCapability(ECG_WAVEFORM_LINK, userId, row.client_id, WAVEFORM_LINK_TTL_SEC);
     return { ...ecgSummary(row), waveformUrl: `${ctx.origin(request)}/files/ecg/${token}`, createdAt: row.created_at };
   };
 
@@ -161,34 +159,34 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       userId,
       s.clientId,
     ) as EcgRow;
-    return { data: withLink(request, userId, row) };
+    return { data: await withLink(request, userId, row) };
   });
 
-  app.get('/health/ecg/recordings', async (request) => {
+  app.get('/health/ecg/recordings', { schema: { querystring: listQuery } }, async (request) => {
     const { userId } = authOf(request);
-    const q = parse(listQuery, request.query);
+    const q = request.query;
     const rows = db
       .prepare(
         `SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE user_id = ? AND time < ? ORDER BY time DESC, client_id LIMIT ?`,
       )
-      .all(userId, q.before ?? Number.MAX_SAFE_INTEGER, q.limit ?? 50) as EcgRow[];
-    return { data: { items: rows.map((row) => withLink(request, userId, row)) } };
+      .all(userId, (q.before && epochOrDateTime(q.before)) ?? Number.MAX_SAFE_INTEGER, q.limit ?? 50) as EcgRow[];
+    return { data: { items: await Promise.all(rows.map((row) => withLink(request, userId, row))) } };
   });
 
-  app.get('/health/ecg/recordings/:id', async (request) => {
+  app.get('/health/ecg/recordings/:id', { schema: { params: idParams } }, async (request) => {
     const { userId } = authOf(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE user_id = ? AND client_id = ?`).get(
       userId,
       id,
     ) as EcgRow | undefined;
     if (!row) throw notFound('Recording not found');
-    return { data: withLink(request, userId, row) };
+    return { data: await withLink(request, userId, row) };
   });
 
-  app.delete('/health/ecg/recordings/:id', async (request) => {
+  app.delete('/health/ecg/recordings/:id', { schema: { params: idParams } }, async (request) => {
     const { userId } = authOf(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     const deleted = db.prepare('DELETE FROM ecg_recordings WHERE user_id = ? AND client_id = ?').run(userId, id).changes;
     if (deleted > 0) bumpDataRevision(db, userId);
     return { data: { deleted: deleted > 0 } };
@@ -197,9 +195,9 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
 /** The waveform link: the bare JSON array, not enveloped, readable only with its signed token. */
 export function registerEcgFiles(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/files/ecg/:token', async (request, reply) => {
-    const { token } = request.params as { token: string };
-    const claims = ctx.tokens.verifyCapability(token, ECG_WAVEFORM_LINK);
+  typed(app).get('/files/ecg/:token', { schema: { params: tokenParams } }, async (request, reply) => {
+    const { token } = request.params;
+    const claims = await ctx.tokens.verifyCapability(token, ECG_WAVEFORM_LINK);
     if (!claims) throw notFound('Link expired or invalid');
     const row = ctx.db
       .prepare('SELECT waveform FROM ecg_recordings WHERE user_id = ? AND client_id = ?')

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { computeAnalyses } from './analysis';
 import { notFound } from './apiErrors';
@@ -11,6 +12,7 @@ import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import type { EcgRow } from './ecg';
 import { METRICS, sampleItem } from './healthMetrics';
+import { object, typed } from './validation';
 
 export const EXPORT_SCHEMA_VERSION = 2;
 const EXPORT_TTL_MS = 3_600_000;
@@ -19,6 +21,9 @@ const EXPORTS_KEPT_PER_USER = 3;
 /** Lines per gzip member: the file is a concatenation of members, as large exports are written. */
 const LINES_PER_MEMBER = 5000;
 export const EXPORT_DOWNLOAD_LINK = 'export-download';
+
+const jobParams = object({ jobId: Type.String() });
+const tokenParams = object({ token: Type.String() });
 
 export const LINE_TYPES = [
   'heart_rate',
@@ -155,7 +160,7 @@ interface ExportRow {
   expires_at: number;
 }
 
-function exportJob(ctx: ServerContext, request: FastifyRequest, userId: string, row: ExportRow, counting: boolean) {
+async function exportJob(ctx: ServerContext, request: FastifyRequest, userId: string, row: ExportRow, counting: boolean) {
   const base = { jobId: row.id, createdAt: row.created_at, expiresAt: row.expires_at };
   if (row.pending_reads > 0) {
     if (counting) ctx.db.prepare('UPDATE exports SET pending_reads = pending_reads - 1 WHERE id = ?').run(row.id);
@@ -163,7 +168,7 @@ function exportJob(ctx: ServerContext, request: FastifyRequest, userId: string, 
   }
   if (row.status === 'failed') return { ...base, status: 'failed', error: row.error ?? 'Export failed' };
   // A fresh link at every read: the client asks again whenever a download attempt fails.
-  const token = ctx.tokens.signCapability(EXPORT_DOWNLOAD_LINK, userId, row.id, DOWNLOAD_LINK_TTL_SEC);
+  const token = await ctx.tokens.signCapability(EXPORT_DOWNLOAD_LINK, userId, row.id, DOWNLOAD_LINK_TTL_SEC);
   return {
     ...base,
     status: 'ready',
@@ -217,15 +222,15 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
       ).run(userId, userId, EXPORTS_KEPT_PER_USER);
     })();
     // The creating answer does not count as one of the pending status reads.
-    return { data: exportJob(ctx, request, userId, liveExport(ctx, userId, id)!, false) };
+    return { data: await exportJob(ctx, request, userId, liveExport(ctx, userId, id)!, false) };
   });
 
-  app.get('/health/export/:jobId', async (request) => {
+  typed(app).get('/health/export/:jobId', { schema: { params: jobParams } }, async (request) => {
     const { userId } = authOf(request);
-    const { jobId } = request.params as { jobId: string };
+    const { jobId } = request.params;
     const row = liveExport(ctx, userId, jobId);
     if (!row) throw notFound('Export not found or expired');
-    return { data: exportJob(ctx, request, userId, row, true) };
+    return { data: await exportJob(ctx, request, userId, row, true) };
   });
 }
 
@@ -269,9 +274,9 @@ function sendRanged(request: FastifyRequest, reply: FastifyReply, file: Buffer, 
 }
 
 export function registerExportFiles(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/files/exports/:token', async (request, reply) => {
-    const { token } = request.params as { token: string };
-    const claims = ctx.tokens.verifyCapability(token, EXPORT_DOWNLOAD_LINK);
+  typed(app).get('/files/exports/:token', { schema: { params: tokenParams } }, async (request, reply) => {
+    const { token } = request.params;
+    const claims = await ctx.tokens.verifyCapability(token, EXPORT_DOWNLOAD_LINK);
     const row = claims
       ? (ctx.db
           .prepare("SELECT file, expires_at FROM exports WHERE id = ? AND user_id = ? AND status = 'ready'")

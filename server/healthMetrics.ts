@@ -3,7 +3,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './database';
-import { type Check, v } from './validation';
+import { type TNumber, Type } from 'typebox';
 
 export type MetricType =
   | 'heart_rate'
@@ -31,10 +31,10 @@ export interface MetricDefinition {
   /** Path segment of the per-metric reads under /health. */
   path: string;
   /** Value fields kept in `data`, with their checks (sleep and steps have their own shapes). */
-  fields: Record<string, Check<number>>;
+  fields: Record<string, TNumber>;
 }
 
-const value = (min: number, max: number) => v.number({ min, max });
+const value = (minimum: number, maximum: number) => Type.Number({ minimum, maximum });
 
 /** Order of the keys in batch answers and of the types in snapshots. */
 export const METRICS: readonly MetricDefinition[] = [
@@ -52,7 +52,7 @@ export const metricByKey = new Map(METRICS.map((m) => [m.key, m]));
 export const metricByPath = new Map(METRICS.map((m) => [m.path, m]));
 
 /** Epoch ms from 1970 to 2100; clients' times are rounded, not refused, when fractional. */
-export const epochMs = () => v.number({ min: 0, max: 4_102_444_800_000, round: true });
+export const epochMs = () => Type.Number({ minimum: 0, maximum: 4_102_444_800_000, round: true });
 
 export interface StoredSample {
   metric: MetricType;

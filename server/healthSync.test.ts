@@ -127,6 +127,27 @@ describe('sync batch', () => {
     expect(await rows()).toHaveLength(before);
   });
 
+  it('names the refused field in the message', async () => {
+    const answer = await post({ heartRate: [{ ...base('ok'), time: T0, bpm: 70 }, { ...base('bad'), time: T0, bpm: 900 }] });
+    expect(answer.body.message).toBe('heartRate[1].bpm must be between 0 and 300');
+  });
+
+  it('stores declared keys only: undeclared ones are dropped at any depth, null optionals left out, times rounded', async () => {
+    const someone = await server.signIn();
+    const body = {
+      mood: [{ clientId: 'x' }],
+      heartRate: [{ ...base('hr-extra'), time: T0 + 0.4, bpm: 66, note: 'x', deviceMac: null }],
+      steps: [{ ...base('st-extra'), time: T0, steps: 10, calories: null, badge: { gold: true } }],
+    };
+    expect((await post(body, someone.accessToken)).body.data.inserted).toEqual({ heartRate: 1, steps: 1 });
+    type Row = { client_id: string; time: number; device_mac: string; data: string };
+    const stored = ((await rows(someone.user.id)) as Row[]).map((r) => [r.client_id, r.time, r.device_mac, JSON.parse(r.data)]);
+    expect(stored.sort()).toEqual([
+      ['hr-extra', T0, 'unknown', { bpm: 66 }],
+      ['st-extra', T0, MAC, { steps: 10 }],
+    ]);
+  });
+
   it('refuses malformed JSON with VALIDATION_ERROR', async () => {
     const answer = await server.request('POST', '/health/sync/batch', {
       token: alice.accessToken,

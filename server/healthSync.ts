@@ -1,5 +1,6 @@
 // POST /health/sync/batch: the upload of claimed local samples, and the per-metric history reads.
 import type { FastifyInstance } from 'fastify';
+import { type Static, type TSchema, Type } from 'typebox';
 
 import { validationError } from './apiErrors';
 import { authOf } from './authGuard';
@@ -15,44 +16,44 @@ import {
   readSamples,
   storeSamples,
 } from './healthMetrics';
-import { type Check, type OptionalCheck, parse, v } from './validation';
+import { object, optionalOrNull, typed } from './validation';
 
 /** The client sends at most 500 samples a batch; this leaves room without allowing huge bodies. */
 export const MAX_BATCH_ENTRIES = 5000;
 export const BATCH_BODY_LIMIT = 16 * 1024 * 1024;
 
 const common = {
-  clientId: v.string({ min: 1, max: 128 }),
-  deviceMac: v.optional(v.string({ max: 64 }), { nullAsAbsent: true }),
-  source: v.optional(v.string({ min: 1, max: 32, pattern: /^[a-z_]+$/ }), { nullAsAbsent: true }),
+  clientId: Type.String({ minLength: 1, maxLength: 128 }),
+  deviceMac: optionalOrNull(Type.String({ maxLength: 64 })),
+  source: optionalOrNull(Type.String({ minLength: 1, maxLength: 32, pattern: '^[a-z_]+$' })),
 };
 
-const optionalValue = (min: number, max: number) => v.optional(v.number({ min, max }), { nullAsAbsent: true });
+const optionalValue = (minimum: number, maximum: number) => optionalOrNull(Type.Number({ minimum, maximum }));
 
-const sleepDetail = v.object({
+const sleepDetail = object({
   startTime: epochMs(),
   endTime: epochMs(),
-  type: v.number({ min: 0, max: 9, integer: true }),
+  type: Type.Integer({ minimum: 0, maximum: 9 }),
   totalTime: optionalValue(0, 100_000),
 });
 
 const WEEK_SEC = 7 * 86_400;
-const sleepEntry = v.object({
+const sleepEntry = object({
   ...common,
   startTime: epochMs(),
   endTime: epochMs(),
-  durationMin: v.number({ min: 1, max: WEEK_SEC / 60 }),
-  deepSec: v.number({ min: 0, max: WEEK_SEC }),
-  lightSec: v.number({ min: 0, max: WEEK_SEC }),
-  remSec: v.number({ min: 0, max: WEEK_SEC }),
-  awakeSec: v.number({ min: 0, max: WEEK_SEC }),
-  details: v.optional(v.array(sleepDetail, { max: 5000 }), { nullAsAbsent: true }),
+  durationMin: Type.Number({ minimum: 1, maximum: WEEK_SEC / 60 }),
+  deepSec: Type.Number({ minimum: 0, maximum: WEEK_SEC }),
+  lightSec: Type.Number({ minimum: 0, maximum: WEEK_SEC }),
+  remSec: Type.Number({ minimum: 0, maximum: WEEK_SEC }),
+  awakeSec: Type.Number({ minimum: 0, maximum: WEEK_SEC }),
+  details: optionalOrNull(Type.Array(sleepDetail, { maxItems: 5000 })),
 });
 
-const stepsEntry = v.object({
+const stepsEntry = object({
   ...common,
   time: epochMs(),
-  steps: v.number({ min: 0, max: 10_000_000 }),
+  steps: Type.Number({ minimum: 0, maximum: 10_000_000 }),
   calories: optionalValue(0, 10_000_000),
   distance: optionalValue(0, 100_000_000),
   activeTime: optionalValue(0, 10_000_000),
@@ -71,24 +72,27 @@ function toStored(def: MetricDefinition, entry: Entry): StoredSample {
   return { ...base, time, data: values };
 }
 
-function entryCheck(def: MetricDefinition): Check<Entry> {
-  if (def.metric === 'sleep') return sleepEntry as Check<Entry>;
-  if (def.metric === 'steps') return stepsEntry as Check<Entry>;
-  return v.object({ ...common, time: epochMs(), ...def.fields }) as Check<Entry>;
+function entrySchema(def: MetricDefinition): TSchema {
+  if (def.metric === 'sleep') return sleepEntry;
+  if (def.metric === 'steps') return stepsEntry;
+  return object({ ...common, time: epochMs(), ...def.fields });
 }
 
-const entryChecks = new Map(METRICS.map((def) => [def.key, entryCheck(def)]));
+/** Every batch key is optional and holds a list of its metric's entries. */
+const batchBody = object(
+  Object.fromEntries(
+    METRICS.map((def) => [def.key, Type.Optional(Type.Array(entrySchema(def), { maxItems: MAX_BATCH_ENTRIES }))]),
+  ),
+);
 
 export interface ParsedBatch {
   rows: StoredSample[];
   inserted: Partial<Record<BatchKey, number>>;
 }
 
-/** Validates the whole batch before anything is stored, so a bad entry stores nothing. */
-export function parseBatch(body: unknown): ParsedBatch {
-  const shape: Record<string, OptionalCheck<Entry[]>> = {};
-  for (const def of METRICS) shape[def.key] = v.optional(v.array(entryChecks.get(def.key)!, { max: MAX_BATCH_ENTRIES }));
-  const batch = parse(v.object(shape), body) as Partial<Record<BatchKey, Entry[]>>;
+/** The rows of a batch that passed its schema; the whole batch is checked before anything is stored. */
+export function parseBatch(body: Static<typeof batchBody>): ParsedBatch {
+  const batch = body as Partial<Record<BatchKey, Entry[]>>;
 
   const rows: StoredSample[] = [];
   const inserted: Partial<Record<BatchKey, number>> = {};
@@ -108,16 +112,17 @@ export function parseBatch(body: unknown): ParsedBatch {
   return { rows, inserted };
 }
 
-const samplesQuery = v.object({
-  from: v.optional(v.intText({ min: 0 })),
-  to: v.optional(v.intText({ min: 0 })),
-  limit: v.optional(v.intText({ min: 1, max: 20_000 })),
+const samplesQuery = object({
+  from: Type.Optional(Type.Integer({ minimum: 0 })),
+  to: Type.Optional(Type.Integer({ minimum: 0 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 20_000 })),
 });
 
-export function registerHealthSyncRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerHealthSyncRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
+  const app = typed(fastify);
 
-  app.post('/health/sync/batch', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
+  app.post('/health/sync/batch', { bodyLimit: BATCH_BODY_LIMIT, schema: { body: batchBody } }, async (request) => {
     const { userId } = authOf(request);
     const { rows, inserted } = parseBatch(request.body);
     if (rows.length > 0 && storeSamples(db, userId, rows, clock.now()) > 0) bumpDataRevision(db, userId);
@@ -129,8 +134,8 @@ export function registerHealthSyncRoutes(app: FastifyInstance, ctx: ServerContex
     app.get(`/health/${def.path}/latest`, async (request) => ({
       data: readLatestSample(db, authOf(request).userId, def.metric),
     }));
-    app.get(readPath, async (request) => {
-      const q = parse(samplesQuery, request.query);
+    app.get(readPath, { schema: { querystring: samplesQuery } }, async (request) => {
+      const q = request.query;
       const defaultLimit = def.metric === 'sleep' ? 500 : def.metric === 'steps' ? 20_000 : 2000;
       return {
         data: readSamples(db, authOf(request).userId, def.metric, q.from ?? 0, q.to ?? Number.MAX_SAFE_INTEGER, q.limit ?? defaultLimit),

@@ -1,21 +1,22 @@
 // Sport sessions: create up to 100 at a time (a repeated client id replaces), delete by client id.
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import { bumpDataRevision } from './database';
 import { epochMs } from './healthMetrics';
-import { parse, v } from './validation';
+import { nullable, object, oneOf, typed } from './validation';
 
-const heartRate = v.nullable(v.number({ min: 30, max: 220, integer: true }));
-const whole = (max: number) => v.number({ min: 0, max, integer: true });
+const heartRate = nullable(Type.Integer({ minimum: 30, maximum: 220 }));
+const whole = (maximum: number) => Type.Integer({ minimum: 0, maximum });
 
-const sessionCheck = v.object({
-  clientId: v.string({ min: 1, max: 128 }),
+const sessionCheck = object({
+  clientId: Type.String({ minLength: 1, maxLength: 128 }),
   time: epochMs(),
-  sportId: v.string({ min: 1, max: 64 }),
+  sportId: Type.String({ minLength: 1, maxLength: 64 }),
   sportType: whole(255),
-  source: v.oneOf(['app', 'watch'] as const),
+  source: oneOf(['app', 'watch']),
   durationSec: whole(86_400),
   steps: whole(10_000_000),
   calories: whole(1_000_000),
@@ -24,10 +25,12 @@ const sessionCheck = v.object({
   maxHr: heartRate,
 });
 
-const createBody = v.object({ sessions: v.array(sessionCheck, { min: 1, max: 100 }) });
+const createBody = object({ sessions: Type.Array(sessionCheck, { minItems: 1, maxItems: 100 }) });
+const clientIdParams = object({ clientId: Type.String() });
 
-export function registerSportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerSportRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
+  const app = typed(fastify);
   const upsert = db.prepare(
     `INSERT INTO sport_sessions (user_id, client_id, time, sport_id, sport_type, source, duration_sec, steps, calories,
        distance, avg_hr, max_hr, created_at, updated_at)
@@ -43,9 +46,9 @@ export function registerSportRoutes(app: FastifyInstance, ctx: ServerContext): v
                excluded.steps, excluded.calories, excluded.distance, excluded.avg_hr, excluded.max_hr)`,
   );
 
-  app.post('/health/sports/sessions', async (request) => {
+  app.post('/health/sports/sessions', { schema: { body: createBody } }, async (request) => {
     const { userId } = authOf(request);
-    const { sessions } = parse(createBody, request.body);
+    const { sessions } = request.body;
     const now = clock.now();
     let changed = 0;
     db.transaction(() => {
@@ -59,9 +62,9 @@ export function registerSportRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   // An unknown id answers 2xx as well: the client retries a failed delete forever.
-  app.delete('/health/sports/sessions/:clientId', async (request) => {
+  app.delete('/health/sports/sessions/:clientId', { schema: { params: clientIdParams } }, async (request) => {
     const { userId } = authOf(request);
-    const { clientId } = request.params as { clientId: string };
+    const { clientId } = request.params;
     const deleted = db.prepare('DELETE FROM sport_sessions WHERE user_id = ? AND client_id = ?').run(userId, clientId).changes;
     if (deleted > 0) bumpDataRevision(db, userId);
     return { data: { deleted: deleted > 0 } };

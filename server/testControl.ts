@@ -31,11 +31,12 @@
  *                                                         clock offset (the watch-face catalogue stays)
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { codeForStatus, notFound, validationError } from './apiErrors';
 import { API_PREFIX, type ServerContext } from './context';
 import { setNextExportBehaviour } from './healthExport';
-import { parse, v } from './validation';
+import { object, optionalBody, typed } from './validation';
 
 interface FaultRule {
   method: string;
@@ -48,17 +49,17 @@ interface FaultRule {
   delayMs: number;
 }
 
-const faultBody = v.object({
-  method: v.string({ min: 1, max: 10, pattern: /^(\*|[A-Za-z]+)$/ }),
-  path: v.string({ min: 1, max: 300, pattern: /^\// }),
-  count: v.optional(v.number({ min: 1, max: 10_000, integer: true })),
-  status: v.optional(v.number({ min: 100, max: 599, integer: true })),
-  error: v.optional(v.string({ max: 64 })),
-  message: v.optional(v.string({ max: 500 })),
-  body: v.optional(v.custom((value) => value, 'must be JSON')),
-  hang: v.optional(v.boolean()),
-  hangMs: v.optional(v.number({ min: 0, max: 600_000, integer: true })),
-  delayMs: v.optional(v.number({ min: 0, max: 600_000, integer: true })),
+const faultBody = object({
+  method: Type.String({ minLength: 1, maxLength: 10, pattern: '^(\\*|[A-Za-z]+)$' }),
+  path: Type.String({ minLength: 1, maxLength: 300, pattern: '^/' }),
+  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+  status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+  error: Type.Optional(Type.String({ maxLength: 64 })),
+  message: Type.Optional(Type.String({ maxLength: 500 })),
+  body: Type.Optional(Type.Unknown()),
+  hang: Type.Optional(Type.Boolean()),
+  hangMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 600_000 })),
+  delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 600_000 })),
 });
 
 const ROW_QUERIES: Record<string, string> = {
@@ -131,26 +132,42 @@ export class FaultInjector {
   }
 }
 
-export function registerTestControl(app: FastifyInstance, ctx: ServerContext, faults: FaultInjector): void {
-  const { db, clock } = ctx;
+const userParams = object({ userId: Type.String() });
+const sessionParams = object({ sessionId: Type.String() });
+const jobParams = object({ jobId: Type.String() });
+const rowsParams = object({ table: Type.String() });
+const suspendBody = optionalBody(object({ suspended: Type.Optional(Type.Boolean()) }));
+const otpQuery = object({ countryCode: Type.String({ minLength: 1, maxLength: 8 }), phone: Type.String({ minLength: 1, maxLength: 20 }) });
+const rowsQuery = object({ userId: Type.Optional(Type.String({ maxLength: 64 })), phone: Type.Optional(Type.String({ maxLength: 20 })) });
+const clockBody = object({ advanceMs: Type.Optional(Type.Integer()), offsetMs: Type.Optional(Type.Integer()) }, { atLeastOne: true });
+const exportBehaviourBody = optionalBody(
+  object({
+    pendingReads: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000 })),
+    failMessage: Type.Optional(Type.String({ minLength: 1, maxLength: 500 })),
+  }),
+);
 
-  app.get('/__dev/otp', async (request) => {
-    const q = parse(v.object({ countryCode: v.string({ min: 1, max: 8 }), phone: v.string({ min: 1, max: 20 }) }), request.query);
+export function registerTestControl(fastify: FastifyInstance, ctx: ServerContext, faults: FaultInjector): void {
+  const { db, clock } = ctx;
+  const app = typed(fastify);
+
+  app.get('/__dev/otp', { schema: { querystring: otpQuery } }, async (request) => {
+    const q = request.query;
     const code = ctx.sms.lastCode(q.countryCode, q.phone);
     if (!code) throw notFound('No code was sent to this number');
     return { data: { code } };
   });
 
-  app.post('/__dev/users/:userId/expire-tokens', async (request) => {
-    const { userId } = request.params as { userId: string };
+  app.post('/__dev/users/:userId/expire-tokens', { schema: { params: userParams } }, async (request) => {
+    const { userId } = request.params;
     const changed = db
       .prepare('UPDATE sessions SET access_epoch = access_epoch + 1 WHERE user_id = ? AND ended_at IS NULL')
       .run(userId).changes;
     return { data: { sessions: changed } };
   });
 
-  app.post('/__dev/sessions/:sessionId/invalidate', async (request) => {
-    const { sessionId } = request.params as { sessionId: string };
+  app.post('/__dev/sessions/:sessionId/invalidate', { schema: { params: sessionParams } }, async (request) => {
+    const { sessionId } = request.params;
     const changed = db
       .prepare("UPDATE sessions SET ended_at = ?, ended_reason = 'invalidated' WHERE id = ? AND ended_at IS NULL")
       .run(clock.now(), sessionId).changes;
@@ -158,9 +175,9 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext, fa
     return { data: { ok: true } };
   });
 
-  app.post('/__dev/users/:userId/suspend', async (request) => {
-    const { userId } = request.params as { userId: string };
-    const { suspended = true } = parse(v.object({ suspended: v.optional(v.boolean()) }), request.body ?? {});
+  app.post('/__dev/users/:userId/suspend', { schema: { params: userParams, body: suspendBody } }, async (request) => {
+    const { userId } = request.params;
+    const { suspended = true } = request.body ?? {};
     const changed = db
       .prepare('UPDATE users SET status = ?, updated_at = ? WHERE id = ?')
       .run(suspended ? 'suspended' : 'active', clock.now(), userId).changes;
@@ -174,8 +191,8 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext, fa
     return { data: { suspended } };
   });
 
-  app.post('/__dev/faults', async (request) => {
-    const f = parse(faultBody, request.body);
+  app.post('/__dev/faults', { schema: { body: faultBody } }, async (request) => {
+    const f = request.body;
     const status = f.status ?? 500;
     faults.add({
       method: f.method.toUpperCase(),
@@ -195,14 +212,11 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext, fa
     return { data: { ok: true } };
   });
 
-  app.get('/__dev/rows/:table', async (request) => {
-    const { table } = request.params as { table: string };
+  app.get('/__dev/rows/:table', { schema: { params: rowsParams, querystring: rowsQuery } }, async (request) => {
+    const { table } = request.params;
     const sql = ROW_QUERIES[table];
     if (!sql) throw validationError(`table must be one of ${Object.keys(ROW_QUERIES).join(', ')}`);
-    const q = parse(
-      v.object({ userId: v.optional(v.string({ max: 64 })), phone: v.optional(v.string({ max: 20 })) }),
-      request.query,
-    );
+    const q = request.query;
     if (q.phone !== undefined && table !== 'users') throw validationError('phone filters only the users table');
     if (q.userId !== undefined && table === 'otp_codes') throw validationError('otp_codes has no user');
     const column = table === 'users' ? 'id' : 'user_id';
@@ -212,30 +226,21 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext, fa
     return { data: rows };
   });
 
-  app.post('/__dev/clock', async (request) => {
-    const body = parse(
-      v.object({ advanceMs: v.optional(v.number({ integer: true })), offsetMs: v.optional(v.number({ integer: true })) }, { atLeastOne: true }),
-      request.body,
-    );
+  app.post('/__dev/clock', { schema: { body: clockBody } }, async (request) => {
+    const { body } = request;
     if (body.offsetMs !== undefined) clock.offsetMs = body.offsetMs;
     if (body.advanceMs !== undefined) clock.offsetMs += body.advanceMs;
     return { data: { now: clock.now(), offsetMs: clock.offsetMs } };
   });
 
-  app.post('/__dev/exports/next', async (request) => {
-    const body = parse(
-      v.object({
-        pendingReads: v.optional(v.number({ min: 0, max: 10_000, integer: true })),
-        failMessage: v.optional(v.string({ min: 1, max: 500 })),
-      }),
-      request.body ?? {},
-    );
+  app.post('/__dev/exports/next', { schema: { body: exportBehaviourBody } }, async (request) => {
+    const body = request.body ?? {};
     setNextExportBehaviour(ctx, { pendingReads: body.pendingReads ?? 0, failMessage: body.failMessage ?? null });
     return { data: { ok: true } };
   });
 
-  app.delete('/__dev/exports/:jobId', async (request) => {
-    const { jobId } = request.params as { jobId: string };
+  app.delete('/__dev/exports/:jobId', { schema: { params: jobParams } }, async (request) => {
+    const { jobId } = request.params;
     const changed = db.prepare('UPDATE exports SET expires_at = ? WHERE id = ?').run(clock.now(), jobId).changes;
     if (changed === 0) throw notFound('No such export');
     return { data: { ok: true } };

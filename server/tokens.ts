@@ -1,7 +1,9 @@
 // HS256 JWTs for access tokens and for the short-lived capability links (waveform and export
-// downloads) that clients fetch without an Authorization header. Opaque refresh tokens are kept
-// only as hashes.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+// downloads) that clients fetch without an Authorization header, signed and verified with jose.
+// Opaque refresh tokens are kept only as hashes.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+
+import { SignJWT, decodeJwt, decodeProtectedHeader, errors, jwtVerify, type JWTPayload } from 'jose';
 
 import type { Clock } from './clock';
 
@@ -21,9 +23,12 @@ export interface CapabilityClaims {
   exp: number;
 }
 
-export type VerifyResult<T> = { ok: true; claims: T } | { ok: false; code: 'TOKEN_INVALID' | 'TOKEN_EXPIRED' };
+export type VerifyResult<T> =
+  | { ok: true; claims: T; expired: boolean }
+  | { ok: false; code: 'TOKEN_INVALID' | 'TOKEN_EXPIRED' };
 
-const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+const ALG = 'HS256';
+const INVALID = { ok: false, code: 'TOKEN_INVALID' } as const;
 
 export class TokenService {
   private readonly key: Buffer;
@@ -40,14 +45,15 @@ export class TokenService {
     this.keyId = createHash('sha256').update(this.key).digest('hex').slice(0, 12);
   }
 
-  signAccess(userId: string, sessionId: string, epoch: number): string {
+  signAccess(userId: string, sessionId: string, epoch: number): Promise<string> {
     const iat = Math.floor(this.clock.now() / 1000);
     const claims: AccessClaims = { typ: 'access', sub: userId, sessionId, ep: epoch, iat, exp: iat + this.accessTtlSec };
-    return this.sign(claims);
+    return this.sign({ ...claims });
   }
 
-  verifyAccess(token: string): VerifyResult<AccessClaims> {
-    const result = this.verify(token);
+  /** A genuine access token of this key; an expired one still yields its claims (logout accepts it). */
+  async verifyAccess(token: string): Promise<VerifyResult<AccessClaims>> {
+    const result = await this.verify(token);
     if (!result.ok) return result;
     const c = result.claims;
     if (
@@ -57,28 +63,23 @@ export class TokenService {
       typeof c.ep !== 'number' ||
       typeof c.exp !== 'number'
     ) {
-      return { ok: false, code: 'TOKEN_INVALID' };
+      return INVALID;
     }
-    return { ok: true, claims: c as unknown as AccessClaims };
+    return { ok: true, claims: c as unknown as AccessClaims, expired: result.expired };
   }
 
-  isExpired(exp: number): boolean {
-    return this.clock.now() >= exp * 1000;
-  }
-
-  signCapability(typ: string, userId: string, ref: string, ttlSec: number): string {
+  signCapability(typ: string, userId: string, ref: string, ttlSec: number): Promise<string> {
     const exp = Math.floor(this.clock.now() / 1000) + ttlSec;
     // A nonce makes every link distinct, so a client told to use a fresh link gets one.
     return this.sign({ typ, sub: userId, ref, exp, jti: randomBytes(6).toString('base64url') });
   }
 
   /** A valid, unexpired link token of the given type, else null. */
-  verifyCapability(token: string, typ: string): CapabilityClaims | null {
-    const result = this.verify(token);
-    if (!result.ok) return null;
+  async verifyCapability(token: string, typ: string): Promise<CapabilityClaims | null> {
+    const result = await this.verify(token);
+    if (!result.ok || result.expired) return null;
     const c = result.claims;
     if (c.typ !== typ || typeof c.sub !== 'string' || typeof c.ref !== 'string' || typeof c.exp !== 'number') return null;
-    if (this.isExpired(c.exp)) return null;
     return c as unknown as CapabilityClaims;
   }
 
@@ -87,34 +88,34 @@ export class TokenService {
     return createHmac('sha256', this.key).update(value).digest('hex');
   }
 
-  private sign(claims: object): string {
-    const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: this.keyId }));
-    const payload = b64url(JSON.stringify(claims));
-    const signature = createHmac('sha256', this.key).update(`${header}.${payload}`).digest('base64url');
-    return `${header}.${payload}.${signature}`;
+  private sign(claims: JWTPayload): Promise<string> {
+    return new SignJWT(claims).setProtectedHeader({ alg: ALG, typ: 'JWT', kid: this.keyId }).sign(this.key);
   }
 
-  private verify(token: string): VerifyResult<Record<string, unknown>> {
-    const parts = token.split('.');
-    if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]+$/.test(p))) return { ok: false, code: 'TOKEN_INVALID' };
-    const [headerPart, payloadPart, signaturePart] = parts;
-    const header = parseJsonSegment(headerPart);
-    const payload = parseJsonSegment(payloadPart);
-    if (!header || !payload || header.alg !== 'HS256') return { ok: false, code: 'TOKEN_INVALID' };
-    if (header.kid !== this.keyId) return { ok: false, code: 'TOKEN_EXPIRED' };
-    const expected = createHmac('sha256', this.key).update(`${headerPart}.${payloadPart}`).digest();
-    const given = Buffer.from(signaturePart, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, code: 'TOKEN_INVALID' };
-    return { ok: true, claims: payload };
-  }
-}
-
-function parseJsonSegment(segment: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
+  private async verify(token: string): Promise<VerifyResult<JWTPayload>> {
+    let kid: string | undefined;
+    try {
+      // Both parts must decode before the key id is looked at: garbage is invalid, not expired.
+      const header = decodeProtectedHeader(token);
+      decodeJwt(token);
+      if (header.alg !== ALG) return INVALID;
+      kid = header.kid;
+    } catch {
+      return INVALID;
+    }
+    if (kid !== this.keyId) return { ok: false, code: 'TOKEN_EXPIRED' };
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: [ALG],
+        currentDate: new Date(this.clock.now()),
+        requiredClaims: ['exp'],
+      });
+      return { ok: true, claims: payload, expired: false };
+    } catch (error) {
+      // jose authenticates the token before it checks the claims, so an expired token's claims are genuine.
+      if (error instanceof errors.JWTExpired) return { ok: true, claims: error.payload, expired: true };
+      return INVALID;
+    }
   }
 }
 

@@ -79,6 +79,22 @@ describe('ECG recordings', () => {
     expect(await storedRows('ecg_recordings', bob.user.id)).toEqual([]);
   });
 
+  it('serves a waveform link for its hour and answers 404 after it', async () => {
+    const carol = await server.signIn();
+    const link: string = (await uploadEcg(carol.accessToken, { summary, waveform: '[1,2]' })).body.data.waveformUrl;
+    const at = (offsetMs: number) => server.request('POST', '/__dev/clock', { json: { offsetMs } });
+    try {
+      await at(3_599_000);
+      expect((await fetch(link)).status).toBe(200);
+      await at(3_601_000);
+      const expired = await fetch(link);
+      expect(expired.status).toBe(404);
+      expect((await expired.json()).error).toBe('NOT_FOUND');
+    } finally {
+      await at(0);
+    }
+  });
+
   it('answers 404 for an unknown recording and for a tampered link', async () => {
     expect((await server.request('GET', '/health/ecg/recordings/unknown-id', { token: alice.accessToken })).status).toBe(404);
     expect((await fetch(`${server.baseUrl}/files/ecg/not.a.token`)).status).toBe(404);
@@ -163,6 +179,14 @@ describe('profile, body profile and goals', () => {
     await server.request('PUT', '/users/me/health', { token: fresh.accessToken, json: onboarding });
     const edit = await server.request('PUT', '/users/me/health', { token: fresh.accessToken, json: { ...onboarding, onboardingDone: undefined, weightKg: 54.5 } });
     expect(edit.body.data).toEqual({ ...onboarding, weightKg: 54.5 });
+  });
+
+  it('keeps an undeclared key out of the body profile', async () => {
+    const fresh = await server.signIn();
+    const answer = await server.request('PUT', '/users/me/health', { token: fresh.accessToken, json: { heightCm: 170, favouriteColour: 'red' } });
+    expect(answer.body.data).toEqual({ heightCm: 170 });
+    const [user] = await storedRows('users', fresh.user.id);
+    expect(JSON.parse(user.health_profile)).toEqual({ heightCm: 170 });
   });
 
   it.each([

@@ -2,12 +2,13 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { notFound, validationError } from './apiErrors';
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import { bumpDataRevision } from './database';
-import { calendarDate, parse, v } from './validation';
+import { calendarDate, object, oneOf, typed } from './validation';
 
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 /** Served back under the stored type, so only picture types are accepted. */
@@ -41,71 +42,46 @@ export function loadUserProfile(ctx: ServerContext, request: FastifyRequest, use
   };
 }
 
-export function isValidTimezone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The zone the user's local days are counted in. */
 export function userTimezone(ctx: ServerContext, userId: string): string {
   const row = ctx.db.prepare('SELECT timezone FROM users WHERE id = ?').get(userId) as { timezone: string | null } | undefined;
   return row?.timezone ?? DEFAULT_TIMEZONE;
 }
 
-const profilePatch = v.object(
+const profilePatch = object(
   {
-    displayName: v.optional(v.string({ min: 1, max: 100, trim: true })),
-    timezone: v.optional(
-      v.custom(
-        (value) => (typeof value === 'string' && value.length <= 64 && isValidTimezone(value) ? value : undefined),
-        'must be an IANA time zone, "Etc/GMT±N" or "UTC"',
-      ),
-    ),
+    // Trimmed before it is stored; blank is refused.
+    displayName: Type.Optional(Type.String({ minLength: 1, maxLength: 100, format: 'not-blank', trim: true })),
+    timezone: Type.Optional(Type.String({ format: 'time-zone' })),
   },
   { atLeastOne: true },
 );
 
-function birthDate(): ReturnType<typeof calendarDate> {
-  const date = calendarDate();
-  return (value, path) => {
-    const text = date(value, path);
-    if (text < '1900-01-01' || text > new Date().toISOString().slice(0, 10)) {
-      throw validationError(`${path} must lie between 1900-01-01 and today`);
-    }
-    return text;
-  };
-}
-
 const healthFields = {
-  biologicalSex: v.optional(v.oneOf(['male', 'female'] as const)),
-  dateOfBirth: v.optional(birthDate()),
-  heightCm: v.optional(v.number({ min: 50, max: 300 })),
-  weightKg: v.optional(v.number({ min: 10, max: 500 })),
-  activityLevel: v.optional(
-    v.oneOf(['sedentary', 'lightly_active', 'moderately_active', 'very_active', 'extra_active'] as const),
-  ),
-  onboardingDone: v.optional(v.boolean()),
+  biologicalSex: Type.Optional(oneOf(['male', 'female'])),
+  dateOfBirth: Type.Optional(Type.String({ format: 'birth-date' })),
+  heightCm: Type.Optional(Type.Number({ minimum: 50, maximum: 300 })),
+  weightKg: Type.Optional(Type.Number({ minimum: 10, maximum: 500 })),
+  activityLevel: Type.Optional(oneOf(['sedentary', 'lightly_active', 'moderately_active', 'very_active', 'extra_active'])),
+  onboardingDone: Type.Optional(Type.Boolean()),
 };
-const healthPatch = v.object(healthFields, { atLeastOne: true });
+const healthPatch = object(healthFields, { atLeastOne: true });
 
-const goalHistory = v.array(v.object({ date: calendarDate(), value: v.number({ min: 0, max: 10_000_000 }) }), {
-  max: 5000,
+const goalHistory = Type.Array(object({ date: calendarDate(), value: Type.Number({ minimum: 0, maximum: 10_000_000 }) }), {
+  maxItems: 5000,
 });
 const GOAL_KEYS = ['stepGoalHistory', 'calorieGoalHistory', 'activeTimeGoalHistory'] as const;
 type GoalKey = (typeof GOAL_KEYS)[number];
 type GoalEntry = { date: string; value: number };
-const goalsBody = v.object(
+const goalsBody = object(
   {
-    stepGoalHistory: v.optional(goalHistory),
-    calorieGoalHistory: v.optional(goalHistory),
-    activeTimeGoalHistory: v.optional(goalHistory),
+    stepGoalHistory: Type.Optional(goalHistory),
+    calorieGoalHistory: Type.Optional(goalHistory),
+    activeTimeGoalHistory: Type.Optional(goalHistory),
   },
   { atLeastOne: true },
 );
+const avatarParams = object({ id: Type.String() });
 
 /** One entry per date (the later one of a list wins), ascending. */
 function normaliseHistory(entries: GoalEntry[]): GoalEntry[] {
@@ -124,14 +100,15 @@ export function loadGoals(ctx: ServerContext, userId: string): Record<GoalKey, G
   };
 }
 
-export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerUserRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
+  const app = typed(fastify);
 
   app.get('/users/me', async (request) => ({ data: loadUserProfile(ctx, request, authOf(request).userId) }));
 
-  app.patch('/users/me', async (request) => {
+  app.patch('/users/me', { schema: { body: profilePatch } }, async (request) => {
     const { userId } = authOf(request);
-    const patch = parse(profilePatch, request.body);
+    const patch = request.body;
     const now = clock.now();
     if (patch.displayName !== undefined) {
       db.prepare('UPDATE users SET display_name = ?, updated_at = ? WHERE id = ? AND display_name IS NOT ?').run(
@@ -190,9 +167,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { data: JSON.parse(row.health_profile) };
   });
 
-  app.put('/users/me/health', async (request) => {
+  app.put('/users/me/health', { schema: { body: healthPatch } }, async (request) => {
     const { userId } = authOf(request);
-    const patch = parse(healthPatch, request.body);
+    const patch = request.body;
     const row = db.prepare('SELECT health_profile FROM users WHERE id = ?').get(userId) as { health_profile: string };
     const merged = { ...(JSON.parse(row.health_profile) as object), ...patch };
     const text = JSON.stringify(merged);
@@ -204,9 +181,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get('/users/me/goals', async (request) => ({ data: loadGoals(ctx, authOf(request).userId) }));
 
-  app.put('/users/me/goals', async (request) => {
+  app.put('/users/me/goals', { schema: { body: goalsBody } }, async (request) => {
     const { userId } = authOf(request);
-    const body = parse(goalsBody, request.body);
+    const { body } = request;
     const goals = loadGoals(ctx, userId);
     for (const key of GOAL_KEYS) {
       const history = body[key];
@@ -224,8 +201,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
 /** Avatars are fetched by picture elements without credentials; their ids are random and unguessable. */
 export function registerAvatarFiles(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/files/avatars/:id', async (request, reply) => {
-    const { id } = request.params as { id: string };
+  typed(app).get('/files/avatars/:id', { schema: { params: avatarParams } }, async (request, reply) => {
+    const { id } = request.params;
     const row = ctx.db.prepare('SELECT content_type, bytes FROM avatars WHERE id = ?').get(id) as
       | { content_type: string; bytes: Buffer }
       | undefined;

@@ -3,13 +3,14 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { notFound, validationError } from './apiErrors';
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import type { Db } from './database';
 import { dialPreviewPng, pseudoBinary } from './generatedFiles';
-import { parse, v } from './validation';
+import { object, typed } from './validation';
 
 export const WATCH_FACE_MODEL = 'd26';
 const MAX_NAME_KEYS = 16;
@@ -89,19 +90,23 @@ function decodeCursor(cursor: string): number {
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-const listQuery = v.object({
-  model: v.string({ min: 1, max: 32 }),
-  limit: v.optional(v.intText({ min: 1, max: 50 })),
-  cursor: v.optional(v.string({ min: 1, max: 64 })),
-  q: v.optional(v.string({ max: 64, trim: true })),
+const listQuery = object({
+  model: Type.String({ minLength: 1, maxLength: 32 }),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  q: Type.Optional(Type.String({ maxLength: 64, trim: true })),
 });
-const byNameQuery = v.object({
-  model: v.string({ min: 1, max: 32 }),
-  names: v.string({ min: 1, max: MAX_NAME_KEYS * 130 }),
+const byNameQuery = object({
+  model: Type.String({ minLength: 1, maxLength: 32 }),
+  names: Type.String({ minLength: 1, maxLength: MAX_NAME_KEYS * 130 }),
 });
+const idParams = object({ id: Type.String() });
+const fileNameParams = object({ fileName: Type.String() });
+const previewParams = object({ file: Type.String() });
 
-export function registerWatchFaceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerWatchFaceRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const app = typed(fastify);
   const face = (origin: string, r: FaceRow) => ({
     id: r.id,
     name: r.name,
@@ -110,9 +115,9 @@ export function registerWatchFaceRoutes(app: FastifyInstance, ctx: ServerContext
     watchFileName: r.watch_file_name,
   });
 
-  app.get('/devices/watch-faces', async (request) => {
+  app.get('/devices/watch-faces', { schema: { querystring: listQuery } }, async (request) => {
     authOf(request);
-    const q = parse(listQuery, request.query);
+    const q = request.query;
     const limit = q.limit ?? 20;
     const after = q.cursor ? decodeCursor(q.cursor) : 0;
     const pattern = q.q ? `%${escapeLike(q.q.toLowerCase())}%` : null;
@@ -133,9 +138,9 @@ export function registerWatchFaceRoutes(app: FastifyInstance, ctx: ServerContext
     };
   });
 
-  app.get('/devices/watch-faces/by-name', async (request) => {
+  app.get('/devices/watch-faces/by-name', { schema: { querystring: byNameQuery } }, async (request) => {
     authOf(request);
-    const q = parse(byNameQuery, request.query);
+    const q = request.query;
     // The client sends keys already reduced by dialFileKey; reducing again would turn "b.bin" into "b".
     const keys = [...new Set(q.names.split(',').map((n) => n.trim().toLowerCase()).filter((k) => k.length > 0))];
     if (keys.length > MAX_NAME_KEYS) throw validationError(`names must hold at most ${MAX_NAME_KEYS} keys`);
@@ -150,9 +155,9 @@ export function registerWatchFaceRoutes(app: FastifyInstance, ctx: ServerContext
     return { data: { items: rows.map((r) => face(origin, r)) } };
   });
 
-  app.get('/devices/watch-faces/:id/download', async (request) => {
+  app.get('/devices/watch-faces/:id/download', { schema: { params: idParams } }, async (request) => {
     authOf(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     const row = db.prepare('SELECT * FROM watch_faces WHERE id = ?').get(id) as FaceRow | undefined;
     if (!row) throw notFound('Watch face not found');
     return {
@@ -166,9 +171,10 @@ export function registerWatchFaceRoutes(app: FastifyInstance, ctx: ServerContext
   });
 }
 
-export function registerWatchFaceFiles(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/files/dials/:fileName', async (request, reply) => {
-    const { fileName } = request.params as { fileName: string };
+export function registerWatchFaceFiles(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = typed(fastify);
+  app.get('/files/dials/:fileName', { schema: { params: fileNameParams } }, async (request, reply) => {
+    const { fileName } = request.params;
     const row = ctx.db.prepare('SELECT * FROM watch_faces WHERE watch_file_name = ?').get(fileName) as FaceRow | undefined;
     if (!row) throw notFound('Dial file not found');
     return reply
@@ -177,8 +183,8 @@ export function registerWatchFaceFiles(app: FastifyInstance, ctx: ServerContext)
       .send(pseudoBinary('dial', row.watch_file_name, row.file_size));
   });
 
-  app.get('/files/watch-face-previews/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
+  app.get('/files/watch-face-previews/:file', { schema: { params: previewParams } }, async (request, reply) => {
+    const { file } = request.params;
     const m = /^(\d{1,9})\.png$/.exec(file);
     const row = m ? (ctx.db.prepare('SELECT id FROM watch_faces WHERE id = ?').get(m[1]) as { id: string } | undefined) : undefined;
     if (!row) throw notFound('Preview not found');

@@ -3,12 +3,13 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import { addDays, localDate, zoneOffsetMs } from './localDays';
 import { userTimezone } from './users';
-import { parse, v } from './validation';
+import { object, oneOf, typed } from './validation';
 
 export interface WeatherDay {
   low: number;
@@ -105,22 +106,16 @@ export function weatherDay(lat: number, lon: number, date: string, hourFraction:
   };
 }
 
-const weatherQuery = v.object({
-  lat: v.custom(
-    (value) => (typeof value === 'string' && /^-?\d{1,2}(\.\d+)?$/.test(value) && Math.abs(Number(value)) <= 90 ? Number(value) : undefined),
-    'must be a latitude between -90 and 90',
-  ),
-  lon: v.custom(
-    (value) => (typeof value === 'string' && /^-?\d{1,3}(\.\d+)?$/.test(value) && Math.abs(Number(value)) <= 180 ? Number(value) : undefined),
-    'must be a longitude between -180 and 180',
-  ),
-  units: v.optional(v.oneOf(['metric'] as const)),
+const weatherQuery = object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  units: Type.Optional(oneOf(['metric'])),
 });
 
 export function registerWeatherRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/weather', async (request) => {
+  typed(app).get('/weather', { schema: { querystring: weatherQuery } }, async (request) => {
     const { userId } = authOf(request);
-    const q = parse(weatherQuery, request.query);
+    const q = request.query;
     const zone = userTimezone(ctx, userId);
     const now = ctx.clock.now();
     const today = localDate(now, zone);

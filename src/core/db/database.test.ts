@@ -1,3 +1,4 @@
+import nodeCrypto from 'crypto';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -281,6 +282,17 @@ describe('generateId', () => {
     const m = launch(freshDir());
     for (let i = 0; i < 200; i += 1) {
       expect(m.generateId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+  });
+
+  it("takes each id from the platform's cryptographic source", () => {
+    const m = launch(freshDir());
+    const source = jest.spyOn(nodeCrypto, 'randomUUID');
+    try {
+      const ids = [m.generateId(), m.generateId()];
+      expect(ids).toEqual(source.mock.results.map((r) => r.value));
+    } finally {
+      source.mockRestore();
     }
   });
 });

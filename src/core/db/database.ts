@@ -1,3 +1,4 @@
+import { crypto } from '@/platform/crypto';
 import { openDatabase, type SqlExecutor } from '@/platform/sqlite';
 
 export const DB_NAME = 'oruv_health.db';
@@ -227,18 +228,10 @@ export async function clearAllLocalData(): Promise<void> {
   await db.withTransactionAsync((tx) => tx.execAsync(WIPE_SQL));
 }
 
-const HEX = '0123456789abcdef';
 
-/** A random version-4 UUID in lower case (not cryptographic; ids are not secrets). */
+/** A random version-4 UUID in lower case; client ids must not collide across a user's phones. */
 export function generateId(): string {
-  let out = '';
-  for (let i = 0; i < 36; i += 1) {
-    if (i === 8 || i === 13 || i === 18 || i === 23) out += '-';
-    else if (i === 14) out += '4';
-    else if (i === 19) out += HEX[8 + Math.floor(Math.random() * 4)];
-    else out += HEX[Math.floor(Math.random() * 16)];
-  }
-  return out;
+  return crypto.randomUUID();
 }
 
 /** Runs fn in one transaction after the start; its statements go through the `tx` it is given. */
