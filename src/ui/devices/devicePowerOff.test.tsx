@@ -1,5 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
+import { startTestServer, type TestServer } from '../../../server/testServer';
+import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
 import { updateCachedDevice } from '@/core/device/cachedDevice';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
 import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
@@ -10,8 +13,28 @@ import { DevicesScreen } from './DevicesScreen';
 import { currentRoute, pressTestId, pressText, renderDeviceScreens, settle, testNavigation } from './deviceScreens.testkit';
 
 let stops: (() => void)[] = [];
+// A watch that connects registers itself with the backend: this one, on loopback.
+const hostGlobal = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
+const phoneFetch = hostGlobal.fetch;
+let server: TestServer;
 
-beforeEach(() => freshPhoneUnderFakeClock());
+beforeAll(async () => {
+  if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  hostGlobal.fetch = phoneFetch;
+});
+
+beforeEach(async () => {
+  await freshPhoneUnderFakeClock();
+  setApiBaseUrl(server.apiUrl);
+  resetApiClientState();
+  const user = await server.signIn();
+  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+});
 
 afterEach(() => {
   for (const stop of stops) stop();
