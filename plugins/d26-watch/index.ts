@@ -41,7 +41,7 @@ export function createD26WatchModule(emit: NativeEventEmit): object {
     getConnectionState: () => watch.link,
     isBluetoothEnabled: () => watch.bluetoothOn,
     requestDeviceInfo: () => watch.requestDeviceInfo(),
-    shutdown: () => watch.dropLink('disconnected'),
+    shutdown: () => watch.shutdown(),
     factoryReset: () => watch.factoryReset(),
     startOta: () => watch.startOta(),
     abortOta: () => watch.abortOta(),

@@ -206,6 +206,8 @@ export class VirtualWatch {
   link: 'disconnected' | 'connecting' | 'connected' = 'disconnected';
   bluetoothOn = true;
   inRange = true;
+  /** Off after `shutdown` until `powerOn`: not found, not reachable. */
+  poweredOn = true;
   nativeReconnect = false;
   initialized = false;
   battery = 82;
@@ -415,7 +417,7 @@ export class VirtualWatch {
     for (let t = 300; t < total; t += 1000) {
       this.scanTimers.push(
         this.later(t, () => {
-          if (this.link === 'disconnected' && this.inRange) {
+          if (this.link === 'disconnected' && this.inRange && this.poweredOn) {
             this.emit('D26Watch_onDeviceFound', {
               name: this.name,
               mac: this.mac,
@@ -452,10 +454,10 @@ export class VirtualWatch {
     if (this.link !== 'disconnected') return;
     this.link = 'connecting';
     this.send('onConnectionStateChange', { state: 'connecting' });
-    const reachable = mac === this.mac && this.inRange;
+    const reachable = mac === this.mac && this.inRange && this.poweredOn;
     this.later(reachable ? CONNECT_MS : CONNECT_TIMEOUT_MS, () => {
       if (this.link !== 'connecting') return;
-      if (reachable && this.inRange && this.bluetoothOn) {
+      if (reachable && this.inRange && this.poweredOn && this.bluetoothOn) {
         this.link = 'connected';
         this.emit('D26Watch_onConnectionStateChange', { state: 'connected' });
       } else {
@@ -489,6 +491,16 @@ export class VirtualWatch {
     if (this.link === 'disconnected') return;
     this.endLink();
     this.send('onConnectionStateChange', { state });
+  }
+
+  /** The wearer switches the watch off: the link drops and nothing reaches it until `powerOn`. */
+  shutdown(): void {
+    this.poweredOn = false;
+    this.dropLink('disconnected');
+  }
+
+  powerOn(): void {
+    this.poweredOn = true;
   }
 
   /** The watch appears as connected on its own (the native side's reconnection, an earlier session). */

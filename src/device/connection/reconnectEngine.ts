@@ -47,6 +47,15 @@ function giveUp(fallbackName: string): void {
   postNotice('设备已断开', `${storeName(fallbackName)} 已断开连接`);
 }
 
+/**
+ * A remembered device that drops while its reconnection is held (the user switched it off) gets
+ * no attempt; it is shown as given up, so the screens offer the reconnect that lifts the hold.
+ */
+export function showHeldDeviceAsGivenUp(): void {
+  const store = useDeviceConnectionStore.getState();
+  if (store.connectedDeviceInfo) store.setReconnectFailed(true);
+}
+
 export function cancelRingAttempt(): void {
   if (engine.ringTimer !== null) clearTimeout(engine.ringTimer);
   engine.ringTimer = null;
@@ -137,6 +146,11 @@ export function resetD26ReconnectAttempts(): void {
 
 export function setD26ManualDisconnect(flag: boolean): void {
   engine.watchManualDisconnect = flag;
+}
+
+/** Whether the user has stopped the app's own watch reconnection (removal, power-off). */
+export function isD26ReconnectHeld(): boolean {
+  return engine.watchManualDisconnect;
 }
 
 export function abortD26Reconnect(): void {

@@ -17,6 +17,7 @@ import {
   postNotice,
   RING_FALLBACK_NAME,
   scheduleRingAttempt,
+  showHeldDeviceAsGivenUp,
 } from './reconnectEngine';
 
 export {
@@ -121,7 +122,8 @@ export function startAutoReconnect(): () => void {
     if (!engine.ringManualDisconnect) engine.fastRetry = true;
     knownMac = null;
     store.setConnectedMac(null);
-    if (mac && !engine.ringManualDisconnect) scheduleRingAttempt(mac);
+    if (engine.ringManualDisconnect) showHeldDeviceAsGivenUp();
+    else if (mac) scheduleRingAttempt(mac);
   }
 
   function onDeviceInfo(info: RingDeviceVersionInfo): void {

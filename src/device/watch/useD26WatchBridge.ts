@@ -12,9 +12,11 @@ import { syncManager } from '@/cloud/sync/syncManager';
 import { onDeviceConnected, onDeviceDisconnected } from '@/device/connection/onDeviceConnected';
 import {
   WATCH_FALLBACK_NAME,
+  isD26ReconnectHeld,
   postNotice,
   resetD26ReconnectAttempts,
   scheduleD26Reconnect,
+  showHeldDeviceAsGivenUp,
 } from '@/device/connection/reconnectEngine';
 import { UNKNOWN_DEVICE_MAC } from '@/device/ring/historyFloor';
 import { pushUserInfoToWatch, resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
@@ -172,6 +174,10 @@ export function startD26WatchBridge(): () => void {
     onDeviceDisconnected();
     if (raw === 'bluetoothOff') {
       store.setReconnectFailed(true);
+      return;
+    }
+    if (isD26ReconnectHeld()) {
+      showHeldDeviceAsGivenUp();
       return;
     }
     const mac = store.connectedDeviceInfo?.mac || store.connectedMac;

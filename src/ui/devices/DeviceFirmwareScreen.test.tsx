@@ -146,6 +146,7 @@ describe('DeviceFirmwareScreen, ring', () => {
 
 describe('DeviceFirmwareScreen, watch', () => {
   beforeEach(async () => {
+    await server.control('/__dev/faults', undefined, 'DELETE');
     setApiBaseUrl(server.apiUrl);
     resetApiClientState();
     const user = await server.signIn();
@@ -183,16 +184,26 @@ describe('DeviceFirmwareScreen, watch', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 
-  it('shows "已是最新版本" without a network, and the server error for another failure answer', async () => {
-    setApiBaseUrl('http://127.0.0.1:9/api/v1');
+  const CHECK_ROUTE = '/devices/firmware/check';
+  it.each([
+    ['the backend unreachable', () => setApiBaseUrl('http://127.0.0.1:9/api/v1'), 0, '无法连接更新服务器，请稍后重试'],
+    // Hung for the first call and both resends: the last time-out ends it after the check's own.
+    ['the backend hung', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, hang: true, count: 3 }), 50_000, '无法连接更新服务器，请稍后重试'],
+    ['another failure answer', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 500 }), 0, '无法连接更新服务器，请稍后重试'],
+    ['the backend\'s 404', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 404 }), 0, '已是最新版本'],
+  ])('with %s shows its card', async (_case, arrange, waitMs, shown) => {
+    await arrange();
     await openFirmware(SIM_WATCH_MAC);
-    expect(screen.getByText('1.2.0')).toBeTruthy();
     await pressText('检查更新');
-    await until(() => expect(screen.getByText('已是最新版本')).toBeTruthy());
-
-    setApiBaseUrl(server.apiUrl);
-    await server.control('/__dev/faults', { method: 'GET', path: '/devices/firmware/check', status: 500 });
-    await pressText('重新检查');
-    await until(() => expect(screen.getByText('无法连接更新服务器，请稍后重试')).toBeTruthy());
+    await settle(waitMs, 1000);
+    await until(() => expect(screen.getByText(shown)).toBeTruthy());
+    if (shown === '已是最新版本') {
+      expect(screen.getByText('重新检查')).toBeTruthy();
+      return;
+    }
+    expect(screen.queryByText('已是最新版本')).toBeNull();
+    expect(screen.getByText('操作失败')).toBeTruthy();
+    await pressText('重试');
+    expect(screen.getByText('检查更新')).toBeTruthy();
   });
 });

@@ -4,9 +4,11 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
-import { clearCachedDevice, getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
+import { __resetCachedDeviceForTests, clearCachedDevice, getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { __resetReconnectEngineForTests } from '@/device/connection/reconnectEngine';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
+import { startD26WatchBridge } from '@/device/watch/useD26WatchBridge';
 import { advance, freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { deviceInfoState } from '@/platform/deviceInfo';
 import { permissionState } from '@/platform/permissions';
@@ -148,7 +150,7 @@ describe('DevicesScreen pairing', () => {
     expect(screen.getByText(`detail ${ring.mac}`)).toBeTruthy();
   });
 
-  it('a failed connect brings the scan controls back and keeps the cached device', async () => {
+  it('a failed connect brings the scan controls back and leaves no device remembered', async () => {
     await renderTab();
     await press('scan-button');
     await act(() => advance(1500));
@@ -159,8 +161,57 @@ describe('DevicesScreen pairing', () => {
     expect(screen.getByTestId('scan-button')).toBeTruthy();
     expect(screen.queryByTestId('row-spinner')).toBeNull();
     expect(console.warn).toHaveBeenCalledWith('[Connect][d26] failed:', 'refused');
-    expect(await getCachedDevice()).toMatchObject({ kind: 'watch', mac: SIM_WATCH_MAC });
+    expect(await getCachedDevice()).toBeNull();
     expect(useDeviceConnectionStore.getState().connectedKind).toBeNull();
+  });
+
+  it.each([
+    {
+      pairing: 'a ring that never wakes',
+      arrange: () => ring.setAsleep(true),
+      row: ring.mac,
+      earlier: { kind: 'watch' as const, mac: SIM_WATCH_MAC, name: 'Watch' },
+      attempts: () => ring.callsOf('connect').length + ring.callsOf('connectWithWakeup').length,
+    },
+    {
+      pairing: 'a watch out of reach',
+      arrange: () => undefined,
+      row: 'D2:6A:00:00:26:02',
+      earlier: { kind: 'ring' as const, mac: ring.mac, name: 'Ring' },
+      attempts: () => watch.callsOf('connect').length,
+    },
+  ])('a pairing with $pairing that times out leaves the earlier device remembered, across a restart', async ({ arrange, row, earlier, attempts }) => {
+    stops.push(startAutoReconnect(), startD26WatchBridge());
+    await act(() => advance(2500));
+    // Remembered, while the store names no device and the scan controls show.
+    await updateCachedDevice(earlier);
+    arrange();
+    await renderTab();
+    await press('scan-button');
+    await act(() => advance(1500));
+    await press(`scan-row-${row}`);
+    await act(() => advance(400));
+    expect(screen.getByTestId('current-device-card')).toBeTruthy();
+
+    await act(() => advance(2000));
+    expect(screen.queryByTestId('current-device-card')).toBeNull();
+    expect(screen.getByTestId('scan-button')).toBeTruthy();
+    expect(screen.getByTestId(`scan-row-${row}`)).toBeTruthy();
+    expect(await getCachedDevice()).toMatchObject(earlier);
+    const made = attempts();
+    await act(() => advance(10_000));
+    expect(attempts()).toBe(made);
+
+    // A restart reads the remembered device from storage again.
+    for (const stop of stops) stop();
+    stops = [];
+    __resetCachedDeviceForTests();
+    __resetReconnectEngineForTests();
+    useDeviceConnectionStore.getState().reset();
+    stops.push(startAutoReconnect());
+    await act(() => advance(100));
+    expect(await getCachedDevice()).toMatchObject(earlier);
+    expect(useDeviceConnectionStore.getState().connectedDeviceInfo).toMatchObject({ mac: earlier.mac });
   });
 
   it('retries a reconnection that gave up, and empties the list when the device is removed', async () => {

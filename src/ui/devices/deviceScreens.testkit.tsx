@@ -17,15 +17,20 @@ function StandIn({ route }: { route: { name: string; params?: { mac?: string } }
 
 const OTHER_ROUTES = ['DeviceInfo', 'DeviceFirmware', 'DeviceAdvanced', 'Camera', 'WatchContacts', 'WatchNotifications', 'WatchAlarms', 'WatchFaces', 'WatchBusinessCard'];
 
-/** Opens `name` with `params` above the stand-in "Home" route and lets its first effects run. */
-export async function renderDeviceScreen(name: string, component: ComponentType<any>, params?: object): Promise<void> {
+/**
+ * Mounts the given real screens, the first as the initial route, with stand-ins for the other
+ * device routes and the app's dialog host; lets the first effects run.
+ */
+export async function renderDeviceScreens(screens: Record<string, ComponentType<any>>): Promise<void> {
+  const names = Object.keys(screens);
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={testNavigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Home">
-          <Stack.Screen name="Home" component={StandIn as never} />
-          <Stack.Screen name={name} component={component} />
-          {OTHER_ROUTES.filter((route) => route !== name).map((route) => (
+        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={names[0]}>
+          {names.map((route) => (
+            <Stack.Screen key={route} name={route} component={screens[route]} />
+          ))}
+          {OTHER_ROUTES.filter((route) => !names.includes(route)).map((route) => (
             <Stack.Screen key={route} name={route} component={StandIn as never} />
           ))}
         </Stack.Navigator>
@@ -34,6 +39,11 @@ export async function renderDeviceScreen(name: string, component: ComponentType<
     </SafeAreaProvider>,
   );
   await act(async () => {});
+}
+
+/** Opens `name` with `params` above the stand-in "Home" route and lets its first effects run. */
+export async function renderDeviceScreen(name: string, component: ComponentType<any>, params?: object): Promise<void> {
+  await renderDeviceScreens({ Home: StandIn, [name]: component });
   await act(async () => {
     testNavigation.navigate(name, params);
   });

@@ -1,11 +1,20 @@
 // The devices tab's scan and pairing: both bridges scan at once, sightings merge into one list, and
-// a pressed row becomes the cached device before its bridge connects. The connection itself is
-// run by the app-wide controllers; this only reads the store.
+// a pressed row becomes the cached device before its bridge connects, and stops being it when that
+// first connection fails. The connection itself is run by the app-wide controllers; this only
+// reads the store.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { getCachedDevice, subscribeCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
+import {
+  clearCachedDevice,
+  getCachedDevice,
+  setCachedDevice,
+  subscribeCachedDevice,
+  updateCachedDevice,
+  type CachedDevice,
+} from '@/core/device/cachedDevice';
 import { UNKNOWN_DEVICE_NAME, useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import {
+  abortD26Reconnect,
   abortReconnect,
   resetD26ReconnectAttempts,
   resetReconnectAttempts,
@@ -32,6 +41,12 @@ const NOTIFICATION_PERMISSION_API_LEVEL = 33;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const connection = () => useDeviceConnectionStore.getState();
+
+/** A connect under way until its device first connects: its kind, and what was remembered before it. */
+interface Pairing {
+  kind: ScannedDevice['kind'];
+  previous: CachedDevice | null;
+}
 
 /** The runtime permissions a scan needs; the notification answer is not looked at. */
 async function scanPermissionsGranted(): Promise<boolean> {
@@ -77,6 +92,9 @@ export function useDevicesTab(): DevicesTab {
   const marks = useRef({ z10: true, d26: true });
   const capTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pauses = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const pairing = useRef<Pairing | null>(null);
+  // Set while a failed pairing puts back "no device": that is no removal, so the list stays.
+  const restoringCache = useRef(false);
 
   const replaceList = useCallback((next: readonly ScannedDevice[]) => {
     listRef.current = next;
@@ -88,6 +106,38 @@ export function useDevicesTab(): DevicesTab {
     capTimer.current = null;
     setConnectingMac(null);
   }, []);
+
+  /**
+   * A pairing that never connected leaves no trace: the device remembered before it (or none) is
+   * remembered again, so the next start does not reconnect to a device that never paired.
+   */
+  const abandonPairing = useCallback(
+    (kind: ScannedDevice['kind']) => {
+      const failed = pairing.current;
+      if (!failed || failed.kind !== kind) return;
+      pairing.current = null;
+      // The link's drop would otherwise start automatic attempts at the failed device.
+      if (kind === 'z10') abortReconnect();
+      else abortD26Reconnect();
+      clearConnecting();
+      const store = connection();
+      store.setConnectedDeviceInfo(null);
+      store.setConnectedKind(null);
+      store.setConnectedMac(null);
+      store.setReconnectFailed(false);
+      if (failed.previous) {
+        setCachedDevice(failed.previous).catch(() => undefined);
+      } else {
+        restoringCache.current = true;
+        clearCachedDevice()
+          .catch(() => undefined)
+          .finally(() => {
+            restoringCache.current = false;
+          });
+      }
+    },
+    [clearConnecting],
+  );
 
   const pause = useCallback(
     (ms: number) =>
@@ -120,13 +170,19 @@ export function useDevicesTab(): DevicesTab {
       D26WatchEvents.onDeviceFound(merge('d26')),
       D26WatchEvents.onScanComplete(finish('d26')),
       D26WatchEvents.onConnectionStateChange(({ state }) => {
+        if (state === 'connected' && pairing.current?.kind === 'd26') pairing.current = null;
+        else if (state !== 'connecting') abandonPairing('d26');
         if ((state === 'connected' || state === 'disconnected' || state === 'timeout') && connection().connectedKind === 'd26') {
           clearConnecting();
         }
       }),
+      Z10RingEvents.onConnectionStateChange(({ state }) => {
+        if (state === 'connected' && pairing.current?.kind === 'z10') pairing.current = null;
+        else if (state === 'disconnected') abandonPairing('z10');
+      }),
     ];
     const stopCache = subscribeCachedDevice((device) => {
-      if (!device) replaceList([]);
+      if (!device && !restoringCache.current) replaceList([]);
     });
     const stopStore = useDeviceConnectionStore.subscribe((state, previous) => {
       if (
@@ -146,7 +202,7 @@ export function useDevicesTab(): DevicesTab {
       if (capTimer.current) clearTimeout(capTimer.current);
       capTimer.current = null;
     };
-  }, [clearConnecting, replaceList]);
+  }, [abandonPairing, clearConnecting, replaceList]);
 
   useFocusEffect(
     useCallback(() => {
@@ -226,6 +282,9 @@ export function useDevicesTab(): DevicesTab {
         marks.current = { z10: true, d26: true };
         setScanning(false);
         await pause(SCAN_STOP_SETTLE_MS);
+        // A second press during a pairing keeps what was remembered before the first.
+        const previous = pairing.current ? pairing.current.previous : await getCachedDevice().catch(() => null);
+        pairing.current = { kind: device.kind, previous };
         const store = connection();
         store.setReconnectFailed(false);
         store.setConnectedKind(device.kind);
@@ -246,9 +305,10 @@ export function useDevicesTab(): DevicesTab {
         clearConnecting();
         connection().setConnectedDeviceInfo(null);
         connection().setConnectedKind(null);
+        abandonPairing(device.kind);
       }
     },
-    [clearConnecting, pause],
+    [abandonPairing, clearConnecting, pause],
   );
 
   const retryReconnect = useCallback(() => {

@@ -40,17 +40,18 @@ describe('checkWatchFirmware', () => {
     expect(upToDate).toMatchObject({ hasUpdate: false });
   });
 
-  it('takes a 404 and a missing answer for "no update"', async () => {
+  it('takes only the backend\'s 404 for "no update"', async () => {
     await fault({ method: 'GET', path: '/devices/firmware/check', status: 404 });
-    expect(await checkWatchFirmware('1.0.0')).toEqual({ hasUpdate: false });
-    proxy.dropNext(CHECK, 3);
     expect(await checkWatchFirmware('1.0.0')).toEqual({ hasUpdate: false });
   });
 
-  it('gives null and warns on any other failure answer', async () => {
+  it.each([
+    ['no answer at all', async () => proxy.dropNext(CHECK, 3)],
+    ['a failure answer other than 404', () => fault({ method: 'GET', path: '/devices/firmware/check', status: 500 })],
+  ])('gives null and warns for %s', async (_case, arrange) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      await fault({ method: 'GET', path: '/devices/firmware/check', status: 500 });
+      await arrange();
       expect(await checkWatchFirmware('1.0.0')).toBeNull();
       expect(warn).toHaveBeenCalledWith('[watchFirmware] check failed:', expect.any(String));
     } finally {

@@ -14,8 +14,9 @@ const WATCH_FIRMWARE_CHECK_TIMEOUT_MS = 15_000;
 const NO_UPDATE: FirmwareCheckResult = { hasUpdate: false };
 
 /**
- * Asks the backend whether newer watch firmware exists. No catalogue (404) and no answer at all
- * count as "no update"; any other failure gives null.
+ * Asks the backend whether newer watch firmware exists. Only the backend's own "no update" (its
+ * 404) counts as "no update"; no answer at all (offline, timed out) and any other failure give
+ * null, since nothing is known about the firmware then.
  */
 export async function checkWatchFirmware(version: string): Promise<FirmwareCheckResult | null> {
   try {
@@ -26,7 +27,7 @@ export async function checkWatchFirmware(version: string): Promise<FirmwareCheck
     const data = response.data?.data;
     return data && typeof data === 'object' ? data : NO_UPDATE;
   } catch (error) {
-    if (isApiRequestError(error) && (error.status === 404 || error.status === undefined)) return NO_UPDATE;
+    if (isApiRequestError(error) && error.status === 404) return NO_UPDATE;
     console.warn('[watchFirmware] check failed:', error instanceof Error ? error.message : String(error));
     return null;
   }

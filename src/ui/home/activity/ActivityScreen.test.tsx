@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Path } from 'react-native-svg';
 import { db, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
@@ -10,6 +11,7 @@ import { useHealthStore } from '@/core/stores/useHealthStore';
 import { colors } from '@/ui/shell/theme';
 import { ActivityScreen } from './ActivityScreen';
 import { CalendarModal } from './CalendarModal';
+import { DateSelector } from './DateSelector';
 import { localMidnightOf } from './calendarGrid';
 import { StepsBarChart } from './StepsBarChart';
 
@@ -102,6 +104,30 @@ describe('CalendarModal', () => {
   });
 });
 
+describe('today in the strip and the calendar', () => {
+  // Running totals the device reported at 23:50 stay held after midnight until it reports again.
+  const heldAt = (at: number) => ({ steps: 12_000, calories: 600, activeTime: 3600, time: new Date(at).toISOString() });
+  const todayArcs = () => within(screen.getByTestId(dayId(today))).UNSAFE_queryAllByType(Path).length;
+  const strip = (liveSteps: ReturnType<typeof heldAt>) => (
+    <DateSelector selected={now} onSelect={jest.fn()} goalsHistories={goals} liveSteps={liveSteps} stepsDetailVersion={0} />
+  );
+  const calendar = (liveSteps: ReturnType<typeof heldAt>) => (
+    <CalendarModal visible selected={now} onSelect={jest.fn()} onClose={jest.fn()} goalsHistories={goals} liveSteps={liveSteps} stepsDetailVersion={0} />
+  );
+
+  it.each([
+    ['strip', strip],
+    ['calendar', calendar],
+  ])('the %s fills today from totals reported today, never from those held since yesterday', async (_view, view) => {
+    const { rerender } = render(view(heldAt(today - 10 * 60_000)));
+    await settle();
+    expect(todayArcs()).toBe(0);
+    rerender(view(heldAt(Date.now())));
+    await settle();
+    expect(todayArcs()).toBe(3);
+  });
+});
+
 describe('StepsBarChart', () => {
   it('shows the read-out of the touched half hour and clears it on release', () => {
     const data = Array.from({ length: 48 }, (_, i) => (i === 20 ? 1234 : 0));
@@ -174,6 +200,15 @@ describe('ActivityScreen', () => {
     });
     await settle();
     expect(screen.getByText('30%')).toBeTruthy();
+  });
+
+  it('leaves totals held since yesterday out of today', async () => {
+    await repo.upsertDailySteps(today, steps(1000), MAC, 'current');
+    const lateYesterday = new Date(today - 10 * 60_000).toISOString();
+    useHealthStore.getState().setLocalLatestSteps({ steps: 12_000, distance: 0, calories: 0, activeTime: 0, time: lateYesterday });
+    await renderScreen();
+    expect(screen.getByText('10%')).toBeTruthy();
+    expect(screen.queryByText('120%')).toBeNull();
   });
 
   it('shows zeros and no distance for an empty day', async () => {

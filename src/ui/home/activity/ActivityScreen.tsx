@@ -10,6 +10,7 @@ import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/
 import { ActivityRing } from './ActivityRing';
 import { activityDateLabel, emptyDayActivity, formatDistance, goalProgress, loadActivityFromSQLite, type DayActivity } from './activityDay';
 import { ACTIVE_MINUTES_COLOR, fittedFontSize } from './activityRingGeometry';
+import { reportedToday } from './calendarGrid';
 import { CalendarModal } from './CalendarModal';
 import { DateSelector } from './DateSelector';
 import { StepsBarChart } from './StepsBarChart';
@@ -68,8 +69,8 @@ export function ActivityScreen() {
   const { steps: liveCount, activeTime: liveActive, calories: liveCalories, distance: liveDistance } = liveSteps ?? {};
   useEffect(() => {
     let current = true;
-    const live = useHealthStore.getState().localLatestSteps;
-    loadActivityFromSQLite(selectedDate, live).then(
+    const held = useHealthStore.getState().localLatestSteps;
+    loadActivityFromSQLite(selectedDate, reportedToday(held) ? held : null).then(
       (answer) => {
         if (current) setDay(answer);
       },

@@ -18,6 +18,7 @@ import {
   toDayTotals,
   WEEKDAY_NAMES,
   type DayTotals,
+  type LiveDayTotals,
   type GoalsHistories,
   type MonthRef,
 } from './calendarGrid';
@@ -29,7 +30,7 @@ export interface CalendarModalProps {
   onSelect: (date: number) => void;
   onClose: () => void;
   goalsHistories: GoalsHistories;
-  liveSteps: DayTotals | null;
+  liveSteps: LiveDayTotals | null;
   stepsDetailVersion: number;
 }
 

@@ -8,6 +8,7 @@ import {
   sameLocalDay,
   toDayTotals,
   type DayTotals,
+  type LiveDayTotals,
   type GoalsHistories,
 } from './calendarGrid';
 import { DayRing } from './DayRing';
@@ -16,7 +17,7 @@ export interface DateSelectorProps {
   selected: Date | number;
   onSelect: (date: number) => void;
   goalsHistories: GoalsHistories;
-  liveSteps: DayTotals | null;
+  liveSteps: LiveDayTotals | null;
   stepsDetailVersion: number;
 }
 

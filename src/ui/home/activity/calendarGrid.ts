@@ -97,5 +97,22 @@ export function monthRange(ref: MonthRef): [number, number] {
   return [new Date(ref.year, ref.month, 1).getTime(), new Date(ref.year, ref.month, daysInMonth(ref)).getTime()];
 }
 
-export const liveTotals = (live: DayTotals | null | undefined): DayTotals | null =>
-  live ? { steps: live.steps, calories: live.calories, activeTime: live.activeTime } : null;
+/** The running totals as the device last reported them, with the time of that report. */
+export interface LiveDayTotals extends DayTotals {
+  /** ISO text */
+  time: string;
+}
+
+/**
+ * Whether held running totals are today's: after midnight they are yesterday's until the device
+ * reports again, and must not stand for the new day.
+ */
+export function reportedToday(live: { time: string } | null | undefined, now: number = Date.now()): boolean {
+  return !!live && sameLocalDay(Date.parse(live.time), now);
+}
+
+/** Today's running totals as a day cell takes them, or none when the held ones are not today's. */
+export function liveTotals(live: LiveDayTotals | null | undefined, now: number = Date.now()): DayTotals | null {
+  if (!live || !reportedToday(live, now)) return null;
+  return { steps: live.steps, calories: live.calories, activeTime: live.activeTime };
+}

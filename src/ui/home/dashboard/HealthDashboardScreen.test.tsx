@@ -7,6 +7,7 @@ import { startTestServer, type TestServer } from '../../../../server/testServer'
 import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
+import { __resetCachedDeviceForTests } from '@/core/device/cachedDevice';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
 import { localMidnight } from '@/core/repositories/localMidnight';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
@@ -239,5 +240,26 @@ describe('HealthDashboardScreen', () => {
     await settle(() => screen.queryByTestId('cloud-restore-banner') === null);
     await settle(() => shown('121/79'));
     await finish();
+  });
+
+  it('"恢复" starts the restore without a MAC when the remembered device cannot be read', async () => {
+    await signIn();
+    __resetCachedDeviceForTests();
+    const read = secureStore.getItemAsync.bind(secureStore);
+    const unreadable = jest
+      .spyOn(secureStore, 'getItemAsync')
+      .mockImplementation((key) => (key === StorageKeys.cachedDevice ? Promise.reject(new Error('keystore locked')) : read(key)));
+    try {
+      act(() => useHealthStore.getState().setCloudDataAvailable(true));
+      const { finish } = renderDashboard();
+      await settle(() => shown('发现云端历史数据'));
+      fireEvent.press(screen.getByText('下载'));
+      fireEvent.press(screen.getByText('恢复'));
+      await settle(() => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, 15_000);
+      expect(unreadable).toHaveBeenCalledWith(StorageKeys.cachedDevice);
+      await finish();
+    } finally {
+      unreadable.mockRestore();
+    }
   });
 });

@@ -10,7 +10,8 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
 
 async function startRestore(): Promise<void> {
   try {
-    const device = await getCachedDevice();
+    // An unreadable remembered device must not keep the restore from starting: it runs without a MAC.
+    const device = await getCachedDevice().catch(() => null);
     // The restore reports its course through the health store; a rejection only needs a trace.
     await cloudRestoreService.restoreFromCloud(device?.mac ?? '');
   } catch (error) {
