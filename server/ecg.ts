@@ -7,7 +7,8 @@ import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import { bumpDataRevision } from './database';
 import { epochMs } from './healthMetrics';
-import { parse, v } from './validation';
+import { readMultipart } from './multipart';
+import { CLIENT_ID_PATTERN, parse, v } from './validation';
 
 const WAVEFORM_MAX_BYTES = 4 * 1024 * 1024;
 const WAVEFORM_MAX_SAMPLES = 500_000;
@@ -18,7 +19,8 @@ const nullableValue = (min: number, max: number) => v.nullable(v.number({ min, m
 
 const summaryCheck = v.object({
   time: epochMs(),
-  clientId: v.string({ min: 1, max: 128 }),
+  // The id names the recording in paths and keys, here and on the phone.
+  clientId: v.string({ min: 1, max: 128, pattern: CLIENT_ID_PATTERN }),
   durationSec: v.number({ min: 0, max: 86_400 }),
   sampleRate: v.number({ min: 1, max: 100_000 }),
   avgHr: nullableValue(0, 400),
@@ -103,9 +105,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     if (!request.isMultipart()) throw validationError('recording must be sent as multipart/form-data');
     let summaryText: string | undefined;
     let waveformBytes: Buffer | undefined;
-    for await (const part of request.parts({
-      limits: { fileSize: WAVEFORM_MAX_BYTES, fieldSize: 64 * 1024, files: 1, fields: 4 },
-    })) {
+    await readMultipart(request, { fileSize: WAVEFORM_MAX_BYTES, fieldSize: 64 * 1024, files: 1, fields: 4 }, async (part) => {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
         if (part.fieldname === 'waveform') waveformBytes = bytes;
@@ -113,7 +113,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       } else if (part.fieldname === 'summary') {
         summaryText = typeof part.value === 'string' ? part.value : String(part.value);
       }
-    }
+    });
     if (summaryText === undefined) throw validationError('summary part is required');
     if (waveformBytes === undefined) throw validationError('waveform part is required');
     let summaryJson: unknown;
