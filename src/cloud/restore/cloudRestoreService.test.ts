@@ -309,7 +309,7 @@ describe('download and import', () => {
       await cloudRestoreService.restoreFromCloud(MAC);
       expect(storeState().state).toBe('done');
       expect(await syncedCounts()).toEqual({ heart_rate: 3 });
-      expect(warn.mock.calls.map((c) => c[0])).toContain('[restore] skipping implausible sleep session:');
+      expect(warn.mock.calls).toContainEqual(['[cloudRestore] snapshot lines skipped', 1]);
     });
   });
 
