@@ -17,7 +17,7 @@ import type {
 // passes the sample rules first: the device and restore paths screen their batches already, this
 // is the last line for any path that did not.
 const TAG = '[healthLocalRepository]';
-const asDaily = (metricType: MetricType) => (s: DailyStepsInput): SampleInput => ({ metricType, ...s });
+const asDaily = (s: DailyStepsInput): SampleInput => ({ metricType: 'steps', ...s });
 
 const ON_KEY = `ON CONFLICT(${SAMPLE_DEDUP_KEY})`;
 
@@ -111,7 +111,7 @@ export async function insertSyncedStepsDetail(all: readonly StepsDetailSlot[], e
 
 export async function insertSyncedDailySteps(all: readonly DailyStepsInput[], executor?: SqlExecutor): Promise<void> {
   const now = Date.now();
-  const inputs = screenSamples(TAG, all, asDaily('steps'), now);
+  const inputs = screenSamples(TAG, all, asDaily, now);
   if (inputs.length === 0) return;
   await ensureDbReady();
   const rows: RowTuple[] = inputs.map((s) => [
@@ -184,7 +184,7 @@ export async function upsertDailySteps(
   executor?: SqlExecutor,
 ): Promise<void> {
   await ensureDbReady();
-  if (screenSamples(TAG, [{ sampleTime: dayStartMs, payload, deviceMac, source }], asDaily('steps')).length === 0) return;
+  if (screenSamples(TAG, [{ sampleTime: dayStartMs, payload, deviceMac, source }], asDaily).length === 0) return;
   await (executor ?? db).runAsync(UPSERT_DAILY_STEPS_SQL, [
     generateId(),
     dayStartMs,
