@@ -8,7 +8,8 @@ import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import { bumpDataRevision } from './database';
 import { epochMs } from './healthMetrics';
-import { epochOrDateTime, nullable, object, optionalOrNull, parse, typed } from './validation';
+import { readMultipart } from './multipart';
+import { CLIENT_ID_PATTERN, epochOrDateTime, nullable, object, optionalOrNull, parse, typed } from './validation';
 
 const WAVEFORM_MAX_BYTES = 4 * 1024 * 1024;
 const WAVEFORM_MAX_SAMPLES = 500_000;
@@ -19,7 +20,8 @@ const nullableValue = (minimum: number, maximum: number) => nullable(Type.Number
 
 const summaryCheck = object({
   time: epochMs(),
-  clientId: Type.String({ minLength: 1, maxLength: 128 }),
+  // The id names the recording in paths and keys, here and on the phone.
+  clientId: Type.String({ minLength: 1, maxLength: 128, pattern: CLIENT_ID_PATTERN.source }),
   durationSec: Type.Number({ minimum: 0, maximum: 86_400 }),
   sampleRate: Type.Number({ minimum: 1, maximum: 100_000 }),
   avgHr: nullableValue(0, 400),
@@ -101,9 +103,7 @@ export function registerEcgRoutes(fastify: FastifyInstance, ctx: ServerContext):
     if (!request.isMultipart()) throw validationError('recording must be sent as multipart/form-data');
     let summaryText: string | undefined;
     let waveformBytes: Buffer | undefined;
-    for await (const part of request.parts({
-      limits: { fileSize: WAVEFORM_MAX_BYTES, fieldSize: 64 * 1024, files: 1, fields: 4 },
-    })) {
+    await readMultipart(request, { fileSize: WAVEFORM_MAX_BYTES, fieldSize: 64 * 1024, files: 1, fields: 4 }, async (part) => {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
         if (part.fieldname === 'waveform') waveformBytes = bytes;
@@ -111,7 +111,7 @@ export function registerEcgRoutes(fastify: FastifyInstance, ctx: ServerContext):
       } else if (part.fieldname === 'summary') {
         summaryText = typeof part.value === 'string' ? part.value : String(part.value);
       }
-    }
+    });
     if (summaryText === undefined) throw validationError('summary part is required');
     if (waveformBytes === undefined) throw validationError('waveform part is required');
     let summaryJson: unknown;

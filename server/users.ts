@@ -8,6 +8,7 @@ import { notFound, validationError } from './apiErrors';
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import { bumpDataRevision } from './database';
+import { readMultipart } from './multipart';
 import { calendarDate, object, oneOf, typed } from './validation';
 
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -130,17 +131,17 @@ export function registerUserRoutes(fastify: FastifyInstance, ctx: ServerContext)
   app.post('/users/me/avatar', async (request) => {
     const { userId } = authOf(request);
     if (!request.isMultipart()) throw validationError('avatar must be sent as multipart/form-data');
-    let picture: { type: string; bytes: Buffer } | null = null;
-    for await (const part of request.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 4 } })) {
-      if (part.type !== 'file') continue;
+    let picture = null as { type: string; bytes: Buffer } | null;
+    await readMultipart(request, { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 4 }, async (part) => {
+      if (part.type !== 'file') return;
       if (part.fieldname !== 'avatar') {
         await part.toBuffer();
-        continue;
+        return;
       }
       const type = part.mimetype.toLowerCase();
       if (!AVATAR_TYPES.includes(type)) throw validationError(`avatar must be one of ${AVATAR_TYPES.join(', ')}`);
       picture = { type, bytes: await part.toBuffer() };
-    }
+    });
     if (!picture || picture.bytes.length === 0) throw validationError('avatar part with a picture is required');
 
     const id = randomUUID();

@@ -14,6 +14,9 @@ export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeP
 
 // ---- Checks that plain JSON Schema has no keyword for -------------------------------------------
 
+/** Client ids that name a record in paths and keys: the same plain id characters the app accepts. */
+export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A real calendar date "YYYY-MM-DD". */

@@ -127,13 +127,14 @@ describe('uploadRecording', () => {
     expect(await serverRows()).toEqual([]);
   });
 
-  it('keeps the local file name to one name for an id that holds a slash', async () => {
+  it('keeps the local file name to one name for an id that holds a slash, which the backend refuses', async () => {
     const recording = await stored({ id: 'watch/../x' });
     const write = jest.spyOn(files, 'writeCacheText');
-    await ecgService.uploadRecording(recording);
+    const failure = await ecgService.uploadRecording(recording).catch((e: unknown) => e);
     expect(write.mock.calls[0][0]).toBe('ecg-upload-watch%2F..%2Fx.json');
-    expect((await serverRows())[0].client_id).toBe('watch/../x');
-    expect(await ecgService.getRecording('watch/../x')).toMatchObject({ clientId: 'watch/../x' });
+    expect((failure as ApiRequestError).status).toBe(400);
+    expect(cacheFiles()).toEqual([]);
+    expect(await serverRows()).toEqual([]);
   });
 });
 

@@ -310,7 +310,7 @@ describe('download and import', () => {
       await cloudRestoreService.restoreFromCloud(MAC);
       expect(storeState().state).toBe('done');
       expect(await syncedCounts()).toEqual({ heart_rate: 3 });
-      expect(warn.mock.calls.map((c) => c[0])).toContain('[restore] skipping implausible sleep session:');
+      expect(warn.mock.calls).toContainEqual(['[cloudRestore] snapshot lines skipped', 1]);
     });
   });
 
@@ -335,6 +335,30 @@ describe('download and import', () => {
     expect(storeState().state).toBe('done');
     expect(await syncedCounts()).toEqual({ heart_rate: 1, steps: 1 });
     expect(useHealthStore.getState().localLatestHr).toEqual({ bpm: 88, time: new Date(recent).toISOString() });
+  });
+
+  it('the window re-fetch meets the live sample rules: what the backend holds beyond them is counted once and not stored', async () => {
+    const user = await signedIn();
+    const recent = Date.now() - 10 * 60_000;
+    await server.request('POST', '/health/sync/batch', {
+      token: user.accessToken,
+      json: {
+        heartRate: [
+          { clientId: 'good', time: recent, bpm: 88, deviceMac: MAC },
+          { clientId: 'zero', time: recent + 1000, bpm: 0, deviceMac: MAC },
+          { clientId: 'high', time: recent + 2000, bpm: 290, deviceMac: MAC },
+        ],
+        steps: [{ clientId: 'half', time: recent, steps: 1.5, deviceMac: MAC, source: 'detail' }],
+      },
+    });
+    const job = await restoreJobRepository.create(MAC);
+    await restoreJobRepository.setExport(job.id, 'gone-export', JSON.stringify({ schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: Date.now() - 30 * 60_000 }));
+    await restoreJobRepository.setPhase(job.id, 'finalizing');
+
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(storeState().state).toBe('done');
+    expect(await syncedCounts()).toEqual({ heart_rate: 1 });
+    expect(warn.mock.calls).toContainEqual(['[cloudRestore] window samples skipped', 3]);
   });
 });
 

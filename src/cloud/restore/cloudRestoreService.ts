@@ -209,6 +209,7 @@ export function sinkWindow(sink: RestoreWriteSink, window: RestoreWindow): void 
 async function flushSink(sink: RestoreWriteSink, session: number): Promise<void> {
   const { samples, stepsDetail } = sink.takeBatch();
   const daily = sink.finalizeDaily();
+  if (sink.skipped > 0) console.warn('[cloudRestore] window samples skipped', sink.skipped);
   if (samples.length + stepsDetail.length + daily.length === 0) return;
   const release = await acquireHealthDataLock();
   try {

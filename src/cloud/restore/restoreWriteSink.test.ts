@@ -82,11 +82,11 @@ describe('sleep lines', () => {
     ['longer than a day', { startTime: T - 25 * 3_600_000 }],
     ['more than 48 h ahead', { startTime: Date.now() + 49 * 3_600_000, endTime: Date.now() + 50 * 3_600_000 }],
     ['before 2015', { startTime: Date.UTC(2014, 11, 31, 20), endTime: Date.UTC(2014, 11, 31, 23) }],
-  ])('skips an implausible session (%s) with a warning', (_name, over) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(samplesOf([sleepLine(over as Partial<SnapshotLine>)])).toEqual([]);
-    expect(warn.mock.calls[0][0]).toBe('[restore] skipping implausible sleep session:');
-    warn.mockRestore();
+  ])('skips and counts an implausible session (%s)', (_name, over) => {
+    const sink = new RestoreWriteSink(MAC);
+    sink.add(sleepLine(over as Partial<SnapshotLine>));
+    expect(sink.takeBatch().samples).toEqual([]);
+    expect(sink.skipped).toBe(1);
   });
 });
 

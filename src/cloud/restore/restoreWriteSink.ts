@@ -7,8 +7,8 @@ import type {
   SleepPayload,
   StepsDetailSlot,
 } from '@/core/health/types';
-import { isPlausibleSleepWindow, MAX_SESSION_MINUTES } from '@/core/rules/plausibility';
-import { isValidRecordId, numberOr, type SnapshotLine } from './snapshotLines';
+import { isStorableSample, isWellFormedSegment } from '@/core/rules/sampleRules';
+import { isValidRecordId, type SnapshotLine } from './snapshotLines';
 
 interface DayTotal {
   sampleTime: number;
@@ -56,11 +56,12 @@ function stageSeconds(line: SnapshotLine, stage: 'deep' | 'light' | 'rem' | 'awa
   return typeof minutes === 'number' ? minutes * 60 : 0;
 }
 
-function sleepPayload(line: SnapshotLine): SleepPayload {
+function sleepPayload(line: SnapshotLine, now: number): SleepPayload {
   const durationMin = line.durationMin as number;
   return {
     totalMinutes: durationMin,
-    details: Array.isArray(line.details) ? (line.details as SleepPayload['details']) : [],
+    // A segment the readers could not draw is left out; the night itself still counts.
+    details: Array.isArray(line.details) ? line.details.filter((d) => isWellFormedSegment(d, now)) : [],
     startTime: line.startTime as number,
     endTime: line.endTime as number,
     durationSec: durationMin * 60,
@@ -71,12 +72,8 @@ function sleepPayload(line: SnapshotLine): SleepPayload {
   };
 }
 
-function isPlausibleSleepLine(line: SnapshotLine): boolean {
-  const { startTime, endTime, durationMin } = line;
-  if (typeof startTime !== 'number' || typeof endTime !== 'number') return false;
-  if (!isPlausibleSleepWindow(startTime, endTime)) return false;
-  return typeof durationMin === 'number' && durationMin > 0 && durationMin <= MAX_SESSION_MINUTES;
-}
+/** A count field: absent is 0, anything else must pass the rules as given. */
+const countOf = (value: unknown): unknown => (value === undefined || value === null ? 0 : value);
 
 /**
  * Turns snapshot lines of the eight sample types into synced rows: samples and half-hour step rows
@@ -87,10 +84,13 @@ export class RestoreWriteSink {
   private stepsDetail: StepsDetailSlot[] = [];
   private readonly dailyByKey = new Map<string, DayTotal>();
   private readonly newestDetailByDevice = new Map<string, number>();
-  /** Lines that could not become a row (no usable time); the importer reports them. */
+  /** Lines that break the sample rules and became no row; the importer reports them. */
   skipped = 0;
 
-  constructor(private readonly fallbackMac: string) {}
+  constructor(
+    private readonly fallbackMac: string,
+    private readonly now: number = Date.now(),
+  ) {}
 
   mac(deviceMac: unknown): string {
     return hasText(deviceMac) ? deviceMac : this.fallbackMac;
@@ -99,27 +99,18 @@ export class RestoreWriteSink {
   add(line: SnapshotLine): void {
     const t = line.t;
     if (isValueMetric(t)) {
-      // A row needs its time: a line without one would fail its whole batch at the database.
-      if (typeof line.time !== 'number' || !Number.isFinite(line.time)) {
-        this.skipped += 1;
-        return;
-      }
-      this.samples.push({
+      this.push({
         metricType: t as MetricType,
-        sampleTime: line.time,
+        sampleTime: line.time as number,
         payload: VALUE_PAYLOADS[t](line),
         deviceMac: this.mac(line.deviceMac),
         source: this.sourceOf(line),
       });
     } else if (t === 'sleep') {
-      if (!isPlausibleSleepLine(line)) {
-        console.warn('[restore] skipping implausible sleep session:', line.startTime, line.endTime, line.durationMin);
-        return;
-      }
-      this.samples.push({
+      this.push({
         metricType: 'sleep',
         sampleTime: line.endTime as number,
-        payload: sleepPayload(line),
+        payload: sleepPayload(line, this.now),
         deviceMac: this.mac(line.deviceMac),
         source: this.sourceOf(line),
         ...backendIdOf(line),
@@ -172,19 +163,36 @@ export class RestoreWriteSink {
     return { daily, newestDetailMs };
   }
 
+  /** Live data's rules hold for restored lines too: a line that breaks them is counted, not stored. */
+  private push(sample: SampleInput): void {
+    if (isStorableSample(sample, this.now)) this.samples.push(sample);
+    else this.skipped += 1;
+  }
+
   private sourceOf(line: SnapshotLine, fallback: SampleSource = 'server'): SampleSource {
     return hasText(line.source) ? (line.source as SampleSource) : fallback;
   }
 
   private steps(line: SnapshotLine, buffer: boolean): void {
-    const time = line.time;
-    if (typeof time !== 'number' || !Number.isFinite(time)) {
+    const time = line.time as number;
+    const device = this.mac(line.deviceMac);
+    const steps = countOf(line.steps) as number;
+    const detail = line.source === 'detail';
+    const total: DayTotal = {
+      sampleTime: time,
+      steps,
+      calories: countOf(line.calories) as number,
+      distance: countOf(line.distance) as number,
+      activeTime: countOf(line.activeTime) as number,
+      deviceMac: device,
+      source: detail ? 'detail' : this.sourceOf(line, 'history'),
+    };
+    const { sampleTime, deviceMac, source, ...payload } = total;
+    if (!isStorableSample({ metricType: 'steps', sampleTime, payload: { ...payload, updatedAt: 0 }, deviceMac, source }, this.now)) {
       if (buffer) this.skipped += 1;
       return;
     }
-    const device = this.mac(line.deviceMac);
-    const steps = numberOr(line.steps, 0);
-    if (line.source === 'detail') {
+    if (detail) {
       if (buffer) this.stepsDetail.push({ sampleTime: time, steps, deviceMac: device, ...backendIdOf(line) });
       if (time > (this.newestDetailByDevice.get(device) ?? 0)) this.newestDetailByDevice.set(device, time);
       return;
@@ -193,15 +201,6 @@ export class RestoreWriteSink {
     const held = this.dailyByKey.get(key);
     if (held && !(steps > held.steps)) return;
     // Map.set on an existing key keeps its place, so a replaced total keeps the key order.
-    this.dailyByKey.set(key, {
-      sampleTime: time,
-      steps,
-      calories: numberOr(line.calories, 0),
-      distance: numberOr(line.distance, 0),
-      activeTime: numberOr(line.activeTime, 0),
-      deviceMac: device,
-      source: this.sourceOf(line, 'history'),
-      ...backendIdOf(line),
-    });
+    this.dailyByKey.set(key, { ...total, ...backendIdOf(line) });
   }
 }

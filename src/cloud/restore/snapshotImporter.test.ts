@@ -117,7 +117,8 @@ describe('lines', () => {
     warn.mockRestore();
     expect(result.linesInFile).toBe(9);
     expect(result.perMetric).toEqual({ ...emptyCounts(), ecg: 3, sport: 2, ai_analysis: 1, sleep: 1 });
-    expect(result.skipped).toBe(2);
+    // the two record lines without a usable id and the sleep line that ends before it starts
+    expect(result.skipped).toBe(3);
     expect((await ecgRepository.listRecordings()).map((r) => [r.id, r.deviceMac, r.syncStatus])).toEqual([['e-1', MAC, 'synced']]);
     expect((await sportRepository.listAll()).map((r) => [r.id, r.source])).toEqual([['s-1', 'watch']]);
     expect(await aiAnalysisRepository.getByDate('2026-01-04')).toMatchObject({ status: 'completed', score: 80, final: false });

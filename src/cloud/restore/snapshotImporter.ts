@@ -14,6 +14,9 @@ import {
   ecgLineToSummary,
   emptyCounts,
   isCountedLineType,
+  isPlausibleAnalysisLine,
+  isPlausibleEcgLine,
+  isPlausibleSportLine,
   isValidRecordId,
   sportLineToRecord,
   type CountedLineType,
@@ -52,7 +55,7 @@ export interface ImportResult {
   /** non-empty lines read */
   linesInFile: number;
   perMetric: Record<CountedLineType, number>;
-  /** counted lines that became no row: an invalid record id, or a sample without a time */
+  /** counted lines that became no row: an invalid record id, or values the sample rules refuse */
   skipped: number;
 }
 
@@ -90,7 +93,8 @@ export async function importSnapshotFile(options: ImportOptions): Promise<Import
   const { jobId, totalLines, startLine, deviceMac, onProgress, manifest, beforeWrite } = options;
   const reader = new NdjsonGzReader(options.fileUri);
   await reader.open();
-  const sink = new RestoreWriteSink(deviceMac);
+  const now = Date.now();
+  const sink = new RestoreWriteSink(deviceMac, now);
   const perMetric = emptyCounts();
   const ecgIds: string[] = [];
   const sportIds: string[] = [];
@@ -125,17 +129,21 @@ export async function importSnapshotFile(options: ImportOptions): Promise<Import
             skipped += 1;
             break;
           }
+          // A listed id keeps its local copy, also when its line is skipped as implausible.
           if (line.t === 'ecg') {
             ecgIds.push(line.id);
-            if (applies) ecgLines.push(ecgLineToSummary(line, deviceMac));
+            if (!isPlausibleEcgLine(line, now)) skipped += 1;
+            else if (applies) ecgLines.push(ecgLineToSummary(line, deviceMac));
           } else {
             sportIds.push(line.id);
-            if (applies) sportRecords.push(sportLineToRecord(line));
+            if (!isPlausibleSportLine(line, now)) skipped += 1;
+            else if (applies) sportRecords.push(sportLineToRecord(line));
           }
           break;
         }
         case 'ai_analysis':
-          if (applies) analyses.push(aiLineToAnalysis(line));
+          if (!isPlausibleAnalysisLine(line)) skipped += 1;
+          else if (applies) analyses.push(aiLineToAnalysis(line));
           break;
         default:
           if (applies) sink.add(line);

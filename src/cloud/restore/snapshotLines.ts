@@ -1,5 +1,7 @@
 import type { EcgSummaryInput } from '@/core/ecg/ecgRepository';
 import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+import { isRealDate } from '@/core/rules/calendarDate';
+import { isPlausibleMs } from '@/core/rules/plausibility';
 import type { SportRecordInput } from '@/core/sport/sportRepository';
 
 /** What an export holds, as the backend describes it. */
@@ -58,6 +60,35 @@ const RECORD_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 export function isValidRecordId(value: unknown): value is string {
   return typeof value === 'string' && RECORD_ID_PATTERN.test(value);
 }
+
+const DAY_SECONDS = 86_400;
+const isNumberIn = (v: unknown, min: number, max: number) => typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
+const absentOrIn = (v: unknown, min: number, max: number) => v === undefined || v === null || isNumberIn(v, min, max);
+
+/** An "ecg" line whose recording could have been measured: a real start, a length of at most a day, a rate. */
+export function isPlausibleEcgLine(line: SnapshotLine, now: number): boolean {
+  return (
+    isPlausibleMs(line.time as number, now) &&
+    isNumberIn(line.durationSec, 0, DAY_SECONDS) &&
+    isNumberIn(line.sampleRate, 1, Number.MAX_VALUE) &&
+    absentOrIn(line.avgHr, 0, Number.MAX_VALUE) &&
+    absentOrIn(line.hrvMs, 0, Number.MAX_VALUE) &&
+    absentOrIn(line.rrMs, 0, Number.MAX_VALUE) &&
+    absentOrIn(line.qrsType, -Number.MAX_VALUE, Number.MAX_VALUE)
+  );
+}
+
+/** A "sport" line with a real start, a length of at most a day and no negative totals. */
+export function isPlausibleSportLine(line: SnapshotLine, now: number): boolean {
+  return (
+    isPlausibleMs(line.time as number, now) &&
+    isNumberIn(line.durationSec, 0, DAY_SECONDS) &&
+    ['steps', 'calories', 'distanceM', 'avgHr', 'maxHr'].every((field) => absentOrIn(line[field], 0, Number.MAX_VALUE))
+  );
+}
+
+/** An "ai_analysis" line dated by a real calendar day. */
+export const isPlausibleAnalysisLine = (line: SnapshotLine): boolean => isRealDate(line.date);
 
 export const numberOr = <T>(value: unknown, fallback: T): number | T =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;

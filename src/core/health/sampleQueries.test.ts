@@ -1,5 +1,6 @@
 import { db, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from './healthLocalRepository';
+import { insertStoredRow } from './storedRows.testkit';
 import type { MetricType, SamplePayload, SampleSource } from './types';
 
 // This suite runs in the process zone (UTC here); the daylight-saving cases run in a zone that
@@ -9,8 +10,9 @@ const HOUR = 3600000;
 const DAY_MS = 86400000;
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 
+// The reads are tested against stored rows, including forms the writers no longer produce.
 function put(metricType: MetricType, sampleTime: number, payload: SamplePayload | object, source: SampleSource = 'history', mac = MAC) {
-  return repo.insertSample(metricType, sampleTime, payload as SamplePayload, mac, source);
+  return insertStoredRow(metricType, sampleTime, payload, mac, source);
 }
 
 beforeEach(async () => {

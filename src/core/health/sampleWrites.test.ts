@@ -305,7 +305,7 @@ describe('deletes', () => {
     expect((await allRows()).map((r) => r.metric_type)).toEqual(['heart_rate', 'heart_rate']);
     await repo.clearHeartRateData();
     expect(await allRows()).toHaveLength(0);
-    await repo.insertSample('sleep', T, sleep(T - 1000, T), MAC, 'history');
+    await repo.insertSample('sleep', T, sleep(T - 3600000, T), MAC, 'history');
     await repo.clearAllHealthData();
     expect(await repo.hasAnySample()).toBe(false);
   });

@@ -1,4 +1,5 @@
 import { db, ensureDbReady, generateId, SAMPLE_DEDUP_KEY } from '@/core/db/database';
+import { screenSamples, slotSample } from '@/core/rules/sampleRules';
 import type { SqlExecutor } from '@/platform/sqlite';
 import { jsonList, runChunked } from './sampleRows';
 import type {
@@ -12,7 +13,12 @@ import type {
   StepsPayload,
 } from './types';
 
-// Every write meets a stored row through the de-duplication key and nothing else.
+// Every write meets a stored row through the de-duplication key and nothing else, and every row
+// passes the sample rules first: the device and restore paths screen their batches already, this
+// is the last line for any path that did not.
+const TAG = '[healthLocalRepository]';
+const asDaily = (s: DailyStepsInput): SampleInput => ({ metricType: 'steps', ...s });
+
 const ON_KEY = `ON CONFLICT(${SAMPLE_DEDUP_KEY})`;
 
 // Rows arrive as one JSON array of [id, metric, time, payload text, mac, source] tuples, so a
@@ -46,6 +52,7 @@ export async function insertSample(
 ): Promise<string> {
   await ensureDbReady();
   const id = generateId();
+  if (screenSamples(TAG, [{ metricType, sampleTime, payload, deviceMac, source }], (x) => x).length === 0) return id;
   await (executor ?? db).runAsync(
     `INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status)
      VALUES (?, ?, ?, ?, ?, ?, 'pending') ${ON_KEY} DO NOTHING`,
@@ -58,16 +65,14 @@ export async function insertSample(
 export async function insertSamplesBatch(inputs: readonly SampleInput[], executor?: SqlExecutor): Promise<string[]> {
   if (inputs.length === 0) return [];
   await ensureDbReady();
-  const rows: RowTuple[] = inputs.map((s) => [
-    generateId(),
-    s.metricType,
-    s.sampleTime,
-    JSON.stringify(s.payload),
-    s.deviceMac,
-    s.source,
-  ]);
-  await runChunked(db, executor, rows, (ex, part) => insertRows(ex, part, 'pending', null));
-  return rows.map((r) => r[0]);
+  const ids = inputs.map(() => generateId());
+  const kept = screenSamples(TAG, inputs.map((_, i) => i), (i) => inputs[i]);
+  const rows = kept.map((i): RowTuple => {
+    const s = inputs[i];
+    return [ids[i], s.metricType, s.sampleTime, JSON.stringify(s.payload), s.deviceMac, s.source];
+  });
+  if (rows.length > 0) await runChunked(db, executor, rows, (ex, part) => insertRows(ex, part, 'pending', null));
+  return ids;
 }
 
 // The restore's inserts: stored as already uploaded, and never over a local row of the same key.
@@ -75,10 +80,11 @@ export async function insertSamplesBatch(inputs: readonly SampleInput[], executo
 // an id already held locally is that row's newer local version and is left alone too.
 // The restore runs them inside its transaction, so it passes that transaction's executor.
 
-export async function insertSyncedSamples(inputs: readonly SampleInput[], executor?: SqlExecutor): Promise<void> {
+export async function insertSyncedSamples(all: readonly SampleInput[], executor?: SqlExecutor): Promise<void> {
+  const now = Date.now();
+  const inputs = screenSamples(TAG, all, (x) => x, now);
   if (inputs.length === 0) return;
   await ensureDbReady();
-  const now = Date.now();
   const rows: RowTuple[] = inputs.map((s) => [
     s.clientId ?? generateId(),
     s.metricType,
@@ -90,10 +96,11 @@ export async function insertSyncedSamples(inputs: readonly SampleInput[], execut
   await runChunked(db, executor, rows, (ex, part) => insertRows(ex, part, 'synced', now));
 }
 
-export async function insertSyncedStepsDetail(slots: readonly StepsDetailSlot[], executor?: SqlExecutor): Promise<void> {
+export async function insertSyncedStepsDetail(all: readonly StepsDetailSlot[], executor?: SqlExecutor): Promise<void> {
+  const now = Date.now();
+  const slots = screenSamples(TAG, all, slotSample, now);
   if (slots.length === 0) return;
   await ensureDbReady();
-  const now = Date.now();
   const rows: RowTuple[] = slots.map((s) => [
     s.clientId ?? generateId(),
     'steps',
@@ -105,10 +112,11 @@ export async function insertSyncedStepsDetail(slots: readonly StepsDetailSlot[],
   await runChunked(db, executor, rows, (ex, part) => insertRows(ex, part, 'synced', now));
 }
 
-export async function insertSyncedDailySteps(inputs: readonly DailyStepsInput[], executor?: SqlExecutor): Promise<void> {
+export async function insertSyncedDailySteps(all: readonly DailyStepsInput[], executor?: SqlExecutor): Promise<void> {
+  const now = Date.now();
+  const inputs = screenSamples(TAG, all, asDaily, now);
   if (inputs.length === 0) return;
   await ensureDbReady();
-  const now = Date.now();
   const rows: RowTuple[] = inputs.map((s) => [
     s.clientId ?? generateId(),
     'steps',
@@ -136,6 +144,9 @@ export async function upsertSleepSession(
   executor?: SqlExecutor,
 ): Promise<string> {
   await ensureDbReady();
+  if (screenSamples(TAG, [{ metricType: 'sleep' as const, sampleTime, payload, deviceMac, source }], (x) => x).length === 0) {
+    return generateId();
+  }
   const ex = executor ?? db;
   const found = await ex.getFirstAsync<{ id: string; sample_time: number }>(SLEEP_BY_START_SQL, [
     deviceMac,
@@ -176,6 +187,7 @@ export async function upsertDailySteps(
   executor?: SqlExecutor,
 ): Promise<void> {
   await ensureDbReady();
+  if (screenSamples(TAG, [{ sampleTime: dayStartMs, payload, deviceMac, source }], asDaily).length === 0) return;
   await (executor ?? db).runAsync(UPSERT_DAILY_STEPS_SQL, [
     generateId(),
     dayStartMs,
@@ -195,7 +207,8 @@ FROM json_each(?) WHERE true
 ${ON_KEY} DO UPDATE SET payload = excluded.payload, source = 'detail', sync_status = 'pending', retry_count = 0, last_error = NULL
 WHERE ${changed('steps')}`;
 
-export async function upsertStepsDetailBatch(slots: readonly StepsDetailSlot[], executor?: SqlExecutor): Promise<void> {
+export async function upsertStepsDetailBatch(all: readonly StepsDetailSlot[], executor?: SqlExecutor): Promise<void> {
+  const slots = screenSamples(TAG, all, slotSample);
   if (slots.length === 0) return;
   await ensureDbReady();
   const rows = slots.map((s) => [generateId(), s.sampleTime, JSON.stringify({ steps: s.steps }), s.deviceMac]);

@@ -1,6 +1,7 @@
 import { db, ensureDbReady } from '@/core/db/database';
 import { localMidnight } from '@/core/repositories/localMidnight';
 import { healthLocalRepository as repo } from './healthLocalRepository';
+import { insertStoredRow } from './storedRows.testkit';
 import type { SamplePayload, SleepPayload, StepsPayload } from './types';
 
 const RING = 'RING-MAC';
@@ -123,8 +124,8 @@ describe('steps of a range of days', () => {
 
 describe('sleep reads', () => {
   it('sessions in a range: legacy minute fields are read, a row without a numeric start is skipped', async () => {
-    await repo.insertSample('sleep', at(10, 7), { startTime: at(9, 23), totalTime: 420, deepMinutes: 90 } as unknown as SamplePayload, RING, 'server');
-    await repo.insertSample('sleep', at(10, 8), { startTime: 'x', totalMinutes: 1 } as unknown as SamplePayload, RING, 'server');
+    await insertStoredRow('sleep', at(10, 7), { startTime: at(9, 23), totalTime: 420, deepMinutes: 90 }, RING, 'server');
+    await insertStoredRow('sleep', at(10, 8), { startTime: 'x', totalMinutes: 1 }, RING, 'server');
     const sessions = await repo.getSleepSessionsInRange(day(10), day(11));
     expect(sessions).toEqual([
       {
@@ -156,7 +157,8 @@ describe('sleep reads', () => {
   it('the latest night ignores sessions stamped beyond now + 48 h', async () => {
     const now = Date.now();
     await storeNight(now - 9 * 3600000, now - 3600000, { lightSec: 8 * 3600 });
-    await storeNight(now + 4 * 86400000, now + 4 * 86400000 + 3600000, { lightSec: 3600 });
+    const ahead = now + 4 * 86400000;
+    await insertStoredRow('sleep', ahead + 3600000, sleepPayload(ahead, ahead + 3600000, { lightSec: 3600 }), RING, 'history');
     expect((await repo.getLatestSleepNight())!.totalMinutes).toBe(480);
   });
 

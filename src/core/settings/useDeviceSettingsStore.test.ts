@@ -1,6 +1,6 @@
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { StorageKeys } from '@/core/storage/storageKeys';
-import { DEFAULT_DEVICE_SETTINGS, useDeviceSettingsStore } from './useDeviceSettingsStore';
+import { DEFAULT_DEVICE_SETTINGS, MAX_INTERVAL_MINUTES, useDeviceSettingsStore } from './useDeviceSettingsStore';
 
 const KEY = StorageKeys.deviceSettings;
 const store = () => useDeviceSettingsStore.getState();
@@ -24,11 +24,18 @@ describe('useDeviceSettingsStore', () => {
     });
   });
 
-  it.each([0, -5, 0.5, null, '30', Number.MAX_VALUE * 2])('loads an interval of %p as the default', async (bad) => {
+  // 35792 minutes is the first period beyond what a timer holds (2^31 - 1 ms).
+  it.each([0, -5, 0.5, null, '30', Number.MAX_VALUE * 2, 35792, 1e9])('loads an interval of %p as the default', async (bad) => {
     await secureStore.setItemAsync(KEY, JSON.stringify({ hrInterval: bad, hrvInterval: bad }));
     await store().hydrate();
     expect(store().hrInterval).toBe(30);
     expect(store().hrvInterval).toBe(30);
+  });
+
+  it('keeps the longest interval a timer can hold', async () => {
+    await secureStore.setItemAsync(KEY, JSON.stringify({ hrInterval: MAX_INTERVAL_MINUTES }));
+    await store().hydrate();
+    expect(store().hrInterval).toBe(35791);
   });
 
   it('refuses an interval under a minute on update, keeps other changes and stores all ten members', async () => {

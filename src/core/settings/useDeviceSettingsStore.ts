@@ -37,10 +37,15 @@ export const DEFAULT_DEVICE_SETTINGS: DeviceSettingsValues = {
 
 const MEMBERS = Object.keys(DEFAULT_DEVICE_SETTINGS) as (keyof DeviceSettingsValues)[];
 const MIN_INTERVAL_MINUTES = 1;
+/** A timer holds at most 2^31 - 1 ms; a longer period fires at once, and then again and again. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+export const MAX_INTERVAL_MINUTES = Math.floor(MAX_TIMER_MS / 60_000);
 
-// The intervals become timer periods; a zero, negative or non-numeric one would spin or never fire.
+// The intervals become timer periods; a zero, negative, non-numeric or oversized one would spin or never fire.
 function validInterval(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= MIN_INTERVAL_MINUTES ? value : fallback;
+  return typeof value === 'number' && Number.isFinite(value) && value >= MIN_INTERVAL_MINUTES && value <= MAX_INTERVAL_MINUTES
+    ? value
+    : fallback;
 }
 
 function withValidIntervals<T extends Partial<DeviceSettingsValues>>(values: T): T {

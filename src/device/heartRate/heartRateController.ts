@@ -2,6 +2,7 @@
 // the on-demand measurement and its "not-worn" outcome, and the number of samples awaiting upload.
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { isValidBpm } from '@/core/rules/bpm';
+import { screenSamples } from '@/core/rules/sampleRules';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
@@ -154,9 +155,16 @@ export function createHeartRateController(options: HeartRateOptions = {}): Heart
       const adapter = currentAdapter();
       if (!adapter) return;
       const rows = await adapter.syncHistory().catch(() => []);
-      // No floor: the database ignores rows it already holds.
-      for (const row of rows) {
-        if (!isValidBpm(row?.bpm) || typeof row.timestamp !== 'number' || !Number.isFinite(row.timestamp)) continue;
+      // No floor: the database ignores rows it already holds. The rows are judged together first.
+      const valued = rows.filter((row) => isValidBpm(row?.bpm) && typeof row.timestamp === 'number');
+      const plausible = screenSamples('[useHeartRate]', valued, (row) => ({
+        metricType: 'heart_rate',
+        sampleTime: row.timestamp as number,
+        payload: { bpm: row.bpm },
+        deviceMac: '',
+        source: 'history',
+      }));
+      for (const row of plausible) {
         const stored = storeHeartRateReading(row.bpm, 'history', row.mac, row.timestamp);
         showStored(row.bpm, stored);
         await stored;

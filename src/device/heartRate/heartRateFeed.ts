@@ -4,6 +4,7 @@
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { isValidBpm } from '@/core/rules/bpm';
+import { screenSamples } from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { UNKNOWN_DEVICE_MAC, errorMessage, isoTime } from '@/device/ring/historyFloor';
@@ -23,6 +24,8 @@ export async function storeHeartRateReading(
   time?: number,
 ): Promise<boolean> {
   const sampleTime = time ?? Date.now();
+  const sample = { metricType: 'heart_rate' as const, sampleTime, payload: { bpm }, deviceMac: '', source };
+  if (screenSamples('[useHeartRate]', [sample], (x) => x).length === 0) return false;
   const deviceMac = mac || (await getCachedDevice().catch(() => null))?.mac || UNKNOWN_DEVICE_MAC;
   try {
     await healthLocalRepository.insertSample('heart_rate', sampleTime, { bpm }, deviceMac, source);

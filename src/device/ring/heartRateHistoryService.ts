@@ -8,6 +8,7 @@ import { Z10RingEvents, type RingHeartRateBatch } from './z10Ring';
 
 function spec(kind: 'timing' | 'history'): BatchSpec {
   return {
+    tag: '[hrHistoryService]',
     metric: 'heart_rate',
     // Per-day timed answers cover earlier days too; repeats are caught by the unique key instead.
     watermark: kind === 'timing' ? 'none' : 'history',

@@ -1,10 +1,11 @@
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { errorMessage, resolveDeviceMac } from './historyFloor';
-import { batchSource, inRange, pairReadings, storeSampleBatch } from './ringSampleBatch';
+import { isValidHrv } from '@/core/rules/sampleRules';
+import { batchSource, pairReadings, storeSampleBatch } from './ringSampleBatch';
 import { ringService } from './ringService';
 import { Z10RingEvents, type RingSampleBatch } from './z10Ring';
 
-export const isValidHrv = inRange(1, 300);
+export { isValidHrv };
 
 async function handle(event: 'timing' | 'history', batch: RingSampleBatch): Promise<void> {
   try {
@@ -13,6 +14,7 @@ async function handle(event: 'timing' | 'history', batch: RingSampleBatch): Prom
     const source = batchSource(batch?.source ?? event);
     await storeSampleBatch(
       {
+        tag: '[hrvHistoryService]',
         metric: 'hrv',
         watermark: source === 'timing' ? 'none' : 'history',
         source,

@@ -1,5 +1,6 @@
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { MetricType, SamplePayload, SampleSource } from '@/core/health/types';
+import { screenSamples } from '@/core/rules/sampleRules';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { computeHistoryFloor, isoTime, type FloorWatermark } from './historyFloor';
 
@@ -24,12 +25,13 @@ export function pairReadings(
   return out;
 }
 
-export const inRange = (lo: number, hi: number) => (value: number) => value >= lo && value <= hi;
 
 /** "timing" stays "timing"; any other text counts as the ring's stored history. */
 export const batchSource = (source: unknown): SampleSource => (source === 'timing' ? 'timing' : 'history');
 
 export interface BatchSpec {
+  /** log tag of the service */
+  tag: string;
   metric: MetricType;
   watermark: FloorWatermark;
   source: SampleSource;
@@ -38,11 +40,22 @@ export interface BatchSpec {
   afterWrite?(kept: readonly TimedReading[]): void;
 }
 
-/** The shared road of one batch: floor, one insert, latest value, upload. */
+/** The readings the sample rules accept, the rest counted in one warning under `tag`. */
+export function screenReadings(
+  tag: string,
+  metric: MetricType,
+  payload: (value: number) => SamplePayload,
+  readings: readonly TimedReading[],
+): TimedReading[] {
+  return screenSamples(tag, readings, (r) => ({ metricType: metric, sampleTime: r.t, payload: payload(r.value), deviceMac: '', source: 'history' }));
+}
+
+/** The shared road of one batch: rules, floor, one insert, latest value, upload. */
 export async function storeSampleBatch(spec: BatchSpec, readings: readonly TimedReading[], mac: string): Promise<void> {
-  if (readings.length === 0) return;
+  const plausible = screenReadings(spec.tag, spec.metric, spec.payload, readings);
+  if (plausible.length === 0) return;
   const floor = await computeHistoryFloor(spec.metric, mac, { watermark: spec.watermark });
-  const kept = readings.filter((r) => r.t > floor);
+  const kept = plausible.filter((r) => r.t > floor);
   if (kept.length === 0) return;
   await healthLocalRepository.insertSamplesBatch(
     kept.map((r) => ({ metricType: spec.metric, sampleTime: r.t, payload: spec.payload(r.value), deviceMac: mac, source: spec.source })),

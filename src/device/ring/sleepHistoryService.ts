@@ -1,6 +1,7 @@
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { SleepDetail, SleepPayload } from '@/core/health/types';
 import { isPlausibleSleepWindow, MAX_SESSION_MINUTES } from '@/core/rules/plausibility';
+import { isWellFormedSegment, screenSamples } from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { computeHistoryFloor, errorMessage, isoTime, resolveDeviceMac } from './historyFloor';
@@ -33,17 +34,20 @@ async function handle(data: RingSleepData): Promise<void> {
   }
   try {
     const mac = await resolveDeviceMac(data.mac);
-    const details = [...(Array.isArray(data.details) ? data.details : [])].sort((a, b) => a.startTime - b.startTime);
-    const window = sleepWindow(details);
+    const now = Date.now();
+    const reported = [...(Array.isArray(data.details) ? data.details : [])].sort((a, b) => a.startTime - b.startTime);
+    const window = sleepWindow(reported);
     if (!window) {
       console.warn(`${TAG} session without stage details skipped, totalTime:`, totalTime);
       return;
     }
-    if (!isPlausibleSleepWindow(window.start, window.end)) {
+    if (!isPlausibleSleepWindow(window.start, window.end, now)) {
       console.warn(`${TAG} detail timestamps look invalid, session skipped:`, window);
       return;
     }
     const { start, end } = window;
+    // Segments the readers could not draw (no real times, an unknown stage) are left out.
+    const details = reported.filter((d) => isWellFormedSegment(d, now));
     const known = await healthLocalRepository.hasSleepSessionStartingAt(start, mac);
     // A session already stored under this start may come back longer, so it is never skipped.
     if (!known && end <= (await computeHistoryFloor('sleep', mac))) return;
@@ -58,6 +62,9 @@ async function handle(data: RingSleepData): Promise<void> {
       remSec: minutes(data.remTime) * MINUTE_S,
       awakeSec: minutes(data.awakeTime) * MINUTE_S,
     };
+    if (screenSamples(TAG, [{ metricType: 'sleep' as const, sampleTime: end, payload, deviceMac: mac, source: 'history' as const }], (x) => x, now).length === 0) {
+      return;
+    }
     await healthLocalRepository.upsertSleepSession(start, end, payload, mac, 'history');
     const night = await healthLocalRepository.getLatestSleepNight();
     if (night) useHealthStore.getState().setLocalLatestSleep({ totalMinutes: night.totalMinutes, time: isoTime(night.endTime) });

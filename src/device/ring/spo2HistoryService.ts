@@ -5,11 +5,12 @@ import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import type { SqlExecutor } from '@/platform/sqlite';
 import { errorMessage, getRegistrationFloor, isoTime, resolveDeviceMac } from './historyFloor';
-import { inRange, pairReadings, type TimedReading } from './ringSampleBatch';
+import { isValidSpo2 } from '@/core/rules/sampleRules';
+import { pairReadings, screenReadings, type TimedReading } from './ringSampleBatch';
 import { ringService } from './ringService';
 import { Z10RingEvents, type RingSampleBatch } from './z10Ring';
 
-export const isValidSpo2 = inRange(70, 100);
+export { isValidSpo2 };
 
 /** A ring record this close to a phone-timed spot reading is the same measurement. */
 export const SPOT_COPY_WINDOW_MS = 30_000;
@@ -72,7 +73,8 @@ async function writeBatch(tx: SqlExecutor, readings: TimedReading[], mac: string
 
 async function handle(batch: RingSampleBatch): Promise<void> {
   try {
-    const readings = pairReadings(batch?.values, batch?.timestamps, isValidSpo2);
+    const paired = pairReadings(batch?.values, batch?.timestamps, isValidSpo2);
+    const readings = screenReadings('[spo2HistoryService]', 'spo2', (spo2) => ({ spo2 }), paired);
     if (readings.length === 0) return;
     const mac = await resolveDeviceMac(batch?.mac);
     const registration = await getRegistrationFloor(mac);

@@ -1,10 +1,11 @@
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { errorMessage, resolveDeviceMac } from './historyFloor';
-import { batchSource, inRange, pairReadings, storeSampleBatch } from './ringSampleBatch';
+import { isValidStress } from '@/core/rules/sampleRules';
+import { batchSource, pairReadings, storeSampleBatch } from './ringSampleBatch';
 import { ringService } from './ringService';
 import { Z10RingEvents, type RingSampleBatch } from './z10Ring';
 
-export const isValidStress = inRange(1, 100);
+export { isValidStress };
 
 async function handle(batch: RingSampleBatch): Promise<void> {
   try {
@@ -12,6 +13,7 @@ async function handle(batch: RingSampleBatch): Promise<void> {
     if (readings.length === 0) return;
     await storeSampleBatch(
       {
+        tag: '[stressHistoryService]',
         metric: 'stress',
         watermark: 'all',
         source: batchSource(batch?.source),

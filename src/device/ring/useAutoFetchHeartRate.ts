@@ -1,6 +1,7 @@
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { isValidBpm } from '@/core/rules/bpm';
+import { screenSamples } from '@/core/rules/sampleRules';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { syncManager } from '@/cloud/sync/syncManager';
@@ -36,10 +37,19 @@ async function watchPull(run: SweepRun): Promise<void> {
   const mac = (await getCachedDevice())?.mac || UNKNOWN_DEVICE_MAC;
   const floor = await computeHistoryFloor('heart_rate', mac);
   try {
-    for (const record of records) {
+    // The whole list is judged first, so what fails is reported once.
+    const valued = records.filter((record) => isValidBpm(record?.bpm));
+    const plausible = screenSamples('[useAutoFetchHeartRate]', valued, (record) => ({
+      metricType: 'heart_rate',
+      sampleTime: record.timestamp,
+      payload: { bpm: record.bpm },
+      deviceMac: mac,
+      source: 'history',
+    }));
+    for (const record of plausible) {
       if (!run.active) break;
-      const t = record?.timestamp;
-      if (!isValidBpm(record?.bpm) || typeof t !== 'number' || !Number.isFinite(t) || t <= floor) continue;
+      const t = record.timestamp;
+      if (t <= floor) continue;
       await healthLocalRepository.insertSample('heart_rate', t, { bpm: record.bpm }, mac, 'history').catch(() => undefined);
     }
   } finally {

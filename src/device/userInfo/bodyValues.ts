@@ -1,5 +1,6 @@
 import { computeAge } from '@/core/profile/computeAge';
 import type { HealthProfile } from '@/core/profile/types';
+import { isRealDate } from '@/core/rules/calendarDate';
 
 export interface BodyBounds {
   height: [number, number];
@@ -14,19 +15,10 @@ export interface BodyValues {
   age: number;
 }
 
-const DATE_OF_BIRTH = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 const roundHalfUp = (v: number) => Math.floor(v + 0.5);
 export const clamp = (v: number, [lo, hi]: [number, number]) => Math.min(hi, Math.max(lo, v));
 
-/** A "YYYY-MM-DD" text naming a real local calendar day. */
-export function isRealDate(text: string): boolean {
-  const match = DATE_OF_BIRTH.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-}
+export { isRealDate };
 
 /** The body values a device computes steps and calories from, or none when the profile lacks one. */
 export function buildBodyValues(

@@ -57,6 +57,15 @@ function rPeaks(samples: readonly number[], rate: number): number[] {
 }
 
 describe('import', () => {
+  it.each([1500, 999_000])('skips a recording that starts at %p ms even for a device without a registration time', async (startMs) => {
+    await db.runAsync('UPDATE devices SET registered_at = 0');
+    sim.addEcgRecording({ startMs, durationSec: 30 });
+    sim.addEcgRecording({ startMs: now - HOUR, durationSec: 30 });
+    await expect(syncWatchEcgHistory()).resolves.toBe(1);
+    expect(await storedIds()).toEqual([watchRecordingId(WATCH_MAC, Math.floor((now - HOUR) / 1000) * 1000)]);
+    expect(console.warn).toHaveBeenCalledWith('[ecgWatchSync] skip — implausible start time', expect.any(Object));
+  });
+
   it('stores new recordings once, through the ECG signal rules, with the rhythm the watch measured', async () => {
     const a = sim.addEcgRecording({ startMs: now - 5 * HOUR, durationSec: 30, meanBpm: 66 });
     const b = sim.addEcgRecording({ startMs: now - 2 * HOUR, durationSec: 35, sampleRate: 50, meanBpm: 74 });

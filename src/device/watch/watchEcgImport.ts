@@ -7,6 +7,7 @@ import { createEcgDownsampler, trimLeadingFlat, validEcgBpm, validEcgHrv } from 
 import { useEcgStore } from '@/core/ecg/useLiveEcgStore';
 import { queryClient } from '@/core/queryClient';
 import { normalizeMs } from '@/core/rules/normalizeMs';
+import { isPlausibleMs } from '@/core/rules/plausibility';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { syncManager } from '@/cloud/sync/syncManager';
@@ -151,7 +152,7 @@ async function runOnce(): Promise<number> {
     const candidates: Candidate[] = [];
     for (const summary of list) {
       const startedAt = normalizeMs(summary?.startTime);
-      if (!(startedAt > 0) || startedAt > now + FUTURE_SLACK_MS) {
+      if (!isPlausibleMs(startedAt, now) || startedAt > now + FUTURE_SLACK_MS) {
         console.warn(`${TAG} skip — implausible start time`, summary);
         continue;
       }

@@ -12,6 +12,13 @@ import {
   isPlausibleSleepWindow,
   normalizeDeviceTimestamp,
 } from '@/core/rules/plausibility';
+import {
+  isValidHrv,
+  isValidSpo2,
+  isValidTemperature,
+  isWellFormedSegment,
+  screenSamples,
+} from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { computeHistoryFloor, getRegistrationFloor, isoTime } from '@/device/ring/historyFloor';
@@ -26,9 +33,7 @@ import type {
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const within = (v: unknown, min: number, max: number): v is number => isNumber(v) && v >= min && v <= max;
 
-export const isValidSpo2 = (v: unknown): v is number => within(v, 70, 100);
-export const isValidTemperature = (v: unknown): v is number => within(v, 30, 45);
-export const isValidHrv = (v: unknown): v is number => within(v, 1, 300);
+export { isValidHrv, isValidSpo2, isValidTemperature };
 export function isValidBloodPressure(sbp: unknown, dbp: unknown): boolean {
   return within(sbp, 60, 250) && within(dbp, 40, 150) && (sbp as number) > (dbp as number);
 }
@@ -56,6 +61,18 @@ function newest(readings: readonly Reading[]): Reading | null {
 const rows = (metricType: MetricType, readings: readonly Reading[], deviceMac: string): SampleInput[] =>
   readings.map((r) => ({ metricType, sampleTime: r.sampleTime, payload: r.payload, deviceMac, source: 'history' }));
 
+/** The readings of one metric that the sample rules accept, the rest counted in one warning. */
+const screenReadings = (metricType: MetricType, readings: readonly Reading[], deviceMac: string, now = Date.now()) =>
+  screenSamples(`[d26History] ${metricType}`, readings, (r) => rows(metricType, [r], deviceMac)[0], now);
+
+const heartRateSample = (r: WatchHeartRateRecord, deviceMac: string): SampleInput => ({
+  metricType: 'heart_rate',
+  sampleTime: r.timestamp,
+  payload: { bpm: r.bpm },
+  deviceMac,
+  source: 'history',
+});
+
 /**
  * The heart-rate history: valid readings after the floor are stored and handed to `alert` (the
  * high-heart-rate check, awaited when it answers a promise), then the newest is offered to the
@@ -67,20 +84,11 @@ export async function persistD26HeartRateHistory(
   alert: (readings: { bpm: number; sampleTime: number }[]) => Promise<unknown> | void,
 ): Promise<number> {
   const floor = await computeHistoryFloor('heart_rate', deviceMac);
-  const kept = records.filter(
-    (r): r is WatchHeartRateRecord =>
-      isValidBpm(r?.bpm) && typeof r.timestamp === 'number' && Number.isFinite(r.timestamp) && r.timestamp > floor,
-  );
+  const valued = records.filter((r): r is WatchHeartRateRecord => isValidBpm(r?.bpm));
+  // Every record is judged whole before any of them is written.
+  const kept = screenSamples('[d26HeartRate]', valued, (r) => heartRateSample(r, deviceMac)).filter((r) => r.timestamp > floor);
   if (kept.length === 0) return 0;
-  await healthLocalRepository.insertSamplesBatch(
-    kept.map((r) => ({
-      metricType: 'heart_rate',
-      sampleTime: r.timestamp,
-      payload: { bpm: r.bpm },
-      deviceMac,
-      source: 'history',
-    })),
-  );
+  await healthLocalRepository.insertSamplesBatch(kept.map((r) => heartRateSample(r, deviceMac)));
   const alerted = alert(kept.map((r) => ({ bpm: r.bpm, sampleTime: r.timestamp })));
   if (alerted) await alerted;
   let latest = kept[0];
@@ -101,6 +109,7 @@ export async function persistD26CombinedHealth(records: readonly CombinedHealthR
   const temperature: Reading[] = [];
   const bloodPressure: Reading[] = [];
   const hrv: Reading[] = [];
+  const now = Date.now();
   for (const record of records) {
     const t = record?.timestamp;
     if (!isNumber(t) || t <= 0) continue;
@@ -114,12 +123,16 @@ export async function persistD26CombinedHealth(records: readonly CombinedHealthR
     if (isValidHrv(record.hrv) && t > hrvFloor) hrv.push({ sampleTime: t, payload: { hrv: record.hrv } });
   }
 
-  const batches: [MetricType, Reading[]][] = [
-    ['spo2', spo2],
-    ['temperature', temperature],
-    ['blood_pressure', bloodPressure],
-    ['hrv', hrv],
-  ];
+  // Each value was judged alone; its time is judged here, for all of them before any is written.
+  const batches: [MetricType, Reading[]][] = (
+    [
+      ['spo2', spo2],
+      ['temperature', temperature],
+      ['blood_pressure', bloodPressure],
+      ['hrv', hrv],
+    ] as [MetricType, Reading[]][]
+  ).map(([metric, list]) => [metric, screenReadings(metric, list, deviceMac, now)]);
+  [spo2, temperature, bloodPressure, hrv].forEach((list, i) => list.splice(0, list.length, ...batches[i][1]));
   await Promise.all(
     batches
       .filter(([, list]) => list.length > 0)
@@ -156,6 +169,7 @@ export async function persistD26BloodPressureHistory(
     if (t === 0 || !(t > floor) || !isValidBloodPressure(record.sbp, record.dbp)) continue;
     kept.push({ sampleTime: t, payload: { sbp: record.sbp, dbp: record.dbp } });
   }
+  kept.splice(0, kept.length, ...screenReadings('blood_pressure', kept, deviceMac));
   if (kept.length === 0) return;
   await healthLocalRepository.insertSamplesBatch(rows('blood_pressure', kept, deviceMac));
   const latest = newest(kept)!;
@@ -174,7 +188,9 @@ export async function persistD26CurrentSteps(data: WatchStepData, deviceMac: str
   const calories = isNumber(data.calories) ? data.calories : 0;
   const activeTime = estimateActiveTimeSeconds(steps);
   const payload: StepsPayload = { steps, distance, calories, activeTime, updatedAt: now };
-  await healthLocalRepository.upsertDailySteps(localMidnight(now), payload, deviceMac, 'current');
+  const total: SampleInput = { metricType: 'steps', sampleTime: localMidnight(now), payload, deviceMac, source: 'current' };
+  if (screenSamples('[d26Steps]', [total], (x) => x, now).length === 0) return;
+  await healthLocalRepository.upsertDailySteps(total.sampleTime, payload, deviceMac, 'current');
   useHealthStore.getState().recordStepsSync({ steps, distance, calories, activeTime });
   syncManager.trigger();
 }
@@ -184,7 +200,7 @@ export async function persistD26SleepHistory(records: readonly WatchSleepRecord[
   if (records.length === 0) return;
   const floor = await computeHistoryFloor('sleep', deviceMac);
   const now = Date.now();
-  let written = 0;
+  const sessions: SampleInput[] = [];
   for (const record of records) {
     const startMs = normalizeDeviceTimestamp(record.startTime, now);
     const endMs = normalizeDeviceTimestamp(record.endTime, now);
@@ -219,8 +235,9 @@ export async function persistD26SleepHistory(records: readonly WatchSleepRecord[
     for (const detail of Array.isArray(record.details) ? record.details : []) {
       const start = normalizeDeviceTimestamp(detail.startTime, now);
       const end = start + (detail.lengthSeconds || 0) * 1000;
-      if (start > 0 && end > start && start >= startMs - SEGMENT_SLACK_MS && end <= endMs + SEGMENT_SLACK_MS) {
-        details.push({ startTime: start, endTime: end, type: sleepStageOf(detail.sleepType) });
+      const segment = { startTime: start, endTime: end, type: sleepStageOf(detail.sleepType) };
+      if (end > start && start >= startMs - SEGMENT_SLACK_MS && end <= endMs + SEGMENT_SLACK_MS && isWellFormedSegment(segment, now)) {
+        details.push(segment);
       }
     }
     details.sort((a, b) => a.startTime - b.startTime);
@@ -231,15 +248,20 @@ export async function persistD26SleepHistory(records: readonly WatchSleepRecord[
       startTime: startMs,
       endTime: endMs,
       durationSec: totalMinutes * 60,
-      deepSec: record.deepSeconds,
-      lightSec: record.lightSeconds,
-      remSec: record.remSeconds,
-      awakeSec: record.awakeSeconds,
+      deepSec: record.deepSeconds ?? 0,
+      lightSec: record.lightSeconds ?? 0,
+      remSec: record.remSeconds ?? 0,
+      awakeSec: record.awakeSeconds ?? 0,
     };
-    await healthLocalRepository.upsertSleepSession(startMs, endMs, payload, deviceMac, 'history');
-    written += 1;
+    sessions.push({ metricType: 'sleep', sampleTime: endMs, payload, deviceMac, source: 'history' });
   }
-  if (written === 0) return;
+  // Every session is judged whole (stages, awake time included, within its night) before any is written.
+  const kept = screenSamples('[d26Sleep]', sessions, (x) => x, now);
+  for (const session of kept) {
+    const payload = session.payload as SleepPayload;
+    await healthLocalRepository.upsertSleepSession(payload.startTime, session.sampleTime, payload, deviceMac, 'history');
+  }
+  if (kept.length === 0) return;
   const night = await healthLocalRepository.getLatestSleepNight();
   if (night) useHealthStore.getState().setLocalLatestSleep({ totalMinutes: night.totalMinutes, time: isoTime(night.endTime) });
   syncManager.trigger();

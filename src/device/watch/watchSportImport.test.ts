@@ -53,6 +53,15 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('watch sport import', () => {
+  it.each([1.5, 999_999])('skips a session that starts at %p even for a device without a registration time', async (startTime) => {
+    await db.runAsync('UPDATE devices SET registered_at = 0');
+    const good = Math.floor((registeredAt + HOUR) / 1000) * 1000;
+    sim.addSportRecords([session(0, { taskId: 1, startTime }), session(good, { taskId: 2 })]);
+    await syncWatchSportHistory();
+    expect((await stored()).map((r) => r.id)).toEqual([`watch-2-${good}`]);
+    expect(console.warn).toHaveBeenCalledWith('[sportSync] bad startTime', startTime);
+  });
+
   it('imports the sessions that count, once each, under stable ids', async () => {
     const base = Math.floor((registeredAt + 10 * HOUR) / 1000) * 1000;
     sim.addSportRecords([

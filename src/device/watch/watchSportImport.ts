@@ -2,6 +2,7 @@
 // from the watch's task number and the start, so a session imported again keeps its id.
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { normalizeMs } from '@/core/rules/normalizeMs';
+import { isPlausibleMs } from '@/core/rules/plausibility';
 import type { SportRecordInput } from '@/core/sport/sportRepository';
 import { getSportByType } from '@/core/sport/sports';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
@@ -38,6 +39,7 @@ export async function syncWatchSportHistory(): Promise<void> {
   const held = useSportHistoryStore.getState().records;
 
   const toStore: SportRecordInput[] = [];
+  const now = Date.now();
   for (const session of sessions) {
     const sport = getSportByType(session.sportMode) ?? getSportByType(session.sportType);
     if (!sport) {
@@ -45,7 +47,7 @@ export async function syncWatchSportHistory(): Promise<void> {
       continue;
     }
     const startedAt = typeof session.startTime === 'number' ? normalizeMs(session.startTime) : 0;
-    if (!(startedAt > 0)) {
+    if (!isPlausibleMs(startedAt, now)) {
       console.warn('[sportSync] bad startTime', session.startTime);
       continue;
     }

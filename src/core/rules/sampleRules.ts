@@ -1,0 +1,110 @@
+// The one judgement of a health sample before it is stored, whatever brought it: a device event, a
+// watch record, a spot measurement or a restored line. Pure functions of the sample and "now".
+import type { MetricType, SampleInput, SleepDetail, StepsDetailSlot } from '@/core/health/types';
+import { isValidBpm } from './bpm';
+import { isPlausibleMs, isPlausibleSleepTotal, isPlausibleSleepWindow, STAGE_TOTAL_SLACK_MINUTES } from './plausibility';
+
+/** More steps than this in one day or one half-hour is no count a wearer could make. */
+export const MAX_DAY_STEPS = 200_000;
+export const MAX_SLOT_STEPS = 20_000;
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const within = (v: unknown, min: number, max: number): v is number => isNumber(v) && v >= min && v <= max;
+const wholeWithin = (v: unknown, min: number, max: number): v is number => within(v, min, max) && Number.isInteger(v);
+const optionalNonNegative = (v: unknown): boolean => v === undefined || v === null || within(v, 0, Number.MAX_VALUE);
+
+export const isValidSpo2 = (v: unknown): v is number => within(v, 70, 100);
+export const isValidHrv = (v: unknown): v is number => within(v, 1, 300);
+export const isValidStress = (v: unknown): v is number => within(v, 1, 100);
+export const isValidTemperature = (v: unknown): v is number => within(v, 30, 45);
+/** The widest pair any device path accepts; each path may hold its own narrower limits. */
+export function isStorableBloodPressure(sbp: unknown, dbp: unknown): boolean {
+  return within(sbp, 60, 260) && within(dbp, 30, 160) && sbp > dbp;
+}
+
+export const isValidSlotSteps = (v: unknown): v is number => wholeWithin(v, 0, MAX_SLOT_STEPS);
+export const isValidDaySteps = (v: unknown): v is number => wholeWithin(v, 0, MAX_DAY_STEPS);
+
+/** A stage segment the readers can draw: real times in order, a known stage code. */
+export function isWellFormedSegment(d: unknown, now: number): d is SleepDetail {
+  if (typeof d !== 'object' || d === null) return false;
+  const { startTime, endTime, type } = d as SleepDetail;
+  return isPlausibleMs(startTime, now) && isPlausibleMs(endTime, now) && endTime >= startTime && wholeWithin(type, 0, 3);
+}
+
+type Fields = Record<string, unknown>;
+
+function isStorableSleep(sampleTime: number, p: Fields, now: number): boolean {
+  const { startTime, endTime, totalMinutes, durationSec } = p as Record<string, number>;
+  if (!isPlausibleSleepWindow(startTime, endTime, now) || sampleTime !== endTime) return false;
+  if (!isPlausibleSleepTotal(totalMinutes, startTime, endTime) || !within(durationSec, 0, Number.MAX_VALUE)) return false;
+  const stages = [p.deepSec, p.lightSec, p.remSec, p.awakeSec];
+  if (!stages.every((s) => within(s, 0, Number.MAX_VALUE))) return false;
+  // Awake time included, the stages fill the night at most (with the slack the total rule allows).
+  const nightSec = (Math.round((endTime - startTime) / 60000) + STAGE_TOTAL_SLACK_MINUTES) * 60;
+  if ((stages as number[]).reduce((a, b) => a + b, 0) > nightSec) return false;
+  return Array.isArray(p.details) && p.details.every((d) => isWellFormedSegment(d, now));
+}
+
+function isStorableSteps(p: Fields, detail: boolean): boolean {
+  if (detail) return isValidSlotSteps(p.steps);
+  return (
+    isValidDaySteps(p.steps) &&
+    optionalNonNegative(p.distance) &&
+    optionalNonNegative(p.calories) &&
+    optionalNonNegative(p.activeTime) &&
+    optionalNonNegative(p.updatedAt)
+  );
+}
+
+/** True when the sample may be stored: a plausible time and a value within the metric's rules. */
+export function isStorableSample(sample: SampleInput, now: number = Date.now()): boolean {
+  const { metricType, sampleTime } = sample;
+  if (!isPlausibleMs(sampleTime, now)) return false;
+  const p = sample.payload as unknown as Fields | null;
+  if (typeof p !== 'object' || p === null) return false;
+  switch (metricType as MetricType) {
+    case 'heart_rate':
+      return isValidBpm(p.bpm as number);
+    case 'spo2':
+      return isValidSpo2(p.spo2);
+    case 'hrv':
+      return isValidHrv(p.hrv);
+    case 'stress':
+      return isValidStress(p.level);
+    case 'temperature':
+      return isValidTemperature(p.celsius);
+    case 'blood_pressure':
+      return isStorableBloodPressure(p.sbp, p.dbp);
+    case 'steps':
+      return isStorableSteps(p, sample.source === 'detail');
+    case 'sleep':
+      return isStorableSleep(sampleTime, p, now);
+    default:
+      return false;
+  }
+}
+
+export const slotSample = (s: StepsDetailSlot): SampleInput => ({
+  metricType: 'steps',
+  sampleTime: s.sampleTime,
+  payload: { steps: s.steps },
+  deviceMac: s.deviceMac,
+  source: 'detail',
+});
+
+/**
+ * The storable part of a batch, in order. What fails is counted in one warning under `tag`, so a
+ * hostile or broken peer shows up in the log once per batch, not once per value.
+ */
+export function screenSamples<T>(
+  tag: string,
+  items: readonly T[],
+  asSample: (item: T) => SampleInput,
+  now: number = Date.now(),
+): T[] {
+  const kept = items.filter((item) => isStorableSample(asSample(item), now));
+  const skipped = items.length - kept.length;
+  if (skipped > 0) console.warn(`${tag} skipped implausible samples:`, skipped);
+  return kept;
+}

@@ -1,0 +1,55 @@
+import { spawnSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+// Local days come from the process zone, which Jest cannot change in-process; the scenario runs
+// in a child process started in a zone with daylight-saving changes.
+function runScenario(zone: string) {
+  const root = path.resolve(__dirname, '../../..');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-dstdays-'));
+  const child = spawnSync(path.join(root, 'node_modules/.bin/tsx'), [path.join(__dirname, 'dstDays.scenario.ts')], {
+    cwd: root,
+    env: { ...process.env, TZ: zone, ORUV_SQLITE_DIR: dir },
+    encoding: 'utf8',
+    timeout: 60000,
+  });
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (child.status !== 0) throw new Error(`scenario failed: ${child.stderr || child.error?.message}`);
+  return JSON.parse(child.stdout.trim().split('\n').pop()!);
+}
+
+const slots = Array.from({ length: 48 }, (_, k) => 100 + k);
+const slotSum = slots.reduce((a, b) => a + b, 0);
+
+describe('ring and watch steps across daylight-saving changes (Europe/Berlin)', () => {
+  let r: ReturnType<typeof runScenario>;
+  beforeAll(() => {
+    r = runScenario('Europe/Berlin');
+  }, 60000);
+
+  it('the 23-hour day keeps all its slots: the skipped hour adds onto the hour after it, nothing spills into the next day', () => {
+    expect(r.short.hours).toBe(23);
+    const expected = [...slots];
+    // 02:00 and 02:30 do not exist on 29 March; their steps land on 03:00 and 03:30.
+    expected[6] += expected[4];
+    expected[7] += expected[5];
+    expected[4] = 0;
+    expected[5] = 0;
+    expect(r.short.halfHours).toEqual(expected);
+    expect(r.short.days).toEqual([['2026-03-28T23:00:00.000Z', slotSum]]);
+  });
+
+  it('the 25-hour day keeps every slot at its wall-clock time, and a device recorded late that day still gets its total', () => {
+    expect(r.long.hours).toBe(25);
+    expect(r.long.halfHours).toEqual(slots);
+    expect(r.long.days).toEqual([['2026-10-24T22:00:00.000Z', slotSum]]);
+    // Registered at 23:30, more than 24 hours after midnight but before the day ended.
+    expect(r.long.totalRows).toBe(5000);
+  });
+
+  it('the watch total of either day is stored at that day\'s local midnight', () => {
+    expect(r.short.watchTotalAt).toBe('2026-03-28T23:00:00.000Z');
+    expect(r.long.watchTotalAt).toBe('2026-10-24T22:00:00.000Z');
+  });
+});
