@@ -10,9 +10,12 @@ const MIN_HISTORY_DAYS = 1;
 const DAY_MS = 86_400_000;
 const CURSOR_METRICS = ['heart_rate', 'sleep', 'steps', 'hrv'] as const satisfies readonly MetricType[];
 
-/** Whole days from base to now, at least 1 and at most 14. */
+/** Time on the local wall clock, so a 23-hour day across a clock change still counts as a day. */
+const wallClock = (ms: number) => ms - new Date(ms).getTimezoneOffset() * 60_000;
+
+/** Whole local days from base to now, at least 1 and at most 14. */
 export function historyDayOffset(now: number, base: number): number {
-  const days = Math.floor((now - base) / DAY_MS);
+  const days = Math.floor((wallClock(now) - wallClock(base)) / DAY_MS);
   return Math.min(MAX_HISTORY_DAYS, Math.max(MIN_HISTORY_DAYS, days));
 }
 

@@ -8,6 +8,7 @@ import { localMidnight } from '@/core/repositories/localMidnight';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { persistD26CurrentSteps } from '@/device/watch/watchHistoryPersistence';
+import { historyDayOffset } from '@/device/connection/onDeviceConnected';
 import { startStepsHistoryService, stopStepsHistoryService } from './stepsHistoryService';
 
 const RING = 'C8:47:8C:10:2A:06';
@@ -52,7 +53,12 @@ async function main() {
   await deviceRepository.upsertDevice(RING, null, 'ring', local(1, 1));
   await deviceRepository.upsertDevice(WATCH, null, 'watch', local(1, 1));
   startStepsHistoryService();
-  const result = { short: await day(3, 29), long: await day(10, 25) };
+  const result = {
+    short: await day(3, 29),
+    long: await day(10, 25),
+    // Noon to noon, three calendar days apart, across each change.
+    offsets: [historyDayOffset(local(3, 30, 12), local(3, 27, 12)), historyDayOffset(local(10, 27, 12), local(10, 24, 12))],
+  };
   stopStepsHistoryService();
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }
