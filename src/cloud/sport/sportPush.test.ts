@@ -131,6 +131,8 @@ describe('single flight', () => {
   it('turns any number of calls during a push into exactly one more push, each returning at once', async () => {
     await sportRepository.upsertWatchRecords([session('first', 1)]);
     await server.control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', delayMs: 300 });
+    const runs = jest.spyOn(sportRepository, 'claimPendingCreates');
+    const deletionClaims = jest.spyOn(sportRepository, 'claimPendingDeletes');
 
     const running = pushPendingSportSessions();
     await waitFor(async () => (await statuses()).first === 'syncing');
@@ -142,9 +144,13 @@ describe('single flight', () => {
     expect(creates()).toHaveLength(1);
 
     await running;
-    await waitFor(async () => (await statuses()).late === 'synced');
-    // Let a wrongly started third push show itself.
-    await new Promise((r) => setTimeout(r, 100));
+    await waitFor(async () => (await statuses()).late === 'synced' && deletionClaims.mock.calls.length === 2);
+    await deletionClaims.mock.results[1].value;
+    // The second push ends, and a wrongly chained third one would start, on promise jobs before the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(runs).toHaveBeenCalledTimes(2);
+    runs.mockRestore();
+    deletionClaims.mockRestore();
     expect(creates()).toHaveLength(2);
     expect(JSON.parse(creates()[1].body.toString('utf8')).sessions.map((s: { clientId: string }) => s.clientId)).toEqual([
       'late',

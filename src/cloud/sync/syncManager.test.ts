@@ -1,8 +1,7 @@
 import { spawn, type ChildProcess } from 'child_process';
 import http from 'http';
-import type { AddressInfo } from 'net';
 import path from 'path';
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import { listenOnLoopback, startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
 import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
 import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
@@ -407,10 +406,9 @@ describe('a process that dies between the post and the marking', () => {
         held.push(res);
       });
     });
-    await new Promise<void>((resolve) => proxyServer.listen(0, '127.0.0.1', resolve));
-    const { port } = proxyServer.address() as AddressInfo;
+    const origin = await listenOnLoopback(proxyServer);
     return {
-      apiUrl: `http://127.0.0.1:${port}/api/v1`,
+      apiUrl: `${origin}/api/v1`,
       answered: () => answered,
       close: async () => {
         for (const res of held) res.destroy();

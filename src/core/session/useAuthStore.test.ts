@@ -19,6 +19,7 @@ import { queryClient } from '@/core/queryClient';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
+import * as logoutWipe from './logoutWipe';
 import { runWipe, whenWipesSettled } from './logoutWipe';
 import { NO_PENDING_PHONE, createAuthStore, extractSessionId, useAuthStore } from './useAuthStore';
 
@@ -277,12 +278,22 @@ describe('sign-in', () => {
       storedData: [{ name: 'tokenStorage.clearAll', run: () => gate.then(() => tokenStorage.clearAll()) }],
       memory: [],
     });
+    let reachedWipeWait!: () => void;
+    const waiting = new Promise<void>((resolve) => (reachedWipeWait = resolve));
+    const realWait = logoutWipe.whenWipesSettled;
+    const settled = jest.spyOn(logoutWipe, 'whenWipesSettled').mockImplementation(() => {
+      reachedWipeWait();
+      return realWait();
+    });
     let signedIn = false;
     const verifying = auth()
       .verifyOtp(await lastCode(phone))
       .then(() => (signedIn = true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waiting;
+    // Whatever would store the session without waiting runs on promise jobs, done before the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
     const signedInDuringWipe = signedIn;
+    settled.mockRestore();
     release();
     await Promise.all([wipe, verifying]);
     expect(signedInDuringWipe).toBe(false);

@@ -16,7 +16,7 @@ import { dialogStore } from '@/ui/shell/dialog/dialogStore';
 import { navigationRef } from '@/ui/shell/navigationRef';
 import { z10RingControl } from '../../../plugins/z10-ring';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
-import { CameraControlAction } from './d26Watch';
+import { CameraControlAction, D26WatchEvents } from './d26Watch';
 import { startD26WatchBridge } from './useD26WatchBridge';
 import { HOUR, MIN, WATCH_MAC, drainWatchQueue, settle, setUpWatch, waitFor } from './watchFixture.testkit';
 
@@ -164,8 +164,15 @@ describe('connection events', () => {
     store().setConnectionState('connected');
     start();
     sim.link = 'connected';
+    // Subscribed after the bridge, so the bridge has handled the change once this listener hears it.
+    const delivered = new Promise<void>((resolve) => {
+      const sub = D26WatchEvents.onConnectionStateChange(() => {
+        sub?.remove();
+        resolve();
+      });
+    });
     sim.dropLink('disconnected');
-    await settle();
+    await delivered;
     expect(store()).toMatchObject({ connectedKind: 'z10', connectionState: 'connected' });
   });
 });

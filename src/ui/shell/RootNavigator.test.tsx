@@ -129,6 +129,12 @@ async function storeSession({ health, profileName, storedName = '' }: SessionSet
   return session;
 }
 
+// Timers the gate may wait on are frozen; I/O, promise jobs and the clock keep running.
+const freezeTimers = () =>
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance', 'setInterval', 'clearInterval'],
+  });
+
 /** Lets I/O and React settle until the check passes (real time; works under fake timers too). */
 async function until(check: () => void, ms = 4000): Promise<void> {
   const end = Date.now() + ms;
@@ -207,17 +213,21 @@ describe('root gate decision', () => {
     await storeSession(NAMED);
     saveCachedOnboardingDone(true);
     setApiBaseUrl('http://127.0.0.1:9/api/v1');
-    renderGate();
-    await until(() => expect(shown()).toBe('Main'), 1000);
-    expect(splashEvents).toEqual(['hide']);
+    // Frozen timers: the decision must not hang on any wait.
+    freezeTimers();
+    try {
+      renderGate();
+      await until(() => expect(shown()).toBe('Main'));
+      expect(splashEvents).toEqual(['hide']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('without a flag waits for a hanging health fetch 5000 ms, then shows "Main"; a late incomplete profile moves to "Onboarding"', async () => {
     const session = await storeSession(NAMED);
     await fault({ method: 'GET', path: '/users/me/health', hang: true });
-    jest.useFakeTimers({
-      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance', 'setInterval', 'clearInterval'],
-    });
+    freezeTimers();
     try {
       renderGate();
       await until(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
@@ -249,9 +259,14 @@ describe('root gate decision', () => {
     const session = await storeSession(NAMED);
     saveCachedOnboardingDone(false);
     await fault({ method: 'GET', path: '/users/me/health', hang: true });
-    renderGate();
-    await until(() => expect(shown()).toBe('Onboarding'), 1000);
-    expect(mainStarted()).toBe(false);
+    freezeTimers();
+    try {
+      renderGate();
+      await until(() => expect(shown()).toBe('Onboarding'));
+      expect(mainStarted()).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
 
     await server.request('PUT', '/users/me/health', { token: session.accessToken, json: COMPLETE });
     await act(async () => {

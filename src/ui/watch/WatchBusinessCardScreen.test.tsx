@@ -111,6 +111,8 @@ describe('WatchBusinessCardScreen', () => {
     cameraState.imageQrText = 'https://wa.me/8613800000000';
     fireEvent.press(screen.getByTestId('card-scanner-library'));
     await waitFor(() => expect(sim.cards.get(WatchBusinessCardType.WhatsApp)).toBe('https://wa.me/8613800000000'));
+    // The confirmation comes once every row has been read back, so a paste after it is not overwritten.
+    await waitFor(() => expect(openDialog()?.title).toBe('已保存'));
     await pressDialog('好的');
 
     clipboardState.text = '  pasted  ';
