@@ -18,6 +18,7 @@ module.exports = {
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{src,server,plugins}/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/setupLogic.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.js'],
     },
     {
       displayName: 'components',
@@ -36,6 +37,7 @@ module.exports = {
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
         '<rootDir>/jest/setupComponents.js',
       ],
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.js', '<rootDir>/jest/setupComponentsAfterEnv.js'],
     },
   ],
 };

@@ -69,7 +69,7 @@ beforeEach(async () => {
   user = await server.signIn();
   await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
   proxy.requests.length = 0;
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn');
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -115,6 +115,7 @@ describe('create push', () => {
   });
 
   it('returns the whole claimed group to pending when the request fails', async () => {
+    expectConsole('warn', '[sportSync] push creates failed Request failed with status code');
     await sportRepository.upsertWatchRecords([session('a', 1), session('b', 2)]);
     await server.control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', status: 500 });
     await pushPendingSportSessions();
@@ -180,6 +181,7 @@ describe('delete push', () => {
   });
 
   it('keeps only the failed deletion pending_delete and goes on with the next', async () => {
+    expectConsole('warn', '[sportSync] push delete failed');
     await syncedOnServer(['k1', 'k2']);
     await sportRepository.softDelete('k1');
     await sportRepository.softDelete('k2');

@@ -124,7 +124,6 @@ beforeEach(async () => {
   user = await server.signIn();
   await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
   proxy.requests.length = 0;
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -249,6 +248,7 @@ describe('failures and backoff', () => {
   }
 
   it('returns the claim to pending with one more retry, backs off 2, 4, 8, 16 s, and a trigger runs at once', async () => {
+    expectConsole('warn', '[deviceCloudService] upload failed:');
     await addSamples(3);
     await fault({ method: 'POST', path: '/health/sync/batch', status: 500, count: 4 });
     useFakeTimers();
@@ -488,6 +488,7 @@ describe('ECG queue', () => {
     ['a server error stops the drain', 500, ['pending', 'pending']],
     ['a rate limit (429) stops the drain', 429, ['pending', 'pending']],
   ])('%s', async (_name, status, rest) => {
+    expectConsole('warn', '[syncManager] ECG upload failed');
     const [first, second, third] = await addRecordings([T0 + 1000, T0 + 2000, T0 + 3000]);
     await fault({ method: 'POST', path: '/health/ecg/recordings', status });
     useFakeTimersForEcg();
@@ -507,6 +508,7 @@ describe('ECG queue', () => {
   }
 
   it('an ECG-only cycle against an unreachable upload backs off 2 s, then 4 s, and succeeds later', async () => {
+    expectConsole('warn', '[syncManager] ECG upload failed');
     const [id] = await addRecordings([T0]);
     await fault({ method: 'POST', path: '/health/ecg/recordings', status: 503, count: 2 });
     useFakeTimersForEcg();
@@ -543,6 +545,7 @@ describe('ECG queue', () => {
   });
 
   it('a batch that succeeds beside a failing ECG upload keeps its samples synced', async () => {
+    expectConsole('warn', '[syncManager] ECG upload failed');
     const [id] = await addRecordings([T0]);
     await addSamples(2);
     await fault({ method: 'POST', path: '/health/ecg/recordings', status: 500 });

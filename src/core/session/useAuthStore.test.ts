@@ -358,6 +358,7 @@ describe('session end', () => {
   });
 
   it('an ended session signs out through the client before the caller sees the failure', async () => {
+    expectConsole('warn', '[deviceCloudService] restore failed:');
     await signIn();
     const sessionId = (await tokenStorage.getSessionId()) as string;
     await control(`/__dev/sessions/${sessionId}/invalidate`);

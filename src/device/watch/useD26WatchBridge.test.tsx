@@ -38,6 +38,8 @@ const hrRows = () =>
 const connectedNotices = () => ring.notices.filter((n) => n.title === '设备已连接');
 
 beforeEach(async () => {
+  // Registration has no backend here, and pulls a test leaves running end at the reset.
+  allowConsole('warn', '[deviceCloudService] upload failed:', 'No device connected');
   ({ sim, registeredAt } = await setUpWatch({ connected: false }));
   ring.reset();
   __resetReconnectEngineForTests();
@@ -46,8 +48,7 @@ beforeEach(async () => {
   useUserProfileStore.setState({
     health: { heightCm: 172, weightKg: 64.6, biologicalSex: 'female', dateOfBirth: '1990-05-04' } as never,
   });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(syncManager, 'trigger');
+  jest.spyOn(syncManager, 'trigger').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -119,6 +120,7 @@ describe('connection events', () => {
   });
 
   it('reconnects a watch that dropped, and gives up at once with Bluetooth off', async () => {
+    allowConsole('warn', '[watchUserInfo] profile not accepted (connect):');
     stops.push(startAutoReconnect());
     start();
     sim.connect(WATCH_MAC);

@@ -174,6 +174,7 @@ describe('DeviceFirmwareScreen, watch', () => {
     ['a download that fails on the watch', () => void (watch.otaOutcome = 'FILE_MISSING'), '升级文件下载失败，请重试'],
   ])('shows the message for %s', async (_case, arrange, message) => {
     if (message !== '手表未连接，请连接后重试') watch.attach();
+    else expectConsole('warn', '[firmware] startOta failed:');
     arrange();
     await openFirmware(SIM_WATCH_MAC);
     await pressText('检查更新');
@@ -184,6 +185,7 @@ describe('DeviceFirmwareScreen, watch', () => {
   });
 
   it('shows "已是最新版本" without a network, and the server error for another failure answer', async () => {
+    expectConsole('warn', '[watchFirmware] check failed:');
     setApiBaseUrl('http://127.0.0.1:9/api/v1');
     await openFirmware(SIM_WATCH_MAC);
     expect(screen.getByText('1.2.0')).toBeTruthy();

@@ -301,6 +301,9 @@ describe('root gate decision', () => {
 });
 
 describe('signed-in stack', () => {
+  // The tab bar measures itself after a test's last step, outside any act().
+  beforeEach(() => allowConsole('error', 'An update to BottomTabView inside a test was not wrapped in act'));
+
   it('starts the fourteen controllers in order, keeps "Main" through the sign-out wipe, then stops them and shows "Auth"', async () => {
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
@@ -350,6 +353,8 @@ describe('signed-in stack', () => {
   });
 
   it('opens every route of the table by name', async () => {
+    // The camera screen asks for its permission on its own time, outside any act().
+    allowConsole('error', 'An update to CameraScreen inside a test was not wrapped in act');
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
     await until(() => expect(shown()).toBe('Main'));
@@ -386,6 +391,8 @@ describe('signed-in stack', () => {
   });
 
   it('after a drawing failure, "重试" rebuilds the stack at the first tab and starts the controllers again', async () => {
+    // Its analysis card hydrates from storage on its own time, outside any act().
+    allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
     await until(() => expect(shown()).toBe('Main'));

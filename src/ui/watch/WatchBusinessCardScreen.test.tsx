@@ -17,7 +17,6 @@ beforeEach(async () => {
   __resetClipboard();
   __resetSecureStore();
   await act(() => useWatchBusinessCardStore.getState().reset());
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -47,6 +46,7 @@ describe('WatchBusinessCardScreen', () => {
   });
 
   it('shows the phone copy when the watch cannot be read and updates only the written row', async () => {
+    expectConsole('warn', '[WatchBusinessCard] read failed for type');
     useWatchBusinessCardStore.getState().setCard(WeChat, 'stored-wechat');
     sim.failAlways('getBusinessCard', { message: 'no cards' });
     await openScreen();
