@@ -19,8 +19,9 @@ import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
 import { HEALTH_WAIT_MS } from './useRootGate';
 
-// The controllers drive the ring and watch and are tested by their own modules; here each one only
-// records when the signed-in stack starts and stops it.
+// The controllers drive the ring and watch and are tested by their own modules and, mounted for
+// real, in useAppControllers.test.tsx; here each one only records when the signed-in stack starts
+// and stops it.
 const mockControllerLog: string[] = [];
 const mockRenderFailure = { message: null as string | null };
 function mockController(name: string) {
@@ -304,11 +305,11 @@ describe('signed-in stack', () => {
   // The tab bar measures itself after a test's last step, outside any act().
   beforeEach(() => allowConsole('error', 'An update to BottomTabView inside a test was not wrapped in act'));
 
-  it('starts the fourteen controllers in order, keeps "Main" through the sign-out wipe, then stops them and shows "Auth"', async () => {
+  it('starts each controller once, keeps "Main" through the sign-out wipe, then stops them and shows "Auth"', async () => {
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
     await until(() => expect(shown()).toBe('Main'));
-    expect(mockControllerLog).toEqual(CONTROLLERS.map((c) => `start:${c}`));
+    expect([...mockControllerLog].sort()).toEqual(CONTROLLERS.map((c) => `start:${c}`).sort());
 
     // Three screens deep.
     act(() => navigationRef.navigate('Main', { screen: 'DeviceDetail', params: { mac: 'AA:BB' } }));
@@ -416,7 +417,7 @@ describe('signed-in stack', () => {
     mockControllerLog.length = 0;
     fireEvent.press(screen.getByText('重试'));
     await until(() => expect(shown()).toBe('Main'));
-    expect(mockControllerLog).toEqual(CONTROLLERS.map((c) => `start:${c}`));
+    expect([...mockControllerLog].sort()).toEqual(CONTROLLERS.map((c) => `start:${c}`).sort());
     expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
     expect(useAuthStore.getState().isAuthenticated).toBe(true);
   });
