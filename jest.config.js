@@ -21,6 +21,7 @@ module.exports = {
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{src,server,plugins}/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/setupLogic.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.js'],
     },
     {
       displayName: 'components',
@@ -40,6 +41,7 @@ module.exports = {
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
         '<rootDir>/jest/setupComponents.js',
       ],
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.js', '<rootDir>/jest/setupComponentsAfterEnv.js'],
     },
   ],
 };

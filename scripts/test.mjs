@@ -5,7 +5,7 @@ const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: pro
 
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
-  ['jest', 'npx', ['jest', '--ci', '--forceExit']],
+  ['jest', 'npx', ['jest', '--ci']],
   ['web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']],
   ['android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['browser tests', 'npx', ['playwright', 'test']],

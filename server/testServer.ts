@@ -1,6 +1,7 @@
 // A fresh backend on an ephemeral loopback port, with test control, for tests that need it over
 // real HTTP. `signIn` runs the real request-otp / verify-otp flow, reading the code back through
 // test control; signing one number in twice within the code cooldown moves the server clock on.
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerOptions, buildServer } from './app';
@@ -49,6 +50,23 @@ async function call<T>(url: string, init: { method?: string; body?: unknown } = 
   const text = await response.text();
   if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${response.status}: ${text}`);
   return (JSON.parse(text) as { data: T }).data;
+}
+
+/**
+ * Starts a bare test server on loopback and resolves to its origin. A failed `listen` (port taken,
+ * no descriptors left) rejects at once instead of leaving the caller waiting for its time-out.
+ */
+export function listenOnLoopback(server: Server, port = 0): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const fail = (error: Error) => reject(error);
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      const address = server.address();
+      if (!address || typeof address === 'string') reject(new Error('test server has no port'));
+      else resolve(`http://127.0.0.1:${address.port}`);
+    });
+  });
 }
 
 export function decodeSessionId(accessToken: string): string {

@@ -50,7 +50,7 @@ beforeEach(async () => {
   user = await server.signIn();
   await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
   proxy.requests.length = 0;
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn');
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -88,6 +88,7 @@ describe('registration', () => {
   });
 
   it('keeps a backend failure to itself with a warning', async () => {
+    expectConsole('warn', '[deviceCloudService] upload failed:');
     await setCachedDevice(cached());
     await server.control('/__dev/faults', { method: 'POST', path: '/devices', status: 500 });
     await expect(syncDeviceRegistrationToCloud()).resolves.toBeUndefined();
@@ -121,6 +122,7 @@ describe('device-list restore', () => {
   });
 
   it('passes over elements without a MAC or registration time and restores the devices behind them', async () => {
+    expectConsole('warn', '[deviceCloudService] restore skipped devices without MAC or registration time:');
     await server.control('/__dev/faults', {
       method: 'GET',
       path: '/devices',
@@ -146,6 +148,7 @@ describe('device-list restore', () => {
   });
 
   it('keeps a failing request to itself', async () => {
+    expectConsole('warn', '[deviceCloudService] restore failed:');
     await server.control('/__dev/faults', { method: 'GET', path: '/devices', status: 503 });
     await expect(restoreDevicesFromCloud()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[deviceCloudService] restore failed:', expect.stringContaining('503'));

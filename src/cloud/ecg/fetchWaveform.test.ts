@@ -1,7 +1,7 @@
 import http from 'http';
-import type { AddressInfo } from 'net';
 import { apiClient, setApiBaseUrl } from '@/core/api/apiClient';
 import { ecgService } from './ecgService';
+import { listenOnLoopback } from '../../../server/testServer';
 
 // A bare loopback server standing in for the storage behind a waveform address.
 let server: http.Server;
@@ -21,8 +21,7 @@ beforeAll(async () => {
     res.writeHead(route?.status ?? 404, { 'Content-Type': 'application/json' });
     res.end(route?.body ?? 'null');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = await listenOnLoopback(server);
   setApiBaseUrl(`${origin}/api/v1`);
 });
 

@@ -39,7 +39,7 @@ beforeEach(async () => {
   __resetSecureStore();
   useHealthStore.getState().reset();
   queryClient.clear();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn');
 });
 afterEach(() => warn.mockRestore());
 
@@ -152,6 +152,7 @@ describe('waiting for the export', () => {
     ['9 status reads fail, then it is ready', { exports: { pendingReads: 12 }, statusFaults: 9 }, null],
     ['10 status reads fail in a row', { exports: { pendingReads: 12 }, statusFaults: 10 }, 'Request failed with status code 500'],
   ])('%s', async (_name, setup, failure) => {
+    if (failure !== null) expectConsole('warn', `[cloudRestore] restore failed await-export ${failure}`);
     const user = await signedIn();
     await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
     await control(server, '/__dev/exports/next', setup.exports);
@@ -181,6 +182,7 @@ describe('waiting for the export', () => {
     ['a newer schema', (m: SnapshotManifest) => ({ ...m, schemaVersion: 3 }), 'Snapshot schema v3 not supported — update the app'],
     ['no manifest', () => undefined, 'Export ready without manifest'],
   ])('refuses an export with %s and asks for a new one next time', async (_name, edit, failure) => {
+    expectConsole('warn', `[cloudRestore] restore failed await-export ${failure}`);
     const user = await signedIn();
     await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
     const real = await realExport(user);
@@ -195,6 +197,7 @@ describe('waiting for the export', () => {
   });
 
   it('refuses an export whose id could not safely name a path or file', async () => {
+    expectConsole('warn', '[cloudRestore] restore failed await-export Export id is not valid');
     await signedIn();
     await answerExportWith({ jobId: '../../x', status: 'ready', manifest: { schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: 0 } });
     await cloudRestoreService.restoreFromCloud(MAC);
@@ -231,6 +234,7 @@ describe('download and import', () => {
   });
 
   it('ends "partial" on counts that differ from the manifest, removing nothing and starting over next time', async () => {
+    expectConsole('warn', '[cloudRestore] PARTIAL restore:');
     const user = await signedIn();
     await seedHistory(server, user.accessToken, { days: 2, ecg: 1, sport: 1 });
     await ecgRepository.insertSyncedSummary({ id: 'deleted-on-server', startedAt: 1, durationSec: 30, sampleRate: 167, isAfib: false, deviceMac: MAC });
@@ -270,6 +274,7 @@ describe('download and import', () => {
       );
 
     it('fails on a damaged file and keeps job, file and checkpoint, failing again until the cause is gone', async () => {
+      expectConsole('warn', '[cloudRestore] restore failed importing Snapshot inflate failed:');
       await signedIn();
       await importingJob(heartRates(40_000), { counts: { heart_rate: 40_000 } }, (b) => b.subarray(0, b.length - 200));
       await cloudRestoreService.restoreFromCloud(MAC);
@@ -289,6 +294,7 @@ describe('download and import', () => {
     });
 
     it('fails at a line that is not JSON with its index', async () => {
+      expectConsole('warn', '[cloudRestore] restore failed importing Snapshot line');
       await signedIn();
       const lines = heartRates(10);
       lines.splice(4, 1, '{oops');
@@ -299,6 +305,7 @@ describe('download and import', () => {
     });
 
     it('finishes past lines of unknown types and implausible sleep, which count but store nothing', async () => {
+      expectConsole('warn', '[cloudRestore] snapshot lines skipped');
       await signedIn();
       const now = Date.now();
       const lines = [
@@ -338,6 +345,7 @@ describe('download and import', () => {
   });
 
   it('the window re-fetch meets the live sample rules: what the backend holds beyond them is counted once and not stored', async () => {
+    expectConsole('warn', '[cloudRestore] window samples skipped');
     const user = await signedIn();
     const recent = Date.now() - 10 * 60_000;
     await server.request('POST', '/health/sync/batch', {

@@ -48,7 +48,7 @@ beforeEach(async () => {
   for (const name of fs.readdirSync(files.cacheDirectory())) {
     if (name.startsWith('restore-')) fs.rmSync(path.join(files.cacheDirectory(), name));
   }
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn');
 });
 afterEach(() => {
   warn.mockRestore();

@@ -1,10 +1,10 @@
 import fs from 'fs';
 import http from 'http';
-import type { AddressInfo } from 'net';
 import { randomBytes } from 'crypto';
 import { setApiBaseUrl } from '@/core/api/apiClient';
 import { deleteSnapshotFile, downloadSnapshot, snapshotFileUri } from './snapshotFile';
 import { restoreTiming } from './restoreTiming';
+import { listenOnLoopback } from '../../../server/testServer';
 
 // A file server whose answers a test can break in ways the development backend cannot:
 // connections cut mid-body, ranges ignored.
@@ -39,8 +39,7 @@ beforeAll(async () => {
     }
     res.end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = await listenOnLoopback(server);
   // The file server stands in for the backend, whose own origin is the one plain-http address allowed.
   setApiBaseUrl(`${origin}/api/v1`);
   restoreTiming.downloadResumePauseMs = 5;

@@ -33,7 +33,7 @@ beforeEach(async () => {
   __resetSecureStore();
   __resetFastStores();
   useHealthStore.getState().reset();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn');
 });
 afterEach(() => {
   warn.mockRestore();

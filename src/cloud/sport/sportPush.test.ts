@@ -69,7 +69,7 @@ beforeEach(async () => {
   user = await server.signIn();
   await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
   proxy.requests.length = 0;
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn');
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -115,6 +115,7 @@ describe('create push', () => {
   });
 
   it('returns the whole claimed group to pending when the request fails', async () => {
+    expectConsole('warn', '[sportSync] push creates failed Request failed with status code');
     await sportRepository.upsertWatchRecords([session('a', 1), session('b', 2)]);
     await server.control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', status: 500 });
     await pushPendingSportSessions();
@@ -131,6 +132,8 @@ describe('single flight', () => {
   it('turns any number of calls during a push into exactly one more push, each returning at once', async () => {
     await sportRepository.upsertWatchRecords([session('first', 1)]);
     await server.control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', delayMs: 300 });
+    const runs = jest.spyOn(sportRepository, 'claimPendingCreates');
+    const deletionClaims = jest.spyOn(sportRepository, 'claimPendingDeletes');
 
     const running = pushPendingSportSessions();
     await waitFor(async () => (await statuses()).first === 'syncing');
@@ -142,9 +145,13 @@ describe('single flight', () => {
     expect(creates()).toHaveLength(1);
 
     await running;
-    await waitFor(async () => (await statuses()).late === 'synced');
-    // Let a wrongly started third push show itself.
-    await new Promise((r) => setTimeout(r, 100));
+    await waitFor(async () => (await statuses()).late === 'synced' && deletionClaims.mock.calls.length === 2);
+    await deletionClaims.mock.results[1].value;
+    // The second push ends, and a wrongly chained third one would start, on promise jobs before the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(runs).toHaveBeenCalledTimes(2);
+    runs.mockRestore();
+    deletionClaims.mockRestore();
     expect(creates()).toHaveLength(2);
     expect(JSON.parse(creates()[1].body.toString('utf8')).sessions.map((s: { clientId: string }) => s.clientId)).toEqual([
       'late',
@@ -174,6 +181,7 @@ describe('delete push', () => {
   });
 
   it('keeps only the failed deletion pending_delete and goes on with the next', async () => {
+    expectConsole('warn', '[sportSync] push delete failed');
     await syncedOnServer(['k1', 'k2']);
     await sportRepository.softDelete('k1');
     await sportRepository.softDelete('k2');

@@ -1,8 +1,7 @@
 import { spawn, type ChildProcess } from 'child_process';
 import http from 'http';
-import type { AddressInfo } from 'net';
 import path from 'path';
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import { listenOnLoopback, startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
 import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
 import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
@@ -125,7 +124,6 @@ beforeEach(async () => {
   user = await server.signIn();
   await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
   proxy.requests.length = 0;
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -250,6 +248,7 @@ describe('failures and backoff', () => {
   }
 
   it('returns the claim to pending without counting it, backs off 2, 4, 8, 16 s, and a trigger runs at once', async () => {
+    expectConsole('warn', '[deviceCloudService] upload failed:');
     await addSamples(3);
     await fault({ method: 'POST', path: '/health/sync/batch', status: 500, count: 4 });
     useFakeTimers();
@@ -459,10 +458,9 @@ describe('a process that dies between the post and the marking', () => {
         held.push(res);
       });
     });
-    await new Promise<void>((resolve) => proxyServer.listen(0, '127.0.0.1', resolve));
-    const { port } = proxyServer.address() as AddressInfo;
+    const origin = await listenOnLoopback(proxyServer);
     return {
-      apiUrl: `http://127.0.0.1:${port}/api/v1`,
+      apiUrl: `${origin}/api/v1`,
       answered: () => answered,
       close: async () => {
         for (const res of held) res.destroy();
@@ -542,6 +540,7 @@ describe('ECG queue', () => {
     ['a server error stops the drain, counting nothing', 500, ['pending', 'pending'], 0],
     ['a rate limit (429) stops the drain, counting nothing', 429, ['pending', 'pending'], 0],
   ])('%s', async (_name, status, rest, counted) => {
+    expectConsole('warn', '[syncManager] ECG upload failed');
     const [first, second, third] = await addRecordings([T0 + 1000, T0 + 2000, T0 + 3000]);
     await fault({ method: 'POST', path: '/health/ecg/recordings', status });
     useFakeTimersForEcg();
@@ -561,6 +560,7 @@ describe('ECG queue', () => {
   }
 
   it('an ECG-only cycle against an unreachable upload backs off 2 s, then 4 s, and succeeds later', async () => {
+    expectConsole('warn', '[syncManager] ECG upload failed');
     const [id] = await addRecordings([T0]);
     await fault({ method: 'POST', path: '/health/ecg/recordings', status: 503, count: 2 });
     useFakeTimersForEcg();
@@ -597,6 +597,7 @@ describe('ECG queue', () => {
   });
 
   it('a batch that succeeds beside a failing ECG upload keeps its samples synced', async () => {
+    expectConsole('warn', '[syncManager] ECG upload failed');
     const [id] = await addRecordings([T0]);
     await addSamples(2);
     await fault({ method: 'POST', path: '/health/ecg/recordings', status: 500 });

@@ -36,7 +36,7 @@ function dropWatch(): void {
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn');
   watch.reset();
   __resetLocation();
   useDeviceConnectionStore.getState().reset();
@@ -87,6 +87,7 @@ describe('weather push to the watch', () => {
   });
 
   it('stops after today is refused three times and retries on the backoff', async () => {
+    expectConsole('warn', '[withRetry] weather-push', '[weather] push to watch failed weather push failed for');
     for (let i = 0; i < 3; i += 1) watch.answerNext('setWeather', false);
     await connectWatch();
     stop = startWeatherPush();
@@ -117,6 +118,7 @@ describe('weather push to the watch', () => {
   });
 
   it('cancels a waiting retry when the watch goes, and starts the backoff again at the next connection', async () => {
+    expectConsole('warn', '[withRetry] weather-push', '[weather] push to watch failed weather push failed for');
     watch.failAlways('setWeather');
     await connectWatch();
     stop = startWeatherPush();

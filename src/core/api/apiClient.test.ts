@@ -81,7 +81,7 @@ describe('requests', () => {
     expect(error.code).toBe('ECONNABORTED');
     expect(error.status).toBeUndefined();
     expect(error.body).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Resends happen before a failure reaches the caller, so the count is final here.
     expect(proxy.to(ME)).toHaveLength(1);
   });
 

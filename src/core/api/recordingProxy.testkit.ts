@@ -1,7 +1,7 @@
 // Test kit: a loopback HTTP proxy in front of the development backend. It records every request
 // that reaches it and can drop connections, which the backend itself cannot do.
 import http, { type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from '../../../server/testServer';
 
 export interface RecordedRequest {
   method: string;
@@ -62,11 +62,10 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const origin = await listenOnLoopback(server);
 
   return {
-    apiUrl: `http://127.0.0.1:${port}/api/v1`,
+    apiUrl: `${origin}/api/v1`,
     requests,
     to: (path) => requests.filter((r) => r.path === path),
     dropNext: (path, count) => void drops.set(path, count),

@@ -21,6 +21,7 @@ import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { WipeIncompleteError, runWipe, whenWipesSettled } from './logoutWipe';
+import * as logoutWipe from './logoutWipe';
 import { NO_PENDING_PHONE, createAuthStore, extractSessionId, useAuthStore } from './useAuthStore';
 
 let server: TestServer;
@@ -174,6 +175,8 @@ describe('sign-in errors', () => {
     [
       'a suspended account',
       async (phone) => {
+        // The first sign-in's device-list restore may meet the suspension.
+        allowConsole('warn', '[deviceCloudService] restore failed');
         await signIn(phone);
         const [user] = await rows<{ id: string }>(`/__dev/rows/users?phone=${phone}`);
         await control(`/__dev/users/${user.id}/suspend`);
@@ -278,12 +281,22 @@ describe('sign-in', () => {
       storedData: [{ name: 'tokenStorage.clearAll', run: () => gate.then(() => tokenStorage.clearAll()) }],
       memory: [],
     });
+    let reachedWipeWait!: () => void;
+    const waiting = new Promise<void>((resolve) => (reachedWipeWait = resolve));
+    const realWait = logoutWipe.whenWipesSettled;
+    const settled = jest.spyOn(logoutWipe, 'whenWipesSettled').mockImplementation(() => {
+      reachedWipeWait();
+      return realWait();
+    });
     let signedIn = false;
     const verifying = auth()
       .verifyOtp(await lastCode(phone))
       .then(() => (signedIn = true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waiting;
+    // Whatever would store the session without waiting runs on promise jobs, done before the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
     const signedInDuringWipe = signedIn;
+    settled.mockRestore();
     release();
     await Promise.all([wipe, verifying]);
     expect(signedInDuringWipe).toBe(false);
@@ -386,6 +399,7 @@ describe('session end', () => {
   });
 
   it('an ended session signs out through the client before the caller sees the failure', async () => {
+    expectConsole('warn', '[deviceCloudService] restore failed:');
     await signIn();
     const sessionId = (await tokenStorage.getSessionId()) as string;
     await control(`/__dev/sessions/${sessionId}/invalidate`);

@@ -57,7 +57,7 @@ beforeEach(async () => {
   resetApiClientState();
   user = await server.signIn();
   await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn');
 });
 
 // Pushes the store started run on after the test; let them settle before the next one.
@@ -102,6 +102,7 @@ describe('useSportHistoryStore', () => {
   });
 
   it('logs a failed change, keeps the records and starts no push', async () => {
+    expectConsole('warn', '[sportStore] addRecord failed NOT NULL constraint failed:');
     await store().addRecord(newSession(100));
     const before = store().records;
     const claim = jest.spyOn(sportRepository, 'claimPendingCreates');
@@ -112,6 +113,7 @@ describe('useSportHistoryStore', () => {
   });
 
   it('keeps the records when a refresh fails and still marks the store hydrated', async () => {
+    expectConsole('warn', '[sportStore] refresh failed database is locked');
     jest.spyOn(sportRepository, 'listAll').mockRejectedValueOnce(new Error('database is locked'));
     await store().hydrate();
     expect(store()).toMatchObject({ hydrated: true, records: [] });

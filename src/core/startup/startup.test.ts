@@ -16,6 +16,22 @@ import { useNotificationSettingsStore } from '@/core/settings/useNotificationSet
 import { startAppStateListener } from './appStateListener';
 import { FONT_NAMES } from './fontTable';
 import { prepareApp } from './prepareApp';
+import { __backgroundTaskRegistration, __resetBackgroundTasks } from '@/platform/backgroundTask';
+import { ANDROID_PERMISSIONS, permissionState } from '@/platform/permissions';
+import { db } from '@/core/db/database';
+import { stopWidgetService } from '@/cloud/widgets/widgetService';
+import { NOTIF_CHECK_TASK } from '@/cloud/notifications/lowStepsTask';
+import { HR_BG_FETCH_TASK } from '@/device/ring/hrBackgroundFetch';
+import { stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';
+import { freshPhone, pairedRing, recordUploadTriggers, ring as ringSim } from '@/device/ring/ringTestBed.testkit';
+import { Z10Ring } from '@/device/ring/z10Ring';
+
+// What the six ring history services store.
+const RING_METRICS = ['heart_rate', 'hrv', 'sleep', 'spo2', 'steps', 'stress'];
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 /** Records every preparation step by name, in the order it was called. */
 function recordSteps(): string[] {
@@ -52,26 +68,45 @@ afterEach(() => {
 });
 
 describe('preparation', () => {
-  it('runs every step in order on API level 33 and later', async () => {
-    const calls = recordSteps();
-    await prepareApp();
-    expect(calls).toEqual([
-      'fonts',
-      'notificationPermission',
-      'clearRestoreFlagIfFreshInstall',
-      'startHeartRateHistoryService',
-      'startSpo2HistoryService',
-      'startSleepHistoryService',
-      'startStepsHistoryService',
-      'startHrvHistoryService',
-      'startStressHistoryService',
-      'startWidgetService',
-      'deviceSettings.hydrate',
-      `registerHrBackgroundFetch(${useDeviceSettingsStore.getState().hrInterval})`,
-      'goals.hydrate',
-      'notificationSettings.hydrate',
-      'registerNotificationCheckTask',
-    ]);
+  it('loads the fonts, asks for notifications, registers the background tasks, and the ring services store what the ring sends', async () => {
+    await freshPhone();
+    await pairedRing(3);
+    ringSim.connectSilently();
+    recordUploadTriggers();
+    __resetBackgroundTasks();
+    permissionState.requested.length = 0;
+    fontState.loaded.length = 0;
+    try {
+      await prepareApp();
+      expect(fontState.loaded).toEqual(FONT_NAMES);
+      expect(permissionState.requested).toEqual([ANDROID_PERMISSIONS.POST_NOTIFICATIONS]);
+      expect(useActivityGoalStore.getState().hydrated).toBe(true);
+      // Registered without being awaited: they land on the next turns.
+      await until(() => __backgroundTaskRegistration(NOTIF_CHECK_TASK) !== null);
+      await until(() => __backgroundTaskRegistration(HR_BG_FETCH_TASK) !== null);
+      expect(__backgroundTaskRegistration(HR_BG_FETCH_TASK)?.minimumIntervalSeconds).toBe(
+        useDeviceSettingsStore.getState().hrInterval * 60,
+      );
+
+      await Promise.all([
+        Z10Ring.queryHistoryHeartRate(),
+        Z10Ring.queryHistoryBloodOxygen(),
+        Z10Ring.queryHistorySleep(1),
+        Z10Ring.queryHistorySteps(1),
+        Z10Ring.queryHistoryHrv(),
+        Z10Ring.queryHistoryStress(),
+      ]);
+      const metrics = async () =>
+        (await db.getAllAsync<{ metric_type: string }>('SELECT DISTINCT metric_type FROM health_samples ORDER BY metric_type')).map(
+          (r) => r.metric_type,
+        );
+      await until(async () => (await metrics()).length === RING_METRICS.length);
+      expect(await metrics()).toEqual(RING_METRICS);
+    } finally {
+      stopAllRingHistoryServices();
+      stopWidgetService();
+      ringSim.reset();
+    }
   });
 
   it('asks for no permission below API level 33, and goes on when it is refused', async () => {

@@ -28,7 +28,6 @@ beforeEach(async () => {
   useFakeClock(new Date(2026, 4, 20, 23, 59).getTime());
   await freshPhone();
   recordUploadTriggers();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -78,6 +77,7 @@ describe('the ring registry', () => {
   afterEach(() => stop());
 
   it('switches timed measuring on and polls at the shorter interval, only while connected', async () => {
+    expectConsole('warn', '[deviceCloudService] upload failed:');
     await pairedRing(2);
     useDeviceSettingsStore.getState().update({ hrInterval: 15, hrvInterval: 60 });
     stop = startDeviceRegistry();
@@ -96,6 +96,7 @@ describe('the ring registry', () => {
   });
 
   it('polls at least once a minute whatever the stored intervals', async () => {
+    expectConsole('warn', '[deviceCloudService] upload failed:');
     await pairedRing(2);
     useDeviceSettingsStore.setState({ hrInterval: 0.01, hrvInterval: 30 });
     stop = startDeviceRegistry();
@@ -105,6 +106,7 @@ describe('the ring registry', () => {
   });
 
   it('pushes the body profile at a connection, at a profile change, and again after a disconnection', async () => {
+    expectConsole('warn', '[deviceCloudService] upload failed:');
     await pairedRing(2);
     useUserProfileStore.setState({ health: { heightCm: 160, weightKg: 50, biologicalSex: 'female', dateOfBirth: '2000-02-29' } });
     stop = startDeviceRegistry();

@@ -45,7 +45,6 @@ beforeEach(async () => {
   useFakeClock();
   await freshPhone();
   recordUploadTriggers();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -116,6 +115,7 @@ it('ends a sweep at a stop without moving the cursor', async () => {
 });
 
 it('leaves the cursor of a sweep whose query gave up', async () => {
+  expectConsole('warn', '[withRetry] sleep');
   ringReady(1);
   ring.failCalls('queryHistorySleep', 3);
   startControllers();

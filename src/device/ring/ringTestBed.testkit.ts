@@ -58,13 +58,9 @@ export function useFakeClock(start: number = new Date(2026, 4, 20, 15, 0, 0).get
   jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
 }
 
-/**
- * The start of a test on a fresh phone under fake time: warnings silenced (detached backend calls
- * have no backend here) and upload triggers recorded.
- */
+/** The start of a test on a fresh phone under fake time, upload triggers recorded. */
 export async function freshPhoneUnderFakeClock(start?: number): Promise<void> {
   useFakeClock(start);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   recordUploadTriggers();
   await freshPhone();
 }

@@ -1,5 +1,6 @@
 import { watchSimulator } from '../../../plugins/d26-watch';
 import { D26Watch, D26WatchEvents, UNSAFE_DOWNLOAD_CODE, type WatchContact } from './d26Watch';
+import { API_BASE_URL } from '@/core/api/apiClient';
 
 type Bridge = typeof import('./d26Watch');
 
@@ -207,8 +208,10 @@ describe('download addresses handed to the watch', () => {
   });
 
   it('accepts the backend origin over http and reduces the name to its base name', async () => {
-    await D26Watch.startOta('http://127.0.0.1:8080/api/v1/firmware/files/fw.bin', '../../etc/fw 1.3.bin');
-    expect(sim.callsOf('startOta')).toEqual([['http://127.0.0.1:8080/api/v1/firmware/files/fw.bin', 'fw 1.3.bin']]);
+    const url = `${API_BASE_URL}/firmware/files/fw.bin`;
+    expect(url).toMatch(/^http:\/\//);
+    await D26Watch.startOta(url, '../../etc/fw 1.3.bin');
+    expect(sim.callsOf('startOta')).toEqual([[url, 'fw 1.3.bin']]);
   });
 });
 

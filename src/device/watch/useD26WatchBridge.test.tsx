@@ -16,7 +16,7 @@ import { dialogStore } from '@/ui/shell/dialog/dialogStore';
 import { navigationRef } from '@/ui/shell/navigationRef';
 import { z10RingControl } from '../../../plugins/z10-ring';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
-import { CameraControlAction } from './d26Watch';
+import { CameraControlAction, D26WatchEvents } from './d26Watch';
 import { startD26WatchBridge } from './useD26WatchBridge';
 import { HOUR, MIN, WATCH_MAC, drainWatchQueue, settle, setUpWatch, waitFor } from './watchFixture.testkit';
 
@@ -38,6 +38,8 @@ const hrRows = () =>
 const connectedNotices = () => ring.notices.filter((n) => n.title === '设备已连接');
 
 beforeEach(async () => {
+  // Registration has no backend here, and pulls a test leaves running end at the reset.
+  allowConsole('warn', '[deviceCloudService] upload failed:', 'No device connected');
   ({ sim, registeredAt } = await setUpWatch({ connected: false }));
   ring.reset();
   __resetReconnectEngineForTests();
@@ -46,8 +48,7 @@ beforeEach(async () => {
   useUserProfileStore.setState({
     health: { heightCm: 172, weightKg: 64.6, biologicalSex: 'female', dateOfBirth: '1990-05-04' } as never,
   });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(syncManager, 'trigger');
+  jest.spyOn(syncManager, 'trigger').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -119,6 +120,7 @@ describe('connection events', () => {
   });
 
   it('reconnects a watch that dropped, and gives up at once with Bluetooth off', async () => {
+    allowConsole('warn', '[watchUserInfo] profile not accepted (connect):');
     stops.push(startAutoReconnect());
     start();
     sim.connect(WATCH_MAC);
@@ -145,6 +147,8 @@ describe('connection events', () => {
   });
 
   it('reconnects on its own a watch paired after an earlier one was removed', async () => {
+    // The drop can cut short the profile push of the first connection.
+    allowConsole('warn', '[watchUserInfo] profile not accepted');
     stops.push(startAutoReconnect());
     start();
     // The wearer removed the previous watch, then paired this one: the pairing clears what the removal set.
@@ -164,8 +168,15 @@ describe('connection events', () => {
     store().setConnectionState('connected');
     start();
     sim.link = 'connected';
+    // Subscribed after the bridge, so the bridge has handled the change once this listener hears it.
+    const delivered = new Promise<void>((resolve) => {
+      const sub = D26WatchEvents.onConnectionStateChange(() => {
+        sub?.remove();
+        resolve();
+      });
+    });
     sim.dropLink('disconnected');
-    await settle();
+    await delivered;
     expect(store()).toMatchObject({ connectedKind: 'z10', connectionState: 'connected' });
   });
 });

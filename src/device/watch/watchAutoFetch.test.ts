@@ -27,11 +27,12 @@ const earliest = (metric: string) =>
 const pulls = () => sim.callsOf('syncCombinedHealthHistory').length;
 
 beforeEach(async () => {
+  // Pulls and uploads still under way when a test ends fail on the reset and the missing backend.
+  allowConsole('warn', 'No device connected', 'ECONNREFUSED 127.0.0.1:9');
   // The virtual watch holds three days of its own measurements; it was paired two days ago.
   ({ sim, registeredAt } = await setUpWatch({ registeredAt: Date.now() - 2 * DAY, generatedHistory: true }));
   await useDeviceSettingsStore.getState().reset();
   __setAppState('active');
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(syncManager, 'trigger');
 });
 
@@ -147,7 +148,8 @@ describe('sport and ECG imports', () => {
     run(startAutoFetchWatchEcg);
     await waitFor(() => sim.callsOf('listEcgHistory').length === 1);
     await settle(30);
-    jest.useFakeTimers({ doNotFake: ['Date'] });
+    // The clock moves with the timers: recordings a second apart get start times a second apart.
+    jest.useFakeTimers({ now: Date.now() });
     const lists = () => sim.callsOf('listEcgHistory').length;
     for (let i = 0; i < 3; i += 1) {
       sim.recordEcgOnWatch({ durationSec: 30 });

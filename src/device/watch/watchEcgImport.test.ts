@@ -20,8 +20,8 @@ const ledger = () =>
 beforeEach(async () => {
   ({ sim } = await setUpWatch());
   now = Date.now();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(syncManager, 'trigger');
+  jest.spyOn(console, 'warn');
+  jest.spyOn(syncManager, 'trigger').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -58,6 +58,7 @@ function rPeaks(samples: readonly number[], rate: number): number[] {
 
 describe('import', () => {
   it.each([1500, 999_000])('skips a recording that starts at %p ms even for a device without a registration time', async (startMs) => {
+    expectConsole('warn', '[ecgWatchSync] skip — implausible start time');
     await db.runAsync('UPDATE devices SET registered_at = 0');
     sim.addEcgRecording({ startMs, durationSec: 30 });
     sim.addEcgRecording({ startMs: now - HOUR, durationSec: 30 });
@@ -67,6 +68,7 @@ describe('import', () => {
   });
 
   it('stores new recordings once, through the ECG signal rules, with the rhythm the watch measured', async () => {
+    expectConsole('warn', '[ecgWatchSync] skip — implausible start time');
     const a = sim.addEcgRecording({ startMs: now - 5 * HOUR, durationSec: 30, meanBpm: 66 });
     const b = sim.addEcgRecording({ startMs: now - 2 * HOUR, durationSec: 35, sampleRate: 50, meanBpm: 74 });
     sim.addEcgRecording({ startMs: now + 4 * MIN, durationSec: 20 });
@@ -124,6 +126,7 @@ describe('import', () => {
   });
 
   it('enters short recordings in the ledger: at once when the watch says so, after three tries otherwise', async () => {
+    expectConsole('warn', '[ecgWatchSync] recording came back too short; will retry', '[ecgWatchSync] recording kept coming back too short; skipped');
     const claimedShort = sim.addEcgRecording({ startMs: now - 3 * HOUR, durationSec: 4 });
     const cutShort = sim.addEcgRecording({ startMs: now - 2 * HOUR, durationSec: 30, deliveredSec: 3 });
     const unsized = sim.addEcgRecording({ startMs: now - HOUR, durationSec: 30, deliveredSec: 2, totalBytes: 0 });
@@ -148,6 +151,7 @@ describe('import', () => {
   });
 
   it('skips a recording whose fetch failed and ends the pass at a stop code', async () => {
+    expectConsole('warn', '[ecgWatchSync] fetch failed');
     const first = sim.addEcgRecording({ startMs: now - 4 * HOUR });
     sim.addEcgRecording({ startMs: now - 3 * HOUR });
     sim.addEcgRecording({ startMs: now - 2 * HOUR });
@@ -166,6 +170,7 @@ describe('import', () => {
   });
 
   it('gives a fetch 90 seconds, then ends the pass with a time-out of its own', async () => {
+    expectConsole('warn', '[ecgWatchSync] fetch failed');
     const rec = sim.addEcgRecording({ startMs: now - HOUR });
     sim.addEcgRecording({ startMs: now - 30 * MIN });
     jest.useFakeTimers({ doNotFake: ['Date'] });

@@ -48,12 +48,13 @@ beforeEach(async () => {
   resetApiClientState();
   const user = await server.signIn();
   await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn');
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('watch sport import', () => {
   it.each([1.5, 999_999])('skips a session that starts at %p even for a device without a registration time', async (startTime) => {
+    expectConsole('warn', '[sportSync] bad startTime');
     await db.runAsync('UPDATE devices SET registered_at = 0');
     const good = Math.floor((registeredAt + HOUR) / 1000) * 1000;
     sim.addSportRecords([session(0, { taskId: 1, startTime }), session(good, { taskId: 2 })]);
@@ -63,6 +64,7 @@ describe('watch sport import', () => {
   });
 
   it('imports the sessions that count, once each, under stable ids', async () => {
+    expectConsole('warn', '[sportSync] no app sport for');
     const base = Math.floor((registeredAt + 10 * HOUR) / 1000) * 1000;
     sim.addSportRecords([
       session(base, { taskId: 1, durationSec: 59 }),
@@ -120,6 +122,7 @@ describe('watch sport import', () => {
   });
 
   it('gives up quietly when the watch does not answer', async () => {
+    expectConsole('warn', '[sportSync] syncSportHistory failed syncSportHistory failed');
     sim.failNext('syncSportHistory', { code: 'NOT_CONNECTED' });
     await expect(syncWatchSportHistory()).resolves.toBeUndefined();
     expect(console.warn).toHaveBeenCalledWith('[sportSync] syncSportHistory failed', 'syncSportHistory failed');

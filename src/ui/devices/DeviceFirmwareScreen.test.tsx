@@ -175,6 +175,7 @@ describe('DeviceFirmwareScreen, watch', () => {
     ['a download that fails on the watch', () => void (watch.otaOutcome = 'FILE_MISSING'), '升级文件下载失败，请重试'],
   ])('shows the message for %s', async (_case, arrange, message) => {
     if (message !== '手表未连接，请连接后重试') watch.attach();
+    else expectConsole('warn', '[firmware] startOta failed:');
     arrange();
     await openFirmware(SIM_WATCH_MAC);
     await pressText('检查更新');
@@ -192,6 +193,7 @@ describe('DeviceFirmwareScreen, watch', () => {
     ['another failure answer', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 500 }), 0, '无法连接更新服务器，请稍后重试'],
     ['the backend\'s 404', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 404 }), 0, '已是最新版本'],
   ])('with %s shows its card', async (_case, arrange, waitMs, shown) => {
+    allowConsole('warn', '[watchFirmware] check failed:');
     await arrange();
     await openFirmware(SIM_WATCH_MAC);
     await pressText('检查更新');

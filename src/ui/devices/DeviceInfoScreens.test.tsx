@@ -36,6 +36,7 @@ describe('DeviceInfoScreen', () => {
   });
 
   it('copies the route’s MAC; each tap has its own 1500 ms, and a failed write shows nothing', async () => {
+    expectConsole('warn', '[DeviceInfo] copy failed clipboard busy');
     await renderDeviceScreen('DeviceInfo', DeviceInfoScreen, { mac: 'AA:BB:CC:DD:EE:FF' });
     expect(screen.getAllByText('未知')).toHaveLength(2);
     await pressTestId('info-mac');

@@ -43,6 +43,8 @@ const press = async (testID: string) => {
 let stops: (() => void)[] = [];
 
 beforeEach(async () => {
+  // The reset ends a scan or start-up the last test left waiting on the watch.
+  allowConsole('warn', 'The watch was reset');
   await freshPhoneUnderFakeClock();
   permissionState.answer = 'granted';
   permissionState.requested = [];
@@ -100,6 +102,7 @@ describe('DevicesScreen scan', () => {
   });
 
   it('says so when Bluetooth is off, and shows the ring’s message when both scans fail to start', async () => {
+    expectConsole('warn', '[Scan][z10] startScan error:', '[Scan][d26] startScan error:');
     await renderTab();
     ring.setBluetoothEnabled(false);
     await press('scan-button');
@@ -151,6 +154,7 @@ describe('DevicesScreen pairing', () => {
   });
 
   it('a failed connect brings the scan controls back and leaves no device remembered', async () => {
+    expectConsole('warn', '[Connect][d26] failed: refused');
     await renderTab();
     await press('scan-button');
     await act(() => advance(1500));
@@ -160,7 +164,6 @@ describe('DevicesScreen pairing', () => {
     expect(screen.queryByTestId('current-device-card')).toBeNull();
     expect(screen.getByTestId('scan-button')).toBeTruthy();
     expect(screen.queryByTestId('row-spinner')).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith('[Connect][d26] failed:', 'refused');
     expect(await getCachedDevice()).toBeNull();
     expect(useDeviceConnectionStore.getState().connectedKind).toBeNull();
   });

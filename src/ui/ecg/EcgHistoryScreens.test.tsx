@@ -73,7 +73,6 @@ beforeEach(async () => {
   useUserProfileStore.getState().clear();
   useDeviceConnectionStore.getState().reset();
   dialogStore.setState({ visible: false, title: '' });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -47,7 +47,6 @@ beforeEach(async () => {
   useDeviceSettingsStore.setState({ ecgWearingHand: 'left' });
   dialogStore.setState({ visible: false, title: '' });
   jest.spyOn(syncManager, 'trigger').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {

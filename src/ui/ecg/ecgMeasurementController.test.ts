@@ -30,7 +30,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   ({ sim } = await setUpWatch());
   useDeviceSettingsStore.setState({ ecgWearingHand: 'left' });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn');
   // The upload cycle has its own tests; here only the hand-over counts.
   jest.spyOn(syncManager, 'trigger').mockImplementation(() => undefined);
   hapticEvents.length = 0;
@@ -138,6 +138,7 @@ describe('a measurement against the watch', () => {
 
 describe('the start handshake', () => {
   it('tells a watch without the ECG library apart from other failures, and stops the watch either way', async () => {
+    expectConsole('warn', '[useEcgMeasurement] start failed link busy', '[useEcgMeasurement] start failed no algorithm');
     sim.failNext('startEcgMeasurement', { code: 'ECG_UNAVAILABLE', message: 'no algorithm' });
     const first = controller.start();
     await advance(50);
@@ -159,6 +160,7 @@ describe('the start handshake', () => {
     ['data within the wait', 'measuring', 1000],
     ['data after the wait', 'error', ECG_REFUSED_WAIT_MS + 500],
   ] as const)('a start answered false with %s ends %s', async (_, expected, dataAfterMs) => {
+    if (expected === 'error') expectConsole('warn', '[useEcgMeasurement] start failed');
     sim.answerNext('startEcgMeasurement', false);
     sim.methodLatency.set('startEcgMeasurement', 20);
     // The watch streams by itself, late or not at all, whatever it answered.
@@ -304,6 +306,7 @@ describe('the end of a measurement', () => {
   });
 
   it('a failed write is logged, gives no recording id and starts no upload', async () => {
+    expectConsole('warn', '[useEcgMeasurement] persist failed disk full');
     jest.spyOn(ecgRepository, 'insertRecording').mockRejectedValueOnce(new Error('disk full'));
     await startMeasuring();
     await advance(30_100);

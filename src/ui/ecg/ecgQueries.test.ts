@@ -57,7 +57,7 @@ beforeEach(async () => {
   resetApiClientState();
   const user = await server.signIn();
   await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn');
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -89,6 +89,7 @@ describe('one recording', () => {
     ['the backend fails', ['GET', '/health/ecg/recordings/:id', 500], true],
     ['the download fails', ['GET', '/files/ecg/:token', 503], true],
   ] as const)('gives the recording without samples when %s', async (_, failure, warned) => {
+    if (warned) expectConsole('warn', '[useEcgRecording] lazy waveform fetch failed');
     const id = await ecgRepository.insertRecording(newRecording(T0));
     await ecgService.uploadRecording((await ecgRepository.getRecording(id))!);
     await ecgRepository.updateWaveform(id, []);

@@ -59,7 +59,7 @@ beforeEach(async () => {
     deviceMac: 'AA:BB:CC:DD:EE:FF',
   });
   recording = (await ecgRepository.getRecording(id))!;
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn');
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -88,6 +88,7 @@ describe('export', () => {
     ['a failed print', 'download', () => __setPrintFailure(new Error('no printer')), '下载失败', '无法生成心电图报告，请重试。'],
     ['a failed share', 'share', () => __setShareFailure(new Error('sheet gone')), '分享失败', '无法生成心电图报告，请重试。'],
   ] as const)('tells of %s', async (_, mode, arrange, title, message) => {
+    expectConsole('warn', '[EcgResult] export failed');
     arrange();
     await runEcgExport(recording, mode);
     expect(dialog()).toMatchObject({ title, message });

@@ -12,6 +12,7 @@ import { SleepScreen } from './SleepScreen';
 import { SleepSummaryBody } from './SleepSummaryBody';
 
 const Stack = createNativeStackNavigator();
+const SleepHistoryStandIn = () => <Text>history stand-in</Text>;
 const navigation = createNavigationContainerRef<any>();
 const NOW = new Date(2026, 4, 20, 9, 0).getTime();
 const at = (d: number, h: number, m = 0) => new Date(2026, 4, d, h, m).getTime();
@@ -44,7 +45,7 @@ async function openSleep() {
       <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Sleep" component={SleepScreen} />
-          <Stack.Screen name="SleepHistory" component={() => <Text>history stand-in</Text>} />
+          <Stack.Screen name="SleepHistory" component={SleepHistoryStandIn} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,

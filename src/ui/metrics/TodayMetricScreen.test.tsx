@@ -141,6 +141,7 @@ describe('today readings', () => {
 
   it('blood pressure shows the stored pair of today and drops readings missing a side', async () => {
     await store('blood_pressure', today(9), { sbp: 125, dbp: 75 });
+    expectConsole('warn', '[healthLocalRepository] skipped implausible samples');
     await store('blood_pressure', today(10), { sbp: 118 });
     useHealthStore.getState().setLocalLatestBloodPressure({ sbp: 125, dbp: 75, time: new Date(today(9)).toISOString() });
     connect('z10');

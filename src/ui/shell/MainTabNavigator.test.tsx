@@ -31,6 +31,9 @@ const scaleOf = (tab: string) =>
 const selected = (tab: string) => screen.getByTestId(`tab-${tab}`).props.accessibilityState?.selected;
 
 describe('MainTabNavigator', () => {
+  // The dashboard asks for the weather, which has no backend here.
+  beforeEach(() => allowConsole('warn', '[weather] fetch failed, using cached Network Error'));
+
   it('draws the four items in order with their labels, the first tab in front', async () => {
     await renderTabs();
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['健康', '设备', '分析', '我的']);
@@ -74,5 +77,7 @@ describe('MainTabNavigator', () => {
     act(() => ref.navigate('Analytics'));
     expect(TABS.map(selected)).toEqual([false, false, true, false]);
     expect(screen.getByTestId('screen-Analytics')).toBeTruthy();
+    // The analysis screen's requests fail after this line; nothing is left to draw their answer.
+    screen.unmount();
   });
 });

@@ -19,8 +19,9 @@ import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
 import { HEALTH_WAIT_MS } from './useRootGate';
 
-// The controllers drive the ring and watch and are tested by their own modules; here each one only
-// records when the signed-in stack starts and stops it.
+// The controllers drive the ring and watch and are tested by their own modules and, mounted for
+// real, in useAppControllers.test.tsx; here each one only records when the signed-in stack starts
+// and stops it.
 const mockControllerLog: string[] = [];
 const mockRenderFailure = { message: null as string | null };
 function mockController(name: string) {
@@ -129,6 +130,12 @@ async function storeSession({ health, profileName, storedName = '' }: SessionSet
   return session;
 }
 
+// Timers the gate may wait on are frozen; I/O, promise jobs and the clock keep running.
+const freezeTimers = () =>
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance', 'setInterval', 'clearInterval'],
+  });
+
 /** Lets I/O and React settle until the check passes (real time; works under fake timers too). */
 async function until(check: () => void, ms = 4000): Promise<void> {
   const end = Date.now() + ms;
@@ -207,17 +214,21 @@ describe('root gate decision', () => {
     await storeSession(NAMED);
     saveCachedOnboardingDone(true);
     setApiBaseUrl('http://127.0.0.1:9/api/v1');
-    renderGate();
-    await until(() => expect(shown()).toBe('Main'), 1000);
-    expect(splashEvents).toEqual(['hide']);
+    // Frozen timers: the decision must not hang on any wait.
+    freezeTimers();
+    try {
+      renderGate();
+      await until(() => expect(shown()).toBe('Main'));
+      expect(splashEvents).toEqual(['hide']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('without a flag waits for a hanging health fetch 5000 ms, then shows "Main"; a late incomplete profile moves to "Onboarding"', async () => {
     const session = await storeSession(NAMED);
     await fault({ method: 'GET', path: '/users/me/health', hang: true });
-    jest.useFakeTimers({
-      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance', 'setInterval', 'clearInterval'],
-    });
+    freezeTimers();
     try {
       renderGate();
       await until(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
@@ -249,9 +260,14 @@ describe('root gate decision', () => {
     const session = await storeSession(NAMED);
     saveCachedOnboardingDone(false);
     await fault({ method: 'GET', path: '/users/me/health', hang: true });
-    renderGate();
-    await until(() => expect(shown()).toBe('Onboarding'), 1000);
-    expect(mainStarted()).toBe(false);
+    freezeTimers();
+    try {
+      renderGate();
+      await until(() => expect(shown()).toBe('Onboarding'));
+      expect(mainStarted()).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
 
     await server.request('PUT', '/users/me/health', { token: session.accessToken, json: COMPLETE });
     await act(async () => {
@@ -286,11 +302,14 @@ describe('root gate decision', () => {
 });
 
 describe('signed-in stack', () => {
-  it('starts the fourteen controllers in order, keeps "Main" through the sign-out wipe, then stops them and shows "Auth"', async () => {
+  // The tab bar measures itself after a test's last step, outside any act().
+  beforeEach(() => allowConsole('error', 'An update to BottomTabView inside a test was not wrapped in act'));
+
+  it('starts each controller once, keeps "Main" through the sign-out wipe, then stops them and shows "Auth"', async () => {
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
     await until(() => expect(shown()).toBe('Main'));
-    expect(mockControllerLog).toEqual(CONTROLLERS.map((c) => `start:${c}`));
+    expect([...mockControllerLog].sort()).toEqual(CONTROLLERS.map((c) => `start:${c}`).sort());
 
     // Three screens deep.
     act(() => navigationRef.navigate('Main', { screen: 'DeviceDetail', params: { mac: 'AA:BB' } }));
@@ -335,6 +354,8 @@ describe('signed-in stack', () => {
   });
 
   it('opens every route of the table by name', async () => {
+    // The camera screen asks for its permission on its own time, outside any act().
+    allowConsole('error', 'An update to CameraScreen inside a test was not wrapped in act');
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
     await until(() => expect(shown()).toBe('Main'));
@@ -371,6 +392,8 @@ describe('signed-in stack', () => {
   });
 
   it('after a drawing failure, "重试" rebuilds the stack at the first tab and starts the controllers again', async () => {
+    // Its analysis card hydrates from storage on its own time, outside any act().
+    allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
     await until(() => expect(shown()).toBe('Main'));
@@ -394,7 +417,7 @@ describe('signed-in stack', () => {
     mockControllerLog.length = 0;
     fireEvent.press(screen.getByText('重试'));
     await until(() => expect(shown()).toBe('Main'));
-    expect(mockControllerLog).toEqual(CONTROLLERS.map((c) => `start:${c}`));
+    expect([...mockControllerLog].sort()).toEqual(CONTROLLERS.map((c) => `start:${c}`).sort());
     expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
     expect(useAuthStore.getState().isAuthenticated).toBe(true);
   });

@@ -62,7 +62,6 @@ beforeEach(async () => {
   queryClient.clear();
   dialogStore.setState({ visible: false, title: '' });
   useSportSessionStore.getState().reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {

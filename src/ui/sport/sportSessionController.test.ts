@@ -29,13 +29,15 @@ const answered = async (call: Promise<unknown>) => {
 const sportData = (data: Record<string, number>) => emitNativeEvent('D26Watch_onSportData', data);
 
 beforeEach(async () => {
+  // The reset in the clean-up ends the calls a disposed controller still waits on.
+  allowConsole('warn', 'failed The watch was reset');
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   ({ sim } = await setUpWatch());
   await db.execAsync('DELETE FROM sport_sessions');
   dialogStore.setState({ visible: false, title: '' });
   useSportSessionStore.getState().reset();
   hapticEvents.length = 0;
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn');
   controller = createSportSessionController();
 });
 
@@ -160,6 +162,7 @@ describe('without a connected watch', () => {
   });
 
   it('a watch lost mid-session keeps the clock running and still saves', async () => {
+    expectConsole('warn', '[useSportSession] stopSport failed No device connected');
     controller.start(RUNNING);
     await advance(10_000);
     sim.dropLink();
@@ -179,6 +182,7 @@ describe('watch data', () => {
   });
 
   it('logs a refused live report and goes on', async () => {
+    expectConsole('warn', '[useSportSession] enableRealtimeReport failed report refused');
     await advance(100);
     expect(console.warn).toHaveBeenCalledWith('[useSportSession] enableRealtimeReport failed', 'report refused');
     expect(state().phase).toBe('active');

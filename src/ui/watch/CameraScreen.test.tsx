@@ -10,7 +10,6 @@ beforeEach(() => {
   freshWatch();
   __resetCamera();
   __resetMediaLibrary();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -50,6 +49,7 @@ describe('CameraScreen', () => {
   });
 
   it('speaks of the ring when the ring is connected and follows its shakes', async () => {
+    expectConsole('warn', '[Camera] enter photo mode failed:');
     const ring = z10RingControl();
     setConnection('z10', 'connected');
     await renderWatchScreen('Camera', CameraScreen);

@@ -6,7 +6,6 @@ const alarm = (hour: number, minute: number, repeat = 128, type = 0) => ({ type,
 
 beforeEach(() => {
   freshWatch();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

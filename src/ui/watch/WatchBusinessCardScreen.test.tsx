@@ -17,7 +17,6 @@ beforeEach(async () => {
   __resetClipboard();
   __resetSecureStore();
   await act(() => useWatchBusinessCardStore.getState().reset());
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -47,6 +46,7 @@ describe('WatchBusinessCardScreen', () => {
   });
 
   it('shows the phone copy when the watch cannot be read and updates only the written row', async () => {
+    expectConsole('warn', '[WatchBusinessCard] read failed for type');
     useWatchBusinessCardStore.getState().setCard(WeChat, 'stored-wechat');
     sim.failAlways('getBusinessCard', { message: 'no cards' });
     await openScreen();
@@ -111,6 +111,8 @@ describe('WatchBusinessCardScreen', () => {
     cameraState.imageQrText = 'https://wa.me/8613800000000';
     fireEvent.press(screen.getByTestId('card-scanner-library'));
     await waitFor(() => expect(sim.cards.get(WatchBusinessCardType.WhatsApp)).toBe('https://wa.me/8613800000000'));
+    // The confirmation comes once every row has been read back, so a paste after it is not overwritten.
+    await waitFor(() => expect(openDialog()?.title).toBe('已保存'));
     await pressDialog('好的');
 
     clipboardState.text = '  pasted  ';

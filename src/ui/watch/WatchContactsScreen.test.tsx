@@ -5,11 +5,12 @@ import { WatchContactsScreen } from './WatchContactsScreen';
 import { freshWatch, openDialog, pressDialog, renderWatchScreen, screen, setConnection, settle, sim } from './watchScreenTestBed.testkit';
 
 beforeEach(() => {
+  // The list measures itself after a test's last step, outside any act().
+  allowConsole('error', 'An update to VirtualizedList inside a test was not wrapped in act');
   freshWatch();
   permissionState.answer = 'granted';
   permissionState.requested = [];
   permissionState.rationales = [];
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -62,6 +63,7 @@ describe('WatchContactsScreen', () => {
   });
 
   it('stops at the free slots and alerts for a refused permission and a failed phone book', async () => {
+    expectConsole('warn', '[WatchContacts] getPhoneContacts failed:');
     sim.watchContacts = Array.from({ length: 28 }, (_, i) => ({ name: `c${i}`, number: `100${i}` }));
     await renderWatchScreen('WatchContacts', WatchContactsScreen);
     await screen.findByText('28/30 位联系人');

@@ -23,11 +23,12 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // The list measures itself after a test's last step, outside any act().
+  allowConsole('error', 'An update to VirtualizedList inside a test was not wrapped in act');
   freshWatch();
   resetApiClientState();
   const user = await server.signIn();
   await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -36,6 +37,7 @@ const downloaded = (fileName: string, id = 30001) => ({ id, version: 2, blockNum
 
 describe('WatchFacesScreen', () => {
   it('lists the dials with catalogue names, marks the one in use, switches and deletes', async () => {
+    allowConsole('warn', '[watchFaces] catalog knows none of [');
     sim.customDials = [downloaded('Dial/Aurora.bin'), { id: 9, version: 0, blockNumber: 3, canDelete: true }];
     sim.currentDialFileName = 'builtin_classic.bin';
     await renderWatchScreen('WatchFaces', WatchFacesScreen, { others: ['WatchFaceMarket'] });
@@ -68,6 +70,7 @@ describe('WatchFacesScreen', () => {
   });
 
   it('reads nothing without the watch and reads as soon as it connects', async () => {
+    allowConsole('warn', '[watchFaces] catalog knows none of [');
     setConnection('d26', 'disconnected');
     await renderWatchScreen('WatchFaces', WatchFacesScreen);
     expect(screen.getByText('请先连接手表后再管理表盘')).toBeTruthy();
@@ -110,6 +113,7 @@ describe('WatchFaceMarketScreen', () => {
   });
 
   it('starts at once without a deletable dial and ends with the watch’s report of full slots', async () => {
+    expectConsole('warn', '[WatchFaceMarket] install ended slotsFull');
     sim.maxDials = 2;
     await renderWatchScreen('WatchFaceMarket', WatchFaceMarketScreen);
     fireEvent.press(await screen.findByTestId('face-card-1002'));
@@ -119,6 +123,7 @@ describe('WatchFaceMarketScreen', () => {
   });
 
   it('tries the activation twice and then names the face as installed', async () => {
+    expectConsole('warn', '[WatchFaceMarket] activate attempt failed Ocean.bin');
     await renderWatchScreen('WatchFaceMarket', WatchFaceMarketScreen);
     fireEvent.press(await screen.findByTestId('face-card-1004'));
     sim.answerNext('setCurrentDial', false);

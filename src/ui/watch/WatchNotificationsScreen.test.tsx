@@ -11,7 +11,6 @@ beforeEach(async () => {
   freshWatch();
   __resetSecureStore();
   await act(() => useWatchNotificationStore.getState().reset());
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

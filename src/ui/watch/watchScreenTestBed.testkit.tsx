@@ -75,10 +75,11 @@ export function openDialog(): { title: string; message?: string } | null {
   return state.visible ? { title: state.title, message: state.message } : null;
 }
 
-/** Presses a button of the open dialog by its text. */
+/** Presses a button of the open dialog by its text; a closed dialog keeps its old buttons, so only an open one counts. */
 export async function pressDialog(text: string): Promise<void> {
-  const button = dialogStore.getState().buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no dialog button ${text}`);
+  const { visible, buttons } = dialogStore.getState();
+  const button = visible ? buttons.find((b) => b.text === text) : undefined;
+  if (!button) throw new Error(`no open dialog with a button ${text}`);
   await act(async () => pressDialogButton(button));
 }
 

@@ -20,7 +20,7 @@ it('opens the legal pages on the backend origin, without the API path', async ()
 });
 
 it('a page that cannot be opened is ignored', async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  expectConsole('warn', '[legal] page did not open no browser');
   __setBrowserFailure(new Error('no browser'));
   await expect(openLegalLink('privacy')).resolves.toBeUndefined();
   expect(openedPages).toEqual([]);

@@ -151,6 +151,7 @@ describe('OnboardingScreen', () => {
   });
 
   it('a failed save keeps everything and alerts; the next try sends only what was not saved', async () => {
+    expectConsole('warn', '[onboarding] save failed Request failed with status code');
     await storedHealth(complete);
     const onComplete = await renderWizard();
     for (let i = 0; i < 5; i += 1) await press('‹ 返回');

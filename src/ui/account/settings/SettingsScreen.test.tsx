@@ -136,6 +136,7 @@ describe('ProfileEditScreen', () => {
   });
 
   it('an unchanged name sends only the health profile; a failed save alerts and keeps the form', async () => {
+    expectConsole('warn', '[profileEdit] save failed Request failed with status code');
     await openEdit();
     fireEvent.changeText(screen.getByTestId('profile-weight-input'), '70');
     backend.proxy.requests.length = 0;
@@ -163,6 +164,7 @@ describe('ProfileEditScreen', () => {
   });
 
   it('uploads a picked picture, which brings the stored name back over an unsaved edit; a failed upload alerts', async () => {
+    expectConsole('warn', '[profileEdit] avatar upload failed Request failed with status code');
     const dir = mkdtempSync(join(tmpdir(), 'oruv-avatar-'));
     const file = join(dir, 'picked.png');
     // The smallest PNG: signature and an IHDR chunk are all the backend looks at.

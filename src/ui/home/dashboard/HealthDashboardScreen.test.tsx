@@ -26,12 +26,6 @@ const phoneFetch = hostGlobal.fetch;
 const MAC = 'C8:47:8C:10:2A:06';
 const MIN = 60_000;
 
-// The entry animations step on timers outside the test's act(); that says nothing about the screen.
-const consoleError = console.error.bind(console);
-jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act') && String(args[1] ?? '').includes('Animated')) return;
-  consoleError(...args);
-});
 
 beforeAll(async () => {
   if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
@@ -170,6 +164,8 @@ describe('HealthDashboardScreen', () => {
   });
 
   it('a pull uploads what is pending and reloads the stored values', async () => {
+    // Its analysis card hydrates from storage on its own time, outside any act().
+    allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     await signIn();
     const { finish } = renderDashboard();
     await settle(() => shown('设备已同步 · 暂无'));
@@ -185,6 +181,8 @@ describe('HealthDashboardScreen', () => {
   });
 
   it('offers the cloud restore: cancel keeps it, running shows progress and phase, close hides it for good', async () => {
+    // Its analysis card hydrates from storage on its own time, outside any act().
+    allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     await signIn();
     act(() => useHealthStore.getState().setCloudDataAvailable(true));
     const { finish } = renderDashboard();
@@ -224,6 +222,8 @@ describe('HealthDashboardScreen', () => {
   });
 
   it('"恢复" restores the cloud history; the banner goes when it is done and the card shows the restored value', async () => {
+    // Its analysis card hydrates from storage on its own time, outside any act().
+    allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     const session = await signIn();
     const entry = (id: string) => ({ clientId: id, deviceMac: MAC, source: 'history' });
     const yesterday = localMidnight(Date.now()) - 12 * 60 * MIN;
@@ -243,6 +243,8 @@ describe('HealthDashboardScreen', () => {
   });
 
   it('"恢复" starts the restore without a MAC when the remembered device cannot be read', async () => {
+    // Its analysis card hydrates from storage on its own time, outside any act().
+    allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     await signIn();
     __resetCachedDeviceForTests();
     const read = secureStore.getItemAsync.bind(secureStore);
