@@ -74,10 +74,11 @@ describe('requests', () => {
     expect(proxy.to(ME)).toHaveLength(1);
   });
 
-  it('fails a time-out with ECONNABORTED and never resends it', async () => {
+  // Axios reports a time-out as ECONNABORTED from its http and XHR adapters and ETIMEDOUT from fetch.
+  it.each(['http', 'fetch'] as const)('fails a time-out of the %s adapter with ECONNABORTED and never resends it', async (adapter) => {
     await signedIn();
     await fault({ method: 'GET', path: '/users/me', hang: true, hangMs: 3000 });
-    const error = await failureOf(apiClient.get('/users/me', { timeout: 200 }));
+    const error = await failureOf(apiClient.get('/users/me', { timeout: 200, adapter }));
     expect(error.code).toBe('ECONNABORTED');
     expect(error.status).toBeUndefined();
     expect(error.body).toBeUndefined();

@@ -1,7 +1,7 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { tokenStorage } from './tokenStorage';
-import { ApiRequestError, AuthErrorCode, TIMEOUT_CODE, errorCodeOf, type ApiErrorBody } from './apiErrors';
+import { ApiRequestError, AuthErrorCode, TIMEOUT_CODE, errorCodeOf, isTimeoutCode, type ApiErrorBody } from './apiErrors';
 
 export { ApiRequestError, AuthErrorCode, TIMEOUT_CODE, isApiRequestError } from './apiErrors';
 export type { ApiEnvelope, ApiErrorBody } from './apiErrors';
@@ -184,7 +184,8 @@ function toApiRequestError(error: unknown): ApiRequestError {
   }
   const response = error.response;
   const body = response && response.data && typeof response.data === 'object' ? (response.data as ApiErrorBody) : undefined;
-  return new ApiRequestError(error.message, error.code ?? 'ERR_UNKNOWN', response?.status, body);
+  const code = isTimeoutCode(error.code) ? TIMEOUT_CODE : (error.code ?? 'ERR_UNKNOWN');
+  return new ApiRequestError(error.message, code, response?.status, body);
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -204,7 +205,7 @@ async function onFailure(error: unknown): Promise<AxiosResponse> {
   if (!response) {
     const retries = config?.oruvNetworkRetries ?? 0;
     // A timed-out request may have reached the backend, so it is never sent twice.
-    if (!config || error.code === TIMEOUT_CODE || axios.isCancel(error) || retries >= MAX_NETWORK_RETRIES) {
+    if (!config || isTimeoutCode(error.code) || axios.isCancel(error) || retries >= MAX_NETWORK_RETRIES) {
       throw toApiRequestError(error);
     }
     config.oruvNetworkRetries = retries + 1;

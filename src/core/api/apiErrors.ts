@@ -32,6 +32,9 @@ export interface ApiErrorBody {
 /** The code of a request that ran out of time. */
 export const TIMEOUT_CODE = 'ECONNABORTED';
 
+/** Axios's fetch adapter names a time-out ETIMEDOUT where its other adapters say ECONNABORTED. */
+export const isTimeoutCode = (code: string | undefined): boolean => code === TIMEOUT_CODE || code === 'ETIMEDOUT';
+
 /**
  * What a failed backend call rejects with. `status` and `body` are present only when the
  * backend answered; a network failure or time-out carries the code alone. It holds no

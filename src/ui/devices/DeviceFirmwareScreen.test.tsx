@@ -188,8 +188,8 @@ describe('DeviceFirmwareScreen, watch', () => {
   const CHECK_ROUTE = '/devices/firmware/check';
   it.each([
     ['the backend unreachable', () => setApiBaseUrl('http://127.0.0.1:9/api/v1'), 0, '无法连接更新服务器，请稍后重试'],
-    // Hung for the first call and both resends: the last time-out ends it after the check's own.
-    ['the backend hung', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, hang: true, count: 3 }), 50_000, '无法连接更新服务器，请稍后重试'],
+    // A timed-out request is never resent: the check's own time-out ends it.
+    ['the backend hung', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, hang: true }), 16_000, '无法连接更新服务器，请稍后重试'],
     ['another failure answer', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 500 }), 0, '无法连接更新服务器，请稍后重试'],
     ['the backend\'s 404', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 404 }), 0, '已是最新版本'],
   ])('with %s shows its card', async (_case, arrange, waitMs, shown) => {
