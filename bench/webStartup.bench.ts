@@ -18,6 +18,7 @@ import { median, report } from './benchKit';
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WARMUPS = 1;
+const PRIOR = Number(process.env.BENCH_PRIOR ?? 0);
 const STARTUP_LIMIT_MS = 60_000;
 const PROFILE = {
   biologicalSex: 'female',
@@ -128,17 +129,27 @@ const watchFor = (target: Target, storage: Record<string, string>) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-async function timeNavigation(browser: Browser, url: string, target: Target, storage: Record<string, string> = {}): Promise<number> {
+async function timeNavigation(
+  browser: Browser,
+  url: string,
+  target: Target,
+  storage: Record<string, string> = {},
+  priorVisits = 0,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page: Page = await context.newPage();
     await page.addInitScript({ content: watchFor(target, storage) });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __benchShown?: number }).__benchShown !== undefined, undefined, {
-      timeout: STARTUP_LIMIT_MS,
-      polling: 50,
-    });
-    return await page.evaluate(() => (window as unknown as { __benchShown: number }).__benchShown);
+    let shown = 0;
+    for (let visit = 0; visit <= priorVisits; visit += 1) {
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as unknown as { __benchShown?: number }).__benchShown !== undefined, undefined, {
+        timeout: STARTUP_LIMIT_MS,
+        polling: 50,
+      });
+      shown = await page.evaluate(() => (window as unknown as { __benchShown: number }).__benchShown);
+    }
+    return shown;
   } finally {
     await context.close();
   }
@@ -157,9 +168,9 @@ async function main() {
     const storage = await signIn(origin);
     const series = { staticPage: [] as number[], signIn: [] as number[], dashboard: [] as number[] };
     for (let run = 0; run < WARMUPS + RUNS; run += 1) {
-      const staticPage = await timeNavigation(browser, `${origin}/privacy`, { text: '隐私政策' });
-      const signInScreen = await timeNavigation(browser, `${origin}/`, { text: '读懂你的健康' });
-      const dashboard = await timeNavigation(browser, `${origin}/`, { testId: 'health-status-card' }, storage);
+      const staticPage = await timeNavigation(browser, `${origin}/privacy`, { text: '隐私政策' }, {}, PRIOR);
+      const signInScreen = await timeNavigation(browser, `${origin}/`, { text: '读懂你的健康' }, {}, PRIOR);
+      const dashboard = await timeNavigation(browser, `${origin}/`, { testId: 'health-status-card' }, storage, PRIOR);
       if (run < WARMUPS) continue;
       series.staticPage.push(staticPage);
       series.signIn.push(signInScreen);
