@@ -1,9 +1,11 @@
 // Web start-up: `npm start`'s backend (in its own process) serving the built web app, opened by
-// Debian's chromium in a fresh browser context each run (no cache, no storage). Two navigations
-// are timed from the start of navigation until their first content is in the page and a frame has
-// run: signed out to the sign-in screen's first text, and signed in (session stored before load)
-// to the dashboard's first card. The baseline is a static page from the same server (the privacy
-// page, one HTML answer), timed the same way in the same browser.
+// Debian's chromium. Two navigations are timed from the start of navigation until their first
+// content is in the page and a frame has run: signed out to the sign-in screen's first text, and
+// signed in (session stored before load) to the dashboard's first card. Each run opens a fresh
+// browser context: a first visit (nothing cached or stored), and a repeat visit (the third load in
+// the context, with the browser's HTTP and compiled-code caches and the app's storage from before).
+// The floor is a static page from the same server (the privacy page, one HTML answer), loaded and
+// timed the same way in the same rounds.
 // Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`; each figure is the median
 // of repeated runs after a warm-up, its baseline measured in the same rounds.
 import { type ChildProcess, execSync, spawn } from 'child_process';
@@ -13,12 +15,13 @@ import os from 'os';
 import path from 'path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { median, report } from './benchKit';
+import { medianRounds, report } from './benchKit';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WARMUPS = 1;
-const PRIOR = Number(process.env.BENCH_PRIOR ?? 0);
+/** Loads before the timed one in a repeat visit: the compiled-code cache is used from the third. */
+const REPEAT_PRIOR_LOADS = 2;
 const STARTUP_LIMIT_MS = 60_000;
 const PROFILE = {
   biologicalSex: 'female',
@@ -166,19 +169,15 @@ async function main() {
   });
   try {
     const storage = await signIn(origin);
-    const series = { staticPage: [] as number[], signIn: [] as number[], dashboard: [] as number[] };
-    for (let run = 0; run < WARMUPS + RUNS; run += 1) {
-      const staticPage = await timeNavigation(browser, `${origin}/privacy`, { text: '隐私政策' }, {}, PRIOR);
-      const signInScreen = await timeNavigation(browser, `${origin}/`, { text: '读懂你的健康' }, {}, PRIOR);
-      const dashboard = await timeNavigation(browser, `${origin}/`, { testId: 'health-status-card' }, storage, PRIOR);
-      if (run < WARMUPS) continue;
-      series.staticPage.push(staticPage);
-      series.signIn.push(signInScreen);
-      series.dashboard.push(dashboard);
+    for (const [visit, prior] of [['', 0], ['_repeat_visit', REPEAT_PRIOR_LOADS]] as const) {
+      const { staticPage, signInScreen, dashboard } = await medianRounds(WARMUPS, RUNS, async () => ({
+        staticPage: await timeNavigation(browser, `${origin}/privacy`, { text: '隐私政策' }, {}, prior),
+        signInScreen: await timeNavigation(browser, `${origin}/`, { text: '读懂你的健康' }, {}, prior),
+        dashboard: await timeNavigation(browser, `${origin}/`, { testId: 'health-status-card' }, storage, prior),
+      }));
+      report(`web_startup_signin_first_text${visit}`, signInScreen, 'ms', staticPage);
+      report(`web_startup_dashboard_first_card${visit}`, dashboard, 'ms', staticPage);
     }
-    const floor = median(series.staticPage);
-    report('web_startup_signin_first_text', median(series.signIn), 'ms', floor);
-    report('web_startup_dashboard_first_card', median(series.dashboard), 'ms', floor);
   } finally {
     await browser.close();
     backend.kill('SIGTERM');
