@@ -55,6 +55,7 @@ describe('web build files', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe('br');
     expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(answer.headers['cross-origin-embedder-policy']).toBe('credentialless');
     expect(answer.body.length).toBeLessThan(SOURCE.length / 10);

@@ -125,14 +125,18 @@ export function registerWebApp(app: FastifyInstance, staticDir: string | undefin
         root,
         serve: false,
         preCompressed: true,
+        // Whole files only, as before: a compressed partial answer would not be the range asked for.
+        acceptRanges: false,
         cacheControl: false,
         setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(file.replace(/\.(br|gz)$/, ''))),
       });
     }
-    // The plugin names a pre-compressed file's type from its own table; the answer keeps ours.
+    // The plugin names a pre-compressed file's type from its own table, and does not say that the
+    // answer depends on Accept-Encoding; the answer keeps our type and says so for caches.
     web.addHook('onSend', async (_request, reply, payload) => {
       const type = servedType.get(reply);
       if (type) reply.type(type);
+      if (reply.hasHeader('Content-Encoding') && !reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding');
       return payload;
     });
 
