@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { buildServer } from './app';
-import { ensureWebBuild } from './webBuild';
+import { ensureWebBuild, precompressWebBuild } from './webBuild';
 
 const ROOT = resolve(__dirname, '..');
 // ORUV_WEB_DIR serves another export folder (browser tests of a private build).
@@ -24,7 +24,11 @@ async function main(): Promise<void> {
   const dataDir = resolve(process.env.ORUV_DATA_DIR || join(ROOT, 'server', 'data'));
   mkdirSync(dataDir, { recursive: true });
 
-  if (process.env.ORUV_SKIP_BUILD !== '1') ensureWebBuild(ROOT, DIST, (line) => console.log(line));
+  if (process.env.ORUV_SKIP_BUILD !== '1') {
+    ensureWebBuild(ROOT, DIST, (line) => console.log(line));
+    const compressed = await precompressWebBuild(DIST);
+    if (compressed > 0) console.log(`[start] compressed ${compressed} web build files`);
+  }
 
   const testControl = process.env.ORUV_TEST_CONTROL === '1';
   const app = buildServer({

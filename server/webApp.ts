@@ -1,8 +1,10 @@
 // The web build of the app on the same origin as the API, with index.html for app routes, and the
 // two legal pages.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { notFound } from './apiErrors';
@@ -73,6 +75,16 @@ const MIME_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+/** A content hash in a file name (Metro's bundles and assets): the name changes with the content. */
+export const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+$/;
+
+/** Hashed files (and the bundles under _expo) are kept for a year; the page itself is always revalidated; the rest briefly. */
+export function cacheControlFor(name: string): string {
+  if (name.endsWith('.html')) return 'no-cache';
+  const hashed = name.includes(`${sep}_expo${sep}`) || HASHED_NAME.test(basename(name));
+  return hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+}
+
 /** The file under root that a URL path names, or null; never a path outside root. */
 export function resolveStaticFile(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -91,35 +103,66 @@ export function resolveStaticFile(root: string, urlPath: string): string | null 
   }
 }
 
-function sendStatic(reply: FastifyReply, file: string) {
-  const type = MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  // Hashed bundle names change with their content; the page itself must always be re-read.
-  const cache = file.endsWith('.html') ? 'no-cache' : file.includes(`${sep}_expo${sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
-  return reply.type(type).header('Cache-Control', cache).send(createReadStream(file));
-}
-
-/** Serves the web export from its folder; a folder without index.html (build failed) is skipped,
- * looked at per request so that a rebuild while the server runs is picked up. */
+/**
+ * Serves the web export from its folder, compressed (the build's .br/.gz siblings when present, else
+ * on the fly); a folder without index.html (build failed) is skipped, looked at per request so that
+ * a rebuild while the server runs is picked up. Registered in its own scope so that the API's
+ * answers stay as they are.
+ */
 export function registerWebApp(app: FastifyInstance, staticDir: string | undefined): void {
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(404).send(notFound(`No route for ${request.method} ${request.url.split('?')[0]}`).toBody()),
+  );
+
   const root = staticDir ? resolve(staticDir) : null;
   const index = root ? join(root, 'index.html') : null;
+  const servedType = new WeakMap<FastifyReply, string>();
 
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0];
-    const isGet = request.method === 'GET' || request.method === 'HEAD';
-    const isAppPath = !NON_APP_PREFIXES.some((prefix) => path.startsWith(prefix));
-    const hasApp = !!index && existsSync(index);
-    if (isGet && isAppPath && hasApp) {
-      const file = resolveStaticFile(root!, path);
-      if (file) return sendStatic(reply, file);
-      // Unknown paths without an extension are app routes: the page's router takes them.
-      if (!/\.[A-Za-z0-9]+$/.test(path)) return sendStatic(reply, index!);
-    } else if (isGet && isAppPath && !/\.[A-Za-z0-9]+$/.test(path)) {
-      return reply
-        .code(503)
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Oruv</title><p>The web build is not available; the API runs at /api/v1.</p>');
+  app.register(async (web) => {
+    await web.register(fastifyCompress, { globalDecompression: false });
+    if (root) {
+      await web.register(fastifyStatic, {
+        root,
+        serve: false,
+        preCompressed: true,
+        // Whole files only, as before: a compressed partial answer would not be the range asked for.
+        acceptRanges: false,
+        cacheControl: false,
+        setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(file.replace(/\.(br|gz)$/, ''))),
+      });
     }
-    return reply.code(404).send(notFound(`No route for ${request.method} ${path}`).toBody());
+    // The plugin names a pre-compressed file's type from its own table, and does not say that the
+    // answer depends on Accept-Encoding; the answer keeps our type and says so for caches.
+    web.addHook('onSend', async (_request, reply, payload) => {
+      const type = servedType.get(reply);
+      if (type) reply.type(type);
+      if (reply.hasHeader('Content-Encoding') && !reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding');
+      return payload;
+    });
+
+    const sendFile = (reply: FastifyReply, file: string) => {
+      const type = MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      servedType.set(reply, type);
+      return reply.type(type).sendFile(relative(root!, file));
+    };
+
+    // Every GET that no other route takes; the API's own paths keep their JSON 404.
+    web.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
+      const path = request.url.split('?')[0];
+      const isAppPath = !NON_APP_PREFIXES.some((prefix) => path.startsWith(prefix));
+      const hasApp = !!index && existsSync(index);
+      if (isAppPath && hasApp) {
+        const file = resolveStaticFile(root!, path);
+        if (file) return sendFile(reply, file);
+        // Unknown paths without an extension are app routes: the page's router takes them.
+        if (!/\.[A-Za-z0-9]+$/.test(path)) return sendFile(reply, index!);
+      } else if (isAppPath && !/\.[A-Za-z0-9]+$/.test(path)) {
+        return reply
+          .code(503)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><meta charset="utf-8"><title>Oruv</title><p>The web build is not available; the API runs at /api/v1.</p>');
+      }
+      return reply.callNotFound();
+    });
   });
 }

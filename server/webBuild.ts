@@ -1,7 +1,12 @@
 // The web export that `npm start` serves: rebuilt when missing or older than the app's sources.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import { HASHED_NAME } from './webApp';
 
 export const WEB_SOURCES = ['src', 'App.tsx', 'index.ts', 'plugins', 'assets'];
 
@@ -42,4 +47,37 @@ export function ensureWebBuild(root: string, outDir: string, log: (line: string)
     const serving = existsSync(join(outDir, 'index.html')) ? 'and the previous build' : 'only';
     log(`[start] web build failed (${why}); serving the API ${serving}`);
   }
+}
+
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.json', '.map', '.svg', '.wasm', '.ttf', '.otf']);
+const MIN_COMPRESS_BYTES = 1024;
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+function compressibleFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return compressibleFiles(path);
+    const worth = COMPRESSIBLE.has(extname(entry.name)) && HASHED_NAME.test(basename(entry.name));
+    return worth && statSync(path).size >= MIN_COMPRESS_BYTES ? [path] : [];
+  });
+}
+
+/**
+ * Writes .br and .gz beside every hashed text, wasm and font file of the export that lacks them,
+ * so the server sends the smallest encoding without compressing per request. Only hashed names:
+ * their content never changes, so a sibling can never be stale.
+ */
+export async function precompressWebBuild(outDir: string): Promise<number> {
+  const todo = compressibleFiles(outDir).filter((file) => !existsSync(`${file}.br`) || !existsSync(`${file}.gz`));
+  await Promise.all(
+    todo.map(async (file) => {
+      const data = await readFile(file);
+      const params = { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length };
+      await writeFile(`${file}.br`, await brotli(data, { params }));
+      await writeFile(`${file}.gz`, await gzipAsync(data, { level: constants.Z_BEST_COMPRESSION }));
+    }),
+  );
+  return todo.length;
 }

@@ -1,3 +1,5 @@
+// The font table first: on the web its files start downloading when its module loads.
+import { loadFontTable } from './fontTable';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { ANDROID_PERMISSIONS, permissions } from '@/platform/permissions';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
@@ -15,7 +17,6 @@ import {
   startStressHistoryService,
 } from '@/device/ring/ringHistoryServices';
 import { registerHrBackgroundFetch } from '@/device/ring/hrBackgroundFetch';
-import { loadFontTable } from './fontTable';
 
 const NOTIFICATION_PERMISSION_API_LEVEL = 33;
 

@@ -11,7 +11,8 @@ import { DMSans_600SemiBold } from '@expo-google-fonts/dm-sans/600SemiBold';
 import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
 import type { FontAsset, FontFacility } from './types';
 
-const BUNDLED: Record<string, FontAsset | undefined> = {
+/** Every face the bundle carries, under the name the design tokens use for it. */
+export const BUNDLED_FONTS: Record<string, FontAsset | undefined> = {
   Syne_400Regular,
   Syne_500Medium,
   Syne_600SemiBold,
@@ -25,6 +26,6 @@ const BUNDLED: Record<string, FontAsset | undefined> = {
 };
 
 export const fonts: FontFacility = {
-  assetFor: (name) => BUNDLED[name] ?? undefined,
+  assetFor: (name) => BUNDLED_FONTS[name] ?? undefined,
   loadAsync: (faces) => Font.loadAsync(faces as Record<string, Font.FontSource>),
 };

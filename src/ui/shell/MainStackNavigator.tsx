@@ -1,48 +1,5 @@
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { AppearanceSettingsScreen } from '@/ui/account/settings/AppearanceSettingsScreen';
-import { HealthGoalsScreen } from '@/ui/account/settings/HealthGoalsScreen';
-import { NotificationSettingsScreen } from '@/ui/account/settings/NotificationSettingsScreen';
-import { PreferenceSettingsScreen } from '@/ui/account/settings/PreferenceSettingsScreen';
-import { ProfileEditScreen } from '@/ui/account/settings/ProfileEditScreen';
-import { DeviceAdvancedScreen } from '@/ui/devices/DeviceAdvancedScreen';
-import { DeviceDetailScreen } from '@/ui/devices/DeviceDetailScreen';
-import { DeviceFirmwareScreen } from '@/ui/devices/DeviceFirmwareScreen';
-import { DeviceInfoScreen } from '@/ui/devices/DeviceInfoScreen';
-import { DeviceSettingsScreen } from '@/ui/devices/DeviceSettingsScreen';
-import { ActivityScreen } from '@/ui/home/activity/ActivityScreen';
-import { AnalysisDetailScreen } from '@/ui/home/analysis/AnalysisDetailScreen';
-import { AnalysisHistoryScreen } from '@/ui/home/analysis/AnalysisHistoryScreen';
-import { BloodOxygenScreen } from '@/ui/metrics/BloodOxygenScreen';
-import { BloodPressureScreen } from '@/ui/metrics/BloodPressureScreen';
-import { HeartRateScreen } from '@/ui/metrics/HeartRateScreen';
-import {
-  BloodOxygenHistoryScreen,
-  BloodPressureHistoryScreen,
-  HeartRateHistoryScreen,
-  HrvHistoryScreen,
-  SleepHistoryScreen,
-  StressHistoryScreen,
-  TemperatureHistoryScreen,
-} from '@/ui/metrics/historyRouteScreens';
-import { HrvScreen } from '@/ui/metrics/HrvScreen';
-import { SleepScreen } from '@/ui/metrics/SleepScreen';
-import { StressScreen } from '@/ui/metrics/StressScreen';
-import { TemperatureScreen } from '@/ui/metrics/TemperatureScreen';
-import { EcgHistoryScreen } from '@/ui/ecg/EcgHistoryScreen';
-import { EcgResultScreen } from '@/ui/ecg/EcgResultScreen';
-import { EcgScreen } from '@/ui/ecg/EcgScreen';
-import { SportHistoryScreen } from '@/ui/sport/SportHistoryScreen';
-import { SportSessionScreen } from '@/ui/sport/SportSessionScreen';
-import { SportsListScreen } from '@/ui/sport/SportsListScreen';
-import { CameraScreen } from '@/ui/watch/CameraScreen';
-import { WatchAlarmsScreen } from '@/ui/watch/WatchAlarmsScreen';
-import { WatchBusinessCardScreen } from '@/ui/watch/WatchBusinessCardScreen';
-import { WatchContactsScreen } from '@/ui/watch/WatchContactsScreen';
-import { WatchFaceMarketScreen } from '@/ui/watch/WatchFaceMarketScreen';
-import { WatchFacesScreen } from '@/ui/watch/WatchFacesScreen';
-import { WatchNotificationsScreen } from '@/ui/watch/WatchNotificationsScreen';
-import { MainTabNavigator } from './MainTabNavigator';
 import type { MainRouteName, MainStackParams } from './navigationTypes';
 import { useAppControllers } from './useAppControllers';
 
@@ -52,53 +9,54 @@ const SLIDE: NativeStackNavigationOptions = { animation: 'slide_from_right' };
 
 interface RouteEntry {
   name: MainRouteName;
-  component: ComponentType<any>;
+  /** Loads the screen's module when the route is first shown, not at start-up. */
+  getComponent: () => ComponentType<any>;
   options?: NativeStackNavigationOptions;
 }
 
 /** The signed-in routes in registration order; "MainTabs" first and initial. */
 export const MAIN_ROUTES: readonly RouteEntry[] = [
-  { name: 'MainTabs', component: MainTabNavigator },
-  { name: 'ProfileEdit', component: ProfileEditScreen, options: { presentation: 'modal', animation: 'slide_from_bottom' } },
-  { name: 'DeviceDetail', component: DeviceDetailScreen },
-  { name: 'DeviceInfo', component: DeviceInfoScreen },
-  { name: 'DeviceFirmware', component: DeviceFirmwareScreen },
-  { name: 'DeviceAdvanced', component: DeviceAdvancedScreen },
-  { name: 'WatchContacts', component: WatchContactsScreen },
-  { name: 'WatchNotifications', component: WatchNotificationsScreen },
-  { name: 'Camera', component: CameraScreen, options: { presentation: 'fullScreenModal', animation: 'fade' } },
-  { name: 'WatchAlarms', component: WatchAlarmsScreen },
-  { name: 'WatchBusinessCard', component: WatchBusinessCardScreen },
-  { name: 'WatchFaces', component: WatchFacesScreen },
-  { name: 'WatchFaceMarket', component: WatchFaceMarketScreen },
-  { name: 'HeartRate', component: HeartRateScreen },
-  { name: 'HeartRateHistory', component: HeartRateHistoryScreen },
-  { name: 'BloodOxygen', component: BloodOxygenScreen },
-  { name: 'BloodOxygenHistory', component: BloodOxygenHistoryScreen },
-  { name: 'Sleep', component: SleepScreen },
-  { name: 'SleepHistory', component: SleepHistoryScreen },
-  { name: 'Activity', component: ActivityScreen },
-  { name: 'HealthGoals', component: HealthGoalsScreen },
-  { name: 'DeviceSettings', component: DeviceSettingsScreen },
-  { name: 'Stress', component: StressScreen },
-  { name: 'StressHistory', component: StressHistoryScreen },
-  { name: 'Hrv', component: HrvScreen },
-  { name: 'HrvHistory', component: HrvHistoryScreen },
-  { name: 'BloodPressure', component: BloodPressureScreen },
-  { name: 'BloodPressureHistory', component: BloodPressureHistoryScreen },
-  { name: 'NotificationSettings', component: NotificationSettingsScreen },
-  { name: 'AppearanceSettings', component: AppearanceSettingsScreen },
-  { name: 'PreferenceSettings', component: PreferenceSettingsScreen },
-  { name: 'SportsList', component: SportsListScreen },
-  { name: 'SportSession', component: SportSessionScreen },
-  { name: 'SportHistory', component: SportHistoryScreen },
-  { name: 'Temperature', component: TemperatureScreen },
-  { name: 'TemperatureHistory', component: TemperatureHistoryScreen },
-  { name: 'Ecg', component: EcgScreen },
-  { name: 'EcgResult', component: EcgResultScreen },
-  { name: 'EcgHistory', component: EcgHistoryScreen },
-  { name: 'AnalysisHistory', component: AnalysisHistoryScreen },
-  { name: 'AnalysisDetail', component: AnalysisDetailScreen },
+  { name: 'MainTabs', getComponent: () => require('./MainTabNavigator').MainTabNavigator },
+  { name: 'ProfileEdit', getComponent: () => require('@/ui/account/settings/ProfileEditScreen').ProfileEditScreen, options: { presentation: 'modal', animation: 'slide_from_bottom' } },
+  { name: 'DeviceDetail', getComponent: () => require('@/ui/devices/DeviceDetailScreen').DeviceDetailScreen },
+  { name: 'DeviceInfo', getComponent: () => require('@/ui/devices/DeviceInfoScreen').DeviceInfoScreen },
+  { name: 'DeviceFirmware', getComponent: () => require('@/ui/devices/DeviceFirmwareScreen').DeviceFirmwareScreen },
+  { name: 'DeviceAdvanced', getComponent: () => require('@/ui/devices/DeviceAdvancedScreen').DeviceAdvancedScreen },
+  { name: 'WatchContacts', getComponent: () => require('@/ui/watch/WatchContactsScreen').WatchContactsScreen },
+  { name: 'WatchNotifications', getComponent: () => require('@/ui/watch/WatchNotificationsScreen').WatchNotificationsScreen },
+  { name: 'Camera', getComponent: () => require('@/ui/watch/CameraScreen').CameraScreen, options: { presentation: 'fullScreenModal', animation: 'fade' } },
+  { name: 'WatchAlarms', getComponent: () => require('@/ui/watch/WatchAlarmsScreen').WatchAlarmsScreen },
+  { name: 'WatchBusinessCard', getComponent: () => require('@/ui/watch/WatchBusinessCardScreen').WatchBusinessCardScreen },
+  { name: 'WatchFaces', getComponent: () => require('@/ui/watch/WatchFacesScreen').WatchFacesScreen },
+  { name: 'WatchFaceMarket', getComponent: () => require('@/ui/watch/WatchFaceMarketScreen').WatchFaceMarketScreen },
+  { name: 'HeartRate', getComponent: () => require('@/ui/metrics/HeartRateScreen').HeartRateScreen },
+  { name: 'HeartRateHistory', getComponent: () => require('@/ui/metrics/historyRouteScreens').HeartRateHistoryScreen },
+  { name: 'BloodOxygen', getComponent: () => require('@/ui/metrics/BloodOxygenScreen').BloodOxygenScreen },
+  { name: 'BloodOxygenHistory', getComponent: () => require('@/ui/metrics/historyRouteScreens').BloodOxygenHistoryScreen },
+  { name: 'Sleep', getComponent: () => require('@/ui/metrics/SleepScreen').SleepScreen },
+  { name: 'SleepHistory', getComponent: () => require('@/ui/metrics/historyRouteScreens').SleepHistoryScreen },
+  { name: 'Activity', getComponent: () => require('@/ui/home/activity/ActivityScreen').ActivityScreen },
+  { name: 'HealthGoals', getComponent: () => require('@/ui/account/settings/HealthGoalsScreen').HealthGoalsScreen },
+  { name: 'DeviceSettings', getComponent: () => require('@/ui/devices/DeviceSettingsScreen').DeviceSettingsScreen },
+  { name: 'Stress', getComponent: () => require('@/ui/metrics/StressScreen').StressScreen },
+  { name: 'StressHistory', getComponent: () => require('@/ui/metrics/historyRouteScreens').StressHistoryScreen },
+  { name: 'Hrv', getComponent: () => require('@/ui/metrics/HrvScreen').HrvScreen },
+  { name: 'HrvHistory', getComponent: () => require('@/ui/metrics/historyRouteScreens').HrvHistoryScreen },
+  { name: 'BloodPressure', getComponent: () => require('@/ui/metrics/BloodPressureScreen').BloodPressureScreen },
+  { name: 'BloodPressureHistory', getComponent: () => require('@/ui/metrics/historyRouteScreens').BloodPressureHistoryScreen },
+  { name: 'NotificationSettings', getComponent: () => require('@/ui/account/settings/NotificationSettingsScreen').NotificationSettingsScreen },
+  { name: 'AppearanceSettings', getComponent: () => require('@/ui/account/settings/AppearanceSettingsScreen').AppearanceSettingsScreen },
+  { name: 'PreferenceSettings', getComponent: () => require('@/ui/account/settings/PreferenceSettingsScreen').PreferenceSettingsScreen },
+  { name: 'SportsList', getComponent: () => require('@/ui/sport/SportsListScreen').SportsListScreen },
+  { name: 'SportSession', getComponent: () => require('@/ui/sport/SportSessionScreen').SportSessionScreen },
+  { name: 'SportHistory', getComponent: () => require('@/ui/sport/SportHistoryScreen').SportHistoryScreen },
+  { name: 'Temperature', getComponent: () => require('@/ui/metrics/TemperatureScreen').TemperatureScreen },
+  { name: 'TemperatureHistory', getComponent: () => require('@/ui/metrics/historyRouteScreens').TemperatureHistoryScreen },
+  { name: 'Ecg', getComponent: () => require('@/ui/ecg/EcgScreen').EcgScreen },
+  { name: 'EcgResult', getComponent: () => require('@/ui/ecg/EcgResultScreen').EcgResultScreen },
+  { name: 'EcgHistory', getComponent: () => require('@/ui/ecg/EcgHistoryScreen').EcgHistoryScreen },
+  { name: 'AnalysisHistory', getComponent: () => require('@/ui/home/analysis/AnalysisHistoryScreen').AnalysisHistoryScreen },
+  { name: 'AnalysisDetail', getComponent: () => require('@/ui/home/analysis/AnalysisDetailScreen').AnalysisDetailScreen },
 ];
 
 /** The signed-in application: its controllers run while this is shown. */
@@ -106,11 +64,11 @@ export function MainStackNavigator() {
   useAppControllers();
   return (
     <Stack.Navigator initialRouteName="MainTabs" screenOptions={{ headerShown: false }}>
-      {MAIN_ROUTES.map(({ name, component, options }) => (
+      {MAIN_ROUTES.map(({ name, getComponent, options }) => (
         <Stack.Screen
           key={name}
           name={name}
-          component={component}
+          getComponent={getComponent}
           options={options ?? (name === 'MainTabs' ? undefined : SLIDE)}
         />
       ))}

@@ -6,15 +6,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { exposeDevHandle } from '@/platform/devHandle';
 import { splash } from '@/platform/splash';
 import { AuthFlow } from '@/ui/account/auth/AuthFlow';
-import { OnboardingScreen } from '@/ui/account/onboarding/OnboardingScreen';
 import { ErrorBoundary } from './ErrorBoundary';
-import { MainStackNavigator } from './MainStackNavigator';
 import { navigationRef } from './navigationRef';
 import type { RootStackParams } from './navigationTypes';
 import { activeScheme, colors } from './theme';
 import { useRootGate } from './useRootGate';
 
 const RootStack = createNativeStackNavigator<RootStackParams>();
+
+// The onboarding and signed-in modules load on the way in: a signed-out start never evaluates them.
+const onboardingScreen = () =>
+  (require('@/ui/account/onboarding/OnboardingScreen') as typeof import('@/ui/account/onboarding/OnboardingScreen')).OnboardingScreen;
+const mainStack = () => (require('./MainStackNavigator') as typeof import('./MainStackNavigator')).MainStackNavigator;
 
 // Browser tests open routes by name through it; a phone build exposes nothing.
 exposeDevHandle('navigation', navigationRef);
@@ -56,9 +59,14 @@ export function RootNavigator() {
               <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
                 {route === 'Auth' ? <RootStack.Screen name="Auth" component={AuthFlow} /> : null}
                 {route === 'Onboarding' ? (
-                  <RootStack.Screen name="Onboarding">{() => <OnboardingScreen onComplete={completeOnboarding} />}</RootStack.Screen>
+                  <RootStack.Screen name="Onboarding">
+                    {() => {
+                      const OnboardingScreen = onboardingScreen();
+                      return <OnboardingScreen onComplete={completeOnboarding} />;
+                    }}
+                  </RootStack.Screen>
                 ) : null}
-                {route === 'Main' ? <RootStack.Screen name="Main" component={MainStackNavigator} /> : null}
+                {route === 'Main' ? <RootStack.Screen name="Main" getComponent={mainStack} /> : null}
               </RootStack.Navigator>
             </NavigationContainer>
           </ErrorBoundary>

@@ -1,16 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, SlideInRight, SlideOutLeft } from 'react-native-reanimated';
 import { colors } from '@/ui/shell/theme';
-import { OTPVerificationScreen } from './OTPVerificationScreen';
 import { PhoneInputScreen } from './PhoneInputScreen';
 import { usePhoneAuth } from './usePhoneAuth';
+
+// The code screen's module (with the pickers and icons it uses) loads when the code step first shows.
+const codeScreen = () => (require('./OTPVerificationScreen') as typeof import('./OTPVerificationScreen')).OTPVerificationScreen;
 
 /** The root route "Auth": one controller, shown as the phone screen or the code screen. */
 export function AuthFlow() {
   const phoneAuth = usePhoneAuth();
+  const OTPVerificationScreen = phoneAuth.step === 'phone' ? null : codeScreen();
   return (
     <View style={styles.page} testID="screen-Auth">
-      {phoneAuth.step === 'phone' ? (
+      {OTPVerificationScreen === null ? (
         <Animated.View key="phone" style={styles.fill} entering={FadeIn.duration(250)} exiting={SlideOutLeft.duration(250)}>
           <PhoneInputScreen phoneAuth={phoneAuth} />
         </Animated.View>
