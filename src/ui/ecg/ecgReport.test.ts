@@ -145,8 +145,13 @@ describe('the document', () => {
         strips: Array.from(document.querySelectorAll('svg.strip')).map((s) => ({
           width: s.getAttribute('width'),
           height: s.getAttribute('height'),
-          traces: s.querySelectorAll('path').length,
+          traces: s.querySelectorAll('path.trace').length,
         })),
+        patterns: document.querySelectorAll('pattern').length,
+        // x of every vertical 5 mm line of the first strip, in mm
+        majorColumns: Array.from(document.querySelector('svg.strip path.grid-major')?.getAttribute('d')?.matchAll(/M([\d.]+) 0V/g) ?? []).map(
+          (m) => Number(m[1]),
+        ),
         disclaimer: document.querySelector('.disclaimer')?.textContent,
         injected: document.querySelectorAll('body b, body script, body img').length,
       };
@@ -177,6 +182,9 @@ describe('the document', () => {
       disclaimer: ECG_DISCLAIMER,
     });
     expect(doc.strips).toEqual(new Array(5).fill({ width: '180mm', height: '34mm', traces: 1 }));
+    // The grid is drawn as lines (printers rasterise fill patterns coarsely): one on every 5 mm cell's right edge.
+    expect(doc.patterns).toBe(0);
+    expect(doc.majorColumns).toEqual(Array.from({ length: 36 }, (_, k) => Number((5 * (k + 1) - 0.09).toFixed(2))));
     const hex = interpretEcg(1, false).color;
     const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ');
     expect(doc.diagnosisColor).toBe(`rgb(${rgb})`);
