@@ -46,6 +46,8 @@ const CONNECT_TIMEOUT_MS = 1500;
 const HISTORY_DAYS = 3;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ECG_CHUNK_MS = 100;
+/** A live ECG is a fixed-length recording: the watch streams this much signal, then falls silent. */
+const ECG_RECORD_SEC = 30;
 const SPORT_TICK_MS = 1000;
 const FIRMWARE = '1.2.0';
 const NEXT_FIRMWARE = '1.3.0';
@@ -832,20 +834,26 @@ export class VirtualWatch {
   startEcg(): boolean {
     this.stopLiveEcg();
     const rr = makeRrSeries(this.seed ^ 0xecc, 10 * 60 * 1000, 70);
-    const signal = new EcgSignal({ seed: this.seed ^ 0xecc, rateHz: this.ecgRateHz, rrMs: rr, leadInMs: 400 });
-    const perChunk = Math.round((this.ecgRateHz * ECG_CHUNK_MS) / 1000);
+    // The electrodes are touched from the start; a finger lifted is `setWorn(false)`.
+    const signal = new EcgSignal({ seed: this.seed ^ 0xecc, rateHz: this.ecgRateHz, rrMs: rr });
+    const total = ECG_RECORD_SEC * this.ecgRateHz;
+    let chunks = 0;
     const live: LiveEcg = {
       signal,
       rr,
       startedAt: this.now(),
       sent: 0,
       timer: this.every(ECG_CHUNK_MS, () => {
+        if (live.sent >= total) return;
+        // Chunks carry what the rate has produced by now, so the stream keeps the exact rate.
+        chunks += 1;
         const from = live.sent;
-        live.sent += perChunk;
-        const samples = this.worn ? signal.samples(from, live.sent) : new Array(perChunk).fill(0);
+        live.sent = Math.min(total, Math.round((chunks * ECG_CHUNK_MS * this.ecgRateHz) / 1000));
+        const count = live.sent - from;
+        const samples = this.worn ? signal.samples(from, live.sent) : new Array(count).fill(0);
         this.emit('D26Watch_onEcgWaveform', { samples });
         const elapsedMs = (live.sent * 1000) / this.ecgRateHz;
-        if (this.worn && live.sent % this.ecgRateHz < perChunk && elapsedMs >= 2000) {
+        if (this.worn && live.sent % this.ecgRateHz < count && elapsedMs >= 2000) {
           const seen = this.liveRr(live, elapsedMs);
           const meanRr = seen.reduce((a, b) => a + b, 0) / Math.max(1, seen.length);
           this.emit('D26Watch_onEcgMetrics', {
