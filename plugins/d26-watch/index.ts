@@ -43,7 +43,7 @@ export function createD26WatchModule(emit: NativeEventEmit): object {
     requestDeviceInfo: () => watch.requestDeviceInfo(),
     shutdown: () => watch.dropLink('disconnected'),
     factoryReset: () => watch.factoryReset(),
-    startOta: () => watch.startOta(),
+    startOta: (_url: unknown, fileName: unknown) => watch.startOta(fileName),
     abortOta: () => watch.abortOta(),
     isOtaInProgress: () => watch.isTransferring(),
 

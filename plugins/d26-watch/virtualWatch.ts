@@ -51,6 +51,10 @@ const ECG_RECORD_SEC = 30;
 const SPORT_TICK_MS = 1000;
 const FIRMWARE = '1.2.0';
 const NEXT_FIRMWARE = '1.3.0';
+/** After an installed update the watch is off this long, then reconnects on its own. */
+const REBOOT_MS = 1500;
+/** The version a firmware package holds, read from its name ("D26_2.1.0.bin"). */
+const PACKAGE_VERSION = /(\d+(?:\.\d+)+)\.bin$/i;
 
 export interface SimFailure {
   code?: string;
@@ -258,6 +262,8 @@ export class VirtualWatch {
   currentDialFileName = 'builtin_classic.bin';
   private dialInstall: ReturnType<typeof setTimeout>[] | null = null;
   private ota: ReturnType<typeof setTimeout>[] | null = null;
+  /** restarting after an update: off the air, connection attempts wait */
+  rebooting = false;
   /** what the next firmware install ends with: "completed", "upToDate" or an error message */
   otaOutcome = 'completed';
   messages: unknown[][] = [];
@@ -454,6 +460,8 @@ export class VirtualWatch {
     if (this.link !== 'disconnected') return;
     this.link = 'connecting';
     this.send('onConnectionStateChange', { state: 'connecting' });
+    // A restarting watch is found once it is back (see restartAfterUpdate).
+    if (this.rebooting && mac === this.mac) return;
     const reachable = mac === this.mac && this.inRange;
     this.later(reachable ? CONNECT_MS : CONNECT_TIMEOUT_MS, () => {
       if (this.link !== 'connecting') return;
@@ -520,7 +528,7 @@ export class VirtualWatch {
 
   // ---------------------------------------------------------------- firmware and faces
 
-  startOta(): boolean {
+  startOta(fileName?: unknown): boolean {
     if (!this.bluetoothOn) throw nativeError('BT_OFF', 'Bluetooth is not enabled');
     if (this.ota || this.dialInstall) throw nativeError('OTA_BUSY', 'already in progress');
     if (this.link !== 'connected') throw nativeError('NOT_CONNECTED', 'No device connected');
@@ -529,6 +537,7 @@ export class VirtualWatch {
       this.send('onOtaProgress', { phase: 'upToDate', progress: 100, message: '' });
       return true;
     }
+    const installed = (typeof fileName === 'string' && PACKAGE_VERSION.exec(fileName)?.[1]) || NEXT_FIRMWARE;
     const steps: [string, number, string][] = [];
     for (let p = 0; p <= 100; p += 25) steps.push(['downloading', p, '']);
     if (outcome !== 'completed') steps.push(['error', 0, outcome]);
@@ -539,11 +548,28 @@ export class VirtualWatch {
     this.ota = steps.map(([phase, progress, message], i) =>
       this.later(this.latencyMs + (i + 1) * 40, () => {
         this.emit('D26Watch_onOtaProgress', { phase, progress, message });
-        if (phase === 'completed') this.firmware = NEXT_FIRMWARE;
+        if (phase === 'completed') {
+          this.firmware = installed;
+          this.later(this.latencyMs, () => this.restartAfterUpdate());
+        }
         if (phase === 'completed' || phase === 'error') this.ota = null;
       }),
     );
     return true;
+  }
+
+  /** The new firmware starts: the link drops, and the watch comes back by itself with its new version. */
+  private restartAfterUpdate(): void {
+    if (this.link !== 'connected') return;
+    this.rebooting = true;
+    this.endLink();
+    this.send('onConnectionStateChange', { state: 'disconnected' });
+    this.later(REBOOT_MS, () => {
+      this.rebooting = false;
+      if (!this.bluetoothOn || !this.inRange || this.link === 'connected') return;
+      this.link = 'connected';
+      this.emit('D26Watch_onConnectionStateChange', { state: 'connected' });
+    });
   }
 
   private abortTransfer(kind: 'ota' | 'dial', phase: string, message: string): void {

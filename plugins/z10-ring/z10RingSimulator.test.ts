@@ -89,3 +89,24 @@ it('streams live heart rate, then a finished reading; out of band when not worn'
     ['measure', 0],
   ]);
 });
+
+it('restarts after an installed update: the link drops, comes back by itself and the ring reports the new version', async () => {
+  const sim = simulator();
+  sim.control.configure({ rebootMs: 10 });
+  sim.control.connectSilently();
+  await sim.module.startOta();
+  await wait(60);
+  const states = sim.events.filter(([n]) => n === 'Z10Ring_onConnectionStateChange').map(([, p]) => p.state);
+  expect(states).toEqual(['disconnected', 'connected']);
+  const afterOta = sim.names().slice(sim.names().indexOf('Z10Ring_onOtaProgress'));
+  expect(afterOta.filter((n) => n !== 'Z10Ring_onOtaProgress')).toEqual([
+    'Z10Ring_onConnectionStateChange',
+    'Z10Ring_onConnectionStateChange',
+    'Z10Ring_onDeviceInfo',
+    'Z10Ring_onBatteryInfo',
+  ]);
+  expect(sim.events.find(([n]) => n === 'Z10Ring_onDeviceInfo')?.[1].version).toBe('1.0.4');
+  await sim.module.checkFirmwareVersion('1.0.4' as never);
+  await wait(10);
+  expect(sim.events.find(([n]) => n === 'Z10Ring_onNewFirmwareVersion')?.[1].hasUpdate).toBe(false);
+});

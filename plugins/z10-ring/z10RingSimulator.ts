@@ -18,6 +18,8 @@ export interface SimTiming {
   measureMs: number;
   /** between two OTA progress events */
   otaStepMs: number;
+  /** from an installed update to the ring being back on the air with it */
+  rebootMs: number;
 }
 
 export interface SimNotice {
@@ -98,6 +100,7 @@ const DEFAULT_TIMING: SimTiming = {
   connectTimeoutMs: 4000,
   measureMs: 4000,
   otaStepMs: 150,
+  rebootMs: 1500,
 };
 const LATEST_FIRMWARE = '1.0.4';
 const SHIPPED_FIRMWARE = '1.0.3';
@@ -394,8 +397,23 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
           otaRunning = false;
           firmware = LATEST_FIRMWARE;
           send('onOtaProgress', { event: 'completed', progress: 1, step: 100 });
+          later(timing.latencyMs, restartAfterUpdate);
         }
       });
+    });
+  }
+
+  /** The new firmware starts: the link drops, then the ring is back by itself and reports its version. */
+  function restartAfterUpdate(): void {
+    if (link !== 'connected') return;
+    poweredOn = false;
+    setLink('disconnected');
+    later(timing.rebootMs, () => {
+      poweredOn = true;
+      if (!bluetoothOn || !reachable || link === 'connected') return;
+      setLink('connected');
+      send('onDeviceInfo', { version: firmware, hardwareVersion: HARDWARE_VERSION });
+      send('onBatteryInfo', { battery, charging });
     });
   }
 
