@@ -42,7 +42,7 @@ describe('WatchFacesScreen', () => {
     expect(await screen.findByText('已安装 4/4 个表盘')).toBeTruthy();
     expect(await screen.findByText('极光')).toBeTruthy();
     expect(screen.getByText('表盘 9')).toBeTruthy();
-    expect(screen.getByText('builtin_sport.bin')).toBeTruthy();
+    expect(screen.getByText('运动数字')).toBeTruthy();
     expect(screen.getByText('版本 2 · 可删除')).toBeTruthy();
     expect(screen.getAllByText('版本 1 · 系统表盘')).toHaveLength(2);
     expect(screen.queryByTestId('dial-delete-builtin_classic')).toBeNull();
@@ -74,7 +74,11 @@ describe('WatchFacesScreen', () => {
     expect(sim.callsOf('getDialInfo')).toHaveLength(0);
     setConnection('d26', 'connected');
     expect(await screen.findByText('已安装 2/4 个表盘')).toBeTruthy();
+    // The watch's own faces are catalogue faces: named, and no warning about unknown dials.
+    expect(await screen.findByText('经典指针')).toBeTruthy();
+    expect(screen.getByText('运动数字')).toBeTruthy();
     await settle();
+    expect(console.warn).not.toHaveBeenCalledWith('[watchFaces] catalog knows none of', expect.anything(), expect.anything());
   });
 });
 
