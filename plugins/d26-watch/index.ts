@@ -136,10 +136,7 @@ export function createD26WatchModule(emit: NativeEventEmit): object {
       watch.callBonded = false;
     },
     isNotificationAccessGranted: () => watch.notificationAccess,
-    openNotificationAccessSettings: () => {
-      // The wearer grants the access in the settings page that opens.
-      watch.notificationAccess = true;
-    },
+    openNotificationAccessSettings: () => watch.openNotificationAccessSettings(),
     setNotificationForwardingConfig: (json) => {
       watch.settings.forwarding = JSON.parse(String(json));
       return true;

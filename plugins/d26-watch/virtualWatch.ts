@@ -23,6 +23,7 @@ import {
   type WatchSportRecord,
   type WatchStepData,
 } from '../../src/device/watch/d26WatchTypes';
+import { __setAppState } from '@/platform/appState';
 import { DEFAULT_ECG_RATE_HZ, EcgSignal, makeRrSeries, rmssd, synthesizeRecording, type StoredEcg } from './ecgSynth';
 import { between } from './random';
 import {
@@ -252,6 +253,8 @@ export class VirtualWatch {
   watchContacts: WatchContact[] = [];
   callBonded = false;
   notificationAccess = false;
+  /** what the wearer does on the phone's notification-access page when the app opens it */
+  notificationAccessAnswer: 'grant' | 'refuse' = 'grant';
   cardsSupported = true;
   cards = new Map<number, string>();
   alarms: WatchAlarm[] = [];
@@ -519,6 +522,18 @@ export class VirtualWatch {
     this.battery = battery;
     this.charging = charging;
     if (this.link === 'connected') this.send('onBatteryInfo', { battery, charging, mac: this.mac });
+  }
+
+  /**
+   * The phone's notification-access page: the app goes to the background while it shows, the
+   * wearer grants or refuses, and the app comes back to the foreground, where it looks again.
+   */
+  openNotificationAccessSettings(): void {
+    __setAppState('background');
+    this.later(this.latencyMs, () => {
+      this.notificationAccess = this.notificationAccessAnswer === 'grant';
+      __setAppState('active');
+    });
   }
 
   requestDeviceInfo(): void {
