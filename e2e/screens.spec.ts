@@ -246,3 +246,33 @@ test('the ECG report downloads as a one-page A4 PDF whose large squares are 5 mm
   for (const gap of [...vertical, ...horizontal]) expect(Math.abs(gap - 5)).toBeLessThanOrEqual(0.05);
   expect(consoleErrors).toEqual([]);
 });
+
+test('the phone stand-in grants or refuses the notification access on its settings page', async ({ appPage: page, request, consoleErrors }) => {
+  test.setTimeout(90_000);
+  await signedIn(page, request, 'e2e-access', WATCH);
+  const watch = (answer: 'grant' | 'refuse') =>
+    page.evaluate((a) => {
+      (window as unknown as { __oruv: { watch: { notificationAccessAnswer: string } } }).__oruv.watch.notificationAccessAnswer = a;
+    }, answer);
+  const checks = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __oruv: { watch: { calls: { method: string }[] } } }).__oruv.watch.calls.filter((c) => c.method === 'isNotificationAccessGranted')
+          .length,
+    );
+  await openRoute(page, 'WatchNotifications');
+  const screen = page.getByTestId('screen-WatchNotifications');
+  const banner = screen.getByTestId('access-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  // Refused on the settings page: back in the app, the banner stays.
+  await watch('refuse');
+  const before = await checks();
+  await banner.click();
+  await expect.poll(checks).toBe(before + 1);
+  await expect(banner).toBeVisible();
+  // Granted: back in the app, the screen looks again and the banner goes.
+  await watch('grant');
+  await banner.click();
+  await expect(banner).toHaveCount(0, { timeout: 5_000 });
+  expect(consoleErrors).toEqual([]);
+});
