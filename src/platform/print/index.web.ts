@@ -101,7 +101,12 @@ function readDrawing(svg: SVGSVGElement, origin: DOMRect): VectorDrawing | null 
     rects: [],
     paths: [],
   };
-  for (const element of Array.from(svg.children)) {
+  // Inner drawings at the origin (the strip's clipped trace) are flattened: the whole drawing is
+  // clipped to its box below anyway.
+  const elements = Array.from(svg.children).flatMap((child) =>
+    child.tagName.toLowerCase() === 'svg' ? Array.from(child.children) : [child],
+  );
+  for (const element of elements) {
     const style = getComputedStyle(element);
     if (element.tagName.toLowerCase() === 'rect') {
       const rect = element as SVGRectElement;
@@ -189,6 +194,7 @@ async function renderPdf(frame: HTMLIFrameElement): Promise<Blob> {
 
   const drawings: VectorDrawing[] = [];
   for (const svg of Array.from(doc.querySelectorAll('svg'))) {
+    if (svg.parentElement?.closest('svg')) continue;
     const drawing = readDrawing(svg, origin);
     if (!drawing || drawing.width === 0 || drawing.height === 0) continue;
     drawings.push(drawing);

@@ -1,6 +1,7 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import { majorGridGaps } from './pdfGrid.testkit';
 import { execSync } from 'child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { EcgRecording } from '@/core/ecg/ecgRepository';
@@ -249,6 +250,10 @@ describe('exportEcgReportPdf', () => {
     expect(pdf).toMatch(/\/MediaBox \[0 0 59[45]\.\d+ 84[12]\.\d+\]/);
     expect(pdf).toMatch(/\/Count 1\b/);
     expect(printed.html).toContain('@page { size: A4; margin: 14mm; }');
+    // On the printed page every large square of the paper is 5 mm, within 1%.
+    const { vertical, horizontal } = majorGridGaps(saved.uri, 600);
+    expect(vertical.length).toBeGreaterThanOrEqual(35);
+    for (const gap of [...vertical, ...horizontal]) expect(Math.abs(gap - 5)).toBeLessThanOrEqual(0.05);
 
     const again = await exportEcgReportPdf(recording(), SUBJECT, 'download');
     expect(pickerOpenings).toHaveLength(1);

@@ -93,13 +93,17 @@ function gridPath(stepMm: number, strokeMm: number): string {
 const MINOR_GRID = `<path class="grid-minor" d="${gridPath(1, MINOR.width)}" stroke="${MINOR.color}" stroke-width="${MINOR.width}" fill="none"/>`;
 const MAJOR_GRID = `<path class="grid-major" d="${gridPath(5, MAJOR.width)}" stroke="${MAJOR.color}" stroke-width="${MAJOR.width}" fill="none"/>`;
 
-/** One strip row, 180 by 34 mm, drawing units in mm. */
+/**
+ * One strip row, 180 by 34 mm, drawing units in mm. The trace, which reaches just past both ends,
+ * is clipped by an inner drawing of the strip's size; the outer one clips nothing, since a printer
+ * snaps a clip edge to its raster and would shave the grid line along the right edge.
+ */
 function stripSvg(path: string): string {
   const trace = path
-    ? `<path class="trace" d="${path}" fill="none" stroke="${TRACE.color}" stroke-width="${TRACE.width}" stroke-linejoin="round" stroke-linecap="round"/>`
+    ? `<svg width="${ROW_WIDTH_MM}" height="${ROW_HEIGHT_MM}" overflow="hidden"><path class="trace" d="${path}" fill="none" stroke="${TRACE.color}" stroke-width="${TRACE.width}" stroke-linejoin="round" stroke-linecap="round"/></svg>`
     : '';
   return (
-    `<svg class="strip" xmlns="http://www.w3.org/2000/svg" width="${ROW_WIDTH_MM}mm" height="${ROW_HEIGHT_MM}mm" viewBox="0 0 ${ROW_WIDTH_MM} ${ROW_HEIGHT_MM}">` +
+    `<svg class="strip" xmlns="http://www.w3.org/2000/svg" width="${ROW_WIDTH_MM}mm" height="${ROW_HEIGHT_MM}mm" viewBox="0 0 ${ROW_WIDTH_MM} ${ROW_HEIGHT_MM}" overflow="visible">` +
     `<rect width="${ROW_WIDTH_MM}" height="${ROW_HEIGHT_MM}" fill="#ffffff"/>` +
     MINOR_GRID +
     MAJOR_GRID +
