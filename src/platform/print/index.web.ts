@@ -17,7 +17,7 @@ const JPEG_QUALITY = 0.92;
 type Point = [number, number];
 
 /** Subpaths of an SVG path made of absolute M, L, H, V and Z commands; null for anything else. */
-export function polylines(d: string): Point[][] | null {
+function polylines(d: string): Point[][] | null {
   const tokens = d.match(/[A-Za-z]|-?(?:\d+\.?\d*|\.\d+)(?:e-?\d+)?/g) ?? [];
   const lines: Point[][] = [];
   let current: Point[] | null = null;
