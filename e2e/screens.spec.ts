@@ -57,63 +57,63 @@ async function swipe(cdp: CDPSession, pager: Locator, dxPages: number, fling: bo
 
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
-test('the history pager comes to rest on a whole page after a drag, a fling and the keyboard', async ({ appPage: page, request, consoleErrors }) => {
-  test.setTimeout(90_000);
-  await signedIn(page, request, 'e2e-pager');
-  // Six weeks of readings, so the week pager has several pages.
-  await page.evaluate(async () => {
-    const { db: sql, ensureDbReady } = (window as unknown as DevWindow).__oruv.database;
-    await ensureDbReady();
-    for (let d = 0; d <= 42; d += 3) {
-      const t = Date.now() - d * 86_400_000;
-      await sql.runAsync(
-        `INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status) VALUES (?, 'heart_rate', ?, ?, 'C8:47:8C:10:2A:06', 'history', 'synced')`,
-        [`e2e-hr-${d}`, t, JSON.stringify({ bpm: 60 + d })],
-      );
-    }
+  test('the history pager comes to rest on a whole page after a drag, a fling and the keyboard', async ({ appPage: page, request, consoleErrors }) => {
+    test.setTimeout(90_000);
+    await signedIn(page, request, 'e2e-pager');
+    // Six weeks of readings, so the week pager has several pages.
+    await page.evaluate(async () => {
+      const { db: sql, ensureDbReady } = (window as unknown as DevWindow).__oruv.database;
+      await ensureDbReady();
+      for (let d = 0; d <= 42; d += 3) {
+        const t = Date.now() - d * 86_400_000;
+        await sql.runAsync(
+          `INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status) VALUES (?, 'heart_rate', ?, ?, 'C8:47:8C:10:2A:06', 'history', 'synced')`,
+          [`e2e-hr-${d}`, t, JSON.stringify({ bpm: 60 + d })],
+        );
+      }
+    });
+    await openRoute(page, 'HeartRateHistory');
+    const history = page.getByTestId('screen-HeartRateHistory');
+    const pager = history.getByTestId('history-pager');
+    const title = history.getByTestId('history-period-title');
+    await expect(pager).toBeVisible();
+    const pages = await pager.evaluate((el) => Math.round(el.scrollWidth / el.clientWidth));
+    expect(pages).toBeGreaterThanOrEqual(6);
+    expect(await restingPage(pager)).toBe(pages - 1);
+    const current = await title.textContent();
+
+    const cdp = await page.context().newCDPSession(page);
+    const titles = new Map<number, string | null>([[pages - 1, current]]);
+    const expectWholePage = async () => {
+      const at = await restingPage(pager);
+      expect(Number.isInteger(at), `rests at ${at} pages`).toBe(true);
+      // The title names the page on screen: the same page always shows the same title.
+      await expect(title).not.toHaveText('');
+      const shown = await title.textContent();
+      if (titles.has(at)) expect(shown).toBe(titles.get(at));
+      for (const [other, text] of titles) if (other !== at) expect(shown).not.toBe(text);
+      titles.set(at, shown);
+      return at;
+    };
+
+    // A slow drag of 0.4 page without a fling, then one of 0.7 page.
+    await swipe(cdp, pager, 0.4, false);
+    await expectWholePage();
+    await swipe(cdp, pager, 0.7, false);
+    const afterDrag = await expectWholePage();
+    expect(afterDrag).toBeLessThan(pages - 1);
+    // A short fast fling goes on by itself and still rests on a page.
+    await swipe(cdp, pager, 0.3, true);
+    const afterFling = await expectWholePage();
+    expect(afterFling).toBeLessThan(afterDrag);
+    // The keyboard: arrow keys scroll by a few pixels, the pager carries on to the next page.
+    await pager.focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await expectWholePage()).toBe(afterFling + 1);
+    await page.keyboard.press('ArrowLeft');
+    expect(await expectWholePage()).toBe(afterFling);
+    expect(consoleErrors).toEqual([]);
   });
-  await openRoute(page, 'HeartRateHistory');
-  const history = page.getByTestId('screen-HeartRateHistory');
-  const pager = history.getByTestId('history-pager');
-  const title = history.getByTestId('history-period-title');
-  await expect(pager).toBeVisible();
-  const pages = await pager.evaluate((el) => Math.round(el.scrollWidth / el.clientWidth));
-  expect(pages).toBeGreaterThanOrEqual(6);
-  expect(await restingPage(pager)).toBe(pages - 1);
-  const current = await title.textContent();
-
-  const cdp = await page.context().newCDPSession(page);
-  const titles = new Map<number, string | null>([[pages - 1, current]]);
-  const expectWholePage = async () => {
-    const at = await restingPage(pager);
-    expect(Number.isInteger(at), `rests at ${at} pages`).toBe(true);
-    // The title names the page on screen: the same page always shows the same title.
-    await expect(title).not.toHaveText('');
-    const shown = await title.textContent();
-    if (titles.has(at)) expect(shown).toBe(titles.get(at));
-    for (const [other, text] of titles) if (other !== at) expect(shown).not.toBe(text);
-    titles.set(at, shown);
-    return at;
-  };
-
-  // A slow drag of 0.4 page without a fling, then one of 0.7 page.
-  await swipe(cdp, pager, 0.4, false);
-  await expectWholePage();
-  await swipe(cdp, pager, 0.7, false);
-  const afterDrag = await expectWholePage();
-  expect(afterDrag).toBeLessThan(pages - 1);
-  // A short fast fling goes on by itself and still rests on a page.
-  await swipe(cdp, pager, 0.3, true);
-  const afterFling = await expectWholePage();
-  expect(afterFling).toBeLessThan(afterDrag);
-  // The keyboard: arrow keys scroll by a few pixels, the pager carries on to the next page.
-  await pager.focus();
-  await page.keyboard.press('ArrowRight');
-  expect(await expectWholePage()).toBe(afterFling + 1);
-  await page.keyboard.press('ArrowLeft');
-  expect(await expectWholePage()).toBe(afterFling);
-  expect(consoleErrors).toEqual([]);
-});
 });
 
 test('the conflict alert of the alarm editor lies above the sheet and answers its button', async ({ appPage: page, request, consoleErrors }) => {
