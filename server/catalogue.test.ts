@@ -192,7 +192,7 @@ describe('watch-face catalogue', () => {
   });
 
   it.each([
-    ['sport', ['Sport_01.bin']],
+    ['sport', ['Sport_01.bin', 'builtin_sport.bin']],
     ['极光', ['Aurora.bin']],
     ['%', []],
   ])('searches for %s', async (q, files) => {

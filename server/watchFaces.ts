@@ -49,6 +49,9 @@ export const CATALOGUE: readonly [string, string][] = [
   ['萌猫', 'Kitty.bin'],
   ['月相', 'MoonPhase.bin'],
   ['节气', 'SolarTerms.bin'],
+  // The two faces every D26 leaves the factory with, so the watch's own dials have names and pictures too.
+  ['经典指针', 'builtin_classic.bin'],
+  ['运动数字', 'builtin_sport.bin'],
 ];
 
 /** The client's dial key: last path segment, lower case, one trailing ".bin" removed. */

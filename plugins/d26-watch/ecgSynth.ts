@@ -4,7 +4,8 @@ import { gaussian, sequence } from './random';
 
 /** Raw watch units per mV (the app shows raw / 40 as units of 0.004 mV). */
 export const RAW_PER_MV = 10_000;
-export const DEFAULT_ECG_RATE_HZ = 250;
+/** Three raw samples make one display sample: 249 per second gives exactly 83 a second on screen. */
+export const DEFAULT_ECG_RATE_HZ = 249;
 
 interface Wave {
   /** ms relative to the R peak */

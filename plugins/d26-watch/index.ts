@@ -43,7 +43,7 @@ export function createD26WatchModule(emit: NativeEventEmit): object {
     requestDeviceInfo: () => watch.requestDeviceInfo(),
     shutdown: () => watch.shutdown(),
     factoryReset: () => watch.factoryReset(),
-    startOta: () => watch.startOta(),
+    startOta: (_url: unknown, fileName: unknown) => watch.startOta(fileName),
     abortOta: () => watch.abortOta(),
     isOtaInProgress: () => watch.isTransferring(),
 
@@ -136,10 +136,7 @@ export function createD26WatchModule(emit: NativeEventEmit): object {
       watch.callBonded = false;
     },
     isNotificationAccessGranted: () => watch.notificationAccess,
-    openNotificationAccessSettings: () => {
-      // The wearer grants the access in the settings page that opens.
-      watch.notificationAccess = true;
-    },
+    openNotificationAccessSettings: () => watch.openNotificationAccessSettings(),
     setNotificationForwardingConfig: (json) => {
       watch.settings.forwarding = JSON.parse(String(json));
       return true;

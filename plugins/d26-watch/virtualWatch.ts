@@ -23,6 +23,7 @@ import {
   type WatchSportRecord,
   type WatchStepData,
 } from '../../src/device/watch/d26WatchTypes';
+import { __setAppState } from '@/platform/appState';
 import { DEFAULT_ECG_RATE_HZ, EcgSignal, makeRrSeries, rmssd, synthesizeRecording, type StoredEcg } from './ecgSynth';
 import { between } from './random';
 import {
@@ -46,9 +47,15 @@ const CONNECT_TIMEOUT_MS = 1500;
 const HISTORY_DAYS = 3;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ECG_CHUNK_MS = 100;
+/** A live ECG is a fixed-length recording: the watch streams this much signal, then falls silent. */
+const ECG_RECORD_SEC = 30;
 const SPORT_TICK_MS = 1000;
 const FIRMWARE = '1.2.0';
 const NEXT_FIRMWARE = '1.3.0';
+/** After an installed update the watch is off this long, then reconnects on its own. */
+const REBOOT_MS = 1500;
+/** The version a firmware package holds, read from its name ("D26_2.1.0.bin"). */
+const PACKAGE_VERSION = /(\d+(?:\.\d+)+)\.bin$/i;
 
 export interface SimFailure {
   code?: string;
@@ -248,6 +255,8 @@ export class VirtualWatch {
   watchContacts: WatchContact[] = [];
   callBonded = false;
   notificationAccess = false;
+  /** what the wearer does on the phone's notification-access page when the app opens it */
+  notificationAccessAnswer: 'grant' | 'refuse' = 'grant';
   cardsSupported = true;
   cards = new Map<number, string>();
   alarms: WatchAlarm[] = [];
@@ -258,6 +267,8 @@ export class VirtualWatch {
   currentDialFileName = 'builtin_classic.bin';
   private dialInstall: ReturnType<typeof setTimeout>[] | null = null;
   private ota: ReturnType<typeof setTimeout>[] | null = null;
+  /** restarting after an update: off the air, connection attempts wait */
+  rebooting = false;
   /** what the next firmware install ends with: "completed", "upToDate" or an error message */
   otaOutcome = 'completed';
   messages: unknown[][] = [];
@@ -454,6 +465,8 @@ export class VirtualWatch {
     if (this.link !== 'disconnected') return;
     this.link = 'connecting';
     this.send('onConnectionStateChange', { state: 'connecting' });
+    // A restarting watch is found once it is back (see restartAfterUpdate).
+    if (this.rebooting && mac === this.mac) return;
     const reachable = mac === this.mac && this.inRange && this.poweredOn;
     this.later(reachable ? CONNECT_MS : CONNECT_TIMEOUT_MS, () => {
       if (this.link !== 'connecting') return;
@@ -523,6 +536,18 @@ export class VirtualWatch {
     if (this.link === 'connected') this.send('onBatteryInfo', { battery, charging, mac: this.mac });
   }
 
+  /**
+   * The phone's notification-access page: the app goes to the background while it shows, the
+   * wearer grants or refuses, and the app comes back to the foreground, where it looks again.
+   */
+  openNotificationAccessSettings(): void {
+    __setAppState('background');
+    this.later(this.latencyMs, () => {
+      this.notificationAccess = this.notificationAccessAnswer === 'grant';
+      __setAppState('active');
+    });
+  }
+
   requestDeviceInfo(): void {
     this.send('onDeviceInfo', { version: this.firmware, mac: this.mac });
     this.send('onBatteryInfo', { battery: this.battery, charging: this.charging, mac: this.mac });
@@ -530,7 +555,7 @@ export class VirtualWatch {
 
   // ---------------------------------------------------------------- firmware and faces
 
-  startOta(): boolean {
+  startOta(fileName?: unknown): boolean {
     if (!this.bluetoothOn) throw nativeError('BT_OFF', 'Bluetooth is not enabled');
     if (this.ota || this.dialInstall) throw nativeError('OTA_BUSY', 'already in progress');
     if (this.link !== 'connected') throw nativeError('NOT_CONNECTED', 'No device connected');
@@ -539,6 +564,7 @@ export class VirtualWatch {
       this.send('onOtaProgress', { phase: 'upToDate', progress: 100, message: '' });
       return true;
     }
+    const installed = (typeof fileName === 'string' && PACKAGE_VERSION.exec(fileName)?.[1]) || NEXT_FIRMWARE;
     const steps: [string, number, string][] = [];
     for (let p = 0; p <= 100; p += 25) steps.push(['downloading', p, '']);
     if (outcome !== 'completed') steps.push(['error', 0, outcome]);
@@ -549,11 +575,28 @@ export class VirtualWatch {
     this.ota = steps.map(([phase, progress, message], i) =>
       this.later(this.latencyMs + (i + 1) * 40, () => {
         this.emit('D26Watch_onOtaProgress', { phase, progress, message });
-        if (phase === 'completed') this.firmware = NEXT_FIRMWARE;
+        if (phase === 'completed') {
+          this.firmware = installed;
+          this.later(this.latencyMs, () => this.restartAfterUpdate());
+        }
         if (phase === 'completed' || phase === 'error') this.ota = null;
       }),
     );
     return true;
+  }
+
+  /** The new firmware starts: the link drops, and the watch comes back by itself with its new version. */
+  private restartAfterUpdate(): void {
+    if (this.link !== 'connected') return;
+    this.rebooting = true;
+    this.endLink();
+    this.send('onConnectionStateChange', { state: 'disconnected' });
+    this.later(REBOOT_MS, () => {
+      this.rebooting = false;
+      if (!this.bluetoothOn || !this.inRange || this.link === 'connected') return;
+      this.link = 'connected';
+      this.emit('D26Watch_onConnectionStateChange', { state: 'connected' });
+    });
   }
 
   private abortTransfer(kind: 'ota' | 'dial', phase: string, message: string): void {
@@ -844,20 +887,26 @@ export class VirtualWatch {
   startEcg(): boolean {
     this.stopLiveEcg();
     const rr = makeRrSeries(this.seed ^ 0xecc, 10 * 60 * 1000, 70);
-    const signal = new EcgSignal({ seed: this.seed ^ 0xecc, rateHz: this.ecgRateHz, rrMs: rr, leadInMs: 400 });
-    const perChunk = Math.round((this.ecgRateHz * ECG_CHUNK_MS) / 1000);
+    // The electrodes are touched from the start; a finger lifted is `setWorn(false)`.
+    const signal = new EcgSignal({ seed: this.seed ^ 0xecc, rateHz: this.ecgRateHz, rrMs: rr });
+    const total = ECG_RECORD_SEC * this.ecgRateHz;
+    let chunks = 0;
     const live: LiveEcg = {
       signal,
       rr,
       startedAt: this.now(),
       sent: 0,
       timer: this.every(ECG_CHUNK_MS, () => {
+        if (live.sent >= total) return;
+        // Chunks carry what the rate has produced by now, so the stream keeps the exact rate.
+        chunks += 1;
         const from = live.sent;
-        live.sent += perChunk;
-        const samples = this.worn ? signal.samples(from, live.sent) : new Array(perChunk).fill(0);
+        live.sent = Math.min(total, Math.round((chunks * ECG_CHUNK_MS * this.ecgRateHz) / 1000));
+        const count = live.sent - from;
+        const samples = this.worn ? signal.samples(from, live.sent) : new Array(count).fill(0);
         this.emit('D26Watch_onEcgWaveform', { samples });
         const elapsedMs = (live.sent * 1000) / this.ecgRateHz;
-        if (this.worn && live.sent % this.ecgRateHz < perChunk && elapsedMs >= 2000) {
+        if (this.worn && live.sent % this.ecgRateHz < count && elapsedMs >= 2000) {
           const seen = this.liveRr(live, elapsedMs);
           const meanRr = seen.reduce((a, b) => a + b, 0) / Math.max(1, seen.length);
           this.emit('D26Watch_onEcgMetrics', {

@@ -158,12 +158,16 @@ export class VirtualRing {
     ];
   }
 
-  /** 48 half-hour step counts of the day; slots not yet begun are 0, the running one partial. */
-  stepSlots(dayStart: number, now: number): number[] {
+  /**
+   * 48 half-hour step counts of the day, walked between `from` and now: slots outside that span
+   * are 0, the ones it cuts hold their share.
+   */
+  stepSlots(dayStart: number, now: number, from = -Infinity): number[] {
     const slots: number[] = [];
     for (let i = 0; i < 48; i += 1) {
       const slotStart = dayStart + i * HALF_HOUR_MS;
-      if (slotStart >= now) {
+      const walked = Math.min(now, slotStart + HALF_HOUR_MS) - Math.max(from, slotStart);
+      if (walked <= 0) {
         slots.push(0);
         continue;
       }
@@ -183,8 +187,7 @@ export class VirtualRing {
                     ? [600, 1400]
                     : [50, 200];
       const full = Math.round(between(noise(this.seed, slotStart, 20), lo, hi));
-      const done = Math.min(1, (now - slotStart) / HALF_HOUR_MS);
-      slots.push(Math.round(full * done));
+      slots.push(Math.round((full * walked) / HALF_HOUR_MS));
     }
     return slots;
   }

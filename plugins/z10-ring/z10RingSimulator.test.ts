@@ -2,10 +2,11 @@ import { createZ10RingSimulator } from './z10RingSimulator';
 
 type Emitted = [string, Record<string, unknown>];
 
-function simulator(seed = 7) {
+function simulator(seed = 7, setUpAt: number | null = 0) {
   const events: Emitted[] = [];
   const sim = createZ10RingSimulator((name, payload) => events.push([name, payload as Record<string, unknown>]), {
     seed,
+    setUpAt,
     timing: { latencyMs: 1, connectMs: 2, connectTimeoutMs: 20, measureMs: 5, otaStepMs: 1 },
   });
   sim.control.setClock(() => new Date(2026, 4, 20, 15, 0).getTime());
@@ -88,4 +89,56 @@ it('streams live heart rate, then a finished reading; out of band when not worn'
     ['live', 0],
     ['measure', 0],
   ]);
+});
+
+it('restarts after an installed update: the link drops, comes back by itself and the ring reports the new version', async () => {
+  const sim = simulator();
+  sim.control.configure({ rebootMs: 10 });
+  sim.control.connectSilently();
+  await sim.module.startOta();
+  await wait(60);
+  const states = sim.events.filter(([n]) => n === 'Z10Ring_onConnectionStateChange').map(([, p]) => p.state);
+  expect(states).toEqual(['disconnected', 'connected']);
+  const afterOta = sim.names().slice(sim.names().indexOf('Z10Ring_onOtaProgress'));
+  expect(afterOta.filter((n) => n !== 'Z10Ring_onOtaProgress')).toEqual([
+    'Z10Ring_onConnectionStateChange',
+    'Z10Ring_onConnectionStateChange',
+    'Z10Ring_onDeviceInfo',
+    'Z10Ring_onBatteryInfo',
+  ]);
+  expect(sim.events.find(([n]) => n === 'Z10Ring_onDeviceInfo')?.[1].version).toBe('1.0.4');
+  await sim.module.checkFirmwareVersion('1.0.4' as never);
+  await wait(10);
+  expect(sim.events.find(([n]) => n === 'Z10Ring_onNewFirmwareVersion')?.[1].hasUpdate).toBe(false);
+});
+
+it('out of its box, records from its first connection on: day totals are the sum of the slots', async () => {
+  const sim = simulator(7, null);
+  let clock = new Date(2026, 4, 20, 15, 10).getTime();
+  sim.control.setClock(() => clock);
+  sim.control.connectSilently();
+  const ask = async () => {
+    sim.events.length = 0;
+    await sim.module.queryHistoryTimingHeartRate(0 as never);
+    await sim.module.queryCurrentSteps();
+    await sim.module.queryHistoryStepsDetails(0 as never);
+    await wait(10);
+    const payload = (name: string) => sim.events.find(([n]) => n === name)![1];
+    return {
+      timed: payload('Z10Ring_onTimingHeartRate').timestamps as number[],
+      total: payload('Z10Ring_onCurrentSteps').steps as number,
+      slots: (payload('Z10Ring_onHistoryStepsDetails').slots as { steps: number }[]).map((x) => x.steps),
+    };
+  };
+  const first = await ask();
+  expect(first).toEqual({ timed: [], total: 0, slots: new Array(48).fill(0) });
+  // Two hours of wear later.
+  const setUp = clock;
+  clock += 2 * 3_600_000;
+  const later = await ask();
+  expect(later.timed.length).toBe(4);
+  expect(later.timed.every((t) => t >= setUp)).toBe(true);
+  expect(later.total).toBeGreaterThan(0);
+  expect(later.total).toBe(later.slots.reduce((a, b) => a + b, 0));
+  expect(later.slots.slice(0, 30).every((n) => n === 0)).toBe(true);
 });

@@ -18,6 +18,8 @@ export interface SimTiming {
   measureMs: number;
   /** between two OTA progress events */
   otaStepMs: number;
+  /** from an installed update to the ring being back on the air with it */
+  rebootMs: number;
 }
 
 export interface SimNotice {
@@ -34,6 +36,11 @@ export interface SimCall {
 
 export interface Z10RingSimOptions {
   seed?: number;
+  /**
+   * When the ring was set up (its clock first set by a phone): it has recorded nothing before.
+   * null, the default: a ring out of its box, set up at its first connection.
+   */
+  setUpAt?: number | null;
   mac?: string;
   name?: string;
   timing?: Partial<SimTiming>;
@@ -98,6 +105,7 @@ const DEFAULT_TIMING: SimTiming = {
   connectTimeoutMs: 4000,
   measureMs: 4000,
   otaStepMs: 150,
+  rebootMs: 1500,
 };
 const LATEST_FIRMWARE = '1.0.4';
 const SHIPPED_FIRMWARE = '1.0.3';
@@ -135,6 +143,7 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
   let name = options.name ?? DEFAULT_NAME;
   let timing: SimTiming = { ...DEFAULT_TIMING, ...options.timing };
   let ring = new VirtualRing(seed);
+  let setUpAt: number | null = options.setUpAt ?? null;
 
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let calls: SimCall[] = [];
@@ -206,7 +215,10 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
       cameraMode = false;
     }
     link = state;
-    if (state === 'connected') linkGeneration += 1;
+    if (state === 'connected') {
+      linkGeneration += 1;
+      if (setUpAt === null) setUpAt = now();
+    }
     if (announce) send('onConnectionStateChange', { state });
   }
 
@@ -266,15 +278,19 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
     return true;
   }
 
+  /** Where the ring's records begin: nothing before it was set up. */
+  const recordsFrom = () => setUpAt ?? now();
+  const recorded = <T extends { t: number }>(readings: T[]) => readings.filter((r) => r.t >= recordsFrom());
+
   function timedBatch(day: number, stepsOf5: number, valueAt: (t: number) => number) {
     const t = now();
     if (day > RING_HISTORY_DAYS) return { values: [] as number[], timestamps: [] as number[] };
-    const readings = ring.timedReadings(dayStartFor(t, day), stepsOf5 * 5 * MINUTE_MS, t, valueAt);
+    const readings = recorded(ring.timedReadings(dayStartFor(t, day), stepsOf5 * 5 * MINUTE_MS, t, valueAt));
     return { values: readings.map((r) => r.value), timestamps: readings.map((r) => r.t) };
   }
 
   function hourlyBatch(hours: number, valueAt: (t: number) => number) {
-    const readings = ring.recentHourly(now(), hours, valueAt);
+    const readings = recorded(ring.recentHourly(now(), hours, valueAt));
     return { values: readings.map((r) => r.value), timestamps: readings.map((r) => r.t) };
   }
 
@@ -284,7 +300,7 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
 
   function dayTotals(day: number) {
     const t = now();
-    const slots = day > RING_HISTORY_DAYS ? new Array(48).fill(0) : ring.stepSlots(dayStartFor(t, day), t);
+    const slots = day > RING_HISTORY_DAYS ? new Array(48).fill(0) : ring.stepSlots(dayStartFor(t, day), t, recordsFrom());
     const steps = slots.reduce((a, b) => a + b, 0);
     return { slots, steps, distanceM: steps * stepLengthM(), kcal: steps * KCAL_PER_STEP };
   }
@@ -394,8 +410,23 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
           otaRunning = false;
           firmware = LATEST_FIRMWARE;
           send('onOtaProgress', { event: 'completed', progress: 1, step: 100 });
+          later(timing.latencyMs, restartAfterUpdate);
         }
       });
+    });
+  }
+
+  /** The new firmware starts: the link drops, then the ring is back by itself and reports its version. */
+  function restartAfterUpdate(): void {
+    if (link !== 'connected') return;
+    poweredOn = false;
+    setLink('disconnected');
+    later(timing.rebootMs, () => {
+      poweredOn = true;
+      if (!bluetoothOn || !reachable || link === 'connected') return;
+      setLink('connected');
+      send('onDeviceInfo', { version: firmware, hardwareVersion: HARDWARE_VERSION });
+      send('onBatteryInfo', { battery, charging });
     });
   }
 
@@ -512,7 +543,7 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
       send('onTimingHeartRate', { heartRates: values, timestamps, mac: eventMac() });
     }),
     queryHistoryBloodOxygen: query('queryHistoryBloodOxygen', () => {
-      const hourly = ring.recentHourly(now(), 48, (t) => ring.spo2At(t));
+      const hourly = recorded(ring.recentHourly(now(), 48, (t) => ring.spo2At(t)));
       const readings = [...hourly, ...spo2Records].sort((a, b) => a.t - b.t);
       send('onHistoryBloodOxygen', {
         values: readings.map((r) => r.value),
@@ -524,6 +555,7 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
     queryHistorySleep: query('queryHistorySleep', (day: number) => {
       if (!isDay(day) || day > RING_HISTORY_DAYS) return;
       for (const session of ring.sleepSessions(dayStartFor(now(), day), now())) {
+        if (session.startTime < recordsFrom()) continue;
         const { startTime: _s, endTime: _e, ...payload } = session;
         send('onSleepData', { ...payload, mac: eventMac() });
       }
@@ -634,6 +666,7 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
     name = next.name ?? name;
     if (next.timing) timing = { ...timing, ...next.timing };
     ring = new VirtualRing(seed);
+    setUpAt = next.setUpAt ?? null;
     calls = [];
     notices = [];
     failures.clear();

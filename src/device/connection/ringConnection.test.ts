@@ -22,7 +22,10 @@ import {
   pairedRing,
   restoreRealClock,
   ring,
+  TEST_TIMING,
 } from '@/device/ring/ringTestBed.testkit';
+import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { setManualDisconnect } from './reconnectEngine';
 import { startAutoReconnect } from './useAutoReconnect';
 import { startDeviceRegistry } from './useDeviceRegistry';
@@ -131,4 +134,45 @@ it('leaves the cursors where they were when the link drops in the middle of a sw
   ring.connectOnOwn();
   await advance(2_000);
   expect(daysAsked('queryHistorySleep')[0]).toBe(4);
+});
+
+it('a ring out of its box, left connected under a running clock, keeps delivering through the automatic fetch', async () => {
+  // The signed-in app's uploads go to no backend here; this test follows the readings into the database.
+  allowConsole('warn', '[deviceCloudService] upload failed');
+  // Set up at its first connection: everything it reports was measured after the pairing.
+  ring.reset({ timing: TEST_TIMING });
+  useDeviceSettingsStore.getState().update({ hrInterval: 20, hrvInterval: 40 });
+  await pairedRing();
+  signedInApp();
+  await advance(FULL_SWEEP_MS);
+  expect(useDeviceConnectionStore.getState().connectionState).toBe('connected');
+  const pairedAt = Date.now() - FULL_SWEEP_MS;
+  const timed = (metric: string) =>
+    db.getAllAsync<{ t: number }>(`SELECT sample_time AS t FROM health_samples WHERE metric_type = ? AND source = 'timing' ORDER BY sample_time`, [metric]);
+
+  // Three hours later: the ring measured at the intervals the app set, and the timing poll stored it.
+  await advance(3 * 3_600_000 - FULL_SWEEP_MS, 60_000);
+  const hr = (await timed('heart_rate')).map((r) => r.t);
+  const hrv = (await timed('hrv')).map((r) => r.t);
+  expect(hr.length).toBeGreaterThanOrEqual(8);
+  expect(hrv.length).toBeGreaterThanOrEqual(4);
+  expect(hr[0]).toBeGreaterThan(pairedAt);
+  for (const [times, minutes] of [[hr, 20], [hrv, 40]] as const) {
+    for (let i = 1; i < times.length; i += 1) expect(times[i] - times[i - 1]).toBe(minutes * 60_000);
+  }
+
+  // Through the night to the next morning; the next connection brings its steps and its sleep.
+  await advance(16 * 3_600_000, 60_000);
+  ring.dropLink();
+  await advance(FULL_SWEEP_MS);
+  expect(useDeviceConnectionStore.getState().connectionState).toBe('connected');
+  for (const day of [localMidnight(Date.now()) - DAY_MS, localMidnight(Date.now())]) {
+    const total = (await healthLocalRepository.getDailyStepsForDate(day))?.steps ?? 0;
+    const slots = (await healthLocalRepository.getHalfHourlyStepsForDate(day)).reduce((a, b) => a + b, 0);
+    expect(total).toBeGreaterThan(0);
+    expect(total).toBe(slots);
+  }
+  const nights = await db.getAllAsync<{ t: number }>("SELECT sample_time AS t FROM health_samples WHERE metric_type = 'sleep'");
+  expect(nights).toHaveLength(1);
+  expect(nights[0].t).toBeGreaterThan(pairedAt);
 });

@@ -21,7 +21,8 @@ export const watch = watchSimulator();
 export const TEST_TIMING = { latencyMs: 5, connectMs: 50, connectTimeoutMs: 1000, measureMs: 100, otaStepMs: 10 };
 
 export async function freshPhone(): Promise<void> {
-  ring.reset({ timing: TEST_TIMING });
+  // A ring that has been recording for long before the test; a test of a ring out of its box resets it.
+  ring.reset({ timing: TEST_TIMING, setUpAt: 0 });
   watch.reset();
   await clearAllLocalData();
   __resetSecureStore();

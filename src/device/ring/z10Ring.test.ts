@@ -4,7 +4,7 @@ import { Z10Ring, Z10RingEvents, CameraControlAction } from './z10Ring';
 const ring = z10RingControl();
 
 beforeEach(() => {
-  ring.reset({ timing: { latencyMs: 1, connectMs: 2 } });
+  ring.reset({ timing: { latencyMs: 1, connectMs: 2 }, setUpAt: 0 });
   ring.connectSilently();
 });
 

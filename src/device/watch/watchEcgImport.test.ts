@@ -141,7 +141,7 @@ describe('import', () => {
       '[ecgWatchSync] recording came back too short; will retry',
       cutShort.index,
       cutShort.totalBytes,
-      3 * 250,
+      3 * 249,
     );
     expect(await ledger()).toEqual([
       { watch_started_at: claimedShort.startTime * 1000, recording_id: null },

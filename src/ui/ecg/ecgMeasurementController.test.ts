@@ -1,7 +1,7 @@
 import { db } from '@/core/db/database';
 import { __resetCachedDeviceForTests, clearCachedDevice } from '@/core/device/cachedDevice';
 import { ecgRepository } from '@/core/ecg/ecgRepository';
-import { ECG_LIVE_WINDOW } from '@/core/ecg/ecgSignal';
+import { DP_PER_MM, ECG_LIVE_WINDOW } from '@/core/ecg/ecgSignal';
 import { useEcgStore, type EcgPhase } from '@/core/ecg/useLiveEcgStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
@@ -16,6 +16,7 @@ import {
   summarizeEcgMeasurement,
   type EcgMeasurementController,
 } from './ecgMeasurementController';
+import { staticStripCanvases } from './ecgStripGeometry';
 
 let sim: WatchSimulatorControl;
 let controller: EcgMeasurementController;
@@ -87,10 +88,14 @@ describe('a measurement against the watch', () => {
     const result = state().result!;
     expect(result.recordingId).toEqual(expect.any(String));
     const recording = (await ecgRepository.getRecording(result.recordingId!))!;
-    // 250 raw samples a second, three to one: 83 display samples a second.
+    // 249 raw samples a second, three to one: 83 display samples a second, 30 s of them, so the
+    // strip is 750 mm of paper.
     expect(recording.sampleRate).toBe(83);
-    expect(recording.durationSec).toBeGreaterThanOrEqual(29);
-    expect(recording.durationSec).toBeLessThanOrEqual(30);
+    expect(recording.durationSec).toBe(30);
+    expect(recording.waveform).toHaveLength(2490);
+    const canvases = staticStripCanvases(recording.waveform, recording.sampleRate);
+    const stripMm = canvases.reduce((sum, c) => sum + c.width, 0) / DP_PER_MM;
+    expect(stripMm).toBeCloseTo(750, 6);
     expect(recording.waveform.every((v) => Number.isInteger(v) && v >= -500 && v <= 500)).toBe(true);
     expect(Math.max(...recording.waveform)).toBeGreaterThan(150);
     expect(recording).toMatchObject({ qrsType: 1, isAfib: false, deviceMac: WATCH_MAC });

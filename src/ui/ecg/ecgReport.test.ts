@@ -1,6 +1,7 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import { majorGridGaps } from './pdfGrid.testkit';
 import { execSync } from 'child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { EcgRecording } from '@/core/ecg/ecgRepository';
@@ -145,8 +146,13 @@ describe('the document', () => {
         strips: Array.from(document.querySelectorAll('svg.strip')).map((s) => ({
           width: s.getAttribute('width'),
           height: s.getAttribute('height'),
-          traces: s.querySelectorAll('path').length,
+          traces: s.querySelectorAll('path.trace').length,
         })),
+        patterns: document.querySelectorAll('pattern').length,
+        // x of every vertical 5 mm line of the first strip, in mm
+        majorColumns: Array.from(document.querySelector('svg.strip path.grid-major')?.getAttribute('d')?.matchAll(/M([\d.]+) 0V/g) ?? []).map(
+          (m) => Number(m[1]),
+        ),
         disclaimer: document.querySelector('.disclaimer')?.textContent,
         injected: document.querySelectorAll('body b, body script, body img').length,
       };
@@ -177,6 +183,9 @@ describe('the document', () => {
       disclaimer: ECG_DISCLAIMER,
     });
     expect(doc.strips).toEqual(new Array(5).fill({ width: '180mm', height: '34mm', traces: 1 }));
+    // The grid is drawn as lines (printers rasterise fill patterns coarsely): one on every 5 mm cell's right edge.
+    expect(doc.patterns).toBe(0);
+    expect(doc.majorColumns).toEqual(Array.from({ length: 36 }, (_, k) => Number((5 * (k + 1) - 0.09).toFixed(2))));
     const hex = interpretEcg(1, false).color;
     const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ');
     expect(doc.diagnosisColor).toBe(`rgb(${rgb})`);
@@ -241,6 +250,10 @@ describe('exportEcgReportPdf', () => {
     expect(pdf).toMatch(/\/MediaBox \[0 0 59[45]\.\d+ 84[12]\.\d+\]/);
     expect(pdf).toMatch(/\/Count 1\b/);
     expect(printed.html).toContain('@page { size: A4; margin: 14mm; }');
+    // On the printed page every large square of the paper is 5 mm, within 1%.
+    const { vertical, horizontal } = majorGridGaps(saved.uri, 600);
+    expect(vertical.length).toBeGreaterThanOrEqual(35);
+    for (const gap of [...vertical, ...horizontal]) expect(Math.abs(gap - 5)).toBeLessThanOrEqual(0.05);
 
     const again = await exportEcgReportPdf(recording(), SUBJECT, 'download');
     expect(pickerOpenings).toHaveLength(1);

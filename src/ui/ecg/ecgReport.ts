@@ -77,23 +77,36 @@ function rowPath(waveform: readonly number[], rate: number, fromSec: number, toS
   return parts.join(' ');
 }
 
-// Both grids are measured from the strip's top-left corner: lines on each cell's right and bottom
-// edge, drawn just inside the tile so the tile's clip keeps their full width.
-const GRID_DEFS = `<svg width="0" height="0" style="position:absolute" aria-hidden="true"><defs>
-<pattern id="ecg-minor" width="1" height="1" patternUnits="userSpaceOnUse"><path d="M${1 - MINOR.width / 2} 0V1M0 ${1 - MINOR.width / 2}H1" stroke="${MINOR.color}" stroke-width="${MINOR.width}" fill="none"/></pattern>
-<pattern id="ecg-major" width="5" height="5" patternUnits="userSpaceOnUse"><path d="M${5 - MAJOR.width / 2} 0V5M0 ${5 - MAJOR.width / 2}H5" stroke="${MAJOR.color}" stroke-width="${MAJOR.width}" fill="none"/></pattern>
-</defs></svg>`;
+/**
+ * One grid as a path of plain lines: a line on the right and bottom edge of every cell, measured
+ * from the strip's top-left corner and drawn just inside the cell so the strip's edge keeps its full
+ * width. Lines rather than fill patterns: printers rasterise patterns coarsely, which moves the lines.
+ */
+function gridPath(stepMm: number, strokeMm: number): string {
+  const inset = strokeMm / 2;
+  const parts: string[] = [];
+  for (let x = stepMm; x <= ROW_WIDTH_MM + 1e-9; x += stepMm) parts.push(`M${(x - inset).toFixed(2)} 0V${ROW_HEIGHT_MM}`);
+  for (let y = stepMm; y <= ROW_HEIGHT_MM + 1e-9; y += stepMm) parts.push(`M0 ${(y - inset).toFixed(2)}H${ROW_WIDTH_MM}`);
+  return parts.join('');
+}
 
-/** One strip row, 180 by 34 mm, drawing units in mm. */
+const MINOR_GRID = `<path class="grid-minor" d="${gridPath(1, MINOR.width)}" stroke="${MINOR.color}" stroke-width="${MINOR.width}" fill="none"/>`;
+const MAJOR_GRID = `<path class="grid-major" d="${gridPath(5, MAJOR.width)}" stroke="${MAJOR.color}" stroke-width="${MAJOR.width}" fill="none"/>`;
+
+/**
+ * One strip row, 180 by 34 mm, drawing units in mm. The trace, which reaches just past both ends,
+ * is clipped by an inner drawing of the strip's size; the outer one clips nothing, since a printer
+ * snaps a clip edge to its raster and would shave the grid line along the right edge.
+ */
 function stripSvg(path: string): string {
   const trace = path
-    ? `<path d="${path}" fill="none" stroke="${TRACE.color}" stroke-width="${TRACE.width}" stroke-linejoin="round" stroke-linecap="round"/>`
+    ? `<svg width="${ROW_WIDTH_MM}" height="${ROW_HEIGHT_MM}" overflow="hidden"><path class="trace" d="${path}" fill="none" stroke="${TRACE.color}" stroke-width="${TRACE.width}" stroke-linejoin="round" stroke-linecap="round"/></svg>`
     : '';
   return (
-    `<svg class="strip" xmlns="http://www.w3.org/2000/svg" width="${ROW_WIDTH_MM}mm" height="${ROW_HEIGHT_MM}mm" viewBox="0 0 ${ROW_WIDTH_MM} ${ROW_HEIGHT_MM}">` +
+    `<svg class="strip" xmlns="http://www.w3.org/2000/svg" width="${ROW_WIDTH_MM}mm" height="${ROW_HEIGHT_MM}mm" viewBox="0 0 ${ROW_WIDTH_MM} ${ROW_HEIGHT_MM}" overflow="visible">` +
     `<rect width="${ROW_WIDTH_MM}" height="${ROW_HEIGHT_MM}" fill="#ffffff"/>` +
-    `<rect width="${ROW_WIDTH_MM}" height="${ROW_HEIGHT_MM}" fill="url(#ecg-minor)"/>` +
-    `<rect width="${ROW_WIDTH_MM}" height="${ROW_HEIGHT_MM}" fill="url(#ecg-major)"/>` +
+    MINOR_GRID +
+    MAJOR_GRID +
     trace +
     '</svg>'
   );
@@ -166,7 +179,6 @@ export function buildEcgReportHtml(recording: EcgRecording, subject: EcgReportSu
 <style>${STYLE}</style>
 </head>
 <body>
-${GRID_DEFS}
 <h1>心电图报告</h1>
 <div class="subtitle">单导联心电测量 · ORUV ONE</div>
 <div class="cards">

@@ -93,6 +93,9 @@ export function PagedPeriodChart({
     (x: number) => {
       if (!(pageWidth > 0) || domain.length === 0) return;
       const index = Math.min(Math.max(Math.round(x / pageWidth), 0), domain.length - 1);
+      // A scroll that came to rest off a page boundary (a browser without snapping, an interrupted
+      // fling) is carried on to the page whose title is about to show.
+      if (Math.abs(x - index * pageWidth) > 0.5) scrollRef.current?.scrollTo({ x: index * pageWidth, y: 0, animated: true });
       if (index === shownIndex.current) return;
       shownIndex.current = index;
       setCentre(index);
@@ -119,8 +122,6 @@ export function PagedPeriodChart({
 
   const from = neighbours ? Math.max(0, centre - 1) : centre;
   const to = neighbours ? Math.min(domain.length - 1, centre + 1) : centre;
-  const built: number[] = [];
-  for (let i = from; i <= to; i++) built.push(i);
 
   return (
     <ScrollView
@@ -138,11 +139,12 @@ export function PagedPeriodChart({
       style={{ width: pageWidth, height: pagerHeight(cfg) }}
       testID="history-pager"
     >
-      <View style={{ width: domain.length * pageWidth, height: pagerHeight(cfg) }}>
-        {built.map((i) => {
-          const period = domain[i];
-          return (
-            <View key={period.startMs} style={[styles.page, { left: i * pageWidth, width: pageWidth }]} testID={`history-page-${i}`}>
+      {/* One child per period, so that paging snaps to every page start; only the window is built. */}
+      {domain.map((period, i) => {
+        const isBuilt = i >= from && i <= to;
+        return (
+          <View key={period.startMs} style={{ width: pageWidth, height: pagerHeight(cfg) }} testID={isBuilt ? `history-page-${i}` : undefined}>
+            {isBuilt ? (
               <PeriodPage
                 cfg={cfg}
                 period={period}
@@ -150,16 +152,15 @@ export function PagedPeriodChart({
                 selectedIndex={period.startMs === selectedPeriodStart ? selectedIndex : null}
                 onBarPress={onBarPress}
               />
-            </View>
-          );
-        })}
-      </View>
+            ) : null}
+          </View>
+        );
+      })}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { position: 'absolute', top: 0 },
   loading: {
     height: 180,
     alignItems: 'center',

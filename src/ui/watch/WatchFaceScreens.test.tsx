@@ -37,14 +37,13 @@ const downloaded = (fileName: string, id = 30001) => ({ id, version: 2, blockNum
 
 describe('WatchFacesScreen', () => {
   it('lists the dials with catalogue names, marks the one in use, switches and deletes', async () => {
-    allowConsole('warn', '[watchFaces] catalog knows none of [');
     sim.customDials = [downloaded('Dial/Aurora.bin'), { id: 9, version: 0, blockNumber: 3, canDelete: true }];
     sim.currentDialFileName = 'builtin_classic.bin';
     await renderWatchScreen('WatchFaces', WatchFacesScreen, { others: ['WatchFaceMarket'] });
     expect(await screen.findByText('已安装 4/4 个表盘')).toBeTruthy();
     expect(await screen.findByText('极光')).toBeTruthy();
     expect(screen.getByText('表盘 9')).toBeTruthy();
-    expect(screen.getByText('builtin_sport.bin')).toBeTruthy();
+    expect(screen.getByText('运动数字')).toBeTruthy();
     expect(screen.getByText('版本 2 · 可删除')).toBeTruthy();
     expect(screen.getAllByText('版本 1 · 系统表盘')).toHaveLength(2);
     expect(screen.queryByTestId('dial-delete-builtin_classic')).toBeNull();
@@ -70,13 +69,15 @@ describe('WatchFacesScreen', () => {
   });
 
   it('reads nothing without the watch and reads as soon as it connects', async () => {
-    allowConsole('warn', '[watchFaces] catalog knows none of [');
     setConnection('d26', 'disconnected');
     await renderWatchScreen('WatchFaces', WatchFacesScreen);
     expect(screen.getByText('请先连接手表后再管理表盘')).toBeTruthy();
     expect(sim.callsOf('getDialInfo')).toHaveLength(0);
     setConnection('d26', 'connected');
     expect(await screen.findByText('已安装 2/4 个表盘')).toBeTruthy();
+    // The watch's own faces are catalogue faces: named, and no warning about unknown dials.
+    expect(await screen.findByText('经典指针')).toBeTruthy();
+    expect(screen.getByText('运动数字')).toBeTruthy();
     await settle();
   });
 });

@@ -45,7 +45,11 @@ describe('WatchNotificationsScreen', () => {
     expect(JSON.parse(String(sim.callsOf('setNotificationForwardingConfig').pop()?.[0]))).toMatchObject({ enabled: true, others: true });
   });
 
-  it('shows the access banner when access is missing, and asks for it when the master goes on', async () => {
+  it.each([
+    ['grants', 'grant', false],
+    ['refuses', 'refuse', true],
+  ] as const)('shows the access banner, asks for access when the master goes on; the wearer %s it on the system page', async (_, answer, bannerAfter) => {
+    sim.notificationAccessAnswer = answer;
     await renderWatchScreen('WatchNotifications', WatchNotificationsScreen);
     expect(await screen.findByTestId('access-banner')).toBeTruthy();
     fireEvent(switchOf('enabled'), 'valueChange', true);
@@ -53,9 +57,9 @@ describe('WatchNotificationsScreen', () => {
     expect(openDialog()).toEqual({ title: '需要通知读取权限', message: '请在系统设置中允许 Oruv One 读取通知，否则无法转发消息到手表。' });
     await pressDialog('去设置');
     await waitFor(() => expect(sim.callsOf('openNotificationAccessSettings')).toHaveLength(1));
-    // Back from the system page: the check runs again and the banner goes.
-    await act(async () => __setAppState('background'));
-    await act(async () => __setAppState('active'));
-    await waitFor(() => expect(screen.queryByTestId('access-banner') === null).toBe(true));
+    // Back from the system page, the screen asks again: the banner follows the answer given there.
+    await settle();
+    await waitFor(() => expect(sim.callsOf('isNotificationAccessGranted').length).toBeGreaterThanOrEqual(2));
+    expect(screen.queryByTestId('access-banner') !== null).toBe(bannerAfter);
   });
 });

@@ -1,5 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { startTestServer, type TestServer } from '../../../server/testServer';
+import { CATALOGUE } from '../../../server/watchFaces';
 import { apiClient, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { getWatchFaceDownload, listWatchFaces, listWatchFacesByName } from './watchFaceCatalog';
@@ -39,7 +40,7 @@ describe('watch-face catalogue requests', () => {
 
     const pages = [first];
     while (pages[pages.length - 1].nextCursor) pages.push(await listWatchFaces(10, pages[pages.length - 1].nextCursor));
-    expect(pages.flatMap((p) => p.items)).toHaveLength(32);
+    expect(pages.flatMap((p) => p.items)).toHaveLength(CATALOGUE.length);
     expect(pages[pages.length - 1].nextCursor).toBeNull();
     expect(sent[1].params).toEqual({ model: 'd26', limit: 10, cursor: first.nextCursor });
 

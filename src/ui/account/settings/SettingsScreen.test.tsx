@@ -67,6 +67,8 @@ describe('SettingsScreen', () => {
   it('shows the fetched name and the masked number, and signs out after the confirmation', async () => {
     renderSettings();
     await until(() => expect(screen.getByTestId('profile-name').props.children).toBe('王小明'));
+    // The name may come from the signed-in user before the screen's own fetch has answered.
+    await until(() => expect(useUserProfileStore.getState().isLoading).toBe(false));
     expect(screen.getByTestId('profile-phone').props.children).toBe(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
     expect(screen.getByText('Oruv One · v1.0.0')).toBeTruthy();
     expect(screen.getByTestId('avatar-initial')).toBeTruthy();

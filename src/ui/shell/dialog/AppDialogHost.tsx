@@ -3,10 +3,12 @@ import { colors, fontFamilies, fontSizes, radius, spacing } from '../theme';
 import { dialogStore, dismissDialog, pressDialogButton, type DialogButton } from './dialogStore';
 
 export function AppDialogHost() {
-  const { visible, title, message, buttons } = dialogStore();
+  const { visible, title, message, buttons, openings } = dialogStore();
   const stacked = buttons.length >= 3;
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={dismissDialog}>
+    // A fresh modal at each opening: it is presented after (so above) every sheet and modal
+    // already open; in the browser, modals that were mounted later would otherwise cover it.
+    <Modal key={openings} visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={dismissDialog}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert">
           <View style={styles.body}>

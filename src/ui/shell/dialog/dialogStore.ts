@@ -16,20 +16,24 @@ interface DialogState {
   message?: string;
   buttons: DialogButton[];
   onDismiss?: () => void;
+  /** Counts the openings from closed, so the host can lay each opening over what opened before it. */
+  openings: number;
   show(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void;
   hide(): void;
 }
 
 const DEFAULT_BUTTON: DialogButton = { text: '好的' };
 
-export const dialogStore = create<DialogState>((set) => ({
+export const dialogStore = create<DialogState>((set, get) => ({
   visible: false,
+  openings: 0,
   title: '',
   message: undefined,
   buttons: [],
   onDismiss: undefined,
   show(title, message, buttons, options) {
     set({
+      openings: get().visible ? get().openings : get().openings + 1,
       visible: true,
       title,
       message,
