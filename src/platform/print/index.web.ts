@@ -1,5 +1,4 @@
-import html2canvas from 'html2canvas';
-import { jsPDF } from 'jspdf';
+import type { jsPDF } from 'jspdf';
 import type { PrintFacility } from './types';
 
 export type { PrintedFile, PrintFacility } from './types';
@@ -203,6 +202,8 @@ async function renderPdf(frame: HTMLIFrameElement): Promise<Blob> {
   }
 
   const totalMm = Math.max(doc.body.scrollHeight, origin.height) * MM_PER_PX;
+  // The PDF libraries are large and only a report needs them: loaded on first use, outside the start-up bundle.
+  const [{ default: html2canvas }, { jsPDF: PdfDocument }] = await Promise.all([import('html2canvas'), import('jspdf')]);
   const canvas = await html2canvas(doc.body, {
     scale: RASTER_SCALE,
     backgroundColor: '#ffffff',
@@ -212,7 +213,7 @@ async function renderPdf(frame: HTMLIFrameElement): Promise<Blob> {
   });
   const pxPerMm = canvas.width / (origin.width * MM_PER_PX);
 
-  const pdf = new jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: true });
+  const pdf = new PdfDocument({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: true });
   pageStarts(totalMm, pageHeight, drawings).forEach((start, index, starts) => {
     if (index > 0) pdf.addPage('a4', 'portrait');
     const end = Math.min(totalMm, index + 1 < starts.length ? starts[index + 1] : start + pageHeight);
