@@ -8,8 +8,8 @@ import { prepareApp } from '@/core/startup/prepareApp';
 import { startAppStateListener } from '@/core/startup/appStateListener';
 import { exposeCoreDevHandles } from '@/core/startup/devHandles';
 import { RootNavigator } from '@/ui/shell/RootNavigator';
-import { AppDialogHost } from '@/ui/shell/dialog/AppDialogHost';
-import { colors } from '@/ui/shell/theme';
+import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
+import { colors } from '@/ui/kit/theme';
 
 // Held from module load; the root navigator hides it once it knows which route to show.
 void splash.preventAutoHide().catch(() => undefined);

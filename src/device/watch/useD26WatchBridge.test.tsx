@@ -12,8 +12,8 @@ import {
 } from '@/device/connection/reconnectEngine';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
 import { resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
-import { dialogStore } from '@/ui/shell/dialog/dialogStore';
-import { navigationRef } from '@/ui/shell/navigationRef';
+import { dialogStore } from '@/ui/kit/dialog/dialogStore';
+import { navigationRef } from '@/ui/kit/navigationRef';
 import { z10RingControl } from '../../../plugins/z10-ring';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
 import { CameraControlAction, D26WatchEvents } from './d26Watch';

@@ -18,8 +18,8 @@ import {
 } from '@/device/connection/reconnectEngine';
 import { UNKNOWN_DEVICE_MAC } from '@/device/ring/historyFloor';
 import { pushUserInfoToWatch, resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { navigationRef } from '@/ui/shell/navigationRef';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { navigationRef } from '@/ui/kit/navigationRef';
 import type { EventSubscription } from '@/platform/nativeModules';
 import {
   CameraControlAction,

@@ -4,7 +4,7 @@ import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { Z10Ring } from '@/device/ring/z10Ring';
 import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { DeviceSettingsScreen } from './DeviceSettingsScreen';
 import { pressTestId, pressText, renderDeviceScreen, settle } from './deviceScreens.testkit';
 

@@ -10,9 +10,9 @@ import { Z10Ring } from '@/device/ring/z10Ring';
 import { D26Watch } from '@/device/watch/d26Watch';
 import { pushSkinToneToWatch } from '@/device/watch/pushSkinToneToWatch';
 import { withWatchWrite } from '@/device/watch/watchBleQueue';
-import { Button, PickerSheet, Swatch, pickerSheetStyles } from '@/ui/shell/controls';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { Button, PickerSheet, Swatch, pickerSheetStyles } from '@/ui/kit/controls';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { DetailHeader } from './DetailHeader';
 import { INTERVAL_OPTIONS, intervalLabel, parseCalibration, SKIN_TONE_OPTIONS, skinToneLook } from './deviceSettingsRules';
 

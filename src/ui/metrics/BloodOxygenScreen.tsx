@@ -3,7 +3,7 @@ import { healthLocalRepository, type MetricBucket } from '@/core/health/healthLo
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { Z10Ring } from '@/device/ring/z10Ring';
 import { useBloodOxygen } from '@/device/ringSpot/useBloodOxygen';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { HourlyLineChart } from './HourlyLineChart';
 import { bucketRangeStats, bucketsToHourlySlots } from './metricStats';
 import { classifySpo2 } from './readingBands';

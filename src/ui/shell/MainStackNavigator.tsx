@@ -43,7 +43,7 @@ import { WatchFaceMarketScreen } from '@/ui/watch/WatchFaceMarketScreen';
 import { WatchFacesScreen } from '@/ui/watch/WatchFacesScreen';
 import { WatchNotificationsScreen } from '@/ui/watch/WatchNotificationsScreen';
 import { MainTabNavigator } from './MainTabNavigator';
-import type { MainRouteName, MainStackParams } from './navigationTypes';
+import type { MainRouteName, MainStackParams } from '../kit/navigationTypes';
 import { useAppControllers } from './useAppControllers';
 
 const Stack = createNativeStackNavigator<MainStackParams>();

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '@/core/queryClient';
 import { MainTabNavigator } from './MainTabNavigator';
-import type { MainTabParams } from './navigationTypes';
+import type { MainTabParams } from '../kit/navigationTypes';
 
 const TABS = ['Dashboard', 'Devices', 'Analytics', 'Settings'] as const;
 

@@ -4,7 +4,7 @@ import { DevicesScreen } from '@/ui/devices/DevicesScreen';
 import { HealthAnalysisScreen } from '@/ui/home/analysis/HealthAnalysisScreen';
 import { HealthDashboardScreen } from '@/ui/home/dashboard/HealthDashboardScreen';
 import { CustomTabBar } from './CustomTabBar';
-import type { MainTabParams } from './navigationTypes';
+import type { MainTabParams } from '../kit/navigationTypes';
 
 const Tab = createBottomTabNavigator<MainTabParams>();
 

@@ -11,11 +11,11 @@ import { queryClient } from '@/core/queryClient';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import type { HealthProfile } from '@/core/profile/types';
 import { getCachedOnboardingDone, saveCachedOnboardingDone, useUserProfileStore } from '@/core/profile/useUserProfileStore';
-import { AppDialogHost } from './dialog/AppDialogHost';
-import { dialogStore } from './dialog/dialogStore';
-import { showAlert } from './dialog/showAlert';
+import { AppDialogHost } from '../kit/dialog/AppDialogHost';
+import { dialogStore } from '../kit/dialog/dialogStore';
+import { showAlert } from '../kit/dialog/showAlert';
 import { MAIN_ROUTES } from './MainStackNavigator';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../kit/navigationRef';
 import { RootNavigator } from './RootNavigator';
 import { HEALTH_WAIT_MS } from './useRootGate';
 

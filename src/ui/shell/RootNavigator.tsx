@@ -9,9 +9,9 @@ import { AuthFlow } from '@/ui/account/auth/AuthFlow';
 import { OnboardingScreen } from '@/ui/account/onboarding/OnboardingScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MainStackNavigator } from './MainStackNavigator';
-import { navigationRef } from './navigationRef';
-import type { RootStackParams } from './navigationTypes';
-import { activeScheme, colors } from './theme';
+import { navigationRef } from '../kit/navigationRef';
+import type { RootStackParams } from '../kit/navigationTypes';
+import { activeScheme, colors } from '../kit/theme';
 import { useRootGate } from './useRootGate';
 
 const RootStack = createNativeStackNavigator<RootStackParams>();

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { Ionicons } from '@expo/vector-icons';
 import type { WatchBusinessCardType } from '@/device/watch/d26Watch';
 import { BUSINESS_CARD_TYPES } from '@/device/watch/useWatchBusinessCardStore';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { BUSINESS_CARD_META } from './businessCardMeta';
 import { watchStyles } from './WatchStateViews';
 

@@ -5,8 +5,8 @@ import { Ionicons } from '@expo/vector-icons';
 import type { WatchBusinessCardType } from '@/device/watch/d26Watch';
 import { CameraPreview, camera, type CameraPermission } from '@/platform/camera';
 import { imagePicker } from '@/platform/imagePicker';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { errorText } from './watchErrors';
 
 /** Closed, or open for one platform (a row's scan) or for none (the general scan). */

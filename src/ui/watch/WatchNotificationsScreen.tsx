@@ -7,9 +7,9 @@ import type { Ionicons } from '@expo/vector-icons';
 import { D26Watch, type NotificationForwardingConfig } from '@/device/watch/d26Watch';
 import { useWatchNotificationStore } from '@/device/watch/useWatchNotificationStore';
 import { appState } from '@/platform/appState';
-import { ScreenHeader } from '@/ui/ecg/ScreenHeader';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, spacing } from '@/ui/shell/theme';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 import { ToggleRow } from './ToggleRow';
 import { WarningBanner, watchStyles } from './WatchStateViews';
 

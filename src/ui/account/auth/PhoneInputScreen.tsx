@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, { FadeInUp, useAnimatedStyle, withTiming } from 'react-native-reanimated';
-import { Button, Input } from '@/ui/shell/controls';
-import { colors, durations, fontFamilies, fontSizes, spacing, textStyles } from '@/ui/shell/theme';
+import { Button, Input } from '@/ui/kit/controls';
+import { colors, durations, fontFamilies, fontSizes, spacing, textStyles } from '@/ui/kit/theme';
 import { LogoMark } from './LogoMark';
 import { Screen } from './Screen';
 import { openLegalLink } from './legalLinks';
