@@ -24,7 +24,7 @@ import { NOTIF_CHECK_TASK } from '@/cloud/notifications/lowStepsTask';
 import { HR_BG_FETCH_TASK } from '@/device/ring/hrBackgroundFetch';
 import { stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';
 import { freshPhone, pairedRing, recordUploadTriggers, ring as ringSim } from '@/device/ring/ringTestBed.testkit';
-import { Z10Ring } from '@/device/ring/z10Ring';
+import { Z10Ring } from '@/device/bridge/z10Ring';
 
 // What the six ring history services store.
 const RING_METRICS = ['heart_rate', 'hrv', 'sleep', 'spo2', 'steps', 'stress'];

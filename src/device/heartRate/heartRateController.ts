@@ -5,7 +5,7 @@ import { isValidBpm } from '@/core/rules/bpm';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { isoTime } from '@/device/ring/historyFloor';
+import { isoTime } from '@/core/device/historyFloor';
 import { getHeartRateAdapter, type HeartRateAdapter } from './heartRateAdapter';
 import { joinHeartRateFeed, storeHeartRateReading, type HeartRateFeedListener } from './heartRateFeed';
 

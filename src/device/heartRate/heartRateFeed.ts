@@ -6,7 +6,7 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { isValidBpm } from '@/core/rules/bpm';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { UNKNOWN_DEVICE_MAC, errorMessage, isoTime } from '@/device/ring/historyFloor';
+import { UNKNOWN_DEVICE_MAC, errorMessage, isoTime } from '@/core/device/historyFloor';
 import type { EventSubscription } from '@/platform/nativeModules';
 import type { HeartRateAdapter, HeartRateMeasurementOutcome, HeartRateSample } from './heartRateAdapter';
 

@@ -3,9 +3,9 @@ import type { SleepDetail, SleepPayload } from '@/core/health/types';
 import { isPlausibleSleepWindow, MAX_SESSION_MINUTES } from '@/core/rules/plausibility';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { computeHistoryFloor, errorMessage, isoTime, resolveDeviceMac } from './historyFloor';
+import { computeHistoryFloor, errorMessage, isoTime, resolveDeviceMac } from '@/core/device/historyFloor';
 import { ringService } from './ringService';
-import { Z10RingEvents, type RingSleepData } from './z10Ring';
+import { Z10RingEvents, type RingSleepData } from '../bridge/z10Ring';
 
 const TAG = '[sleepHistoryService]';
 const MINUTE_S = 60;

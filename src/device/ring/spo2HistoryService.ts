@@ -4,10 +4,10 @@ import { maxPlausibleMs } from '@/core/rules/plausibility';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import type { SqlExecutor } from '@/platform/sqlite';
-import { errorMessage, getRegistrationFloor, isoTime, resolveDeviceMac } from './historyFloor';
+import { errorMessage, getRegistrationFloor, isoTime, resolveDeviceMac } from '@/core/device/historyFloor';
 import { inRange, pairReadings, type TimedReading } from './ringSampleBatch';
 import { ringService } from './ringService';
-import { Z10RingEvents, type RingSampleBatch } from './z10Ring';
+import { Z10RingEvents, type RingSampleBatch } from '../bridge/z10Ring';
 
 export const isValidSpo2 = inRange(70, 100);
 

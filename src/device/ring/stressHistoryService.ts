@@ -1,8 +1,8 @@
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { errorMessage, resolveDeviceMac } from './historyFloor';
+import { errorMessage, resolveDeviceMac } from '@/core/device/historyFloor';
 import { batchSource, inRange, pairReadings, storeSampleBatch } from './ringSampleBatch';
 import { ringService } from './ringService';
-import { Z10RingEvents, type RingSampleBatch } from './z10Ring';
+import { Z10RingEvents, type RingSampleBatch } from '../bridge/z10Ring';
 
 export const isValidStress = inRange(1, 100);
 

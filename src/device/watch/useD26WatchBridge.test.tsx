@@ -16,7 +16,7 @@ import { dialogStore } from '@/ui/kit/dialog/dialogStore';
 import { navigationRef } from '@/ui/kit/navigationRef';
 import { z10RingControl } from '../../../plugins/z10-ring';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
-import { CameraControlAction, D26WatchEvents } from './d26Watch';
+import { CameraControlAction, D26WatchEvents } from '../bridge/d26Watch';
 import { startD26WatchBridge } from './useD26WatchBridge';
 import { HOUR, MIN, WATCH_MAC, drainWatchQueue, settle, setUpWatch, waitFor } from './watchFixture.testkit';
 

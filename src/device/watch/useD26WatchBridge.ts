@@ -16,7 +16,7 @@ import {
   resetD26ReconnectAttempts,
   scheduleD26Reconnect,
 } from '@/device/connection/reconnectEngine';
-import { UNKNOWN_DEVICE_MAC } from '@/device/ring/historyFloor';
+import { UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
 import { pushUserInfoToWatch, resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { navigationRef } from '@/ui/kit/navigationRef';
@@ -31,10 +31,10 @@ import {
   type HeartRateSessionChange,
   type WatchBatteryInfo,
   type WatchDeviceVersionInfo,
-} from './d26Watch';
+} from '../bridge/d26Watch';
 import { pushSkinToneToWatch } from './pushSkinToneToWatch';
 import { useWatchBusinessCardStore } from './useWatchBusinessCardStore';
-import { withWatchBle } from './watchBleQueue';
+import { withWatchBle } from '../bridge/watchBleQueue';
 import { persistD26HeartRateHistory } from './watchHistoryPersistence';
 
 const TAG = '[useD26WatchBridge]';

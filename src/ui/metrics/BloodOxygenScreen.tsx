@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { healthLocalRepository, type MetricBucket } from '@/core/health/healthLocalRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { Z10Ring } from '@/device/ring/z10Ring';
+import { Z10Ring } from '@/device/bridge/z10Ring';
 import { useBloodOxygen } from '@/device/ringSpot/useBloodOxygen';
 import { colors } from '@/ui/kit/theme';
 import { HourlyLineChart } from './HourlyLineChart';

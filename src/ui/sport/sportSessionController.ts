@@ -1,7 +1,7 @@
 import type { SportDefinition } from '@/core/sport/sports';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { D26Watch, D26WatchEvents, type LiveSportData } from '@/device/watch/d26Watch';
+import { D26Watch, D26WatchEvents, type LiveSportData } from '@/device/bridge/d26Watch';
 import { haptics } from '@/platform/haptics';
 import type { EventSubscription } from '@/platform/nativeModules';
 import { showAlert } from '@/ui/kit/dialog/showAlert';

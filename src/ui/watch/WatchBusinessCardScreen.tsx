@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
-import { D26Watch, WATCH_OPCODE_UNSUPPORTED, type WatchBusinessCardType } from '@/device/watch/d26Watch';
+import { D26Watch, WATCH_OPCODE_UNSUPPORTED, type WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { BUSINESS_CARD_TYPES, useWatchBusinessCardStore } from '@/device/watch/useWatchBusinessCardStore';
 import { clipboard } from '@/platform/clipboard';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
-import { D26Watch, D26WatchEvents, type WatchDial, type WatchDialInfo } from '@/device/watch/d26Watch';
+import { D26Watch, D26WatchEvents, type WatchDial, type WatchDialInfo } from '@/device/bridge/d26Watch';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
