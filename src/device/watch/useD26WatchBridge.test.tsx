@@ -18,6 +18,8 @@ import { z10RingControl } from '../../../plugins/z10-ring';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
 import { CameraControlAction, D26WatchEvents } from '../bridge/d26Watch';
 import { startD26WatchBridge } from './useD26WatchBridge';
+import { registerWatchScreenHandle } from './watchScreenHandle';
+import { shellWatchScreens } from '@/ui/shell/watchScreens';
 import { HOUR, MIN, WATCH_MAC, drainWatchQueue, settle, setUpWatch, waitFor } from './watchFixture.testkit';
 
 let sim: WatchSimulatorControl;
@@ -41,6 +43,7 @@ beforeEach(async () => {
   // Registration has no backend here, and pulls a test leaves running end at the reset.
   allowConsole('warn', '[deviceCloudService] upload failed:', 'No device connected');
   ({ sim, registeredAt } = await setUpWatch({ connected: false }));
+  stops.push(registerWatchScreenHandle(shellWatchScreens));
   ring.reset();
   __resetReconnectEngineForTests();
   resetUserInfoPush();

@@ -18,8 +18,6 @@ import {
 } from '@/device/connection/reconnectEngine';
 import { UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
 import { pushUserInfoToWatch, resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
-import { showAlert } from '@/ui/kit/dialog/showAlert';
-import { navigationRef } from '@/ui/kit/navigationRef';
 import type { EventSubscription } from '@/platform/nativeModules';
 import {
   CameraControlAction,
@@ -36,6 +34,7 @@ import { pushSkinToneToWatch } from './pushSkinToneToWatch';
 import { useWatchBusinessCardStore } from './useWatchBusinessCardStore';
 import { withWatchBle } from '../bridge/watchBleQueue';
 import { persistD26HeartRateHistory } from './watchHistoryPersistence';
+import { watchScreens } from './watchScreenHandle';
 
 const TAG = '[useD26WatchBridge]';
 const HR_PULL_TIMEOUT_MS = 20_000;
@@ -207,10 +206,9 @@ export function startD26WatchBridge(): () => void {
 
   function onCamera(control: CameraControl): void {
     if (control?.action !== CameraControlAction.Enter) return;
-    if (connection().connectedKind !== 'd26' || !navigationRef.isReady()) return;
-    if (navigationRef.getCurrentRoute()?.name === 'Camera') return;
+    if (connection().connectedKind !== 'd26') return;
     try {
-      navigationRef.navigate('Main', { screen: 'Camera' });
+      watchScreens()?.openCamera();
     } catch (error) {
       console.warn(`${TAG} open camera screen failed:`, errorText(error));
     }
@@ -218,7 +216,7 @@ export function startD26WatchBridge(): () => void {
 
   function onFindPhone(request: FindPhoneRequest): void {
     if (request?.action !== 'ring') return;
-    showAlert('正在查找手机', '手表触发了查找手机，已开始响铃。', [
+    watchScreens()?.showAlert('正在查找手机', '手表触发了查找手机，已开始响铃。', [
       { text: '停止响铃', onPress: () => void D26Watch.stopFindPhoneRing().catch(ignore) },
     ]);
   }

@@ -302,9 +302,6 @@ describe('root gate decision', () => {
 });
 
 describe('signed-in stack', () => {
-  // The tab bar measures itself after a test's last step, outside any act().
-  beforeEach(() => allowConsole('error', 'An update to BottomTabView inside a test was not wrapped in act'));
-
   it('starts each controller once, keeps "Main" through the sign-out wipe, then stops them and shows "Auth"', async () => {
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
