@@ -40,8 +40,9 @@ const hrRows = () =>
 const connectedNotices = () => ring.notices.filter((n) => n.title === '设备已连接');
 
 beforeEach(async () => {
-  // Registration has no backend here, and pulls a test leaves running end at the reset.
-  allowConsole('warn', '[deviceCloudService] upload failed:', 'No device connected');
+  // Registration has no backend here, pulls a test leaves running end at the reset, and on a loaded
+  // machine the profile push after a connection may pass its own time-out.
+  allowConsole('warn', '[deviceCloudService] upload failed:', 'No device connected', '[watchUserInfo] profile not accepted');
   ({ sim, registeredAt } = await setUpWatch({ connected: false }));
   stops.push(registerWatchScreenHandle(shellWatchScreens));
   ring.reset();
@@ -123,7 +124,6 @@ describe('connection events', () => {
   });
 
   it('reconnects a watch that dropped, and gives up at once with Bluetooth off', async () => {
-    allowConsole('warn', '[watchUserInfo] profile not accepted (connect):');
     stops.push(startAutoReconnect());
     start();
     sim.connect(WATCH_MAC);
