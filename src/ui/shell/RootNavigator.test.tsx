@@ -95,6 +95,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // The dashboard's analysis card hydrates from storage on its own time, outside any act().
+  allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
   setApiBaseUrl(server.apiUrl);
   resetApiClientState();
   useUserProfileStore.getState().clear();
@@ -389,8 +391,6 @@ describe('signed-in stack', () => {
   });
 
   it('after a drawing failure, "重试" rebuilds the stack at the first tab and starts the controllers again', async () => {
-    // Its analysis card hydrates from storage on its own time, outside any act().
-    allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
     await until(() => expect(shown()).toBe('Main'));
