@@ -6,5 +6,7 @@ describe('App', () => {
     const view = render(<App />);
     expect(view.toJSON()).toBeNull();
     await waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+    // The gate goes on deciding its first route; nothing is left to draw it once unmounted.
+    view.unmount();
   });
 });

@@ -7,9 +7,11 @@ import { queryClient } from '@/core/queryClient';
 import { prepareApp } from '@/core/startup/prepareApp';
 import { startAppStateListener } from '@/core/startup/appStateListener';
 import { exposeCoreDevHandles } from '@/core/startup/devHandles';
+import { registerWatchScreenHandle } from '@/device/watch/watchScreenHandle';
 import { RootNavigator } from '@/ui/shell/RootNavigator';
-import { AppDialogHost } from '@/ui/shell/dialog/AppDialogHost';
-import { colors } from '@/ui/shell/theme';
+import { shellWatchScreens } from '@/ui/shell/watchScreens';
+import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
+import { colors } from '@/ui/kit/theme';
 
 // Held from module load; the root navigator hides it once it knows which route to show.
 void splash.preventAutoHide().catch(() => undefined);
@@ -20,6 +22,7 @@ export default function App() {
 
   useEffect(() => {
     const listener = startAppStateListener();
+    const releaseWatchScreens = registerWatchScreenHandle(shellWatchScreens);
     let alive = true;
     void prepareApp().finally(() => {
       if (alive) setReady(true);
@@ -27,6 +30,7 @@ export default function App() {
     return () => {
       alive = false;
       listener.remove();
+      releaseWatchScreens();
     };
   }, []);
 

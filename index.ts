@@ -1,3 +1,4 @@
+import './plugins/installSimulators';
 import { registerRootComponent } from 'expo';
 import App from './App';
 

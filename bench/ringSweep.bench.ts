@@ -18,6 +18,8 @@ const INTERVAL_MINUTES = 5;
 const tick = (ms = 1) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main() {
+  // The Node entry point of this benchmark: the ring simulator stands in for the native module.
+  await import('../plugins/installSimulators');
   const { z10RingControl } = await import('../plugins/z10-ring');
   const { db, clearAllLocalData, generateId } = await import('@/core/db/database');
   const { __resetCachedDeviceForTests, updateCachedDevice } = await import('@/core/device/cachedDevice');

@@ -9,10 +9,11 @@
 const { format } = require('util');
 
 const LEVELS = ['warn', 'error'];
-// Library notices that say nothing about this code: React Native's entry animations step on timers
-// outside the test's act(), and the test renderer announces its deprecation at every mount.
+// Library notices that say nothing about this code: React Native's animations, lists and the tab bar
+// update themselves on timers and layout outside the test's act(), and the test renderer announces
+// its deprecation at every mount.
 const LIBRARY_NOTICES = [
-  /^An update to Animated\(\w+\) inside a test was not wrapped in act\(/,
+  /^An update to (Animated\(\w+\)|VirtualizedList|BottomTabView) inside a test was not wrapped in act\(/,
   /react-test-renderer is deprecated/,
 ];
 let declared = [];

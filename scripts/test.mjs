@@ -1,10 +1,11 @@
-// npm test: typecheck, logic and component tests, both exports, browser tests.
+// npm test: typecheck, import layers, logic and component tests, both exports, browser tests.
 import { spawnSync } from 'child_process';
 
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
 
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['import layers', 'node', ['scripts/checkLayers.mjs']],
   ['jest', 'npx', ['jest', '--ci']],
   ['web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']],
   ['android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],

@@ -22,7 +22,7 @@ import {
   type WatchSleepRecord,
   type WatchSportRecord,
   type WatchStepData,
-} from '../../src/device/watch/d26WatchTypes';
+} from '../../src/device/bridge/d26WatchTypes';
 import { __setAppState } from '@/platform/appState';
 import { DEFAULT_ECG_RATE_HZ, EcgSignal, makeRrSeries, rmssd, synthesizeRecording, type StoredEcg } from './ecgSynth';
 import { between } from './random';

@@ -9,7 +9,7 @@ import type {
   WatchSleepRecord,
   WatchSportRecord,
   WatchStepData,
-} from '../../src/device/watch/d26WatchTypes';
+} from '../../src/device/bridge/d26WatchTypes';
 import { between, unit } from './random';
 
 const MINUTE = 60_000;

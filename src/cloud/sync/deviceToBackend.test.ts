@@ -4,7 +4,7 @@ import { startTestServer, type SignedIn, type TestServer } from '../../../server
 import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db } from '@/core/db/database';
-import { Z10Ring } from '@/device/ring/z10Ring';
+import { Z10Ring } from '@/device/bridge/z10Ring';
 import { startHeartRateHistoryService, stopHeartRateHistoryService } from '@/device/ring/ringHistoryServices';
 import { freshPhone, pairedRing, ring } from '@/device/ring/ringTestBed.testkit';
 import { syncWatchEcgHistory } from '@/device/watch/watchEcgImport';

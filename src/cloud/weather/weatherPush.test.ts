@@ -3,7 +3,7 @@ import { createFastStore } from '@/platform/fastStore';
 import { __resetLocation, locationState } from '@/platform/location';
 import { FastStoreIds } from '@/core/storage/storageKeys';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { D26Watch } from '@/device/watch/d26Watch';
+import { D26Watch } from '@/device/bridge/d26Watch';
 import { SIM_WATCH_MAC, watchSimulator } from '../../../plugins/d26-watch';
 import { clearWeatherCache, REFETCH_MS, type WeatherResult } from './weatherService';
 import { startWeatherPush } from './weatherPush';

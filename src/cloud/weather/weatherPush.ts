@@ -1,8 +1,8 @@
 import { appState } from '@/platform/appState';
 import { withRetry } from '@/core/concurrency/withRetry';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { D26Watch, type WatchWeatherDay } from '@/device/watch/d26Watch';
-import { withWatchBle } from '@/device/watch/watchBleQueue';
+import { D26Watch, type WatchWeatherDay } from '@/device/bridge/d26Watch';
+import { withWatchBle } from '@/device/bridge/watchBleQueue';
 import { getCurrentWeather, REFETCH_MS, type WeatherDay } from './weatherService';
 
 export type PushOutcome = 'pushed' | 'skipped' | 'no-weather' | 'push-failed';

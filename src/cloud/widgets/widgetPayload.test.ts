@@ -1,6 +1,6 @@
 import type { SleepNight } from '@/core/health/sleepNights';
 import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
-import { lightColors } from '@/ui/shell/theme/colors';
+import { lightColors } from '@/core/display/colors';
 import { buildActivity, buildAnalysis, buildSleep, groupDigits, hhmm } from './widgetPayload';
 
 const NOW = new Date(2026, 5, 10, 9, 30).getTime();

@@ -3,9 +3,9 @@
 import type { DailyStepsSummary } from '@/core/health/healthLocalRepository';
 import type { SleepNight } from '@/core/health/sleepNights';
 import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
-import { SCORE_BAND_FAIR, SCORE_BAND_GOOD, scoreBandLabel, scoreGradient } from '@/ui/home/scoreBands';
-import { fmtSleepDuration, SLEEP_DEEP_COLOR, SLEEP_LIGHT_COLOR, SLEEP_REM_COLOR } from '@/ui/metrics/sleepDisplay';
-import { colors } from '@/ui/shell/theme/colors';
+import { SCORE_BAND_FAIR, SCORE_BAND_GOOD, scoreBandLabel, scoreGradient } from '@/core/display/scoreBands';
+import { fmtSleepDuration, SLEEP_DEEP_COLOR, SLEEP_LIGHT_COLOR, SLEEP_REM_COLOR } from '@/core/display/sleepDisplay';
+import { colors } from '@/core/display/colors';
 import { isCurrentAnalysis } from '@/cloud/analysis/currentAnalysis';
 import { WIDGET_PAYLOAD_VERSION } from './homeWidgets';
 

@@ -1,4 +1,4 @@
-import { colors } from '@/ui/shell/theme/colors';
+import { colors } from '@/core/display/colors';
 import { interpretEcg } from './ecgInterpretation';
 
 describe('interpretEcg', () => {

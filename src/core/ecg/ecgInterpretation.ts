@@ -1,4 +1,4 @@
-import { colors } from '@/ui/shell/theme/colors';
+import { colors } from '@/core/display/colors';
 
 export type EcgSeverity = 'normal' | 'attention' | 'abnormal' | 'unknown';
 

@@ -3,7 +3,8 @@ import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { sportRepository, type NewSportRecord } from './sportRepository';
-import { useSportHistoryStore } from './useSportHistoryStore';
+import { setSportChangeHandler, useSportHistoryStore } from './useSportHistoryStore';
+import { triggerSportPush } from '@/cloud/sport/sportPush';
 
 let server: TestServer;
 let user: SignedIn;
@@ -42,6 +43,7 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000) {
 const store = () => useSportHistoryStore.getState();
 
 beforeAll(async () => {
+  setSportChangeHandler(triggerSportPush);
   server = await startTestServer();
   setApiBaseUrl(server.apiUrl);
   await ensureDbReady();

@@ -1,5 +1,4 @@
 import { create } from 'zustand';
-import { triggerSportPush } from '@/cloud/sport/sportPush';
 import { sportRepository, type NewSportRecord, type SportRecord, type SportRecordInput } from './sportRepository';
 
 interface SportHistoryState {
@@ -16,6 +15,13 @@ interface SportHistoryState {
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+let onChange: (() => void) | null = null;
+
+/** What starts the upload of a change; start-up registers the sport push, which lives above core. */
+export function setSportChangeHandler(handler: (() => void) | null): void {
+  onChange = handler;
+}
+
 /** The sport history the screens and the watch import change; every change starts the sport push. */
 export const useSportHistoryStore = create<SportHistoryState>()((set, get) => {
   // A failing step stops the ones after it: no refresh and no push of a change that did not land.
@@ -23,7 +29,7 @@ export const useSportHistoryStore = create<SportHistoryState>()((set, get) => {
     try {
       await write();
       await get().refresh();
-      triggerSportPush();
+      onChange?.();
     } catch (error) {
       console.warn(`[sportStore] ${label} failed`, errorMessage(error));
     }
@@ -37,7 +43,7 @@ export const useSportHistoryStore = create<SportHistoryState>()((set, get) => {
       if (get().hydrated) return;
       await get().refresh();
       set({ hydrated: true });
-      triggerSportPush();
+      onChange?.();
     },
 
     async refresh() {

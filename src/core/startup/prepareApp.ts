@@ -8,6 +8,8 @@ import { useNotificationSettingsStore } from '@/core/settings/useNotificationSet
 import { clearRestoreFlagIfFreshInstall } from '@/cloud/restore/restoreFlag';
 import { startWidgetService } from '@/cloud/widgets/widgetService';
 import { registerNotificationCheckTask } from '@/cloud/notifications/lowStepsTask';
+import { triggerSportPush } from '@/cloud/sport/sportPush';
+import { setSportChangeHandler } from '@/core/sport/useSportHistoryStore';
 import {
   startHeartRateHistoryService,
   startHrvHistoryService,
@@ -25,6 +27,8 @@ const NOTIFICATION_PERMISSION_API_LEVEL = 33;
  * started ones run on alongside. A failure skips the remaining steps; the app shows anyway.
  */
 export async function prepareApp(): Promise<void> {
+  // Before any step: a sport change from the first screen on is uploaded.
+  setSportChangeHandler(triggerSportPush);
   try {
     await loadFontTable();
     if (Number(deviceInfo.platformVersion()) >= NOTIFICATION_PERMISSION_API_LEVEL) {

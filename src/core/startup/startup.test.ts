@@ -24,7 +24,9 @@ import { NOTIF_CHECK_TASK } from '@/cloud/notifications/lowStepsTask';
 import { HR_BG_FETCH_TASK } from '@/device/ring/hrBackgroundFetch';
 import { stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';
 import { freshPhone, pairedRing, recordUploadTriggers, ring as ringSim } from '@/device/ring/ringTestBed.testkit';
-import { Z10Ring } from '@/device/ring/z10Ring';
+import { Z10Ring } from '@/device/bridge/z10Ring';
+import * as sportPush from '@/cloud/sport/sportPush';
+import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
 
 // What the six ring history services store.
 const RING_METRICS = ['heart_rate', 'hrv', 'sleep', 'spo2', 'steps', 'stress'];
@@ -76,11 +78,15 @@ describe('preparation', () => {
     __resetBackgroundTasks();
     permissionState.requested.length = 0;
     fontState.loaded.length = 0;
+    const sportPushes = jest.spyOn(sportPush, 'triggerSportPush').mockImplementation(() => undefined);
     try {
       await prepareApp();
       expect(fontState.loaded).toEqual(FONT_NAMES);
       expect(permissionState.requested).toEqual([ANDROID_PERMISSIONS.POST_NOTIFICATIONS]);
       expect(useActivityGoalStore.getState().hydrated).toBe(true);
+      // A change of the sport history is uploaded.
+      await useSportHistoryStore.getState().hydrate();
+      expect(sportPushes).toHaveBeenCalledTimes(1);
       // Registered without being awaited: they land on the next turns.
       await until(() => __backgroundTaskRegistration(NOTIF_CHECK_TASK) !== null);
       await until(() => __backgroundTaskRegistration(HR_BG_FETCH_TASK) !== null);

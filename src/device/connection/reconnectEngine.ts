@@ -2,8 +2,8 @@
 // the device screens call. Every scheduling first cancels its device's pending timer, so an attempt
 // is replaced, never doubled.
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { Z10Ring } from '@/device/ring/z10Ring';
-import { D26Watch } from '@/device/watch/d26Watch';
+import { Z10Ring } from '@/device/bridge/z10Ring';
+import { D26Watch } from '@/device/bridge/d26Watch';
 
 export const MAX_RECONNECT_ATTEMPTS = 5;
 export const RING_FAST_RETRY_MS = 300;

@@ -8,8 +8,8 @@ import {
   type ConnectionStateChange,
   type RingBatteryInfo,
   type RingDeviceVersionInfo,
-} from '@/device/ring/z10Ring';
-import { D26Watch } from '@/device/watch/d26Watch';
+} from '@/device/bridge/z10Ring';
+import { D26Watch } from '@/device/bridge/d26Watch';
 import {
   cancelRingAttempt,
   cancelWakeConfirmation,

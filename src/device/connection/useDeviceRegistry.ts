@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { Z10Ring, Z10RingEvents } from '@/device/ring/z10Ring';
+import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
 import { pushUserInfoToRing, resetRingUserInfoPush } from '@/device/userInfo/ringUserInfo';
 import { onDeviceConnected, onDeviceDisconnected } from './onDeviceConnected';
 

@@ -2,8 +2,8 @@
 // its readings as events; the watch measures only by itself and reports the outcome.
 import type { ConnectedKind } from '@/core/stores/useDeviceConnectionStore';
 import type { EventSubscription } from '@/platform/nativeModules';
-import { Z10Ring, Z10RingEvents } from '@/device/ring/z10Ring';
-import { D26Watch, D26WatchEvents } from '@/device/watch/d26Watch';
+import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
+import { D26Watch, D26WatchEvents } from '@/device/bridge/d26Watch';
 
 export interface HeartRateSample {
   bpm: number;

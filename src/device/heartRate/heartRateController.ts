@@ -6,7 +6,7 @@ import { screenSamples } from '@/core/rules/sampleRules';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { isoTime } from '@/device/ring/historyFloor';
+import { isoTime } from '@/core/device/historyFloor';
 import { getHeartRateAdapter, type HeartRateAdapter } from './heartRateAdapter';
 import { joinHeartRateFeed, storeHeartRateReading, type HeartRateFeedListener } from './heartRateFeed';
 

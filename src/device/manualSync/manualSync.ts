@@ -7,9 +7,9 @@ import { withRetry } from '@/core/concurrency/withRetry';
 import { checkHighHeartRate } from '@/cloud/notifications/highHeartRateAlert';
 import { pushPendingSportSessions } from '@/cloud/sport/sportPush';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { UNKNOWN_DEVICE_MAC, errorMessage } from '@/device/ring/historyFloor';
-import { Z10Ring } from '@/device/ring/z10Ring';
-import { D26Watch } from '@/device/watch/d26Watch';
+import { UNKNOWN_DEVICE_MAC, errorMessage } from '@/core/device/historyFloor';
+import { Z10Ring } from '@/device/bridge/z10Ring';
+import { D26Watch } from '@/device/bridge/d26Watch';
 import { watchPull } from '@/device/watch/useAutoFetchD26CombinedHealth';
 import {
   persistD26BloodPressureHistory,

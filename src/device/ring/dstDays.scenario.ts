@@ -1,6 +1,7 @@
 // Run by dstDays.test.ts in a child process whose zone has daylight-saving changes: ring and watch
 // steps of the 23-hour and the 25-hour day, through the real services into a real database;
 // prints what the repository then answers as one JSON line.
+import '../../../plugins/installSimulators';
 import { ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
 import { deviceRepository } from '@/core/repositories/deviceRepository';

@@ -1,10 +1,10 @@
 import { isValidBpm } from '@/core/rules/bpm';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { checkHighHeartRate } from '@/cloud/notifications/highHeartRateAlert';
-import { errorMessage, resolveDeviceMac } from './historyFloor';
+import { errorMessage, resolveDeviceMac } from '@/core/device/historyFloor';
 import { pairReadings, storeSampleBatch, type BatchSpec } from './ringSampleBatch';
 import { ringService } from './ringService';
-import { Z10RingEvents, type RingHeartRateBatch } from './z10Ring';
+import { Z10RingEvents, type RingHeartRateBatch } from '../bridge/z10Ring';
 
 function spec(kind: 'timing' | 'history'): BatchSpec {
   return {

@@ -1,7 +1,7 @@
 // The ring's background fetch: while the app sleeps, the scheduler wakes it now and then to ask a
 // connected ring for its recent histories, which the ring history services store.
 import { backgroundTasks, type BackgroundTaskOutcome } from '@/platform/backgroundTask';
-import { Z10Ring } from './z10Ring';
+import { Z10Ring } from '../bridge/z10Ring';
 
 export const HR_BG_FETCH_TASK = 'oruv-hr-background-fetch';
 

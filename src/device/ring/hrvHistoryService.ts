@@ -1,9 +1,9 @@
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { errorMessage, resolveDeviceMac } from './historyFloor';
+import { errorMessage, resolveDeviceMac } from '@/core/device/historyFloor';
 import { isValidHrv } from '@/core/rules/sampleRules';
 import { batchSource, pairReadings, storeSampleBatch } from './ringSampleBatch';
 import { ringService } from './ringService';
-import { Z10RingEvents, type RingSampleBatch } from './z10Ring';
+import { Z10RingEvents, type RingSampleBatch } from '../bridge/z10Ring';
 
 export { isValidHrv };
 

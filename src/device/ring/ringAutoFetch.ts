@@ -9,7 +9,7 @@ import { localMidnight } from '@/core/repositories/localMidnight';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore, type DeviceSyncState } from '@/core/stores/useDeviceSyncStore';
 import type { EventSubscription } from '@/platform/nativeModules';
-import { Z10RingEvents } from './z10Ring';
+import { Z10RingEvents } from '../bridge/z10Ring';
 
 export type PulledDevice = 'ring' | 'watch' | null;
 

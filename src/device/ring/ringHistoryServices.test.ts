@@ -5,7 +5,7 @@ import { useHealthStore } from '@/core/stores/useHealthStore';
 import * as alert from '@/cloud/notifications/highHeartRateAlert';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { __resetSecureStore } from '@/platform/secureStore';
-import { getRegistrationFloor } from './historyFloor';
+import { getRegistrationFloor } from '@/core/device/historyFloor';
 import { startAllRingHistoryServices, stopAllRingHistoryServices } from './ringHistoryServices';
 import { dayStartDaysBack } from './stepsHistoryService';
 import { recordUploadTriggers } from './ringTestBed.testkit';

@@ -7,7 +7,7 @@ import * as spo2 from './spo2HistoryService';
 import * as steps from './stepsHistoryService';
 import * as stress from './stressHistoryService';
 
-export { computeHistoryFloor, getRegistrationFloor } from './historyFloor';
+export { computeHistoryFloor, getRegistrationFloor } from '@/core/device/historyFloor';
 
 export function startHeartRateHistoryService(): void {
   heartRate.startHeartRateHistoryService();

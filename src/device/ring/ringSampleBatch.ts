@@ -2,7 +2,7 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { MetricType, SamplePayload, SampleSource } from '@/core/health/types';
 import { screenSamples } from '@/core/rules/sampleRules';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { computeHistoryFloor, isoTime, type FloorWatermark } from './historyFloor';
+import { computeHistoryFloor, isoTime, type FloorWatermark } from '@/core/device/historyFloor';
 
 export interface TimedReading {
   value: number;

@@ -4,9 +4,9 @@ import { isPlausibleSleepWindow, MAX_SESSION_MINUTES } from '@/core/rules/plausi
 import { isWellFormedSegment, screenSamples } from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { computeHistoryFloor, errorMessage, isoTime, resolveDeviceMac } from './historyFloor';
+import { computeHistoryFloor, errorMessage, isoTime, resolveDeviceMac } from '@/core/device/historyFloor';
 import { ringService } from './ringService';
-import { Z10RingEvents, type RingSleepData } from './z10Ring';
+import { Z10RingEvents, type RingSleepData } from '../bridge/z10Ring';
 
 const TAG = '[sleepHistoryService]';
 const MINUTE_S = 60;

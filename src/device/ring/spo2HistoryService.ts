@@ -4,11 +4,11 @@ import { maxPlausibleMs } from '@/core/rules/plausibility';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import type { SqlExecutor } from '@/platform/sqlite';
-import { errorMessage, getRegistrationFloor, isoTime, resolveDeviceMac } from './historyFloor';
+import { errorMessage, getRegistrationFloor, isoTime, resolveDeviceMac } from '@/core/device/historyFloor';
 import { isValidSpo2 } from '@/core/rules/sampleRules';
 import { pairReadings, screenReadings, type TimedReading } from './ringSampleBatch';
 import { ringService } from './ringService';
-import { Z10RingEvents, type RingSampleBatch } from './z10Ring';
+import { Z10RingEvents, type RingSampleBatch } from '../bridge/z10Ring';
 
 export { isValidSpo2 };
 

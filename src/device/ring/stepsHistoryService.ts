@@ -6,9 +6,9 @@ import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
 import { screenSamples, slotSample } from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { errorMessage, resolveDeviceMac, UNKNOWN_DEVICE_MAC } from './historyFloor';
+import { errorMessage, resolveDeviceMac, UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
 import { ringService } from './ringService';
-import { Z10RingEvents, type RingStepsDetails, type RingStepsSummary } from './z10Ring';
+import { Z10RingEvents, type RingStepsDetails, type RingStepsSummary } from '../bridge/z10Ring';
 
 const TAG = '[stepsService]';
 const SLOT_MS = 1_800_000;

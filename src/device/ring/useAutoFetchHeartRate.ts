@@ -5,10 +5,10 @@ import { screenSamples } from '@/core/rules/sampleRules';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { D26Watch, D26WatchEvents, type WatchHeartRateRecord } from '@/device/watch/d26Watch';
-import { computeHistoryFloor, UNKNOWN_DEVICE_MAC } from './historyFloor';
+import { D26Watch, D26WatchEvents, type WatchHeartRateRecord } from '@/device/bridge/d26Watch';
+import { computeHistoryFloor, UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
 import { autoFetchController, sweepDays, useController, type SweepRun } from './ringAutoFetch';
-import { Z10Ring } from './z10Ring';
+import { Z10Ring } from '../bridge/z10Ring';
 
 export const HR_DAY_PAUSE_MS = 2000;
 

@@ -2,7 +2,7 @@ import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { startHrvHistoryService } from './ringHistoryServices';
 import { autoFetchController, sweepDays, useController } from './ringAutoFetch';
-import { Z10Ring } from './z10Ring';
+import { Z10Ring } from '../bridge/z10Ring';
 
 export const HRV_DAY_PAUSE_MS = 2000;
 

@@ -1,5 +1,5 @@
 import { autoFetchController, sweepDays, useController } from './ringAutoFetch';
-import { Z10Ring } from './z10Ring';
+import { Z10Ring } from '../bridge/z10Ring';
 
 export const SLEEP_DAY_PAUSE_MS = 6000;
 

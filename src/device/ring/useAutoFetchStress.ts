@@ -1,6 +1,6 @@
 import { startStressHistoryService } from './ringHistoryServices';
 import { autoFetchController, useController } from './ringAutoFetch';
-import { Z10Ring } from './z10Ring';
+import { Z10Ring } from '../bridge/z10Ring';
 
 export const startAutoFetchStress = autoFetchController('useAutoFetchStress', {
   onStart: startStressHistoryService,

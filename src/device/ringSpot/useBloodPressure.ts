@@ -1,5 +1,5 @@
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { Z10Ring, Z10RingEvents } from '@/device/ring/z10Ring';
+import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
 import { finite, useSpotMeasurement, type SpotOptions, type SpotSpec } from './spotMeasurement';
 
 export interface BloodPressure {

@@ -1,6 +1,6 @@
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { isValidStress } from '@/device/ring/stressHistoryService';
-import { Z10Ring, Z10RingEvents } from '@/device/ring/z10Ring';
+import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
 import { finite, useSpotMeasurement, type SpotOptions, type SpotSpec } from './spotMeasurement';
 
 export { isValidStress };

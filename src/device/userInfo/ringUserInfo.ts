@@ -2,7 +2,7 @@ import { withRetry } from '@/core/concurrency/withRetry';
 import type { HealthProfile } from '@/core/profile/types';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { Z10Ring, type RingUserInfo } from '@/device/ring/z10Ring';
+import { Z10Ring, type RingUserInfo } from '@/device/bridge/z10Ring';
 import { type BodyBounds, buildBodyValues, clamp, roundHalfUp } from './bodyValues';
 
 const RING_BOUNDS: BodyBounds = { height: [50, 250], weight: [10, 250], age: [1, 120] };

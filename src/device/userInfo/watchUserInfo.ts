@@ -1,8 +1,8 @@
 import type { HealthProfile } from '@/core/profile/types';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { D26Watch, type WatchUserInfo } from '@/device/watch/d26Watch';
-import { withWatchWrite } from '@/device/watch/watchBleQueue';
+import { D26Watch, type WatchUserInfo } from '@/device/bridge/d26Watch';
+import { withWatchWrite } from '@/device/bridge/watchBleQueue';
 import { type BodyBounds, buildBodyValues } from './bodyValues';
 
 const WATCH_BOUNDS: BodyBounds = { height: [50, 255], weight: [10, 255], age: [1, 150] };

@@ -1,5 +1,5 @@
-import { D26Watch, type SkinTone } from './d26Watch';
-import { withWatchWrite } from './watchBleQueue';
+import { D26Watch, type SkinTone } from '../bridge/d26Watch';
+import { withWatchWrite } from '../bridge/watchBleQueue';
 
 /** Sends the chosen skin tone; true only when the watch accepted it. Never rejects. */
 export async function pushSkinToneToWatch(tone: SkinTone): Promise<boolean> {

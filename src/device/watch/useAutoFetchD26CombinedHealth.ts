@@ -8,9 +8,9 @@ import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { appState, type AppStateStatus } from '@/platform/appState';
-import { UNKNOWN_DEVICE_MAC } from '@/device/ring/historyFloor';
-import { D26Watch, D26WatchEvents } from './d26Watch';
-import { withWatchBle } from './watchBleQueue';
+import { UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
+import { D26Watch, D26WatchEvents } from '../bridge/d26Watch';
+import { withWatchBle } from '../bridge/watchBleQueue';
 import {
   persistD26BloodPressureHistory,
   persistD26CombinedHealth,

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { appState } from '@/platform/appState';
-import { D26WatchEvents } from './d26Watch';
+import { D26WatchEvents } from '../bridge/d26Watch';
 import { syncWatchEcgHistory } from './watchEcgImport';
 
 /** The watch stores a recording a moment after the measurement ends. */

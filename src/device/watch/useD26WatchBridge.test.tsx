@@ -12,12 +12,14 @@ import {
 } from '@/device/connection/reconnectEngine';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
 import { resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
-import { dialogStore } from '@/ui/shell/dialog/dialogStore';
-import { navigationRef } from '@/ui/shell/navigationRef';
+import { dialogStore } from '@/ui/kit/dialog/dialogStore';
+import { navigationRef } from '@/ui/kit/navigationRef';
 import { z10RingControl } from '../../../plugins/z10-ring';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
-import { CameraControlAction, D26WatchEvents } from './d26Watch';
+import { CameraControlAction, D26WatchEvents } from '../bridge/d26Watch';
 import { startD26WatchBridge } from './useD26WatchBridge';
+import { registerWatchScreenHandle } from './watchScreenHandle';
+import { shellWatchScreens } from '@/ui/shell/watchScreens';
 import { HOUR, MIN, WATCH_MAC, drainWatchQueue, settle, setUpWatch, waitFor } from './watchFixture.testkit';
 
 let sim: WatchSimulatorControl;
@@ -38,9 +40,11 @@ const hrRows = () =>
 const connectedNotices = () => ring.notices.filter((n) => n.title === '设备已连接');
 
 beforeEach(async () => {
-  // Registration has no backend here, and pulls a test leaves running end at the reset.
-  allowConsole('warn', '[deviceCloudService] upload failed:', 'No device connected');
+  // Registration has no backend here, pulls a test leaves running end at the reset, and on a loaded
+  // machine the profile push after a connection may pass its own time-out.
+  allowConsole('warn', '[deviceCloudService] upload failed:', 'No device connected', '[watchUserInfo] profile not accepted');
   ({ sim, registeredAt } = await setUpWatch({ connected: false }));
+  stops.push(registerWatchScreenHandle(shellWatchScreens));
   ring.reset();
   __resetReconnectEngineForTests();
   resetUserInfoPush();
@@ -120,7 +124,6 @@ describe('connection events', () => {
   });
 
   it('reconnects a watch that dropped, and gives up at once with Bluetooth off', async () => {
-    allowConsole('warn', '[watchUserInfo] profile not accepted (connect):');
     stops.push(startAutoReconnect());
     start();
     sim.connect(WATCH_MAC);

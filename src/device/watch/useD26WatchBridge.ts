@@ -18,10 +18,8 @@ import {
   scheduleD26Reconnect,
   showHeldDeviceAsGivenUp,
 } from '@/device/connection/reconnectEngine';
-import { UNKNOWN_DEVICE_MAC } from '@/device/ring/historyFloor';
+import { UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
 import { pushUserInfoToWatch, resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { navigationRef } from '@/ui/shell/navigationRef';
 import type { EventSubscription } from '@/platform/nativeModules';
 import {
   CameraControlAction,
@@ -33,11 +31,12 @@ import {
   type HeartRateSessionChange,
   type WatchBatteryInfo,
   type WatchDeviceVersionInfo,
-} from './d26Watch';
+} from '../bridge/d26Watch';
 import { pushSkinToneToWatch } from './pushSkinToneToWatch';
 import { useWatchBusinessCardStore } from './useWatchBusinessCardStore';
-import { withWatchBle } from './watchBleQueue';
+import { withWatchBle } from '../bridge/watchBleQueue';
 import { persistD26HeartRateHistory } from './watchHistoryPersistence';
+import { watchScreens } from './watchScreenHandle';
 
 const TAG = '[useD26WatchBridge]';
 const HR_PULL_TIMEOUT_MS = 20_000;
@@ -213,10 +212,9 @@ export function startD26WatchBridge(): () => void {
 
   function onCamera(control: CameraControl): void {
     if (control?.action !== CameraControlAction.Enter) return;
-    if (connection().connectedKind !== 'd26' || !navigationRef.isReady()) return;
-    if (navigationRef.getCurrentRoute()?.name === 'Camera') return;
+    if (connection().connectedKind !== 'd26') return;
     try {
-      navigationRef.navigate('Main', { screen: 'Camera' });
+      watchScreens()?.openCamera();
     } catch (error) {
       console.warn(`${TAG} open camera screen failed:`, errorText(error));
     }
@@ -224,7 +222,7 @@ export function startD26WatchBridge(): () => void {
 
   function onFindPhone(request: FindPhoneRequest): void {
     if (request?.action !== 'ring') return;
-    showAlert('正在查找手机', '手表触发了查找手机，已开始响铃。', [
+    watchScreens()?.showAlert('正在查找手机', '手表触发了查找手机，已开始响铃。', [
       { text: '停止响铃', onPress: () => void D26Watch.stopFindPhoneRing().catch(ignore) },
     ]);
   }

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { deleteSettingsRecord, readSettingsRecord, singleFlight, writeSettingsRecord } from '@/core/settings/settingsRecord';
 import { StorageKeys } from '@/core/storage/storageKeys';
-import { D26Watch, WatchBusinessCardType } from './d26Watch';
+import { D26Watch, WatchBusinessCardType } from '../bridge/d26Watch';
 
 /** The order of loading and of writing the cards again. */
 export const BUSINESS_CARD_TYPES: readonly WatchBusinessCardType[] = [

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { deleteSettingsRecord, readSettingsRecord, singleFlight, writeSettingsRecord } from '@/core/settings/settingsRecord';
 import { StorageKeys } from '@/core/storage/storageKeys';
-import { D26Watch, type NotificationForwardingConfig } from './d26Watch';
+import { D26Watch, type NotificationForwardingConfig } from '../bridge/d26Watch';
 
 export const DEFAULT_NOTIFICATION_FORWARDING: NotificationForwardingConfig = {
   enabled: false,

@@ -27,13 +27,14 @@ const earliest = (metric: string) =>
 const pulls = () => sim.callsOf('syncCombinedHealthHistory').length;
 
 beforeEach(async () => {
-  // Pulls and uploads still under way when a test ends fail on the reset and the missing backend.
-  allowConsole('warn', 'No device connected', 'ECONNREFUSED 127.0.0.1:9');
+  // Pulls still under way when a test ends fail on the reset.
+  allowConsole('warn', 'No device connected');
   // The virtual watch holds three days of its own measurements; it was paired two days ago.
   ({ sim, registeredAt } = await setUpWatch({ registeredAt: Date.now() - 2 * DAY, generatedHistory: true }));
   await useDeviceSettingsStore.getState().reset();
   __setAppState('active');
-  jest.spyOn(syncManager, 'trigger');
+  // Uploads are followed to the backend in deviceToBackend.test.ts; here the trigger is only recorded.
+  jest.spyOn(syncManager, 'trigger').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {

@@ -11,9 +11,9 @@ import { isPlausibleMs } from '@/core/rules/plausibility';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { getRegistrationFloor } from '@/device/ring/historyFloor';
-import { D26Watch, watchErrorCode, type WatchEcgRecording, type WatchEcgSummary } from './d26Watch';
-import { withWatchBle } from './watchBleQueue';
+import { getRegistrationFloor } from '@/core/device/historyFloor';
+import { D26Watch, watchErrorCode, type WatchEcgRecording, type WatchEcgSummary } from '../bridge/d26Watch';
+import { withWatchBle } from '../bridge/watchBleQueue';
 
 const TAG = '[ecgWatchSync]';
 /** Root of the query keys of the ECG recordings. */

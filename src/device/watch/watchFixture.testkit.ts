@@ -8,7 +8,7 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { __resetSecureStore } from '@/platform/secureStore';
-import { withWatchBle } from './watchBleQueue';
+import { withWatchBle } from '../bridge/watchBleQueue';
 import { SIM_WATCH_MAC, SIM_WATCH_NAME, watchSimulator, type WatchSimulatorControl } from '../../../plugins/d26-watch';
 
 export const WATCH_MAC = SIM_WATCH_MAC;

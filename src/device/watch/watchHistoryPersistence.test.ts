@@ -4,7 +4,7 @@ import { localMidnight } from '@/core/repositories/localMidnight';
 import { deviceRepository } from '@/core/repositories/deviceRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import type { WatchSleepRecord } from './d26WatchTypes';
+import type { WatchSleepRecord } from '../bridge/d26WatchTypes';
 import {
   persistD26BloodPressureHistory,
   persistD26CombinedHealth,

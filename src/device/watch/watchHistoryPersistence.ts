@@ -21,14 +21,14 @@ import {
 } from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { computeHistoryFloor, getRegistrationFloor, isoTime } from '@/device/ring/historyFloor';
+import { computeHistoryFloor, getRegistrationFloor, isoTime } from '@/core/device/historyFloor';
 import type {
   CombinedHealthRecord,
   WatchBloodPressureRecord,
   WatchHeartRateRecord,
   WatchSleepRecord,
   WatchStepData,
-} from './d26WatchTypes';
+} from '../bridge/d26WatchTypes';
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const within = (v: unknown, min: number, max: number): v is number => isNumber(v) && v >= min && v <= max;

@@ -1,7 +1,7 @@
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { watchSimulator } from '../../../plugins/d26-watch';
-import { WatchBusinessCardType } from './d26Watch';
+import { WatchBusinessCardType } from '../bridge/d26Watch';
 import { pushSkinToneToWatch } from './pushSkinToneToWatch';
 import { useWatchBusinessCardStore } from './useWatchBusinessCardStore';
 import { DEFAULT_NOTIFICATION_FORWARDING, useWatchNotificationStore } from './useWatchNotificationStore';

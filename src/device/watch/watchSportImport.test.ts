@@ -4,7 +4,7 @@ import { tokenStorage } from '@/core/api/tokenStorage';
 import { db } from '@/core/db/database';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
-import type { WatchSportRecord } from './d26WatchTypes';
+import type { WatchSportRecord } from '../bridge/d26WatchTypes';
 import { HOUR, MIN, setUpWatch } from './watchFixture.testkit';
 import { syncWatchSportHistory } from './watchSportImport';
 

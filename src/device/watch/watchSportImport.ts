@@ -6,9 +6,9 @@ import { isPlausibleMs } from '@/core/rules/plausibility';
 import type { SportRecordInput } from '@/core/sport/sportRepository';
 import { getSportByType } from '@/core/sport/sports';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
-import { UNKNOWN_DEVICE_MAC, getRegistrationFloor } from '@/device/ring/historyFloor';
-import { D26Watch, type WatchSportRecord } from './d26Watch';
-import { withWatchBle } from './watchBleQueue';
+import { UNKNOWN_DEVICE_MAC, getRegistrationFloor } from '@/core/device/historyFloor';
+import { D26Watch, type WatchSportRecord } from '../bridge/d26Watch';
+import { withWatchBle } from '../bridge/watchBleQueue';
 
 /** An app session of the same sport starting this close is the same workout. */
 export const SAME_SESSION_WINDOW_MS = 120_000;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { colors, fontFamilies, fontSizes, spacing } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 
 /** The title bar of a screen opened above the tabs: a back arrow and the centred title. */
 export function DetailHeader({ title, onBack, backDisabled = false }: { title: string; onBack: () => void; backDisabled?: boolean }) {

@@ -4,11 +4,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Ionicons } from '@expo/vector-icons';
 import { abortD26Reconnect, abortReconnect, setManualDisconnect } from '@/device/connection/useAutoReconnect';
-import { Z10Ring } from '@/device/ring/z10Ring';
-import { D26Watch } from '@/device/watch/d26Watch';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { Z10Ring } from '@/device/bridge/z10Ring';
+import { D26Watch } from '@/device/bridge/d26Watch';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { DetailHeader } from './DetailHeader';
 import { useRouteDevice } from './useRouteDevice';
 

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
 import { getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { Z10Ring } from '@/device/ring/z10Ring';
+import { Z10Ring } from '@/device/bridge/z10Ring';
 import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { DeviceDetailScreen } from './DeviceDetailScreen';
 import { currentRoute, pressTestId, pressText, renderDeviceScreen, settle } from './deviceScreens.testkit';

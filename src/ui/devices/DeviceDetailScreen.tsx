@@ -15,11 +15,11 @@ import {
   triggerManualD26Reconnect,
   triggerManualReconnect,
 } from '@/device/connection/useAutoReconnect';
-import { Z10Ring, Z10RingEvents } from '@/device/ring/z10Ring';
-import { D26Watch, D26WatchEvents } from '@/device/watch/d26Watch';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
+import { D26Watch, D26WatchEvents } from '@/device/bridge/d26Watch';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { DetailHeader } from './DetailHeader';
 import { clearDeviceConnection, dropDeviceLink } from './deviceLink';
 import {

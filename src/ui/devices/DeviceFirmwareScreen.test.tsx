@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../../server/testServer';
 import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { updateCachedDevice } from '@/core/device/cachedDevice';
-import { Z10Ring } from '@/device/ring/z10Ring';
+import { Z10Ring } from '@/device/bridge/z10Ring';
 import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { DeviceFirmwareScreen } from './DeviceFirmwareScreen';
 import { currentRoute, pressText, renderDeviceScreen, settle, testNavigation } from './deviceScreens.testkit';

@@ -5,9 +5,9 @@ import { useNavigation, usePreventRemove, useRoute, type RouteProp } from '@reac
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Ionicons } from '@expo/vector-icons';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
-import { Button } from '@/ui/shell/controls';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { Button } from '@/ui/kit/controls';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { DetailHeader } from './DetailHeader';
 import { DotPulse } from './DotPulse';
 import { roundHalfUp, UPGRADE_STEPS, upgradeStepState, type UpgradeStepState } from './firmwareRules';

@@ -4,8 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Ionicons } from '@expo/vector-icons';
 import { clipboard } from '@/platform/clipboard';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { DetailHeader } from './DetailHeader';
 import { useRouteDevice } from './useRouteDevice';
 

@@ -2,9 +2,9 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { Z10Ring } from '@/device/ring/z10Ring';
+import { Z10Ring } from '@/device/bridge/z10Ring';
 import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { DeviceSettingsScreen } from './DeviceSettingsScreen';
 import { pressTestId, pressText, renderDeviceScreen, settle } from './deviceScreens.testkit';
 

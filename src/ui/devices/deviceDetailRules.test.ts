@@ -1,5 +1,5 @@
 import type { CachedDevice } from '@/core/device/cachedDevice';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { batteryColor, batteryIconName, deriveDetailView, macTail, statusInfo, watchLiveStatus, type DetailInput } from './deviceDetailRules';
 
 const record: CachedDevice = { version: 1, kind: 'watch', uuid: 'u', name: 'Watch', mac: 'AA:BB:CC:DD:EE:FF', battery: 55, charging: false };

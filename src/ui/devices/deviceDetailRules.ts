@@ -1,5 +1,5 @@
 import type { CachedDevice, DeviceKind } from '@/core/device/cachedDevice';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import type { IconName } from './deviceLabels';
 
 export type LiveStatus = 'unknown' | 'connected' | 'connecting' | 'disconnected';

@@ -1,4 +1,4 @@
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { cardBatteryBadge, signalLabel } from './deviceLabels';
 
 describe('signalLabel', () => {

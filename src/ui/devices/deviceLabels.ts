@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import type { Ionicons } from '@expo/vector-icons';
 import type { BatteryInfo, ConnectedKind } from '@/core/stores/useDeviceConnectionStore';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -2,8 +2,8 @@
 // that it was forgotten elsewhere while the connection store still names it.
 import type { DeviceKind } from '@/core/device/cachedDevice';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { Z10Ring } from '@/device/ring/z10Ring';
-import { D26Watch } from '@/device/watch/d26Watch';
+import { Z10Ring } from '@/device/bridge/z10Ring';
+import { D26Watch } from '@/device/bridge/d26Watch';
 
 const ignore = () => undefined;
 

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppDialogHost } from '@/ui/shell/dialog/AppDialogHost';
+import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
 
 const Stack = createNativeStackNavigator();
 export const testNavigation = createNavigationContainerRef<any>();

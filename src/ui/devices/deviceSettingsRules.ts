@@ -1,6 +1,6 @@
 import type { SkinToneKey } from '@/core/settings/useDeviceSettingsStore';
-import { SKIN_TONES } from '@/device/watch/d26Watch';
-import type { PickerOption } from '@/ui/shell/controls';
+import { SKIN_TONES } from '@/device/bridge/d26Watch';
+import type { PickerOption } from '@/ui/kit/controls';
 
 export const INTERVAL_MINUTES = [10, 20, 30, 40, 50, 60] as const;
 

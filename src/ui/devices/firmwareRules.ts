@@ -1,6 +1,6 @@
 // Pure rules of the firmware update: progress arithmetic, the step display and failure texts.
-import type { RingOtaProgress } from '@/device/ring/z10Ring';
-import type { WatchOtaPhase } from '@/device/watch/d26Watch';
+import type { RingOtaProgress } from '@/device/bridge/z10Ring';
+import type { WatchOtaPhase } from '@/device/bridge/d26Watch';
 
 export type FirmwareUpdateState = 'idle' | 'checking' | 'up_to_date' | 'update_available' | 'upgrading' | 'success' | 'error';
 

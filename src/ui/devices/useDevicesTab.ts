@@ -23,8 +23,8 @@ import {
   triggerManualD26Reconnect,
   triggerManualReconnect,
 } from '@/device/connection/useAutoReconnect';
-import { Z10Ring, Z10RingEvents } from '@/device/ring/z10Ring';
-import { D26Watch, D26WatchEvents } from '@/device/watch/d26Watch';
+import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
+import { D26Watch, D26WatchEvents } from '@/device/bridge/d26Watch';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { ANDROID_PERMISSIONS, permissions, type AndroidPermission } from '@/platform/permissions';
 import { clearDeviceConnection, dropDeviceLink } from './deviceLink';

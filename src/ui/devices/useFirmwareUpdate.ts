@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CachedDevice } from '@/core/device/cachedDevice';
-import { Z10Ring, Z10RingEvents, type NewFirmwareVersion, type RingOtaProgress } from '@/device/ring/z10Ring';
-import { D26Watch, D26WatchEvents, type WatchOtaProgress } from '@/device/watch/d26Watch';
+import { Z10Ring, Z10RingEvents, type NewFirmwareVersion, type RingOtaProgress } from '@/device/bridge/z10Ring';
+import { D26Watch, D26WatchEvents, type WatchOtaProgress } from '@/device/bridge/d26Watch';
 import {
   changeNoteLines,
   otaRuntimeMessage,

@@ -7,12 +7,12 @@ import { Ionicons } from '@expo/vector-icons';
 import { interpretEcg } from '@/core/ecg/ecgInterpretation';
 import type { EcgRecordingSummary } from '@/core/ecg/ecgRepository';
 import { syncWatchEcgHistory } from '@/device/watch/watchEcgImport';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { formatMonthDayTime } from './ecgFormat';
 import { useInfiniteEcgHistory } from './ecgQueries';
-import { MonthHistoryList, historyRowStyle } from './MonthHistoryList';
-import { ScreenHeader } from './ScreenHeader';
+import { MonthHistoryList, historyRowStyle } from '../kit/MonthHistoryList';
+import { ScreenHeader } from '../kit/ScreenHeader';
 
 function EcgHistoryRow({ item, onPress }: { item: EcgRecordingSummary; onPress: () => void }) {
   const interpretation = interpretEcg(item.qrsType, item.isAfib);

@@ -16,7 +16,7 @@ import { __setFolderPickerAnswer } from '@/platform/downloads';
 import { print } from '@/platform/print';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { sharedFiles } from '@/platform/share';
-import { dialogStore, pressDialogButton } from '@/ui/shell/dialog/dialogStore';
+import { dialogStore, pressDialogButton } from '@/ui/kit/dialog/dialogStore';
 import { EcgHistoryScreen } from './EcgHistoryScreen';
 import { EcgResultScreen } from './EcgResultScreen';
 

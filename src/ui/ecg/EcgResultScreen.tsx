@@ -6,15 +6,15 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import { ECG_DISCLAIMER, interpretEcg } from '@/core/ecg/ecgInterpretation';
-import { IconNote } from '@/ui/shell/controls';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { IconNote } from '@/ui/kit/controls';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { EcgClinicalStrip } from './EcgClinicalStrip';
 import { formatDateTime } from './ecgFormat';
 import { useEcgRecording } from './ecgQueries';
 import type { EcgReportMode } from './ecgReport';
 import { confirmDeleteEcgRecording, runEcgExport } from './ecgResultActions';
-import { HeaderButton, ScreenHeader } from './ScreenHeader';
+import { HeaderButton, ScreenHeader } from '../kit/ScreenHeader';
 
 function Stat({ value, unit, label }: { value: string; unit: string; label: string }) {
   return (

@@ -10,7 +10,7 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { syncManager } from '@/cloud/sync/syncManager';
 import { advance } from '@/device/ring/ringTestBed.testkit';
 import { setUpWatch } from '@/device/watch/watchFixture.testkit';
-import { dialogStore } from '@/ui/shell/dialog/dialogStore';
+import { dialogStore } from '@/ui/kit/dialog/dialogStore';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
 import { EcgScreen } from './EcgScreen';
 

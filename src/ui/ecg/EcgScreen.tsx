@@ -10,12 +10,12 @@ import { useEcgStore } from '@/core/ecg/useLiveEcgStore';
 import type { EcgWearingHand } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { syncWatchEcgHistory } from '@/device/watch/watchEcgImport';
-import { IconNote } from '@/ui/shell/controls';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { IconNote } from '@/ui/kit/controls';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { EcgClinicalStripLive } from './EcgClinicalStrip';
-import { HeaderButton, ScreenHeader } from './ScreenHeader';
+import { HeaderButton, ScreenHeader } from '../kit/ScreenHeader';
 import { ecgStatusText, isBusyPhase, progressFraction, remainingSeconds } from './ecgMeasurementDisplay';
 import { useEcgMeasurement } from './useEcgMeasurement';
 

@@ -14,7 +14,7 @@ import { contactFromStatus, useEcgStore, type EcgMeasurementResult } from '@/cor
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import type { EcgDiagnosis } from '@/device/watch/d26Watch';
+import type { EcgDiagnosis } from '@/device/bridge/d26Watch';
 import { haptics } from '@/platform/haptics';
 import { getEcgSource, type EcgSource } from './ecgSource';
 

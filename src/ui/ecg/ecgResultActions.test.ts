@@ -12,7 +12,7 @@ import { __setFolderPickerAnswer } from '@/platform/downloads';
 import { __setPrintFailure, printedDocuments } from '@/platform/print';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { __setShareFailure } from '@/platform/share';
-import { dialogStore, pressDialogButton } from '@/ui/shell/dialog/dialogStore';
+import { dialogStore, pressDialogButton } from '@/ui/kit/dialog/dialogStore';
 import { confirmDeleteEcgRecording, currentReportSubject, runEcgExport } from './ecgResultActions';
 
 jest.setTimeout(60_000);

@@ -3,7 +3,7 @@ import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { queryClient } from '@/core/queryClient';
 import { ecgService } from '@/cloud/ecg/ecgService';
 import { SEX_LABELS } from '@/ui/account/profileSteps';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { ecgQueryKeys } from './ecgQueries';
 import { USER_DENIED_DIRECTORY, exportEcgReportPdf, type EcgReportMode, type EcgReportSubject } from './ecgReport';
 

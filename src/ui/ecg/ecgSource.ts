@@ -4,7 +4,7 @@ import {
   type EcgContactStatus,
   type EcgDiagnosis,
   type EcgLiveMetrics,
-} from '@/device/watch/d26Watch';
+} from '@/device/bridge/d26Watch';
 
 export interface EcgSourceHandlers {
   onWaveform(samples: number[]): void;

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontFamilies, fontSizes, textStyles } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, textStyles } from '@/ui/kit/theme';
 
 export interface SectionHeaderProps {
   title: string;

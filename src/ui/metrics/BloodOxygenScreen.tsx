@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { healthLocalRepository, type MetricBucket } from '@/core/health/healthLocalRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { Z10Ring } from '@/device/ring/z10Ring';
+import { Z10Ring } from '@/device/bridge/z10Ring';
 import { useBloodOxygen } from '@/device/ringSpot/useBloodOxygen';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { HourlyLineChart } from './HourlyLineChart';
 import { bucketRangeStats, bucketsToHourlySlots } from './metricStats';
 import { classifySpo2 } from './readingBands';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Text } from 'react-native';
 import { Circle, Defs, Line, LinearGradient, Path, Polyline, Stop } from 'react-native-svg';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { BP_COLOR, bpValueAxis, DBP_COLOR, type BpHourlySlot } from './bpHourly';
 import { ChartTooltip, HourlyChartCard, tooltipText } from './HourlyChartCard';
 import { hourRangeText, PLOT_BOTTOM, PLOT_TOP, pointsText, presentRuns, slotCentre, tooltipLeft, valueY } from './hourlyChartFrame';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Ionicons } from '@expo/vector-icons';
 import { healthLocalRepository, type BpBucket, type DayReading, type HourlySlot } from '@/core/health/healthLocalRepository';
 import type { SleepNight } from '@/core/health/sleepNights';
-import { colors, fontFamilies, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 import { bucketsToBpHourly } from './bpHourly';
 import { BpHourlyChart } from './BpHourlyChart';
 import { getDayBpBuckets } from './dayBpBuckets';

@@ -1,10 +1,10 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { colors, fontFamilies, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 import type { HistoryBar } from './historyBars';
 import { fmtValue, type HistoryConfig } from './historyConfig';
 import { fmtDuration } from './historySeries';
-import { SLEEP_AWAKE_COLOR, SLEEP_DEEP_COLOR, SLEEP_LIGHT_COLOR, SLEEP_REM_COLOR } from './sleepDisplay';
+import { SLEEP_AWAKE_COLOR, SLEEP_DEEP_COLOR, SLEEP_LIGHT_COLOR, SLEEP_REM_COLOR } from '@/core/display/sleepDisplay';
 
 interface Cell {
   label: string;

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Ionicons } from '@expo/vector-icons';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { colors, fontFamilies, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 import { DayDetailView } from './DayDetailView';
 import { DrillOverlay } from './DrillOverlay';
 import { FadeIn } from './FadeIn';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fontFamilies, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 
 /** One summary card; `value` is "--" when there is no figure. */
 export interface HealthStat {

@@ -1,7 +1,7 @@
 import { healthLocalRepository, type HeartRateReading, type MetricBucket } from '@/core/health/healthLocalRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { useHeartRate } from '@/device/heartRate/useHeartRate';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { HourlyLineChart } from './HourlyLineChart';
 import { bucketRangeStats, bucketsToHourlySlots } from './metricStats';
 import { classifyBpm } from './readingBands';

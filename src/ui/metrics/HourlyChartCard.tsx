@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
-import { colors, fontFamilies, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 import {
   CHART_HEIGHT,
   gridValues,

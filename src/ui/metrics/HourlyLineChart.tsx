@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Text } from 'react-native';
 import { Circle, Defs, LinearGradient, Path, Polyline, Stop } from 'react-native-svg';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { ChartTooltip, HourlyChartCard, tooltipText } from './HourlyChartCard';
 import {
   hourlyValueAxis,

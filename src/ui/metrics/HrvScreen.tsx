@@ -1,7 +1,7 @@
 import { healthLocalRepository, type MetricBucket } from '@/core/health/healthLocalRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { useHrv } from '@/device/ringSpot/useHrv';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { HourlyLineChart } from './HourlyLineChart';
 import { bucketRangeStats, bucketsToHourlySlots } from './metricStats';
 import { classifyHrv } from './readingBands';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { colors, radius } from '@/ui/shell/theme';
+import { colors, radius } from '@/ui/kit/theme';
 import type { HistoryBar } from './historyBars';
 import type { HistoryConfig } from './historyConfig';
 import type { HistoryPeriod } from './historyPeriods';

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Polygon, Polyline, Stop } from 'react-native-svg';
-import { colors, fontFamilies, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 import { CHART_HEIGHT, gridY, PLOT_BOTTOM, PLOT_LEFT, PLOT_RIGHT_INSET, PLOT_TOP, pointsText, presentRuns, valueY } from './hourlyChartFrame';
 import { pickLabelIndices } from './historyPeriods';
 import { hasPoints, rangeAxis, slotLabelLeft, tickText, type ChartSeries } from './rangePointGeometry';

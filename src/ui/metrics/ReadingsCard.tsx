@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fontFamilies, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 
 /** A titled card of reading rows with thin separators, or "暂无记录". */
 export function ReadingsCard<T>({ title, items, renderRow }: { title: string; items: readonly T[]; renderRow(item: T, index: number): ReactNode }) {

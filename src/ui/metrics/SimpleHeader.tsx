@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { colors, fontFamilies, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 
 /** Back button, centred title and a history button, each button 36 × 36. */
 export function SimpleHeader({ title, onBack, onHistory }: { title: string; onBack(): void; onHistory?: () => void }) {

@@ -7,7 +7,7 @@ import { db, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
 import type { SleepDetail, SleepPayload } from '@/core/health/types';
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { dialogStore } from '@/ui/shell/dialog/dialogStore';
+import { dialogStore } from '@/ui/kit/dialog/dialogStore';
 import { SleepScreen } from './SleepScreen';
 import { SleepSummaryBody } from './SleepSummaryBody';
 

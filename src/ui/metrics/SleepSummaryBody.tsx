@@ -4,8 +4,8 @@ import { LinearGradient as ScreenGradient } from 'expo-linear-gradient';
 import { Ionicons } from '@expo/vector-icons';
 import Svg, { Circle, Defs, Line, Path, RadialGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
 import type { SleepNight } from '@/core/health/sleepNights';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, radius } from '@/ui/shell/theme';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 import {
   fmtPercent,
   fmtSleepDuration,
@@ -23,7 +23,7 @@ import {
   stageRingArcs,
   isStageCode,
   type SleepStageCode,
-} from './sleepDisplay';
+} from '@/core/display/sleepDisplay';
 import { useSvgId } from './svgIds';
 
 export type SleepSegment = SleepNight['details'][number];

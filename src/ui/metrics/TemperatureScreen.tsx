@@ -1,6 +1,6 @@
 import { healthLocalRepository, type MetricBucket, type TemperatureReading } from '@/core/health/healthLocalRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { HourlyLineChart } from './HourlyLineChart';
 import { bucketRangeStats, bucketsToHourlySlots } from './metricStats';
 import { classifyTemp, fmt1 } from './readingBands';

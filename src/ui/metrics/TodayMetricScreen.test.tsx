@@ -10,7 +10,7 @@ import { useDeviceConnectionStore, type ConnectedKind } from '@/core/stores/useD
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { advance, freshPhoneUnderFakeClock, pairedRing, restoreRealClock, ring } from '@/device/ring/ringTestBed.testkit';
-import { dialogStore, pressDialogButton } from '@/ui/shell/dialog/dialogStore';
+import { dialogStore, pressDialogButton } from '@/ui/kit/dialog/dialogStore';
 import { BloodOxygenScreen } from './BloodOxygenScreen';
 import { BloodPressureScreen } from './BloodPressureScreen';
 import { HeartRateScreen } from './HeartRateScreen';

@@ -1,5 +1,5 @@
 import type { BpBucket } from '@/core/health/healthLocalRepository';
-import { colors } from '@/ui/shell/theme/colors';
+import { colors } from '@/core/display/colors';
 import { paddedAxis, type ValueAxis } from './hourlyChartFrame';
 
 /** Systolic pressure wherever the metric screens show it. */

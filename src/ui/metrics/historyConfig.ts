@@ -1,6 +1,6 @@
 import type { AggregateField } from '@/core/health/healthLocalRepository';
 import type { MetricType } from '@/core/health/types';
-import { colors } from '@/ui/shell/theme/colors';
+import { colors } from '@/core/display/colors';
 
 export type HistoryKind = 'range' | 'bp' | 'sleep';
 

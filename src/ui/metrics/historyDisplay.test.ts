@@ -3,7 +3,7 @@ import { fmtValue, HISTORY_CONFIG } from './historyConfig';
 import { buildSeries, fmtDuration } from './historySeries';
 import { hasPoints, rangeAxis, slotLabelLeft, tickText, type ChartSeries } from './rangePointGeometry';
 import { gridValues } from './hourlyChartFrame';
-import { SLEEP_AWAKE_COLOR, SLEEP_DEEP_COLOR } from './sleepDisplay';
+import { SLEEP_AWAKE_COLOR, SLEEP_DEEP_COLOR } from '@/core/display/sleepDisplay';
 
 describe('fmtValue', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { HistoryBar } from './historyBars';
 import type { HistoryConfig } from './historyConfig';
 import type { BandPair, ChartSeries } from './rangePointGeometry';
-import { SLEEP_AWAKE_COLOR, SLEEP_DEEP_COLOR, SLEEP_LIGHT_COLOR, SLEEP_REM_COLOR } from './sleepDisplay';
+import { SLEEP_AWAKE_COLOR, SLEEP_DEEP_COLOR, SLEEP_LIGHT_COLOR, SLEEP_REM_COLOR } from '@/core/display/sleepDisplay';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

@@ -1,4 +1,4 @@
-import { lightColors } from '@/ui/shell/theme/colors';
+import { lightColors } from '@/core/display/colors';
 import {
   classifyBp,
   classifyBpm,

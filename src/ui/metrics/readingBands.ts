@@ -1,4 +1,4 @@
-import { colors } from '@/ui/shell/theme/colors';
+import { colors } from '@/core/display/colors';
 
 /** The chip of one reading: status colour and its dim tint. */
 export interface ReadingBand {

@@ -4,8 +4,8 @@ import Animated, { useAnimatedStyle, useSharedValue, withSequence, withSpring, w
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { colors, fontFamilies, fontSizes, spacing } from './theme';
-import type { MainTabParams } from './navigationTypes';
+import { colors, fontFamilies, fontSizes, spacing } from '../kit/theme';
+import type { MainTabParams } from '../kit/navigationTypes';
 
 type TabName = keyof MainTabParams;
 type IconName = keyof typeof Ionicons.glyphMap;

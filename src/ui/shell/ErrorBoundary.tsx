@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
-import { colors, fontFamilies, fontSizes, radius, spacing } from './theme';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '../kit/theme';
 
 interface Props {
   children: ReactNode;

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { MainRouteName, MainStackParams } from './navigationTypes';
+import type { MainRouteName, MainStackParams } from '@/ui/kit/navigationTypes';
 import { useAppControllers } from './useAppControllers';
 
 const Stack = createNativeStackNavigator<MainStackParams>();

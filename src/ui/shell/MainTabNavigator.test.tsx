@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '@/core/queryClient';
 import { MainTabNavigator } from './MainTabNavigator';
-import type { MainTabParams } from './navigationTypes';
+import type { MainTabParams } from '../kit/navigationTypes';
 
 const TABS = ['Dashboard', 'Devices', 'Analytics', 'Settings'] as const;
 
@@ -31,8 +31,12 @@ const scaleOf = (tab: string) =>
 const selected = (tab: string) => screen.getByTestId(`tab-${tab}`).props.accessibilityState?.selected;
 
 describe('MainTabNavigator', () => {
-  // The dashboard asks for the weather, which has no backend here.
-  beforeEach(() => allowConsole('warn', '[weather] fetch failed, using cached Network Error'));
+  beforeEach(() => {
+    // The dashboard asks for the weather, which has no backend here, and its analysis card
+    // hydrates from storage on its own time, outside any act().
+    allowConsole('warn', '[weather] fetch failed, using cached Network Error');
+    allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
+  });
 
   it('draws the four items in order with their labels, the first tab in front', async () => {
     await renderTabs();

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HealthDashboardScreen } from '@/ui/home/dashboard/HealthDashboardScreen';
 import { CustomTabBar } from './CustomTabBar';
-import type { MainTabParams } from './navigationTypes';
+import type { MainTabParams } from '../kit/navigationTypes';
 
 const Tab = createBottomTabNavigator<MainTabParams>();
 

@@ -11,11 +11,11 @@ import { queryClient } from '@/core/queryClient';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import type { HealthProfile } from '@/core/profile/types';
 import { getCachedOnboardingDone, saveCachedOnboardingDone, useUserProfileStore } from '@/core/profile/useUserProfileStore';
-import { AppDialogHost } from './dialog/AppDialogHost';
-import { dialogStore } from './dialog/dialogStore';
-import { showAlert } from './dialog/showAlert';
+import { AppDialogHost } from '../kit/dialog/AppDialogHost';
+import { dialogStore } from '../kit/dialog/dialogStore';
+import { showAlert } from '../kit/dialog/showAlert';
 import { MAIN_ROUTES } from './MainStackNavigator';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../kit/navigationRef';
 import { RootNavigator } from './RootNavigator';
 import { HEALTH_WAIT_MS } from './useRootGate';
 
@@ -95,6 +95,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // The dashboard's analysis card hydrates from storage on its own time, outside any act().
+  allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
   setApiBaseUrl(server.apiUrl);
   resetApiClientState();
   useUserProfileStore.getState().clear();
@@ -302,9 +304,6 @@ describe('root gate decision', () => {
 });
 
 describe('signed-in stack', () => {
-  // The tab bar measures itself after a test's last step, outside any act().
-  beforeEach(() => allowConsole('error', 'An update to BottomTabView inside a test was not wrapped in act'));
-
   it('starts each controller once, keeps "Main" through the sign-out wipe, then stops them and shows "Auth"', async () => {
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
@@ -392,8 +391,6 @@ describe('signed-in stack', () => {
   });
 
   it('after a drawing failure, "重试" rebuilds the stack at the first tab and starts the controllers again', async () => {
-    // Its analysis card hydrates from storage on its own time, outside any act().
-    allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
     await until(() => expect(shown()).toBe('Main'));

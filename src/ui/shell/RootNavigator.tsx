@@ -7,9 +7,9 @@ import { exposeDevHandle } from '@/platform/devHandle';
 import { splash } from '@/platform/splash';
 import { AuthFlow } from '@/ui/account/auth/AuthFlow';
 import { ErrorBoundary } from './ErrorBoundary';
-import { navigationRef } from './navigationRef';
-import type { RootStackParams } from './navigationTypes';
-import { activeScheme, colors } from './theme';
+import { navigationRef } from '@/ui/kit/navigationRef';
+import type { RootStackParams } from '@/ui/kit/navigationTypes';
+import { activeScheme, colors } from '@/ui/kit/theme';
 import { useRootGate } from './useRootGate';
 
 const RootStack = createNativeStackNavigator<RootStackParams>();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { getCachedOnboardingDone, saveCachedOnboardingDone, useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { decideOnboarding } from './onboardingDecision';
-import type { RootRouteName } from './navigationTypes';
+import type { RootRouteName } from '../kit/navigationTypes';
 
 /** How long a check without a cached flag waits for the health profile. */
 export const HEALTH_WAIT_MS = 5000;

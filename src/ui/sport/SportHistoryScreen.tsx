@@ -9,11 +9,11 @@ import { formatSportDate, getSportById } from '@/core/sport/sports';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { syncWatchSportHistory } from '@/device/watch/watchSportImport';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
-import { ScreenHeader } from '@/ui/ecg/ScreenHeader';
-import { MonthHistoryList, historyRowStyle } from '@/ui/ecg/MonthHistoryList';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { MonthHistoryList, historyRowStyle } from '@/ui/kit/MonthHistoryList';
 import { summaryLine } from './sportDisplay';
 import { useInfiniteSportHistory } from './sportHistoryQueries';
 

@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import { SPORTS, formatDuration, getSportById } from '@/core/sport/sports';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
-import { HeaderButton, HEADER_SLOT, ScreenHeader } from '@/ui/ecg/ScreenHeader';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
+import { HeaderButton, HEADER_SLOT, ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { metricCards, sportStatusText, type MetricCard } from './sportDisplay';
 import { useSportSession } from './useSportSession';
 

@@ -4,9 +4,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import { SPORTS } from '@/core/sport/sports';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
-import { ScreenHeader } from '@/ui/ecg/ScreenHeader';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 

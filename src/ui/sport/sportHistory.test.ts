@@ -1,7 +1,7 @@
 import { db, ensureDbReady } from '@/core/db/database';
 import { sportRepository, type NewSportRecord } from '@/core/sport/sportRepository';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
-import { groupByMonthMs } from '@/ui/ecg/monthGrouping';
+import { groupByMonthMs } from '@/ui/kit/monthGrouping';
 import { distanceDisplay, metricCards, sportStatusText, summaryLine } from './sportDisplay';
 import { SPORT_HISTORY_PAGE_SIZE, loadSportHistoryPage } from './sportHistoryQueries';
 import { EMPTY_METRICS } from './useSportSessionStore';

@@ -5,7 +5,7 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { setUpWatch } from '@/device/watch/watchFixture.testkit';
 import { hapticEvents } from '@/platform/haptics';
 import { emitNativeEvent } from '@/platform/nativeModules';
-import { dialogStore } from '@/ui/shell/dialog/dialogStore';
+import { dialogStore } from '@/ui/kit/dialog/dialogStore';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
 import { SPORT_NOT_CONNECTED, createSportSessionController, type SportSessionController } from './sportSessionController';
 import { EMPTY_METRICS, useSportSessionStore } from './useSportSessionStore';

@@ -1,10 +1,10 @@
 import type { SportDefinition } from '@/core/sport/sports';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { D26Watch, D26WatchEvents, type LiveSportData } from '@/device/watch/d26Watch';
+import { D26Watch, D26WatchEvents, type LiveSportData } from '@/device/bridge/d26Watch';
 import { haptics } from '@/platform/haptics';
 import type { EventSubscription } from '@/platform/nativeModules';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { useSportSessionStore, type SportMetrics } from './useSportSessionStore';
 
 export const SPORT_TICK_MS = 1000;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { WatchAlarm } from '@/device/watch/d26Watch';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import type { WatchAlarm } from '@/device/bridge/d26Watch';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import {
   ALARM_DAY_LABELS,
   ALARM_SNOOZE_OPTIONS,

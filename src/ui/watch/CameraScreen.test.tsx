@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import { CameraControlAction } from '@/device/watch/d26Watch';
+import { CameraControlAction } from '@/device/bridge/d26Watch';
 import { __resetCamera, cameraState } from '@/platform/camera';
 import { __resetMediaLibrary, mediaLibraryState } from '@/platform/mediaLibrary';
 import { z10RingControl } from '../../../plugins/z10-ring';

@@ -5,11 +5,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { CameraControlAction } from '@/device/watch/d26Watch';
+import { CameraControlAction } from '@/device/bridge/d26Watch';
 import { CameraPreview, camera, type CameraFacing, type CameraPermission, type CameraPreviewHandle } from '@/platform/camera';
 import { mediaLibrary } from '@/platform/mediaLibrary';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import {
   isLinked,
   notLinkedPill,

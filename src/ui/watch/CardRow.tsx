@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import type { BusinessCardMeta } from './businessCardMeta';
 import { canWriteDraft } from './businessCardRules';
 import { watchStyles } from './WatchStateViews';

@@ -1,8 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import type { WatchBusinessCardType } from '@/device/watch/d26Watch';
+import type { WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { BUSINESS_CARD_TYPES } from '@/device/watch/useWatchBusinessCardStore';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { BUSINESS_CARD_META } from './businessCardMeta';
 import { watchStyles } from './WatchStateViews';
 

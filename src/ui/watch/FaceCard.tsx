@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontFamilies, fontSizes, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius } from '@/ui/kit/theme';
 import { GRID_LABEL_HEIGHT, formatSize } from './marketGrid';
 import type { WatchFace } from './watchFaceCatalog';
 

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import type { WatchContact } from '@/device/watch/d26Watch';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import type { WatchContact } from '@/device/bridge/d26Watch';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { MAX_WATCH_CONTACTS, confirmLabel, filterContacts, pickedContacts, tapContact } from './watchContactsRules';
 import { watchStyles } from './WatchStateViews';
 

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
-import type { WatchBusinessCardType } from '@/device/watch/d26Watch';
+import type { WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { CameraPreview, camera, type CameraPermission } from '@/platform/camera';
 import { imagePicker } from '@/platform/imagePicker';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { errorText } from './watchErrors';
 
 /** Closed, or open for one platform (a row's scan) or for none (the general scan). */

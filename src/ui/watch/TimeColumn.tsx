@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { colors, fontFamilies, fontSizes, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius } from '@/ui/kit/theme';
 import { pad2, timeColumnFirstRow } from './alarmRules';
 
 export const TIME_ROW_HEIGHT = 42;

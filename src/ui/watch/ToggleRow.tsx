@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 
 /** One switch row; a disabled row is dimmed and its switch inert and off. */
 export function ToggleRow({

@@ -3,10 +3,10 @@ import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-nativ
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
-import { D26Watch, type WatchAlarm } from '@/device/watch/d26Watch';
-import { ScreenHeader } from '@/ui/ecg/ScreenHeader';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, spacing } from '@/ui/shell/theme';
+import { D26Watch, type WatchAlarm } from '@/device/bridge/d26Watch';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 import { AlarmEditorSheet } from './AlarmEditorSheet';
 import {
   alarmCountText,

@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import { WatchBusinessCardType } from '@/device/watch/d26Watch';
+import { WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { useWatchBusinessCardStore } from '@/device/watch/useWatchBusinessCardStore';
 import { __resetCamera, cameraState, showQrToCamera } from '@/platform/camera';
 import { __resetClipboard, clipboardState } from '@/platform/clipboard';

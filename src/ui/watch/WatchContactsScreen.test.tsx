@@ -5,8 +5,6 @@ import { WatchContactsScreen } from './WatchContactsScreen';
 import { freshWatch, openDialog, pressDialog, renderWatchScreen, screen, setConnection, settle, sim } from './watchScreenTestBed.testkit';
 
 beforeEach(() => {
-  // The list measures itself after a test's last step, outside any act().
-  allowConsole('error', 'An update to VirtualizedList inside a test was not wrapped in act');
   freshWatch();
   permissionState.answer = 'granted';
   permissionState.requested = [];

@@ -3,12 +3,12 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
-import { D26Watch, watchErrorCode, type WatchContact } from '@/device/watch/d26Watch';
+import { D26Watch, watchErrorCode, type WatchContact } from '@/device/bridge/d26Watch';
 import { appState } from '@/platform/appState';
 import { ANDROID_PERMISSIONS, permissions } from '@/platform/permissions';
-import { ScreenHeader } from '@/ui/ecg/ScreenHeader';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { PickerSheet } from './PickerSheet';
 import { useWatchConnected } from './useWatchConnected';
 import {

@@ -15,10 +15,10 @@ import {
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
-import { D26Watch, D26WatchEvents, type WatchDial, type WatchDialProgress } from '@/device/watch/d26Watch';
-import { ScreenHeader } from '@/ui/ecg/ScreenHeader';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { D26Watch, D26WatchEvents, type WatchDial, type WatchDialProgress } from '@/device/bridge/d26Watch';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { builtInKeySet, dialFileKey, dialKeySet, dialsOf, replaceableDial } from './dialKeys';
 import {
   ACTIVATE_FIRST_WAIT_MS,

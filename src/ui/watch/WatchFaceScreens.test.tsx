@@ -23,8 +23,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  // The list measures itself after a test's last step, outside any act().
-  allowConsole('error', 'An update to VirtualizedList inside a test was not wrapped in act');
   freshWatch();
   resetApiClientState();
   const user = await server.signIn();

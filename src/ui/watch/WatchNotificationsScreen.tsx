@@ -4,12 +4,12 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Ionicons } from '@expo/vector-icons';
-import { D26Watch, type NotificationForwardingConfig } from '@/device/watch/d26Watch';
+import { D26Watch, type NotificationForwardingConfig } from '@/device/bridge/d26Watch';
 import { useWatchNotificationStore } from '@/device/watch/useWatchNotificationStore';
 import { appState } from '@/platform/appState';
-import { ScreenHeader } from '@/ui/ecg/ScreenHeader';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, spacing } from '@/ui/shell/theme';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 import { ToggleRow } from './ToggleRow';
 import { WarningBanner, watchStyles } from './WatchStateViews';
 

@@ -1,4 +1,4 @@
-import type { WatchAlarm } from '@/device/watch/d26Watch';
+import type { WatchAlarm } from '@/device/bridge/d26Watch';
 
 /** The watch's alarm type codes. */
 export enum WatchAlarmType {

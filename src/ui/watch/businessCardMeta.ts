@@ -1,5 +1,5 @@
 import type { Ionicons } from '@expo/vector-icons';
-import { WatchBusinessCardType } from '@/device/watch/d26Watch';
+import { WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { WHATSAPP_SHORT_DOMAIN } from './detectCardType';
 
 export interface BusinessCardMeta {

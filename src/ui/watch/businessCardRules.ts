@@ -1,4 +1,4 @@
-import type { WatchBusinessCardType } from '@/device/watch/d26Watch';
+import type { WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { BUSINESS_CARD_TYPES, type WatchBusinessCards } from '@/device/watch/useWatchBusinessCardStore';
 
 export type CardTexts = Record<WatchBusinessCardType, string>;

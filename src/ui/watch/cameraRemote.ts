@@ -1,6 +1,6 @@
 import type { ConnectedKind, ConnectionState } from '@/core/stores/useDeviceConnectionStore';
-import { D26Watch, D26WatchEvents, type CameraControl } from '@/device/watch/d26Watch';
-import { Z10Ring, Z10RingEvents } from '@/device/ring/z10Ring';
+import { D26Watch, D26WatchEvents, type CameraControl } from '@/device/bridge/d26Watch';
+import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
 import type { EventSubscription } from '@/platform/nativeModules';
 
 export type RemoteDevice = 'ring' | 'watch';

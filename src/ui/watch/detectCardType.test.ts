@@ -1,4 +1,4 @@
-import { WatchBusinessCardType } from '@/device/watch/d26Watch';
+import { WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { canWriteDraft, cardValuesFrom, emptyCardTexts, needsOverwriteQuestion } from './businessCardRules';
 import { detectCardType } from './detectCardType';
 

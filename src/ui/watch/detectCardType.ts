@@ -1,4 +1,4 @@
-import { WatchBusinessCardType } from '@/device/watch/d26Watch';
+import { WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { BUSINESS_CARD_TYPES } from '@/device/watch/useWatchBusinessCardStore';
 
 /** Public web domains per platform. WeChat goes before QQ: its web host lies under QQ's domain. */

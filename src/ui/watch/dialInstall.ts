@@ -1,4 +1,4 @@
-import { watchErrorCode } from '@/device/watch/d26Watch';
+import { watchErrorCode } from '@/device/bridge/d26Watch';
 
 export const ACTIVATE_FIRST_WAIT_MS = 1200;
 export const ACTIVATE_RETRY_WAIT_MS = 1800;

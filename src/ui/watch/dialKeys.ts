@@ -1,4 +1,4 @@
-import type { WatchDial } from '@/device/watch/d26Watch';
+import type { WatchDial } from '@/device/bridge/d26Watch';
 
 /** The catalogue's record of one face, as far as dial matching needs it. */
 export interface DialFaceRef {

@@ -1,4 +1,4 @@
-import { spacing } from '@/ui/shell/theme';
+import { spacing } from '@/ui/kit/theme';
 
 export const GRID_COLUMNS = 2;
 export const GRID_H_PADDING = spacing[5];

@@ -1,4 +1,4 @@
-import { MAX_WATCH_CONTACTS, type WatchContact } from '@/device/watch/d26Watch';
+import { MAX_WATCH_CONTACTS, type WatchContact } from '@/device/bridge/d26Watch';
 
 export { MAX_WATCH_CONTACTS };
 

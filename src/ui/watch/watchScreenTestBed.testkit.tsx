@@ -8,8 +8,8 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useDeviceConnectionStore, type ConnectedKind, type ConnectionState } from '@/core/stores/useDeviceConnectionStore';
-import { AppDialogHost } from '@/ui/shell/dialog/AppDialogHost';
-import { dialogStore, pressDialogButton } from '@/ui/shell/dialog/dialogStore';
+import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
+import { dialogStore, pressDialogButton } from '@/ui/kit/dialog/dialogStore';
 import { watchSimulator } from '../../../plugins/d26-watch';
 
 export const sim = watchSimulator();

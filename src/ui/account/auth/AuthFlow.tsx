@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, SlideInRight, SlideOutLeft } from 'react-native-reanimated';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { PhoneInputScreen } from './PhoneInputScreen';
 import { usePhoneAuth } from './usePhoneAuth';
 

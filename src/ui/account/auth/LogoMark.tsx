@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { BRAND_GRADIENT, colors } from '@/ui/shell/theme';
+import { BRAND_GRADIENT, colors } from '@/ui/kit/theme';
 
 const SIZE = 64;
 

@@ -7,7 +7,7 @@ import Animated, {
   withSequence,
   withTiming,
 } from 'react-native-reanimated';
-import { colors, durations, fontFamilies, radius } from '@/ui/shell/theme';
+import { colors, durations, fontFamilies, radius } from '@/ui/kit/theme';
 
 const FOCUS_DELAY_MS = 500;
 const SHAKE_STEP_MS = 60;

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, useAnimatedStyle, withTiming } from 'react-native-reanimated';
-import { Button } from '@/ui/shell/controls';
-import { colors, durations, fontFamilies, fontSizes, spacing, textStyles } from '@/ui/shell/theme';
+import { Button } from '@/ui/kit/controls';
+import { colors, durations, fontFamilies, fontSizes, spacing, textStyles } from '@/ui/kit/theme';
 import { OTPInput } from './OTPInput';
 import { Screen } from './Screen';
 import { maskedPhone } from './maskedPhone';

@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'react';
 import { Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, { FadeInUp, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 // Straight from their modules: the controls' index also loads the pickers and their icon font.
-import { Button } from '@/ui/shell/controls/Button';
-import { Input } from '@/ui/shell/controls/Input';
-import { colors, durations, fontFamilies, fontSizes, spacing, textStyles } from '@/ui/shell/theme';
+import { Button } from '@/ui/kit/controls/Button';
+import { Input } from '@/ui/kit/controls/Input';
+import { colors, durations, fontFamilies, fontSizes, spacing, textStyles } from '@/ui/kit/theme';
 import { LogoMark } from './LogoMark';
 import { Screen } from './Screen';
 import { openLegalLink } from './legalLinks';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StatusBar, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { activeScheme, colors, spacing } from '@/ui/shell/theme';
+import { activeScheme, colors, spacing } from '@/ui/kit/theme';
 
 export interface ScreenProps {
   children: ReactNode;

@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import type { HealthProfile } from '@/core/profile/types';
-import { dialogStore } from '@/ui/shell/dialog/dialogStore';
+import { dialogStore } from '@/ui/kit/dialog/dialogStore';
 import { startAccountBackend, until, type AccountBackend } from '../accountBackend.testkit';
 import { OnboardingScreen } from './OnboardingScreen';
 

@@ -6,9 +6,9 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import type { ActivityLevel, BiologicalSex } from '@/core/profile/types';
 import { ACTIVITY_LABELS, PROFILE_STEPS, SEX_LABELS, formatDobInput, missingProfileSteps, validateDob, validateHeightCm, validateWeightKg } from '@/ui/account/profileSteps';
-import { Button, Input } from '@/ui/shell/controls';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/shell/theme';
+import { Button, Input } from '@/ui/kit/controls';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/kit/theme';
 import { useKeyboardVisible } from '@/ui/account/auth/useKeyboardVisible';
 import { PillSelector } from '@/ui/account/settings/PillSelector';
 import {

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { activeScheme, colors, spacing, useAppearanceStore } from '@/ui/shell/theme';
+import { activeScheme, colors, spacing, useAppearanceStore } from '@/ui/kit/theme';
 import { THEME_CHOICES, schemeWord } from './notificationRows';
 import { SettingsHeader } from './SettingsHeader';
 import { Section, ThemeOption, rowStyles } from './settingsRows';

@@ -4,8 +4,8 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import { formatTimeOfDay, getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
-import { PickerSheet, type PickerOption } from '@/ui/shell/controls';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { PickerSheet, type PickerOption } from '@/ui/kit/controls';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import {
   ACTIVE_TIME_OPTIONS,
   CALORIE_OPTIONS,

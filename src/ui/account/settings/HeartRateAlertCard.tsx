@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PickerSheet } from '@/ui/shell/controls';
+import { PickerSheet } from '@/ui/kit/controls';
 import { THRESHOLD_CAPTION, THRESHOLD_DESCRIPTION, THRESHOLD_OPTIONS, THRESHOLD_TITLE, thresholdRowShown, thresholdText } from './notificationRows';
 import { Section, ToggleRow, ValueRow, toggleProps } from './settingsRows';
 import type { useNotificationRows } from './useNotificationRows';

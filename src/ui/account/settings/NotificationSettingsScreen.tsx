@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors, spacing } from '@/ui/shell/theme';
+import { colors, spacing } from '@/ui/kit/theme';
 import { HeartRateAlertCard } from './HeartRateAlertCard';
 import { SCHEDULE_NOTE } from './notificationRows';
 import { SettingsHeader } from './SettingsHeader';

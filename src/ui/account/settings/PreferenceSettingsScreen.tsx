@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { activeScheme, colors, spacing, useAppearanceStore } from '@/ui/shell/theme';
+import { activeScheme, colors, spacing, useAppearanceStore } from '@/ui/kit/theme';
 import { HeartRateAlertCard } from './HeartRateAlertCard';
 import { SCHEDULE_NOTE, THEME_CHOICES, schemeWord } from './notificationRows';
 import { SettingsHeader } from './SettingsHeader';

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { colors, fontFamilies } from '@/ui/shell/theme';
+import { colors, fontFamilies } from '@/ui/kit/theme';
 
 export interface ProfileAvatarProps {
   /** The picture's address; empty draws the gradient with the initial. */

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { colors, fontFamilies, fontSizes, spacing } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 
 const SLOT = 40;
 export const FADE_MS = 200;

@@ -10,7 +10,7 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import type { HealthProfile } from '@/core/profile/types';
 import { imagePickerState } from '@/platform/imagePicker';
-import { dialogStore, pressDialogButton } from '@/ui/shell/dialog/dialogStore';
+import { dialogStore, pressDialogButton } from '@/ui/kit/dialog/dialogStore';
 import { startAccountBackend, until, type AccountBackend } from '../accountBackend.testkit';
 import { ProfileEditScreen } from './ProfileEditScreen';
 import { SettingsScreen } from './SettingsScreen';

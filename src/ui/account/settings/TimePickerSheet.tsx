@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { pickerSheetStyles } from '@/ui/shell/controls';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { pickerSheetStyles } from '@/ui/kit/controls';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { HOURS, MINUTE_STEPS, timeSheetStart, twoDigits } from './goalRows';
 
 const COLUMN_BAND_HEIGHT = 240;

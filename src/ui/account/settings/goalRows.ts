@@ -4,7 +4,7 @@ import {
   STEP_GOAL_PRESETS,
   sleepDurationHours,
 } from '@/core/settings/useActivityGoalStore';
-import type { PickerOption } from '@/ui/shell/controls';
+import type { PickerOption } from '@/ui/kit/controls';
 
 const grouped = (n: number) => n.toLocaleString();
 

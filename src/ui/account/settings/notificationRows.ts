@@ -2,8 +2,8 @@ import type { ComponentProps } from 'react';
 import type { Ionicons } from '@expo/vector-icons';
 import { formatTimeOfDay } from '@/core/settings/useActivityGoalStore';
 import { HIGH_HR_THRESHOLDS, type NotificationSettingsValues } from '@/core/settings/useNotificationSettingsStore';
-import type { PickerOption } from '@/ui/shell/controls';
-import type { ThemePreference } from '@/ui/shell/theme';
+import type { PickerOption } from '@/ui/kit/controls';
+import type { ThemePreference } from '@/ui/kit/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 

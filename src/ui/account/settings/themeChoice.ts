@@ -1,6 +1,6 @@
 import { deviceInfo } from '@/platform/deviceInfo';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
-import { useAppearanceStore, type ThemePreference } from '@/ui/shell/theme';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
+import { useAppearanceStore, type ThemePreference } from '@/ui/kit/theme';
 
 async function restartForTheme(): Promise<void> {
   try {

@@ -8,7 +8,7 @@ import { db, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { ActivityScreen } from './ActivityScreen';
 import { CalendarModal } from './CalendarModal';
 import { DateSelector } from './DateSelector';

@@ -6,7 +6,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/kit/theme';
 import { ActivityRing } from './ActivityRing';
 import { activityDateLabel, emptyDayActivity, formatDistance, goalProgress, loadActivityFromSQLite, type DayActivity } from './activityDay';
 import { ACTIVE_MINUTES_COLOR, fittedFontSize } from './activityRingGeometry';

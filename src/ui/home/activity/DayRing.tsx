@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontFamilies, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 import { ActivityRing } from './ActivityRing';
 import { dayNumberFontSize, dayRingProgress, WEEKDAY_NAMES, type DayTotals, type GoalsHistories } from './calendarGrid';
 

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { Dimensions, PanResponder, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
-import { colors, fontFamilies, fontSizes } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes } from '@/ui/kit/theme';
 import {
   areaPath,
   BASELINE_Y,

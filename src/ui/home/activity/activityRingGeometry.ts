@@ -1,4 +1,4 @@
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 
 /** Whole number nearest to x, halves going upwards. */
 const roundHalfUp = (x: number) => Math.floor(x + 0.5);

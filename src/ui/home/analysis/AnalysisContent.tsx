@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Ionicons } from '@expo/vector-icons';
 import type { AiAnalysis } from '@/cloud/analysis/useAiAnalysis';
-import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/kit/theme';
 import { fmtChineseDate, fmtUpdatedAt, scoreCardGradient, scoreColor } from './analysisFormat';
 
 export { fmtChineseDate, scoreColor } from './analysisFormat';

@@ -2,8 +2,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAnalysisByDate } from '@/cloud/analysis/useAiAnalysis';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, spacing } from '@/ui/shell/theme';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 import { AnalysisContent } from './AnalysisContent';
 import { AnalysisScreenHeader } from './AnalysisScreenHeader';
 import { fmtChineseDate } from './analysisFormat';

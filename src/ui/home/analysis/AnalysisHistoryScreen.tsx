@@ -4,8 +4,8 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import { useInfiniteAnalysisHistory, type AiAnalysis } from '@/cloud/analysis/useAiAnalysis';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { AnalysisScreenHeader } from './AnalysisScreenHeader';
 import { fmtRowDate, groupByMonth, scoreColor } from './analysisFormat';
 

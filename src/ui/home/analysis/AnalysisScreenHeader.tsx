@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { FadeIn } from '@/ui/metrics/FadeIn';
-import { colors, spacing, textStyles } from '@/ui/shell/theme';
+import { colors, spacing, textStyles } from '@/ui/kit/theme';
 
 const FADE_MS = 200;
 

@@ -8,7 +8,7 @@ import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import type { AiAnalysis } from '@/cloud/analysis/useAiAnalysis';
 import { localDateText } from '@/core/settings/goalHistory';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { AnalysisContent } from './AnalysisContent';
 import { AnalysisDetailScreen } from './AnalysisDetailScreen';
 import { AnalysisHistoryScreen } from './AnalysisHistoryScreen';

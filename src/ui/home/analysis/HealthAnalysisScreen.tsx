@@ -12,8 +12,8 @@ import {
   useRefreshAnalysis,
   type AiAnalysis,
 } from '@/cloud/analysis/useAiAnalysis';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/shell/theme';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/kit/theme';
 import { SectionHeader } from '../SectionHeader';
 import { AnalysisContent } from './AnalysisContent';
 import { fmtChineseDate, scoreColor } from './analysisFormat';

@@ -1,5 +1,5 @@
-import { colors } from '@/ui/shell/theme';
-import { scoreBandLabel, scoreGradient } from '../scoreBands';
+import { colors } from '@/ui/kit/theme';
+import { scoreBandLabel, scoreGradient } from '@/core/display/scoreBands';
 import { fmtChineseDate, fmtMonth, fmtRowDate, fmtUpdatedAt, groupByMonth, scoreCardGradient, scoreColor } from './analysisFormat';
 
 describe('score bands', () => {

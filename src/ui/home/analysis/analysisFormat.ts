@@ -1,6 +1,6 @@
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { localDateText } from '@/core/settings/useActivityGoalStore';
-import { SCORE_BAND_FAIR, SCORE_BAND_GOOD } from '../scoreBands';
+import { SCORE_BAND_FAIR, SCORE_BAND_GOOD } from '@/core/display/scoreBands';
 
 type Score = number | null | undefined;
 const isMissing = (score: Score): score is null | undefined => score === null || score === undefined;

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { colors, fontFamilies, fontSizes, radius } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius } from '@/ui/kit/theme';
 import { avatarInitial, avatarUrlOf } from './dashboardRules';
 
 const SIZE = 44;

@@ -15,8 +15,8 @@ import { StorageKeys } from '@/core/storage/storageKeys';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
-import { AppDialogHost } from '@/ui/shell/dialog/AppDialogHost';
-import { dialogStore } from '@/ui/shell/dialog/dialogStore';
+import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
+import { dialogStore } from '@/ui/kit/dialog/dialogStore';
 import { restoreTiming } from '@/cloud/restore/restoreTiming';
 import { HealthDashboardScreen } from './HealthDashboardScreen';
 

@@ -13,8 +13,8 @@ import { getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivit
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import type { MainStackParams } from '@/ui/shell/navigationTypes';
-import { colors, spacing } from '@/ui/shell/theme';
+import type { MainStackParams } from '@/ui/kit/navigationTypes';
+import { colors, spacing } from '@/ui/kit/theme';
 import { CloudRestoreBanner } from '../restore/CloudRestoreBanner';
 import { useCloudRestoreOffer } from '../restore/useCloudRestoreOffer';
 import { SectionHeader } from '../SectionHeader';

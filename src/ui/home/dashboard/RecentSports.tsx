@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { getSportById } from '@/core/sport/sports';
 import type { SportRecord } from '@/core/sport/sportRepository';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { SectionHeader } from '../SectionHeader';
 import { sportSummary } from './dashboardRules';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { colors, fontFamilies, fontSizes, radius } from '@/ui/shell/theme';
-import { scoreGradient } from '../scoreBands';
+import { colors, fontFamilies, fontSizes, radius } from '@/ui/kit/theme';
+import { scoreGradient } from '@/core/display/scoreBands';
 
 const OUTER = 72;
 const INNER = 60;

@@ -1,4 +1,4 @@
-import { lightColors } from '@/ui/shell/theme/palettes';
+import { lightColors } from '@/core/display/palettes';
 import type { EcgRecordingSummary } from '@/core/ecg/ecgRepository';
 import { interpretEcg } from '@/core/ecg/ecgInterpretation';
 import {

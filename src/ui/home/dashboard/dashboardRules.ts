@@ -12,7 +12,7 @@ import type {
   StressReading,
   TemperatureReading,
 } from '@/core/stores/useHealthStore';
-import type { ColorPalette } from '@/ui/shell/theme';
+import type { ColorPalette } from '@/ui/kit/theme';
 
 export const NO_DATA = '暂无数据';
 const MINUTE_MS = 60_000;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { FadeIn } from '@/ui/metrics/FadeIn';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { restoringTitle } from './restoreBannerText';
 import { RestoreProgressCircle } from './RestoreProgressCircle';
 

@@ -1,5 +1,5 @@
 import Svg, { Circle } from 'react-native-svg';
-import { colors } from '@/ui/shell/theme';
+import { colors } from '@/ui/kit/theme';
 import { PROGRESS_RADIUS, progressDash } from './restoreBannerText';
 
 const SIZE = 24;

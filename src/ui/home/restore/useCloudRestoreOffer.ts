@@ -3,7 +3,7 @@ import { cloudRestoreService } from '@/cloud/restore/cloudRestoreService';
 import { markRestoreResolved } from '@/cloud/restore/restoreFlag';
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { showAlert } from '@/ui/shell/dialog/showAlert';
+import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { restorePhaseLabel } from './restoreBannerText';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontFamilies, fontSizes, spacing } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 import { isNight } from './sunTimes';
 import type { CurrentWeatherState } from './useCurrentWeather';
 import { WeatherIcon } from './WeatherIcon';

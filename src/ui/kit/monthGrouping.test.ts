@@ -1,5 +1,5 @@
-import { compactStamp, formatDateTime, formatMonthDayTime } from './ecgFormat';
-import { ecgStatusText, isBusyPhase, progressFraction, remainingSeconds } from './ecgMeasurementDisplay';
+import { compactStamp, formatDateTime, formatMonthDayTime } from '../ecg/ecgFormat';
+import { ecgStatusText, isBusyPhase, progressFraction, remainingSeconds } from '../ecg/ecgMeasurementDisplay';
 import { fmtMonthMs, groupByMonthMs } from './monthGrouping';
 
 const at = (y: number, m: number, d = 1, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s).getTime();

@@ -3,7 +3,7 @@ import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import type { InfiniteData, UseInfiniteQueryResult } from '@tanstack/react-query';
-import { colors, fontFamilies, fontSizes, spacing } from '@/ui/shell/theme';
+import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 import { HISTORY_END_THRESHOLD, HISTORY_LIST_WINDOW, groupByMonthMs } from './monthGrouping';
 
 interface HistoryItem {

@@ -1,4 +1,4 @@
-import { colors } from '@/ui/shell/theme/colors';
+import { colors } from '@/core/display/colors';
 
 /** The palette's sleep colour of the scheme fixed at start-up. */
 export const SLEEP_DEEP_COLOR = colors.health.sleep;

@@ -1,4 +1,4 @@
-import { lightColors } from '@/ui/shell/theme/colors';
+import { lightColors } from '@/core/display/colors';
 import { fmtPercent, fmtSleepDuration, fmtTime, hourTicks, laneOf, SLEEP_DEEP_COLOR, sleepRemark, stageRingArcs } from './sleepDisplay';
 
 describe('fmtSleepDuration', () => {

@@ -1,5 +1,5 @@
 import { nativeModules } from '@/platform/nativeModules';
-import type { ThemePreference } from './themePreference';
+import type { ThemePreference } from '@/core/display/themePreference';
 
 interface NightModeModule {
   setMode(mode: ThemePreference): unknown;

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { applyNativeNightMode } from './nightMode';
-import { getThemePreference, setThemePreference, type ThemePreference } from './themePreference';
+import { getThemePreference, setThemePreference, type ThemePreference } from '@/core/display/themePreference';
 
 interface AppearanceState {
   preference: ThemePreference;

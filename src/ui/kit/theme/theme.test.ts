@@ -13,6 +13,8 @@ function startProcess(phoneScheme: 'light' | 'dark' | null = null): ThemeModule 
   jest.isolateModules(() => {
     const phone = require('@/platform/colorScheme').colorSchemeState;
     phone.scheme = phoneScheme;
+    // The process's entry point installs the native stand-ins first.
+    require('../../../../plugins/installSimulators');
     const host: typeof nativeModules = require('@/platform/nativeModules').nativeModules;
     mod = { ...require('./index'), phone, nightMode: () => host.get<{ lastMode: string | null }>('NightMode')?.lastMode };
   });

@@ -1,0 +1,2 @@
+// The phone has the real native modules: nothing to install.
+export {};

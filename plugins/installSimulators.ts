@@ -1,0 +1,6 @@
+// Installs the stand-ins of the native modules on the web build and in Node (tests, benchmarks).
+// Imported by each entry point before anything else, since the bridges look for their module at load.
+import { emitNativeEvent, registerNativeModule } from '../src/platform/nativeModules/registry';
+import { registerSimulators } from './registerSimulators';
+
+registerSimulators(registerNativeModule, emitNativeEvent);
