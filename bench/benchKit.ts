@@ -31,10 +31,14 @@ export const median = (values: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`. */
+/**
+ * Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`. The ratio is the app's cost
+ * over the floor's, so for a rate (a unit per second) it is the floor's rate over the app's.
+ */
 export function report(name: string, value: number, unit: string, baseline: number) {
   const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toFixed(4));
-  console.log(`BENCH ${name} ${fmt(value)} ${unit} baseline=${fmt(baseline)} ratio=${(value / baseline).toFixed(3)}`);
+  const ratio = unit.endsWith('/s') ? baseline / value : value / baseline;
+  console.log(`BENCH ${name} ${fmt(value)} ${unit} baseline=${fmt(baseline)} ratio=${ratio.toFixed(3)}`);
 }
 
 export async function timeMs(run: Work): Promise<number> {

@@ -1,4 +1,5 @@
 import { openDatabase, type SqlExecutor } from '@/platform/sqlite';
+import { DAILY_STATS_SCHEMA, fitDailyStatsToZone } from './dailyStats';
 
 export const DB_NAME = 'oruv_health.db';
 
@@ -120,7 +121,7 @@ CREATE TABLE IF NOT EXISTS restore_jobs (
   created_at INTEGER NOT NULL DEFAULT ${NOW_MS},
   updated_at INTEGER NOT NULL DEFAULT ${NOW_MS}
 );
-`;
+${DAILY_STATS_SCHEMA}`;
 
 // Table and column names here are constants of this module, never outside input.
 async function addColumnIfMissing(table: string, column: string, declaration: string): Promise<void> {
@@ -141,6 +142,8 @@ export async function initLocalDb(): Promise<void> {
   await db.runAsync("UPDATE sport_sessions SET sync_status = 'pending' WHERE sync_status = 'syncing'");
   await db.runAsync("UPDATE sport_sessions SET sync_status = 'pending_delete' WHERE sync_status = 'deleting'");
   await dedupeSleepSessions();
+  // Builds the per-day statistics for a database that has none, or cuts them again for a new zone.
+  await db.withTransactionAsync((tx) => fitDailyStatsToZone(tx));
 }
 
 let ready: Promise<void> | null = null;
@@ -175,7 +178,9 @@ export async function dedupeSleepSessions(executor: SqlExecutor = db): Promise<n
   return result?.changes ?? 0;
 }
 
+// The statistics go first, so the samples' delete trigger finds nothing to recompute.
 const WIPE_SQL = `
+DELETE FROM daily_stats;
 DELETE FROM health_samples;
 DELETE FROM devices;
 DELETE FROM sync_log;

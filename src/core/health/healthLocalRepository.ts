@@ -43,6 +43,7 @@ export const healthLocalRepository = {
   clearSyncedHealthData: writes.clearSyncedHealthData,
   // upload bookkeeping
   getPendingCount: uploadQueue.getPendingCount,
+  hasPendingSamples: uploadQueue.hasPendingSamples,
   recoverStaleSyncing: uploadQueue.recoverStaleSyncing,
   claimPendingSamples: uploadQueue.claimPendingSamples,
   markSynced: uploadQueue.markSynced,

@@ -1,3 +1,4 @@
+import { DAILY_STATS_FIELD, dailyStatsHold, fitDailyStatsToZone } from '@/core/db/dailyStats';
 import { db, ensureDbReady } from '@/core/db/database';
 import { localDayEnd, localDayMs, localMidnight, nextLocalMidnight } from '@/core/repositories/localMidnight';
 import { maxPlausibleMs } from '@/core/rules/plausibility';
@@ -385,6 +386,37 @@ interface StatsRow {
   count: number;
 }
 
+/**
+ * Whether [fromMs, toMs) is whole local days that the per-day statistics hold; after a change
+ * of zone they are first cut again.
+ */
+export async function dailyStatsCover(fromMs: number, toMs: number): Promise<boolean> {
+  let hold = dailyStatsHold(fromMs, toMs);
+  if (hold === 'refit') {
+    await db.withTransactionAsync((tx) => fitDailyStatsToZone(tx));
+    hold = dailyStatsHold(fromMs, toMs);
+  }
+  return hold === 'yes';
+}
+
+interface DailyStatsRow {
+  day_ms: number;
+  n: number;
+  c1: number;
+  s1: number;
+  lo1: number | null;
+  hi1: number | null;
+  c2: number;
+  s2: number;
+  lo2: number | null;
+  hi2: number | null;
+}
+
+const DAILY_STATS_SQL = `SELECT day_ms, n, c1, s1, lo1, hi1, c2, s2, lo2, hi2 FROM daily_stats
+WHERE metric_type = ? AND day_ms >= ? AND day_ms < ? ORDER BY day_ms`;
+
+const meanOf = (sum: number, count: number) => (count > 0 ? sum / count : null);
+
 export async function getDailyAggregates(
   metricType: MetricType,
   payloadField: string,
@@ -393,6 +425,10 @@ export async function getDailyAggregates(
 ): Promise<DailyAggregate[]> {
   const path = fieldPath(payloadField);
   await ensureDbReady();
+  if ((DAILY_STATS_FIELD as Record<string, string>)[metricType] === payloadField && (await dailyStatsCover(fromMs, toMs))) {
+    const days = await db.getAllAsync<DailyStatsRow>(DAILY_STATS_SQL, [metricType, fromMs, toMs]);
+    return days.map((r) => ({ dayMs: r.day_ms, min: r.lo1, max: r.hi1, avg: meanOf(r.s1, r.c1), count: r.n }));
+  }
   const { dayMs, windows } = await dayWindows(metricType, fromMs, toMs);
   if (windows.length === 0) return [];
   const rows = await db.getAllAsync<StatsRow>(windowedSql(stats('', '?')), [
@@ -407,6 +443,19 @@ export async function getDailyAggregates(
 
 export async function getBpDailyAggregates(fromMs: number, toMs: number): Promise<BpDailyAggregate[]> {
   await ensureDbReady();
+  if (await dailyStatsCover(fromMs, toMs)) {
+    const days = await db.getAllAsync<DailyStatsRow>(DAILY_STATS_SQL, ['blood_pressure', fromMs, toMs]);
+    return days.map((r) => ({
+      dayMs: r.day_ms,
+      sbpMin: r.lo1,
+      sbpMax: r.hi1,
+      sbpAvg: meanOf(r.s1, r.c1),
+      dbpMin: r.lo2,
+      dbpMax: r.hi2,
+      dbpAvg: meanOf(r.s2, r.c2),
+      count: r.n,
+    }));
+  }
   const { dayMs, windows } = await dayWindows('blood_pressure', fromMs, toMs);
   if (windows.length === 0) return [];
   const rows = await db.getAllAsync<{
