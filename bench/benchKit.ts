@@ -84,16 +84,22 @@ interface SchemaSource {
 }
 
 /**
- * The ingest floor: a better-sqlite3 file at `file` with the very same health_samples table and
- * indexes as the app's database, and its insert statement (id, metric, time, payload, mac, source).
+ * The ingest floor: a better-sqlite3 file at `file` with the very same health_samples table,
+ * indexes and triggers as the app's database (with the per-day statistics they keep and the
+ * local days they use), and its insert statement (id, metric, time, payload, mac, source).
  */
 export async function healthSamplesFloor(appDb: SchemaSource, file: string) {
   const schema = await appDb.getAllAsync<{ sql: string }>(
-    "SELECT sql FROM sqlite_master WHERE tbl_name = 'health_samples' AND sql IS NOT NULL ORDER BY type DESC",
+    `SELECT sql FROM sqlite_master
+     WHERE tbl_name IN ('health_samples', 'daily_stats', 'local_days', 'local_days_zone') AND sql IS NOT NULL
+     ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END`,
   );
+  const days = await appDb.getAllAsync<{ day_ms: number; end_ms: number }>('SELECT day_ms, end_ms FROM local_days');
   const floor = new Database(file);
   floor.pragma('journal_mode = WAL');
   for (const { sql } of schema) floor.exec(sql);
+  const addDay = floor.prepare('INSERT INTO local_days (day_ms, end_ms) VALUES (?, ?)');
+  floor.transaction(() => days.forEach((d) => addDay.run(d.day_ms, d.end_ms)))();
   const insert = floor.prepare(
     "INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status) VALUES (?, ?, ?, ?, ?, ?, 'pending') ON CONFLICT DO NOTHING",
   );

@@ -177,9 +177,12 @@ export async function fitDailyStatsToZone(ex: SqlExecutor, now = Date.now()): Pr
   cut = { zone, quick: quickZone(now), from: FIRST_DAY_MS, to: until };
 }
 
-/** Whether the statistics hold [fromMs, toMs) as whole local days, cut for the current zone. */
-export function dailyStatsHold(fromMs: number, toMs: number, now = Date.now()): 'yes' | 'no' | 'refit' {
+/** Whether the statistics hold every window as whole local days, cut for the current zone. */
+export function dailyStatsHold(windows: readonly (readonly [number, number])[], now = Date.now()): 'yes' | 'no' | 'refit' {
   if (!cut || cut.quick !== quickZone(now)) return 'refit';
-  if (!(fromMs >= cut.from && toMs <= cut.to && fromMs < toMs)) return 'no';
-  return localMidnight(fromMs) === fromMs && localMidnight(toMs) === toMs ? 'yes' : 'no';
+  for (const [fromMs, toMs] of windows) {
+    if (!(fromMs >= cut.from && toMs <= cut.to && fromMs < toMs)) return 'no';
+    if (localMidnight(fromMs) !== fromMs || localMidnight(toMs) !== toMs) return 'no';
+  }
+  return 'yes';
 }

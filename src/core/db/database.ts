@@ -31,6 +31,9 @@ CREATE TABLE IF NOT EXISTS health_samples (
 CREATE INDEX IF NOT EXISTS idx_hs_sync_status ON health_samples (sync_status, created_at ASC);
 CREATE INDEX IF NOT EXISTS idx_hs_metric_time ON health_samples (metric_type, sample_time DESC);
 CREATE UNIQUE INDEX IF NOT EXISTS idx_hs_dedup ON health_samples (${SAMPLE_DEDUP_KEY});
+-- The steps day totals, read per day range apart from the 48 half-hour slots of every day.
+CREATE INDEX IF NOT EXISTS idx_hs_steps_totals ON health_samples (metric_type, sample_time)
+  WHERE metric_type = 'steps' AND source IN ('current', 'history');
 CREATE TABLE IF NOT EXISTS devices (
   mac TEXT PRIMARY KEY,
   uuid TEXT,

@@ -14,6 +14,7 @@ export type {
   MetricBucket,
   TemperatureReading,
   TodaySample,
+  WindowAggregate,
 } from './sampleQueries';
 export type { DailySteps, DailyStepsDay, DailyStepsSummary, LatestSleep, SleepDailyAggregate } from './stepsSleepReads';
 export { toLocalSample } from './sampleRows';
@@ -69,6 +70,7 @@ export const healthLocalRepository = {
   getBloodPressureBuckets: queries.getBloodPressureBuckets,
   getDailyAggregates: queries.getDailyAggregates,
   getBpDailyAggregates: queries.getBpDailyAggregates,
+  getWindowAggregates: queries.getWindowAggregates,
   getHourlyAggregatesForDay: queries.getHourlyAggregatesForDay,
   _dayMs: queries._dayMs,
   // steps and sleep

@@ -390,11 +390,11 @@ interface StatsRow {
  * Whether [fromMs, toMs) is whole local days that the per-day statistics hold; after a change
  * of zone they are first cut again.
  */
-export async function dailyStatsCover(fromMs: number, toMs: number): Promise<boolean> {
-  let hold = dailyStatsHold(fromMs, toMs);
+export async function dailyStatsCover(...windows: (readonly [number, number])[]): Promise<boolean> {
+  let hold = dailyStatsHold(windows);
   if (hold === 'refit') {
     await db.withTransactionAsync((tx) => fitDailyStatsToZone(tx));
-    hold = dailyStatsHold(fromMs, toMs);
+    hold = dailyStatsHold(windows);
   }
   return hold === 'yes';
 }
@@ -425,7 +425,7 @@ export async function getDailyAggregates(
 ): Promise<DailyAggregate[]> {
   const path = fieldPath(payloadField);
   await ensureDbReady();
-  if ((DAILY_STATS_FIELD as Record<string, string>)[metricType] === payloadField && (await dailyStatsCover(fromMs, toMs))) {
+  if ((DAILY_STATS_FIELD as Record<string, string>)[metricType] === payloadField && (await dailyStatsCover([fromMs, toMs]))) {
     const days = await db.getAllAsync<DailyStatsRow>(DAILY_STATS_SQL, [metricType, fromMs, toMs]);
     return days.map((r) => ({ dayMs: r.day_ms, min: r.lo1, max: r.hi1, avg: meanOf(r.s1, r.c1), count: r.n }));
   }
@@ -441,9 +441,54 @@ export async function getDailyAggregates(
   return rows.map((r) => ({ dayMs: dayMs[r.window_index], min: r.min, max: r.max, avg: r.avg, count: r.count }));
 }
 
+/** One window's statistics over its days: the first value, and for blood pressure `dbp` second. */
+export interface WindowAggregate {
+  count: number;
+  min: number | null;
+  max: number | null;
+  avg: number | null;
+  min2: number | null;
+  max2: number | null;
+  avg2: number | null;
+}
+
+// A window's mean weighs each day's mean by the day's row count, as a roll-up of the per-date
+// statistics does.
+const WINDOWS_SQL = `
+SELECT CAST(w.key AS INTEGER) AS i, SUM(s.n) AS n, MIN(s.lo1) AS lo1, MAX(s.hi1) AS hi1,
+       SUM(CASE WHEN s.c1 > 0 THEN s.s1 / s.c1 * s.n ELSE 0 END) AS w1,
+       MIN(s.lo2) AS lo2, MAX(s.hi2) AS hi2, SUM(CASE WHEN s.c2 > 0 THEN s.s2 / s.c2 * s.n ELSE 0 END) AS w2
+FROM json_each(?) AS w CROSS JOIN daily_stats AS s
+WHERE s.metric_type = ? AND s.day_ms >= json_extract(w.value, '$[0]') AND s.day_ms < json_extract(w.value, '$[1]')
+GROUP BY w.key`;
+
+/**
+ * The statistics of each window of whole local days in one query over the per-day statistics;
+ * null for an empty window. Null as a whole when the statistics cannot answer (a field they do
+ * not keep, a window that is not whole local days), so the caller rolls up the per-date reads.
+ */
+export async function getWindowAggregates(
+  metricType: MetricType,
+  payloadField: string,
+  windows: readonly (readonly [number, number])[],
+): Promise<(WindowAggregate | null)[] | null> {
+  await ensureDbReady();
+  if ((DAILY_STATS_FIELD as Record<string, string>)[metricType] !== payloadField) return null;
+  if (!(await dailyStatsCover(...windows.filter(([from, to]) => from < to)))) return null;
+  const out: (WindowAggregate | null)[] = windows.map(() => null);
+  const rows = await db.getAllAsync<{ i: number; n: number; lo1: number | null; hi1: number | null; w1: number; lo2: number | null; hi2: number | null; w2: number }>(
+    WINDOWS_SQL,
+    [JSON.stringify(windows), metricType],
+  );
+  for (const r of rows) {
+    out[r.i] = { count: r.n, min: r.lo1, max: r.hi1, avg: r.w1 / r.n, min2: r.lo2, max2: r.hi2, avg2: r.w2 / r.n };
+  }
+  return out;
+}
+
 export async function getBpDailyAggregates(fromMs: number, toMs: number): Promise<BpDailyAggregate[]> {
   await ensureDbReady();
-  if (await dailyStatsCover(fromMs, toMs)) {
+  if (await dailyStatsCover([fromMs, toMs])) {
     const days = await db.getAllAsync<DailyStatsRow>(DAILY_STATS_SQL, ['blood_pressure', fromMs, toMs]);
     return days.map((r) => ({
       dayMs: r.day_ms,

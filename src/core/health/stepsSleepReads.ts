@@ -139,7 +139,7 @@ export async function getDailyStepsSummaryForDate(dayStartMs: number): Promise<D
 /** The half-hour slots' steps summed per local day of [from, to), for the days that have slots. */
 async function slotSumsByDay(from: number, to: number): Promise<Map<number, number>> {
   const sums = new Map<number, number>();
-  if (await dailyStatsCover(from, to)) {
+  if (await dailyStatsCover([from, to])) {
     const days = await db.getAllAsync<{ day_ms: number; s1: number }>(
       "SELECT day_ms, s1 FROM daily_stats WHERE metric_type = 'steps' AND day_ms >= ? AND day_ms < ?",
       [from, to],

@@ -3,6 +3,7 @@ import {
   type BpDailyAggregate,
   type DailyAggregate,
   type SleepDailyAggregate,
+  type WindowAggregate,
 } from '@/core/health/healthLocalRepository';
 import type { HistoryConfig, HistoryKind } from './historyConfig';
 import { childSlots, periodRange, type HistoryPeriod, type PeriodSlot } from './historyPeriods';
@@ -112,10 +113,39 @@ export function rollUpBars(kind: HistoryKind, slots: readonly PeriodSlot[], days
   });
 }
 
+/** Bars from per-slot statistics: the same roll-up, done by the database in one query. */
+function barsOfWindows(kind: HistoryKind, slots: readonly PeriodSlot[], stats: readonly (WindowAggregate | null)[]): HistoryBar[] {
+  return slots.map((slot, i) => {
+    const s = stats[i];
+    if (!s || !(s.count > 0)) return emptyBar(slot);
+    const value = (v: number | null) => (isNum(v) ? v : undefined);
+    const base = { label: slot.label, startMs: slot.startMs, endMs: slot.endMs, empty: false, count: s.count };
+    const range = { min: value(s.min), max: value(s.max), avg: value(s.avg) };
+    if (kind !== 'bp') return { ...base, ...range };
+    return {
+      ...base,
+      ...range,
+      sbpMin: range.min,
+      sbpMax: range.max,
+      sbpAvg: range.avg,
+      dbpMin: value(s.min2),
+      dbpMax: value(s.max2),
+      dbpAvg: value(s.avg2),
+    };
+  });
+}
+
 /** The page's bars read fresh from the database. */
 export async function fetchPeriodBars(config: BarsConfig, period: HistoryPeriod): Promise<HistoryBar[]> {
   const slots = childSlots(period, Date.now());
   const { startMs, endMs } = periodRange(period);
+  if (config.kind !== 'sleep') {
+    // Each slot holds only the days of the period, also where a week slot reaches past the month.
+    const windows = slots.map((s) => [Math.max(s.startMs, startMs), Math.min(s.endMs, endMs)] as const);
+    const [metric, field] = config.kind === 'bp' ? (['blood_pressure', 'sbp'] as const) : [config.metricType, config.valueField];
+    const stats = await healthLocalRepository.getWindowAggregates(metric, field, windows);
+    if (stats) return barsOfWindows(config.kind, slots, stats);
+  }
   let days: DayRow[];
   if (config.kind === 'sleep') days = await healthLocalRepository.getSleepDailyAggregates(startMs, endMs);
   else if (config.kind === 'bp') days = await healthLocalRepository.getBpDailyAggregates(startMs, endMs);
