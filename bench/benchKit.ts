@@ -84,7 +84,7 @@ interface SchemaSource {
 }
 
 /**
- * The ingest floor: a better-sqlite3 file at `file` with the very same health_samples table,
+ * The ingest floor: a better-sqlite3 file at `file` with the very same journal settings, health_samples table,
  * indexes and triggers as the app's database (with the per-day statistics they keep and the
  * local days they use), and its insert statement (id, metric, time, payload, mac, source).
  */
@@ -97,6 +97,7 @@ export async function healthSamplesFloor(appDb: SchemaSource, file: string) {
   const days = await appDb.getAllAsync<{ day_ms: number; end_ms: number }>('SELECT day_ms, end_ms FROM local_days');
   const floor = new Database(file);
   floor.pragma('journal_mode = WAL');
+  floor.pragma('synchronous = NORMAL');
   for (const { sql } of schema) floor.exec(sql);
   const addDay = floor.prepare('INSERT INTO local_days (day_ms, end_ms) VALUES (?, ?)');
   floor.transaction(() => days.forEach((d) => addDay.run(d.day_ms, d.end_ms)))();

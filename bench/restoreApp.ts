@@ -72,6 +72,7 @@ async function main() {
   const days = await db.getAllAsync<{ day_ms: number; end_ms: number }>('SELECT day_ms, end_ms FROM local_days');
   const floorDb = new Database(path.join(process.env.ORUV_SQLITE_DIR!, 'floor.sqlite'));
   floorDb.pragma('journal_mode = WAL');
+  floorDb.pragma('synchronous = NORMAL');
   for (const { sql } of schema) floorDb.exec(sql);
   const addDay = floorDb.prepare('INSERT INTO local_days (day_ms, end_ms) VALUES (?, ?)');
   floorDb.transaction(() => days.forEach((d) => addDay.run(d.day_ms, d.end_ms)))();

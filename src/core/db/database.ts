@@ -14,6 +14,9 @@ export const SAMPLE_DEDUP_KEY = "metric_type, sample_time, device_mac, (source =
 
 const SCHEMA = `
 PRAGMA journal_mode = WAL;
+-- With the write-ahead log a commit need not wait for the disk: a crash of the app loses nothing,
+-- a power cut at most the last commits, in order, and never leaves the file damaged.
+PRAGMA synchronous = NORMAL;
 PRAGMA foreign_keys = ON;
 CREATE TABLE IF NOT EXISTS health_samples (
   id TEXT PRIMARY KEY,
