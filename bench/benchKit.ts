@@ -101,11 +101,21 @@ export async function healthSamplesFloor(appDb: SchemaSource, file: string) {
   for (const { sql } of schema) floor.exec(sql);
   const addDay = floor.prepare('INSERT INTO local_days (day_ms, end_ms) VALUES (?, ?)');
   floor.transaction(() => days.forEach((d) => addDay.run(d.day_ms, d.end_ms)))();
-  const insert = floor.prepare(
-    "INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status) VALUES (?, ?, ?, ?, ?, ?, 'pending') ON CONFLICT DO NOTHING",
+  // Many rows a statement: with triggers on the table, a statement per row costs several times more.
+  const insertMany = floor.prepare(
+    `INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status)
+     SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
+            json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]'), ?
+     FROM json_each(?) WHERE true ON CONFLICT DO NOTHING`,
   );
+  /** Inserts [id, metric, time, payload, mac, source] rows, 500 a statement, in one transaction. */
+  const insert = floor.transaction((rows: readonly FloorRow[], status: 'pending' | 'synced' = 'pending') => {
+    for (let i = 0; i < rows.length; i += 500) insertMany.run(status, JSON.stringify(rows.slice(i, i + 500)));
+  });
   return { floor, insert };
 }
+
+export type FloorRow = readonly [id: string, metric: string, time: unknown, payload: string, mac: unknown, source: unknown];
 
 /** The backend-side floor: a straight insert into the server's samples table. */
 export const serverSamplesInsert = (serverDb: BetterSqlite3.Database) =>

@@ -48,11 +48,9 @@ async function main() {
 
   // The floor: a second file with the very same table, indexes and triggers, written straight.
   const { floor, insert: floorInsert } = await healthSamplesFloor(db, path.join(dir, 'floor.db'));
-  const floorBatch = floor.transaction((rows: SampleInput[]) => {
-    for (const s of rows) {
-      floorInsert.run(generateId(), s.metricType, s.sampleTime, JSON.stringify(s.payload), s.deviceMac, s.source);
-    }
-  });
+  // Floor: each batch's rows serialised and inserted straight, one statement and transaction a batch.
+  const floorBatch = (rows: SampleInput[]) =>
+    floorInsert(rows.map((s) => [generateId(), s.metricType, s.sampleTime, JSON.stringify(s.payload), s.deviceMac, s.source] as const));
 
   // ---- ingest and replay ----------------------------------------------------------------
   const readings = heartRates(INGEST_ROWS, Date.UTC(2026, 0, 1), 60000);

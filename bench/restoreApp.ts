@@ -5,8 +5,7 @@ import { randomUUID } from 'crypto';
 import fs from 'fs';
 import path from 'path';
 import { gunzipSync } from 'zlib';
-import Database from 'better-sqlite3';
-import { medianRounds } from './benchKit';
+import { type FloorRow, healthSamplesFloor, medianRounds } from './benchKit';
 
 const FLOOR_TRANSACTION_ROWS = 1000;
 const MAC = process.env.ORUV_BENCH_MAC!;
@@ -64,35 +63,19 @@ async function main() {
   const stored = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM health_samples');
   if (!stored || stored.n < totalLines * 0.9) throw new Error(`restore stored ${stored?.n} rows of ${totalLines} lines`);
 
-  // The floor writes into a database of the app's own schema: tables, indexes, then triggers.
-  const schema = await db.getAllAsync<{ sql: string }>(
-    `SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'
-     ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END`,
-  );
-  const days = await db.getAllAsync<{ day_ms: number; end_ms: number }>('SELECT day_ms, end_ms FROM local_days');
-  const floorDb = new Database(path.join(process.env.ORUV_SQLITE_DIR!, 'floor.sqlite'));
-  floorDb.pragma('journal_mode = WAL');
-  floorDb.pragma('synchronous = NORMAL');
-  for (const { sql } of schema) floorDb.exec(sql);
-  const addDay = floorDb.prepare('INSERT INTO local_days (day_ms, end_ms) VALUES (?, ?)');
-  floorDb.transaction(() => days.forEach((d) => addDay.run(d.day_ms, d.end_ms)))();
-  const insertFloor = floorDb.prepare(
-    `INSERT OR IGNORE INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status)
-     VALUES (?, ?, ?, ?, ?, ?, 'synced')`,
-  );
-  const writeFloor = floorDb.transaction((rows: unknown[][]) => {
-    for (const r of rows) insertFloor.run(...r);
-  });
+  // The floor writes into a database of the app's own schema, journal settings and triggers.
+  const { floor: floorDb, insert } = await healthSamplesFloor(db, path.join(process.env.ORUV_SQLITE_DIR!, 'floor.sqlite'));
+  const writeFloor = (rows: FloorRow[]) => insert(rows, 'synced');
   // Floor: the whole file gunzipped at once, each line parsed and inserted straight.
   const { floor } = await medianRounds(WARMUPS, RUNS, async () => {
     floorDb.exec('DELETE FROM daily_stats; DELETE FROM health_samples');
     const start = performance.now();
     const lines = gunzipSync(file).toString('utf8').split('\n');
-    let rows: unknown[][] = [];
+    let rows: FloorRow[] = [];
     for (const text of lines) {
       if (text === '') continue;
       const { t, time, endTime, deviceMac, source, ...payload } = JSON.parse(text) as Record<string, unknown>;
-      rows.push([randomUUID(), t, time ?? endTime ?? 0, JSON.stringify(payload), deviceMac ?? MAC, source ?? 'server']);
+      rows.push([randomUUID(), String(t), time ?? endTime ?? 0, JSON.stringify(payload), deviceMac ?? MAC, source ?? 'server']);
       if (rows.length === FLOOR_TRANSACTION_ROWS) {
         writeFloor(rows);
         rows = [];

@@ -140,9 +140,7 @@ async function main() {
     'SELECT metric_type, sample_time, payload, device_mac, source FROM health_samples',
   );
   const { floor, insert } = await healthSamplesFloor(db, path.join(dir, 'floor.db'));
-  const writeAll = floor.transaction(() => {
-    for (const r of rows) insert.run(generateId(), r.metric_type, r.sample_time, r.payload, r.device_mac, r.source);
-  });
+  const writeAll = () => insert(rows.map((r) => [generateId(), r.metric_type, r.sample_time, r.payload, r.device_mac, r.source] as const));
   const writeMs = await measure(writeAll, RUNS, 1, () => floor.exec('DELETE FROM daily_stats; DELETE FROM health_samples'));
   floor.close();
 

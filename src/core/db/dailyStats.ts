@@ -77,8 +77,9 @@ CREATE TRIGGER IF NOT EXISTS hs_daily_insert AFTER INSERT ON health_samples WHEN
 BEGIN
   INSERT INTO daily_stats (${COLUMNS})
   SELECT NEW.metric_type, d.day_ms, 1, v.a IS NOT NULL, coalesce(v.a, 0), v.a, v.a, v.b IS NOT NULL, coalesce(v.b, 0), v.b, v.b
-  FROM local_days AS d, (SELECT ${valueA('NEW')} AS a, ${valueB('NEW')} AS b) AS v
-  WHERE d.day_ms = ${dayOf('NEW.sample_time')} AND d.end_ms > NEW.sample_time
+  FROM (SELECT day_ms, end_ms FROM local_days WHERE day_ms <= NEW.sample_time ORDER BY day_ms DESC LIMIT 1) AS d,
+       (SELECT ${valueA('NEW')} AS a, ${valueB('NEW')} AS b) AS v
+  WHERE d.end_ms > NEW.sample_time
   ON CONFLICT (metric_type, day_ms) DO UPDATE SET
     n = n + 1, c1 = c1 + excluded.c1, s1 = s1 + excluded.s1, c2 = c2 + excluded.c2, s2 = s2 + excluded.s2,
     ${merge('lo1', 'hi1')}, ${merge('lo2', 'hi2')};
