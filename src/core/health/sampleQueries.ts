@@ -454,13 +454,18 @@ export interface WindowAggregate {
 
 // A window's mean weighs each day's mean by the day's row count, as a roll-up of the per-date
 // statistics does.
-const WINDOWS_SQL = `
+const windowsSql = (second: boolean) => `
 SELECT CAST(w.key AS INTEGER) AS i, SUM(s.n) AS n, MIN(s.lo1) AS lo1, MAX(s.hi1) AS hi1,
-       SUM(CASE WHEN s.c1 > 0 THEN s.s1 / s.c1 * s.n ELSE 0 END) AS w1,
-       MIN(s.lo2) AS lo2, MAX(s.hi2) AS hi2, SUM(CASE WHEN s.c2 > 0 THEN s.s2 / s.c2 * s.n ELSE 0 END) AS w2
+       SUM(CASE WHEN s.c1 > 0 THEN s.s1 / s.c1 * s.n ELSE 0 END) AS w1${
+         second
+           ? ', MIN(s.lo2) AS lo2, MAX(s.hi2) AS hi2, SUM(CASE WHEN s.c2 > 0 THEN s.s2 / s.c2 * s.n ELSE 0 END) AS w2'
+           : ''
+       }
 FROM json_each(?) AS w CROSS JOIN daily_stats AS s
 WHERE s.metric_type = ? AND s.day_ms >= json_extract(w.value, '$[0]') AND s.day_ms < json_extract(w.value, '$[1]')
 GROUP BY w.key`;
+const WINDOWS_SQL = windowsSql(false);
+const BP_WINDOWS_SQL = windowsSql(true);
 
 /**
  * The statistics of each window of whole local days in one query over the per-day statistics;
@@ -476,12 +481,13 @@ export async function getWindowAggregates(
   if ((DAILY_STATS_FIELD as Record<string, string>)[metricType] !== payloadField) return null;
   if (!(await dailyStatsCover(...windows.filter(([from, to]) => from < to)))) return null;
   const out: (WindowAggregate | null)[] = windows.map(() => null);
-  const rows = await db.getAllAsync<{ i: number; n: number; lo1: number | null; hi1: number | null; w1: number; lo2: number | null; hi2: number | null; w2: number }>(
-    WINDOWS_SQL,
+  const rows = await db.getAllAsync<{ i: number; n: number; lo1: number | null; hi1: number | null; w1: number; lo2?: number | null; hi2?: number | null; w2?: number }>(
+    metricType === 'blood_pressure' ? BP_WINDOWS_SQL : WINDOWS_SQL,
     [JSON.stringify(windows), metricType],
   );
   for (const r of rows) {
-    out[r.i] = { count: r.n, min: r.lo1, max: r.hi1, avg: r.w1 / r.n, min2: r.lo2, max2: r.hi2, avg2: r.w2 / r.n };
+    const second = r.w2 === undefined ? null : r.w2 / r.n;
+    out[r.i] = { count: r.n, min: r.lo1, max: r.hi1, avg: r.w1 / r.n, min2: r.lo2 ?? null, max2: r.hi2 ?? null, avg2: second };
   }
   return out;
 }

@@ -113,26 +113,39 @@ export function rollUpBars(kind: HistoryKind, slots: readonly PeriodSlot[], days
   });
 }
 
+const present = (v: number | null): number | undefined => (isNum(v) ? v : undefined);
+
 /** Bars from per-slot statistics: the same roll-up, done by the database in one query. */
 function barsOfWindows(kind: HistoryKind, slots: readonly PeriodSlot[], stats: readonly (WindowAggregate | null)[]): HistoryBar[] {
-  return slots.map((slot, i) => {
+  const bars: HistoryBar[] = [];
+  for (let i = 0; i < slots.length; i += 1) {
+    const slot = slots[i];
     const s = stats[i];
-    if (!s || !(s.count > 0)) return emptyBar(slot);
-    const value = (v: number | null) => (isNum(v) ? v : undefined);
-    const base = { label: slot.label, startMs: slot.startMs, endMs: slot.endMs, empty: false, count: s.count };
-    const range = { min: value(s.min), max: value(s.max), avg: value(s.avg) };
-    if (kind !== 'bp') return { ...base, ...range };
-    return {
-      ...base,
-      ...range,
-      sbpMin: range.min,
-      sbpMax: range.max,
-      sbpAvg: range.avg,
-      dbpMin: value(s.min2),
-      dbpMax: value(s.max2),
-      dbpAvg: value(s.avg2),
+    if (!s || !(s.count > 0)) {
+      bars.push(emptyBar(slot));
+      continue;
+    }
+    const bar: HistoryBar = {
+      label: slot.label,
+      startMs: slot.startMs,
+      endMs: slot.endMs,
+      empty: false,
+      count: s.count,
+      min: present(s.min),
+      max: present(s.max),
+      avg: present(s.avg),
     };
-  });
+    if (kind === 'bp') {
+      bar.sbpMin = bar.min;
+      bar.sbpMax = bar.max;
+      bar.sbpAvg = bar.avg;
+      bar.dbpMin = present(s.min2);
+      bar.dbpMax = present(s.max2);
+      bar.dbpAvg = present(s.avg2);
+    }
+    bars.push(bar);
+  }
+  return bars;
 }
 
 /** The page's bars read fresh from the database. */
