@@ -65,7 +65,8 @@ export async function measureUploads(plans: readonly UploadPlan[]): Promise<{ up
             await healthLocalRepository.insertSamplesBatch(inputs);
           }
 
-          let start = performance.now();
+          // The end is the last cycle's completion time as it logged it, not when the poll noticed.
+          const startedAt = Date.now();
           await syncManager.triggerAndWait();
           for (;;) {
             const left = await db.getFirstAsync(
@@ -73,10 +74,11 @@ export async function measureUploads(plans: readonly UploadPlan[]): Promise<{ up
             );
             const open = await db.getFirstAsync("SELECT 1 AS one FROM sync_log WHERE status = 'in_progress' LIMIT 1");
             if (left === null && open === null) break;
-            if (performance.now() - start > RUN_LIMIT_MS) throw new Error(`upload unfinished after ${RUN_LIMIT_MS} ms`);
+            if (Date.now() - startedAt > RUN_LIMIT_MS) throw new Error(`upload unfinished after ${RUN_LIMIT_MS} ms`);
             await sleep(POLL_MS);
           }
-          const upload = performance.now() - start;
+          const last = await db.getFirstAsync<{ t: number }>('SELECT MAX(completed_at) AS t FROM sync_log');
+          const upload = last!.t - startedAt;
           if (stored() !== total) throw new Error(`backend stored ${stored()} of ${total}`);
 
           // The floor's bodies: the same rows in the app's queue order, in the app's payload shape.
@@ -92,7 +94,7 @@ export async function measureUploads(plans: readonly UploadPlan[]): Promise<{ up
           }
           serverDb.exec('DELETE FROM samples');
           // Floor: each pre-built body posted with axios and awaited, as the uploader does, nothing else.
-          start = performance.now();
+          const start = performance.now();
           for (const body of bodies) {
             const answer = await floorClient.post('/health/sync/batch', body);
             if (answer.status !== 200 || !answer.data?.data?.inserted) throw new Error(`floor batch refused: ${answer.status}`);
