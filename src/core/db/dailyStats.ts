@@ -97,7 +97,8 @@ END;
 
 // Days are cut from 2000 to 30 years ahead of now; the table is cut again once less than 20
 // years are left. Samples outside it are read from the samples themselves.
-const FIRST_DAY_MS = new Date(2000, 0, 1).getTime();
+// Taken in the zone of the moment, as every other day bound.
+const firstDayMs = () => new Date(2000, 0, 1).getTime();
 const YEARS_AHEAD = 30;
 const YEARS_LEFT = 20;
 
@@ -120,7 +121,7 @@ function zoneSignature(until: number): string {
     parts.push('');
   }
   const last = new Date(until).getFullYear();
-  for (let y = new Date(FIRST_DAY_MS).getFullYear(); y <= last; y += 1) {
+  for (let y = 2000; y <= last; y += 1) {
     parts.push(new Date(y, 0, 1).getTimezoneOffset(), new Date(y, 6, 1).getTimezoneOffset());
   }
   return `${parts.join(',')}|${until}`;
@@ -156,7 +157,7 @@ export async function fitDailyStatsToZone(ex: SqlExecutor, now = Date.now()): Pr
   const zone = zoneSignature(until);
   if (stored?.zone !== zone) {
     const days: [number, number][] = [];
-    for (let day = FIRST_DAY_MS; day < until; ) {
+    for (let day = firstDayMs(); day < until; ) {
       const next = nextLocalMidnight(day);
       days.push([day, next]);
       day = next;
@@ -175,7 +176,7 @@ export async function fitDailyStatsToZone(ex: SqlExecutor, now = Date.now()): Pr
     );
     await rebuildDailyStats(ex);
   }
-  cut = { zone, quick: quickZone(now), from: FIRST_DAY_MS, to: until };
+  cut = { zone, quick: quickZone(now), from: firstDayMs(), to: until };
 }
 
 /** Whether the statistics hold every window as whole local days, cut for the current zone. */
