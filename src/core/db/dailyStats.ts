@@ -95,9 +95,9 @@ BEGIN${recompute('OLD')}${recompute('NEW')}
 END;
 `;
 
-// Days are cut from 2000 to 30 years ahead of now; the table is cut again once less than 20
-// years are left. Samples outside it are read from the samples themselves.
-// Taken in the zone of the moment, as every other day bound.
+// Days are cut from 1 January 2000 (in the zone of the moment) to 30 years ahead of now; the
+// table is cut again once less than 20 years are left. Samples outside it are read from the
+// samples themselves.
 const firstDayMs = () => new Date(2000, 0, 1).getTime();
 const YEARS_AHEAD = 30;
 const YEARS_LEFT = 20;
