@@ -31,10 +31,14 @@ export const median = (values: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`. */
+/**
+ * Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`. The ratio is the app's cost
+ * over the floor's, so for a rate (a unit per second) it is the floor's rate over the app's.
+ */
 export function report(name: string, value: number, unit: string, baseline: number) {
   const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toFixed(4));
-  console.log(`BENCH ${name} ${fmt(value)} ${unit} baseline=${fmt(baseline)} ratio=${(value / baseline).toFixed(3)}`);
+  const ratio = unit.endsWith('/s') ? baseline / value : value / baseline;
+  console.log(`BENCH ${name} ${fmt(value)} ${unit} baseline=${fmt(baseline)} ratio=${ratio.toFixed(3)}`);
 }
 
 export async function timeMs(run: Work): Promise<number> {
@@ -80,21 +84,38 @@ interface SchemaSource {
 }
 
 /**
- * The ingest floor: a better-sqlite3 file at `file` with the very same health_samples table and
- * indexes as the app's database, and its insert statement (id, metric, time, payload, mac, source).
+ * The ingest floor: a better-sqlite3 file at `file` with the very same journal settings, health_samples table,
+ * indexes and triggers as the app's database (with the per-day statistics they keep and the
+ * local days they use), and its insert statement (id, metric, time, payload, mac, source).
  */
 export async function healthSamplesFloor(appDb: SchemaSource, file: string) {
   const schema = await appDb.getAllAsync<{ sql: string }>(
-    "SELECT sql FROM sqlite_master WHERE tbl_name = 'health_samples' AND sql IS NOT NULL ORDER BY type DESC",
+    `SELECT sql FROM sqlite_master
+     WHERE tbl_name IN ('health_samples', 'daily_stats', 'local_days', 'local_days_zone') AND sql IS NOT NULL
+     ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END`,
   );
+  const days = await appDb.getAllAsync<{ day_ms: number; end_ms: number }>('SELECT day_ms, end_ms FROM local_days');
   const floor = new Database(file);
   floor.pragma('journal_mode = WAL');
+  floor.pragma('synchronous = NORMAL');
   for (const { sql } of schema) floor.exec(sql);
-  const insert = floor.prepare(
-    "INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status) VALUES (?, ?, ?, ?, ?, ?, 'pending') ON CONFLICT DO NOTHING",
+  const addDay = floor.prepare('INSERT INTO local_days (day_ms, end_ms) VALUES (?, ?)');
+  floor.transaction(() => days.forEach((d) => addDay.run(d.day_ms, d.end_ms)))();
+  // Many rows a statement: with triggers on the table, a statement per row costs several times more.
+  const insertMany = floor.prepare(
+    `INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status)
+     SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
+            json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]'), ?
+     FROM json_each(?) WHERE true ON CONFLICT DO NOTHING`,
   );
+  /** Inserts [id, metric, time, payload, mac, source] rows, 500 a statement, in one transaction. */
+  const insert = floor.transaction((rows: readonly FloorRow[], status: 'pending' | 'synced' = 'pending') => {
+    for (let i = 0; i < rows.length; i += 500) insertMany.run(status, JSON.stringify(rows.slice(i, i + 500)));
+  });
   return { floor, insert };
 }
+
+export type FloorRow = readonly [id: string, metric: string, time: unknown, payload: string, mac: unknown, source: unknown];
 
 /** The backend-side floor: a straight insert into the server's samples table. */
 export const serverSamplesInsert = (serverDb: BetterSqlite3.Database) =>

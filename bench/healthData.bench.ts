@@ -1,5 +1,5 @@
 // Health samples: ingest against a straight better-sqlite3 floor, duplicate replay, and the
-// chart reads over a year (and one month, three years) of data.
+// history pages over three years of 5-minute heart rate with half-hour steps and day totals.
 // Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`; every figure is the median
 // of repeated runs after a warm-up, its baseline measured in the same run.
 import Database from 'better-sqlite3';
@@ -14,7 +14,9 @@ const BATCH = 500;
 const INGEST_RUNS = 3;
 const READ_RUNS = 15;
 const FIVE_MIN = 300000;
+const HALF_HOUR = 1800000;
 const DAY_MS = 86400000;
+const YEARS = 3;
 const MAC = 'AA:BB:CC:DD:EE:01';
 
 type Repo = typeof import('@/core/health/healthLocalRepository')['healthLocalRepository'];
@@ -37,16 +39,18 @@ function heartRates(count: number, endMs: number, stepMs: number): SampleInput[]
 async function main() {
   const { db, ensureDbReady, generateId, DB_NAME } = await import('@/core/db/database');
   const { healthLocalRepository: repo } = (await import('@/core/health/healthLocalRepository')) as { healthLocalRepository: Repo };
-  const { localMidnight } = await import('@/core/repositories/localMidnight');
+  const { localMidnight, nextLocalMidnight } = await import('@/core/rules/localMidnight');
+  const { estimateActiveTimeSeconds } = await import('@/core/rules/activeTime');
+  const { HISTORY_CONFIG } = await import('@/ui/metrics/historyConfig');
+  const { fetchPeriodBars } = await import('@/ui/metrics/historyBars');
+  const { childSlots, periodContaining, periodRange } = await import('@/ui/metrics/historyPeriods');
   await ensureDbReady();
 
-  // The floor: a second file with the very same table and indexes, written straight.
+  // The floor: a second file with the very same table, indexes and triggers, written straight.
   const { floor, insert: floorInsert } = await healthSamplesFloor(db, path.join(dir, 'floor.db'));
-  const floorBatch = floor.transaction((rows: SampleInput[]) => {
-    for (const s of rows) {
-      floorInsert.run(generateId(), s.metricType, s.sampleTime, JSON.stringify(s.payload), s.deviceMac, s.source);
-    }
-  });
+  // Floor: each batch's rows serialised and inserted straight, one statement and transaction a batch.
+  const floorBatch = (rows: SampleInput[]) =>
+    floorInsert(rows.map((s) => [generateId(), s.metricType, s.sampleTime, JSON.stringify(s.payload), s.deviceMac, s.source] as const));
 
   // ---- ingest and replay ----------------------------------------------------------------
   const readings = heartRates(INGEST_ROWS, Date.UTC(2026, 0, 1), 60000);
@@ -59,17 +63,15 @@ async function main() {
   const straight = () => {
     for (const b of batches) floorBatch(b);
   };
-  const emptyOurs = () => db.execAsync('DELETE FROM health_samples');
-  const emptyFloor = () => floor.exec('DELETE FROM health_samples');
+  const emptyOurs = () => db.execAsync('DELETE FROM daily_stats; DELETE FROM health_samples');
+  const emptyFloor = () => floor.exec('DELETE FROM daily_stats; DELETE FROM health_samples');
 
   const ingestMs = await measure(ours, INGEST_RUNS, 1, emptyOurs);
   const floorMs = await measure(straight, INGEST_RUNS, 1, emptyFloor);
   const stored = (await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM health_samples'))!.n;
   if (stored !== INGEST_ROWS) throw new Error(`ingest stored ${stored} rows, expected ${INGEST_ROWS}`);
   const perSecond = (ms: number) => INGEST_ROWS / (ms / 1000);
-  // Rows per second: the floor is the higher figure, so the ratio is floor time over ours.
   report('healthData.ingest', perSecond(ingestMs), 'rows/s', perSecond(floorMs));
-  console.log(`# ingest takes ${(ingestMs / floorMs).toFixed(2)}x the floor's time (target: within 2x)`);
 
   // Both tables now hold the 100,000 rows: everything below is a duplicate.
   const replayMs = await measure(ours, INGEST_RUNS, 1);
@@ -77,106 +79,105 @@ async function main() {
   report('healthData.replay', perSecond(replayMs), 'rows/s', perSecond(floorReplayMs));
   floor.close();
 
-  // ---- reads ----------------------------------------------------------------------------
+  // ---- three years of history -------------------------------------------------------------
   await emptyOurs();
   const end = Math.floor(Date.now() / FIVE_MIN) * FIVE_MIN;
   const today = localMidnight(end);
+  const first = localMidnight(today - YEARS * 365 * DAY_MS);
+  const hrCount = (end - first) / FIVE_MIN;
+  const hr = heartRates(hrCount, end, FIVE_MIN);
+  for (let i = 0; i < hr.length; i += BATCH) await repo.insertSamplesBatch(hr.slice(i, i + BATCH));
+  for (let day = first, d = 0; day <= today; day = nextLocalMidnight(day), d += 1) {
+    const slots = Array.from({ length: 48 }, (_, k) => ({ sampleTime: day + k * HALF_HOUR, steps: (d + k) % 300, deviceMac: MAC }));
+    await repo.upsertStepsDetailBatch(slots);
+    const total = 4000 + ((d * 37) % 6000);
+    await repo.upsertDailySteps(day, { steps: total, distance: total * 0.7, calories: total * 0.04, activeTime: total * 0.6, updatedAt: day }, MAC, 'history');
+  }
+  console.log(`# ${hrCount} heart-rate rows and ${YEARS} years of steps`);
+
   const raw = new Database(path.join(dir, DB_NAME), { readonly: true });
-  const rawRows = raw.prepare(
-    'SELECT sample_time, payload FROM health_samples WHERE metric_type = ? AND sample_time >= ? AND sample_time < ?',
-  );
-  const loadRows = (metric: string, from: number, to: number) => () => rawRows.all(metric, from, to);
+  const config = HISTORY_CONFIG.heartRate;
+  // Whole past pages: last week, last month, last year.
+  const pages = {
+    week: periodContaining('week', today - 7 * DAY_MS),
+    month: periodContaining('month', periodContaining('month', today).startMs - DAY_MS),
+    year: periodContaining('year', periodContaining('year', today).startMs - DAY_MS),
+  };
 
-  async function addHeartRate(fromDaysAgo: number, toDaysAgo: number) {
-    const count = ((fromDaysAgo - toDaysAgo) * DAY_MS) / FIVE_MIN;
-    const rows = heartRates(count, end - toDaysAgo * DAY_MS, FIVE_MIN);
-    for (let i = 0; i < rows.length; i += BATCH) await repo.insertSamplesBatch(rows.slice(i, i + BATCH));
+  // Floor: the page's bars in one prepared query over the same per-day statistics, aggregated in SQL.
+  const barsQuery = raw.prepare(`
+    SELECT CAST(w.key AS INTEGER) AS i, MIN(s.lo1) AS min, MAX(s.hi1) AS max, SUM(s.n) AS count,
+           SUM(CASE WHEN s.c1 > 0 THEN s.s1 / s.c1 * s.n ELSE 0 END) / SUM(s.n) AS avg
+    FROM json_each(?) AS w CROSS JOIN daily_stats AS s
+    WHERE s.metric_type = 'heart_rate' AND s.day_ms >= json_extract(w.value, '$[0]') AND s.day_ms < json_extract(w.value, '$[1]')
+    GROUP BY w.key`);
+  const floorBars = (period: (typeof pages)['week']) => {
+    const slots = childSlots(period, Date.now());
+    const rows = barsQuery.all(JSON.stringify(slots.map((s) => [s.startMs, s.endMs]))) as { i: number; min: number; max: number; count: number; avg: number }[];
+    const bars = slots.map((s) => ({ label: s.label, startMs: s.startMs, endMs: s.endMs, empty: true, count: 0 }) as Record<string, unknown>);
+    for (const r of rows) Object.assign(bars[r.i], { empty: false, count: r.count, min: r.min, max: r.max, avg: r.avg });
+    return bars;
+  };
+
+  // Floor: each day's best total and slot sum in one prepared query over the same tables, payloads parsed.
+  const stepsQuery = raw.prepare(`
+    SELECT d.day_ms AS day, s.s1 AS slots,
+      (SELECT payload FROM health_samples AS h
+       WHERE h.metric_type = 'steps' AND h.source IN ('current', 'history') AND h.sample_time >= d.day_ms AND h.sample_time < d.end_ms
+       ORDER BY CAST(json_extract(h.payload, '$.steps') AS INTEGER) DESC, h.sample_time ASC LIMIT 1) AS total
+    FROM local_days AS d LEFT JOIN daily_stats AS s ON s.metric_type = 'steps' AND s.day_ms = d.day_ms
+    WHERE d.day_ms >= ? AND d.day_ms < ?`);
+  const floorSteps = (from: number, to: number) => {
+    const out: Record<number, Record<string, unknown>> = {};
+    for (const r of stepsQuery.all(from, to) as { day: number; slots: number | null; total: string | null }[]) {
+      const slots = r.slots ?? 0;
+      if (r.total === null && !(slots > 0)) continue;
+      const entry = r.total === null ? { steps: 0, distance: 0, calories: 0, activeTime: 0 } : JSON.parse(r.total);
+      if (slots > entry.steps) Object.assign(entry, { steps: slots, activeTime: Math.max(entry.activeTime, estimateActiveTimeSeconds(slots)) });
+      out[r.day] = entry;
+    }
+    return out;
+  };
+
+  const times: Record<string, { hr: number; steps: number }> = {};
+  for (const [name, period] of Object.entries(pages)) {
+    const { startMs, endMs } = periodRange(period);
+    const lastDay = localMidnight(endMs - 1);
+    const hrPage = await measure(() => fetchPeriodBars(config, period), READ_RUNS, 3);
+    report(`healthData.page.heartRate.${name}`, hrPage, 'ms', await measure(() => floorBars(period), READ_RUNS, 3));
+    const stepsPage = await measure(() => repo.getDailyStepsBetween(startMs, lastDay), READ_RUNS, 3);
+    report(`healthData.page.steps.${name}`, stepsPage, 'ms', await measure(() => floorSteps(startMs, endMs), READ_RUNS, 3));
+    times[name] = { hr: hrPage, steps: stepsPage };
   }
+  // A year page beside a week page of the same data: the cost of a page must not follow its span.
+  report('healthData.page.heartRate.yearVsWeek', times.year.hr, 'ms', times.week.hr);
+  report('healthData.page.steps.yearVsWeek', times.year.steps, 'ms', times.week.steps);
 
-  const yearFrom = today - 364 * DAY_MS;
-  const monthFrom = today - 29 * DAY_MS;
-  const dayEnd = today + DAY_MS;
-  const yearQuery = () => repo.getDailyAggregates('heart_rate', 'bpm', yearFrom, dayEnd);
-  const monthQuery = () => repo.getDailyAggregates('heart_rate', 'bpm', monthFrom, dayEnd);
-
-  // One month of data first, then a year, then three years, ending now.
-  await addHeartRate(30, 0);
-  const yearAt1m = await measure(yearQuery, READ_RUNS, 3);
-  const monthAt1m = await measure(monthQuery, READ_RUNS, 3);
-  await addHeartRate(365, 30);
-
-  // A year of steps (day totals and half-hour slots) and of nights beside the heart rate.
-  for (let d = 0; d < 365; d += 1) {
-    const dayStart = today - d * DAY_MS;
-    const daySteps = 4000 + ((d * 37) % 6000);
-    await repo.upsertDailySteps(
-      dayStart,
-      { steps: daySteps, distance: daySteps * 0.7, calories: daySteps * 0.04, activeTime: daySteps * 0.6, updatedAt: dayStart },
-      MAC,
-      'history',
-    );
-  }
-  const slots = [];
-  for (let d = 0; d < 365; d += 1) {
-    for (let k = 0; k < 48; k += 1) slots.push({ sampleTime: today - d * DAY_MS + k * 1800000, steps: (d + k) % 300, deviceMac: MAC });
-  }
-  await repo.upsertStepsDetailBatch(slots);
-  const nights: SampleInput[] = [];
-  for (let d = 0; d < 365; d += 1) {
-    const start = today - d * DAY_MS - 3600000;
-    const stop = start + 8 * 3600000;
-    nights.push({
-      metricType: 'sleep',
-      sampleTime: stop,
-      payload: { totalMinutes: 420, details: [], startTime: start, endTime: stop, durationSec: 25200, deepSec: 5400, lightSec: 14400, remSec: 5400, awakeSec: 1800 },
-      deviceMac: MAC,
-      source: 'history',
-    });
-  }
-  await repo.insertSamplesBatch(nights);
-
-  const hourly = await measure(() => repo.getHourlyAggregatesForDay('heart_rate', 'bpm', today - DAY_MS), READ_RUNS, 3);
-  const hourlyBase = await measure(loadRows('heart_rate', today - DAY_MS, today), READ_RUNS, 3);
-  report('healthData.read.dayHourly', hourly, 'ms', hourlyBase);
-
-  for (const [name, from] of [
-    ['week', today - 6 * DAY_MS],
-    ['month', monthFrom],
-    ['year', yearFrom],
-  ] as const) {
-    const t = await measure(() => repo.getDailyAggregates('heart_rate', 'bpm', from, dayEnd), READ_RUNS, 3);
-    const base = await measure(loadRows('heart_rate', from, dayEnd), READ_RUNS, 3);
-    report(`healthData.read.${name}Daily`, t, 'ms', base);
-  }
-
-  const stepsMonth = await measure(() => repo.getDailyStepsBetween(monthFrom, today), READ_RUNS, 3);
-  report('healthData.read.monthSteps', stepsMonth, 'ms', await measure(loadRows('steps', monthFrom, dayEnd), READ_RUNS, 3));
-  const sleepMonth = await measure(() => repo.getSleepDailyAggregates(monthFrom, dayEnd), READ_RUNS, 3);
-  report('healthData.read.monthSleep', sleepMonth, 'ms', await measure(loadRows('sleep', monthFrom, dayEnd), READ_RUNS, 3));
+  // Floor: the day's rows grouped by local hour in one prepared query.
+  const hourQuery = raw.prepare(`
+    SELECT CAST(strftime('%H', sample_time / 1000, 'unixepoch', 'localtime') AS INTEGER) AS hour,
+           MIN(CAST(json_extract(payload, '$.bpm') AS REAL)) AS min, MAX(CAST(json_extract(payload, '$.bpm') AS REAL)) AS max,
+           AVG(CAST(json_extract(payload, '$.bpm') AS REAL)) AS avg, COUNT(*) AS count
+    FROM health_samples WHERE metric_type = 'heart_rate' AND sample_time >= ? AND sample_time < ? GROUP BY hour`);
+  const dayStart = today - DAY_MS;
+  const hourly = await measure(() => repo.getHourlyAggregatesForDay('heart_rate', 'bpm', dayStart), READ_RUNS, 3);
+  report('healthData.read.dayHourly', hourly, 'ms', await measure(() => hourQuery.all(dayStart, today), READ_RUNS, 3));
 
   const metrics = ['heart_rate', 'spo2', 'hrv', 'stress', 'temperature', 'blood_pressure', 'steps', 'sleep'] as const;
   const latest = await measure(async () => {
     for (const m of metrics) await repo.getLatestSample(m);
   }, READ_RUNS * 4, 5);
+  // Floor: a kept prepared statement per read, its payload parsed as the app's record has it.
   const rawLatest = raw.prepare(
     'SELECT * FROM health_samples WHERE metric_type = ? AND sample_time <= ? ORDER BY sample_time DESC LIMIT 1',
   );
   const latestBase = await measure(() => {
-    for (const m of metrics) rawLatest.get(m, Date.now() + 2 * DAY_MS);
+    for (const m of metrics) {
+      const row = rawLatest.get(m, Date.now() + 2 * DAY_MS) as { payload: string } | undefined;
+      if (row) JSON.parse(row.payload);
+    }
   }, READ_RUNS * 4, 5);
   report('healthData.read.latestAllMetrics', latest, 'ms', latestBase);
-
-  // Growth with the amount of stored data: the ranges are served by the per-metric time index.
-  const yearAt1y = await measure(yearQuery, READ_RUNS, 3);
-  const monthAt1y = await measure(monthQuery, READ_RUNS, 3);
-  await addHeartRate(3 * 365, 365);
-  const yearAt3y = await measure(yearQuery, READ_RUNS, 3);
-  const monthAt3y = await measure(monthQuery, READ_RUNS, 3);
-  report('healthData.scale.yearQuery.1y', yearAt1y, 'ms', yearAt1m);
-  report('healthData.scale.yearQuery.3y', yearAt3y, 'ms', yearAt1m);
-  console.log(`# year query from 1 year to 3 years of data: ${(yearAt3y / yearAt1y).toFixed(2)}x`);
-  report('healthData.scale.monthQuery.1y', monthAt1y, 'ms', monthAt1m);
-  report('healthData.scale.monthQuery.3y', monthAt3y, 'ms', monthAt1m);
 
   raw.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -4,22 +4,20 @@
 // sport sessions, the analyses) restored by `cloudRestoreService` into an empty database: export,
 // download over loopback, streaming inflate, checkpointed import, window re-fetch. The baseline
 // is the floor of the same file gunzipped, parsed and inserted straight with better-sqlite3 into
-// the app's schema in 1,000-row transactions.
+// the app's schema in 1,000-row transactions. The app runs in a process of its own
+// (bench/restoreApp.ts), so its peak resident memory is its own and not the backend's.
 // Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`; each figure is the median
 // of repeated runs after a warm-up, its baseline measured in the same run.
-import { randomUUID } from 'crypto';
+import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
-import { gunzipSync } from 'zlib';
-import Database from 'better-sqlite3';
-import { benchDir, medianRounds, report } from './benchKit';
+import { benchDir, report } from './benchKit';
 
 const dir = benchDir('restore', { sqliteSubdir: 'app', cacheSubdir: 'cache' });
 
 const DAYS = Number(process.env.BENCH_RESTORE_DAYS ?? 365);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WARMUPS = 1;
-const FLOOR_TRANSACTION_ROWS = 1000;
 const MAC = 'AA:BB:CC:DD:EE:01';
 const DAY_MS = 86_400_000;
 const MIN_MS = 60_000;
@@ -86,23 +84,12 @@ function* yearOfSamples(): Generator<Row[]> {
 }
 
 async function main() {
-  // Imported after the database and cache folders are set.
   const { startTestServer } = await import('../server/testServer');
   const { storeSamples } = await import('../server/healthMetrics');
-  const { setApiBaseUrl } = await import('@/core/api/apiClient');
-  const { tokenStorage } = await import('@/core/api/tokenStorage');
-  const { clearAllLocalData, db, ensureDbReady } = await import('@/core/db/database');
-  const { useHealthStore } = await import('@/core/stores/useHealthStore');
-  const { syncManager } = await import('@/cloud/sync/syncManager');
-  const { cloudRestoreService } = await import('@/cloud/restore/cloudRestoreService');
 
   const server = await startTestServer({ dbPath: path.join(dir, 'server.sqlite'), accessTokenTtlSec: 86_400 });
   try {
     const user = await server.signIn();
-    await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-    setApiBaseUrl(server.apiUrl);
-    await ensureDbReady();
-
     for (const rows of yearOfSamples()) storeSamples(server.app.db, user.user.id, rows, Date.now());
     const yearStart = localMidnight(Date.now() - (DAYS + 1) * DAY_MS);
     const sessions = Array.from({ length: 200 }, (_, i) => ({
@@ -144,68 +131,40 @@ async function main() {
       if (answer.status !== 200 && answer.status !== 201) throw new Error(`ecg upload answered ${answer.status}`);
     }
 
-    // The floor's file: one export of the same data, fetched whole.
-    const exported = (await server.request('POST', '/health/export', { token: user.accessToken })).body.data;
-    const file = Buffer.from(await (await fetch(exported.downloadUrl)).arrayBuffer());
-    const totalLines: number = exported.manifest.totalLines;
 
-    // The floor writes into a database of the app's own schema.
-    const schema = await db.getAllAsync<{ sql: string }>(
-      "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC",
-    );
-    const floorDb = new Database(path.join(dir, 'floor.sqlite'));
-    floorDb.pragma('journal_mode = WAL');
-    for (const { sql } of schema) floorDb.exec(sql);
-    const insertFloor = floorDb.prepare(
-      `INSERT OR IGNORE INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status)
-       VALUES (?, ?, ?, ?, ?, ?, 'synced')`,
-    );
-    const writeFloor = floorDb.transaction((rows: unknown[][]) => {
-      for (const r of rows) insertFloor.run(...r);
+    // The backend answers from this process while the app's process runs.
+    const child = spawn('npx', ['tsx', path.join(__dirname, 'restoreApp.ts')], {
+      env: {
+        ...process.env,
+        ORUV_BENCH_API_URL: server.apiUrl,
+        ORUV_BENCH_TOKENS: JSON.stringify([user.accessToken, user.refreshToken, user.sessionId]),
+        ORUV_BENCH_MAC: MAC,
+        ORUV_BENCH_RUNS: String(RUNS),
+        ORUV_BENCH_WARMUPS: String(WARMUPS),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-
-    const { restore, imported, floor } = await medianRounds(WARMUPS, RUNS, async () => {
-      await clearAllLocalData();
-      useHealthStore.getState().reset();
-      let importStart = 0;
-      let importEnd = 0;
-      const unsubscribe = useHealthStore.subscribe((s) => {
-        if (s.restoreState === 'importing' && importStart === 0) importStart = performance.now();
-        if (s.restoreState === 'finalizing' && importEnd === 0) importEnd = performance.now();
-      });
-      let start = performance.now();
-      await cloudRestoreService.restoreFromCloud(MAC);
-      const restore = performance.now() - start;
-      unsubscribe();
-      const state = useHealthStore.getState();
-      if (state.restoreState !== 'done') throw new Error(`restore ended ${state.restoreState}: ${state.lastRestoreError}`);
-      const stored = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM health_samples');
-      if (!stored || stored.n < totalLines * 0.9) throw new Error(`restore stored ${stored?.n} rows of ${totalLines} lines`);
-
-      floorDb.exec('DELETE FROM health_samples');
-      start = performance.now();
-      const lines = gunzipSync(file).toString('utf8').split('\n');
-      let rows: unknown[][] = [];
-      for (const text of lines) {
-        if (text === '') continue;
-        const { t, time, endTime, deviceMac, source, ...payload } = JSON.parse(text) as Record<string, unknown>;
-        rows.push([randomUUID(), t, time ?? endTime ?? 0, JSON.stringify(payload), deviceMac ?? MAC, source ?? 'server']);
-        if (rows.length === FLOOR_TRANSACTION_ROWS) {
-          writeFloor(rows);
-          rows = [];
-        }
-      }
-      writeFloor(rows);
-      return { restore, imported: importEnd - importStart, floor: performance.now() - start };
-    });
-    floorDb.close();
-
-    console.log(`# ${totalLines} lines, ${(file.length / 1_048_576).toFixed(1)} MiB compressed`);
-    report('restore.throughput', (totalLines / restore) * 1000, 'lines/s', (totalLines / floor) * 1000);
-    report('restore.importThroughput', (totalLines / imported) * 1000, 'lines/s', (totalLines / floor) * 1000);
-    report('restore.seconds', restore / 1000, 's', floor / 1000);
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    if (status !== 0) throw new Error(`the app's process ended with ${status}`);
+    const r = JSON.parse(out.trim().split('\n').pop()!) as {
+      totalLines: number;
+      sizeMiB: number;
+      restore: number;
+      imported: number;
+      floor: number;
+      idleMiB: number;
+      peakMiB: number;
+    };
+    console.log(`# ${r.totalLines} lines, ${r.sizeMiB.toFixed(1)} MiB compressed`);
+    report('restore.throughput', (r.totalLines / r.restore) * 1000, 'lines/s', (r.totalLines / r.floor) * 1000);
+    report('restore.importThroughput', (r.totalLines / r.imported) * 1000, 'lines/s', (r.totalLines / r.floor) * 1000);
+    report('restore.seconds', r.restore / 1000, 's', r.floor / 1000);
+    // The app's process at its peak beside the same process idle with its modules loaded.
+    report('restore.peakRss', r.peakMiB, 'MiB', r.idleMiB);
+    console.log(`# peak resident memory ${(r.peakMiB - r.idleMiB).toFixed(0)} MiB above idle (target: at most 150)`);
   } finally {
-    syncManager.reset();
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

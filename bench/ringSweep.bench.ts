@@ -2,9 +2,9 @@
 // every 5 minutes, nights with stages, half-hour steps and day totals, swept by the automatic
 // fetch from the simulator into an empty database. The sweep's fixed pauses between days are left
 // out; what is timed is the app's own work and the simulator's answers.
-// Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`: the time beside the ingest
-// floor (the same rows written straight with better-sqlite3), and the rows stored beside the
-// readings the ring sent.
+// Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`: the time beside its floor
+// (the ring's answers to the very queries of the sweep from a fresh simulator, plus the same rows
+// written straight with better-sqlite3), and the rows stored beside the readings the ring sent.
 import path from 'path';
 import { benchDir, healthSamplesFloor, measure, median, report } from './benchKit';
 
@@ -20,7 +20,7 @@ const tick = (ms = 1) => new Promise((resolve) => setTimeout(resolve, ms));
 async function main() {
   // The Node entry point of this benchmark: the ring simulator stands in for the native module.
   await import('../plugins/installSimulators');
-  const { z10RingControl } = await import('../plugins/z10-ring');
+  const { createZ10RingSimulator, z10RingControl } = await import('../plugins/z10-ring');
   const { db, clearAllLocalData, generateId } = await import('@/core/db/database');
   const { __resetCachedDeviceForTests, updateCachedDevice } = await import('@/core/device/cachedDevice');
   const { deviceRepository } = await import('@/core/repositories/deviceRepository');
@@ -110,22 +110,44 @@ async function main() {
 
   const warm = await sweep(null);
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) times.push((await sweep(warm.rows)).ms);
+  let queries: { method: string; args: unknown[] }[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    times.push((await sweep(warm.rows)).ms);
+    queries = ring.calls.filter((c) => c.method.startsWith('query'));
+  }
   const sweepMs = median(times);
   for (const c of counters) c.remove();
+
+  // The simulator's part of the floor: the sweep's queries asked of a fresh ring, all answered.
+  let answers = 0;
+  const twin = createZ10RingSimulator(() => {
+    answers += 1;
+  });
+  const twinModule = twin.module as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const askAll = async () => {
+    twin.control.reset({ timing: { latencyMs: 0, connectMs: 0 } });
+    twin.control.setClock(() => now);
+    twin.control.connectSilently();
+    answers = 0;
+    await Promise.all(queries.map((q) => twinModule[q.method](...q.args)));
+    for (let seen = -1; seen !== answers; ) {
+      seen = answers;
+      await tick(0);
+    }
+  };
+  const simulatorMs = await measure(askAll, RUNS, 1);
 
   // The floor: the same rows written straight into a file with the same table and indexes.
   const rows = await db.getAllAsync<{ metric_type: string; sample_time: number; payload: string; device_mac: string; source: string }>(
     'SELECT metric_type, sample_time, payload, device_mac, source FROM health_samples',
   );
   const { floor, insert } = await healthSamplesFloor(db, path.join(dir, 'floor.db'));
-  const writeAll = floor.transaction(() => {
-    for (const r of rows) insert.run(generateId(), r.metric_type, r.sample_time, r.payload, r.device_mac, r.source);
-  });
-  const floorMs = await measure(writeAll, RUNS, 1, () => floor.exec('DELETE FROM health_samples'));
+  const writeAll = () => insert(rows.map((r) => [generateId(), r.metric_type, r.sample_time, r.payload, r.device_mac, r.source] as const));
+  const writeMs = await measure(writeAll, RUNS, 1, () => floor.exec('DELETE FROM daily_stats; DELETE FROM health_samples'));
   floor.close();
 
-  report('ringSweep.14days', sweepMs, 'ms', floorMs);
+  // Floor: the simulator answering the same queries, plus the same rows inserted straight.
+  report('ringSweep.14days', sweepMs, 'ms', simulatorMs + writeMs);
   report('ringSweep.rowsStored', warm.rows, 'rows', sent);
   console.log(`# ${warm.rows} rows from a 14-day sweep in ${sweepMs.toFixed(0)} ms (${Math.round(warm.rows / (sweepMs / 1000))} rows/s)`);
   process.exit(0);

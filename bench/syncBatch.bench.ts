@@ -1,16 +1,21 @@
 // POST /health/sync/batch over loopback: 500-sample batches, one after another as the app sends
-// them, up to 100,000 samples, against a floor of inserting the same rows straight into the
-// server's SQLite in one transaction. Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`;
-// each figure is the median of repeated runs after a warm-up, its baseline measured in the same run.
+// them, up to 100,000 samples, against a floor of the very same bodies posted to a bare route of
+// the same framework that stores each body's entries straight, in one transaction per request.
+// Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`; each figure is the median
+// of repeated runs after a warm-up, its baseline measured in the same run.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { BatchKey, StoredSample } from '../server/healthMetrics';
-import { parseBatch } from '../server/healthSync';
+import Fastify from 'fastify';
+
+import { openDatabase } from '../server/database';
+import { type BatchKey, metricByKey } from '../server/healthMetrics';
 import { startTestServer } from '../server/testServer';
 import { medianRounds, report, serverSamplesInsert } from './benchKit';
+
+const BODY_LIMIT = 16 * 1024 * 1024;
 
 const TOTAL_SAMPLES = Number(process.env.BENCH_SYNC_SAMPLES ?? 100_000);
 const BATCH = 500;
@@ -41,42 +46,57 @@ function batchBody(run: number, index: number): Partial<Record<BatchKey, object[
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-bench-sync-'));
   const server = await startTestServer({ dbPath: path.join(dir, 'bench.sqlite'), accessTokenTtlSec: 86_400 });
+  // Floor: a bare route of the same framework on a database of the same schema, storing each
+  // entry as it came in one transaction per request, without checks.
+  const floorDb = openDatabase(path.join(dir, 'floor.sqlite'));
+  const insert = serverSamplesInsert(floorDb);
+  const floorApp = Fastify();
+  floorApp.post('/floor', { bodyLimit: BODY_LIMIT }, async (request) => {
+    const body = request.body as Record<BatchKey, Record<string, unknown>[]>;
+    const now = Date.now();
+    floorDb.transaction(() => {
+      for (const key of Object.keys(body) as BatchKey[]) {
+        const metric = metricByKey.get(key)!.metric;
+        for (const { clientId, deviceMac, source, time, ...data } of body[key]) {
+          insert.run('floor', metric, clientId, time, deviceMac, source, JSON.stringify(data), now, now);
+        }
+      }
+    })();
+    return { data: { inserted: {} } };
+  });
+  await floorApp.listen({ port: 0, host: '127.0.0.1' });
+  const floorAddress = floorApp.server.address();
+  if (!floorAddress || typeof floorAddress === 'string') throw new Error('floor server has no port');
+  const floorUrl = `http://127.0.0.1:${floorAddress.port}/floor`;
+
   try {
     const { accessToken } = await server.signIn();
-    const db = server.app.db;
-    const floorUser = (await server.signIn()).user.id;
-    const insert = serverSamplesInsert(db);
     const batches = TOTAL_SAMPLES / BATCH;
+    const post = async (url: string, body: string) => {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+        body,
+      });
+      const answer = (await response.json()) as { data?: { inserted?: object } };
+      if (response.status !== 200 || !answer.data?.inserted) throw new Error(`batch refused: ${response.status}`);
+    };
 
     const { http, floor } = await medianRounds(WARMUPS, RUNS, async (run) => {
       const bodies = Array.from({ length: batches }, (_, i) => JSON.stringify(batchBody(run, i)));
-      // The floor gets the very same rows, already parsed and serialised.
-      const rows: StoredSample[] = bodies.flatMap((b) => parseBatch(JSON.parse(b)).rows);
-      const floorRows = rows.map((r) => [r.metric, `floor-${r.clientId}`, r.time, r.deviceMac, r.source, JSON.stringify(r.data)] as const);
-
       let start = performance.now();
-      for (const body of bodies) {
-        const response = await fetch(`${server.apiUrl}/health/sync/batch`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
-          body,
-        });
-        const answer = (await response.json()) as { data?: { inserted?: object } };
-        if (response.status !== 200 || !answer.data?.inserted) throw new Error(`batch refused: ${response.status}`);
-      }
+      for (const body of bodies) await post(`${server.apiUrl}/health/sync/batch`, body);
       const http = performance.now() - start;
-
       start = performance.now();
-      const now = Date.now();
-      db.transaction(() => {
-        for (const r of floorRows) insert.run(floorUser, r[0], r[1], r[2], r[3], r[4], r[5], now, now);
-      })();
+      for (const body of bodies) await post(floorUrl, body);
       return { http, floor: performance.now() - start };
     });
 
     report('syncBatch.throughput', (TOTAL_SAMPLES / http) * 1000, 'samples/s', (TOTAL_SAMPLES / floor) * 1000);
     report('syncBatch.requestMs', http / batches, 'ms/500', floor / batches);
   } finally {
+    await floorApp.close();
+    floorDb.close();
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -155,12 +155,13 @@ export function computeAnalyses(ctx: ServerContext, userId: string): AiAnalysis[
 }
 
 function buildAnalyses(ctx: ServerContext, userId: string, zone: string, today: string): Stored[] {
+  // Row by row: a year of samples is never held at once.
   const rows = ctx.db
     .prepare(
       `SELECT metric, time, source, data, updated_at FROM samples
        WHERE user_id = ? AND metric IN ('sleep', 'steps', 'heart_rate', 'spo2', 'hrv', 'stress')`,
     )
-    .all(userId) as { metric: string; time: number; source: string; data: string; updated_at: number }[];
+    .iterate(userId) as Iterable<{ metric: string; time: number; source: string; data: string; updated_at: number }>;
 
   const days = new Map<string, DayTotals>();
   for (const row of rows) {

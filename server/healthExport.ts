@@ -60,11 +60,20 @@ export function setNextExportBehaviour(ctx: ServerContext, behaviour: ExportBeha
 
 export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffer; manifest: Manifest } {
   const { db } = ctx;
-  const lines: string[] = [];
+  // Rows are read one at a time and every member is compressed once it is full, so only one
+  // member's lines are held, never the whole snapshot as text.
+  const members: Buffer[] = [];
+  let member: string[] = [];
+  let totalLines = 0;
   const counts: Record<string, number> = Object.fromEntries(LINE_TYPES.map((t) => [t, 0]));
   const push = (t: (typeof LINE_TYPES)[number], body: Record<string, unknown>) => {
-    lines.push(JSON.stringify({ t, ...body }));
+    member.push(JSON.stringify({ t, ...body }));
     counts[t] += 1;
+    totalLines += 1;
+    if (member.length === LINES_PER_MEMBER) {
+      members.push(gzipSync(`${member.join('\n')}\n`));
+      member = [];
+    }
   };
 
   const sampleStmt = db.prepare(
@@ -133,16 +142,13 @@ export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffe
     });
   }
 
-  const members: Buffer[] = [];
-  for (let i = 0; i < lines.length; i += LINES_PER_MEMBER) {
-    members.push(gzipSync(`${lines.slice(i, i + LINES_PER_MEMBER).join('\n')}\n`));
-  }
+  if (member.length > 0) members.push(gzipSync(`${member.join('\n')}\n`));
   const file = members.length > 0 ? Buffer.concat(members) : gzipSync('');
   return {
     file,
     manifest: {
       schemaVersion: EXPORT_SCHEMA_VERSION,
-      totalLines: lines.length,
+      totalLines,
       counts,
       generatedAt: ctx.clock.now(),
       sizeBytes: file.length,

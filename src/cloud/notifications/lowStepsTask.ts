@@ -5,7 +5,7 @@ import { secureStore } from '@/platform/secureStore';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { localDateText } from '@/core/settings/goalHistory';
 import { getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';

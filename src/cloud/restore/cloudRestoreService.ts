@@ -20,7 +20,7 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { LocalSample, MetricType } from '@/core/health/types';
 import { queryClient } from '@/core/queryClient';
 import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
 import { useHealthStore, type HealthState, type RestoredSnapshot } from '@/core/stores/useHealthStore';
 import { exportApi, isValidExportId, SUPPORTED_EXPORT_SCHEMA_VERSION, type ExportJob } from './exportApi';

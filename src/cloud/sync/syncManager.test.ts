@@ -417,7 +417,7 @@ describe('failures and backoff', () => {
   });
 
   it('rejects triggerAndWait with an error met while counting, and schedules nothing', async () => {
-    jest.spyOn(healthLocalRepository, 'getPendingCount').mockRejectedValueOnce(new Error('disk gone'));
+    jest.spyOn(healthLocalRepository, 'hasPendingSamples').mockRejectedValueOnce(new Error('disk gone'));
     useFakeTimers();
     await expect(syncManager.triggerAndWait()).rejects.toThrow('disk gone');
     expect(jest.getTimerCount()).toBe(0);

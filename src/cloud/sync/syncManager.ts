@@ -89,9 +89,10 @@ export class SyncManager {
   }
 
   private async runSyncCycle(): Promise<void> {
-    const pendingSamples = await healthLocalRepository.getPendingCount();
+    // Only whether samples wait matters here; counting them walks the whole queue each cycle.
+    const pendingSamples = await healthLocalRepository.hasPendingSamples();
     const pendingEcg = await ecgRepository.getPendingCount();
-    if (pendingSamples === 0 && pendingEcg === 0) return;
+    if (!pendingSamples && pendingEcg === 0) return;
 
     this.running = true;
     const owner = ++this.runOwner;
@@ -115,7 +116,7 @@ export class SyncManager {
   private async runLocked(
     logId: string,
     startedAt: number,
-    pendingSamples: number,
+    pendingSamples: boolean,
     pendingEcg: number,
     generation: number,
   ): Promise<void> {
@@ -123,13 +124,13 @@ export class SyncManager {
     await ecgRepository.recoverStaleSyncing();
     await this.writeSyncLog(logId, startedAt, 'in_progress', 0, 0, null, null);
 
-    if (pendingSamples === 0) {
+    if (!pendingSamples) {
       const ecgError = await this.drainEcgQueue();
       await this.completeWithEcgOutcome(logId, startedAt, ecgError, 0, 0, null);
       await this.pruneSyncLog();
       if (generation !== this.generation) return;
       // Samples stored meanwhile met `running` and were not started: they go up now.
-      if ((await healthLocalRepository.getPendingCount()) > 0) {
+      if (await healthLocalRepository.hasPendingSamples()) {
         this.chainCycle();
         return;
       }
@@ -156,7 +157,7 @@ export class SyncManager {
     await this.pruneSyncLog();
 
     if (generation !== this.generation) return;
-    if ((await healthLocalRepository.getPendingCount()) > 0) {
+    if (await healthLocalRepository.hasPendingSamples()) {
       this.chainCycle();
       return;
     }

@@ -1,6 +1,6 @@
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { aiAnalysisRepository } from '@/core/repositories/aiAnalysisRepository';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { HomeWidgets } from './homeWidgets';
 import { buildActivity, buildAnalysis, buildPayload, buildSleep, type TodayGoals } from './widgetPayload';

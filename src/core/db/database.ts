@@ -1,5 +1,6 @@
 import { crypto } from '@/platform/crypto';
 import { openDatabase, type SqlExecutor } from '@/platform/sqlite';
+import { DAILY_STATS_SCHEMA, fitDailyStatsToZone } from './dailyStats';
 
 export const DB_NAME = 'oruv_health.db';
 
@@ -14,6 +15,9 @@ export const SAMPLE_DEDUP_KEY = "metric_type, sample_time, device_mac, (source =
 
 const SCHEMA = `
 PRAGMA journal_mode = WAL;
+-- With the write-ahead log a commit need not wait for the disk: a crash of the app loses nothing,
+-- a power cut at most the last commits, in order, and never leaves the file damaged.
+PRAGMA synchronous = NORMAL;
 PRAGMA foreign_keys = ON;
 CREATE TABLE IF NOT EXISTS health_samples (
   id TEXT PRIMARY KEY,
@@ -31,6 +35,9 @@ CREATE TABLE IF NOT EXISTS health_samples (
 CREATE INDEX IF NOT EXISTS idx_hs_sync_status ON health_samples (sync_status, created_at ASC);
 CREATE INDEX IF NOT EXISTS idx_hs_metric_time ON health_samples (metric_type, sample_time DESC);
 CREATE UNIQUE INDEX IF NOT EXISTS idx_hs_dedup ON health_samples (${SAMPLE_DEDUP_KEY});
+-- The steps day totals, read per day range apart from the 48 half-hour slots of every day.
+CREATE INDEX IF NOT EXISTS idx_hs_steps_totals ON health_samples (metric_type, sample_time)
+  WHERE metric_type = 'steps' AND source IN ('current', 'history');
 CREATE TABLE IF NOT EXISTS devices (
   mac TEXT PRIMARY KEY,
   uuid TEXT,
@@ -123,7 +130,7 @@ CREATE TABLE IF NOT EXISTS restore_jobs (
   created_at INTEGER NOT NULL DEFAULT ${NOW_MS},
   updated_at INTEGER NOT NULL DEFAULT ${NOW_MS}
 );
-`;
+${DAILY_STATS_SCHEMA}`;
 
 // Table and column names here are constants of this module, never outside input.
 /** Resolves to true when the column had to be added (a database made by an earlier version). */
@@ -172,6 +179,8 @@ export async function initLocalDb(): Promise<void> {
   await db.runAsync("UPDATE sport_sessions SET sync_status = 'pending' WHERE sync_status = 'syncing'");
   await db.runAsync("UPDATE sport_sessions SET sync_status = 'pending_delete' WHERE sync_status = 'deleting'");
   await dedupeSleepSessions();
+  // Builds the per-day statistics for a database that has none, or cuts them again for a new zone.
+  await db.withTransactionAsync((tx) => fitDailyStatsToZone(tx));
 }
 
 let ready: Promise<void> | null = null;
@@ -206,7 +215,9 @@ export async function dedupeSleepSessions(executor: SqlExecutor = db): Promise<n
   return result?.changes ?? 0;
 }
 
+// The statistics go first, so the samples' delete trigger finds nothing to recompute.
 const WIPE_SQL = `
+DELETE FROM daily_stats;
 DELETE FROM health_samples;
 DELETE FROM devices;
 DELETE FROM sync_log;

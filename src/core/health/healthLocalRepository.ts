@@ -14,6 +14,7 @@ export type {
   MetricBucket,
   TemperatureReading,
   TodaySample,
+  WindowAggregate,
 } from './sampleQueries';
 export type { DailySteps, DailyStepsDay, DailyStepsSummary, LatestSleep, SleepDailyAggregate } from './stepsSleepReads';
 export { toLocalSample } from './sampleRows';
@@ -43,6 +44,7 @@ export const healthLocalRepository = {
   clearSyncedHealthData: writes.clearSyncedHealthData,
   // upload bookkeeping
   getPendingCount: uploadQueue.getPendingCount,
+  hasPendingSamples: uploadQueue.hasPendingSamples,
   recoverStaleSyncing: uploadQueue.recoverStaleSyncing,
   claimPendingSamples: uploadQueue.claimPendingSamples,
   markSynced: uploadQueue.markSynced,
@@ -69,6 +71,7 @@ export const healthLocalRepository = {
   getBloodPressureBuckets: queries.getBloodPressureBuckets,
   getDailyAggregates: queries.getDailyAggregates,
   getBpDailyAggregates: queries.getBpDailyAggregates,
+  getWindowAggregates: queries.getWindowAggregates,
   getHourlyAggregatesForDay: queries.getHourlyAggregatesForDay,
   _dayMs: queries._dayMs,
   // steps and sleep

@@ -1,7 +1,7 @@
 // Run by localDays.test.ts in a child process whose zone has daylight-saving changes; prints
 // what the repository answers around them as one JSON line.
 import { ensureDbReady } from '@/core/db/database';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { healthLocalRepository as repo } from './healthLocalRepository';
 import { groupSleepNights, nightAnchorMs } from './sleepNights';
 
@@ -61,7 +61,7 @@ async function main() {
     },
   ]);
 
-  const result = {
+  const result: Record<string, unknown> = {
     midnights: [local(3, 28), local(3, 29), local(3, 30), local(10, 25), local(10, 26)].map(iso),
     localMidnightOfNoon: iso(localMidnight(utc('2026-03-29T10:00:00Z'))),
     daily: daily.map((d) => [iso(d.dayMs), d.min, d.max, d.avg, d.count]),
@@ -73,6 +73,10 @@ async function main() {
     halfHourOf0330: halfHours.indexOf(55),
     night: [iso(night.wakeDayMs), iso(nightAnchorMs(night.startTime))],
   };
+  // The phone moves to another zone: the per-date statistics follow its days.
+  process.env.TZ = 'America/New_York';
+  const moved = await repo.getDailyAggregates('heart_rate', 'bpm', local(3, 28), local(3, 31));
+  result.movedDaily = moved.map((d) => [iso(d.dayMs), d.min, d.max, d.count]);
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }
 

@@ -47,6 +47,13 @@ describe('local days across daylight-saving changes (Europe/Berlin)', () => {
     expect(r.autumnDaily).toEqual([['2026-10-24T22:00:00.000Z', 4]]);
   });
 
+  it('after a move to New York the same rows group by New York days', () => {
+    expect(r.movedDaily).toEqual([
+      ['2026-03-28T04:00:00.000Z', 60, 80, 3],
+      ['2026-03-29T04:00:00.000Z', 90, 100, 2],
+    ]);
+  });
+
   it('the day window ends at the next local midnight: the short day does not take the next day\'s first hour, the long day keeps its last', () => {
     expect(r.springHours).toEqual([
       [0, 1, 70],

@@ -1,5 +1,6 @@
+import { DAILY_STATS_FIELD, dailyStatsHold, fitDailyStatsToZone } from '@/core/db/dailyStats';
 import { db, ensureDbReady } from '@/core/db/database';
-import { localDayEnd, localDayMs, localMidnight, nextLocalMidnight } from '@/core/repositories/localMidnight';
+import { localDayEnd, localDayMs, localMidnight, nextLocalMidnight } from '@/core/rules/localMidnight';
 import { maxPlausibleMs } from '@/core/rules/plausibility';
 import { SAMPLE_COLUMNS, toIso, toLocalSample, type SampleRow } from './sampleRows';
 import type { LocalSample, MetricType, SamplePayload } from './types';
@@ -385,6 +386,37 @@ interface StatsRow {
   count: number;
 }
 
+/**
+ * Whether [fromMs, toMs) is whole local days that the per-day statistics hold; after a change
+ * of zone they are first cut again.
+ */
+export async function dailyStatsCover(...windows: (readonly [number, number])[]): Promise<boolean> {
+  let hold = dailyStatsHold(windows);
+  if (hold === 'refit') {
+    await db.withTransactionAsync((tx) => fitDailyStatsToZone(tx));
+    hold = dailyStatsHold(windows);
+  }
+  return hold === 'yes';
+}
+
+interface DailyStatsRow {
+  day_ms: number;
+  n: number;
+  c1: number;
+  s1: number;
+  lo1: number | null;
+  hi1: number | null;
+  c2: number;
+  s2: number;
+  lo2: number | null;
+  hi2: number | null;
+}
+
+const DAILY_STATS_SQL = `SELECT day_ms, n, c1, s1, lo1, hi1, c2, s2, lo2, hi2 FROM daily_stats
+WHERE metric_type = ? AND day_ms >= ? AND day_ms < ? ORDER BY day_ms`;
+
+const meanOf = (sum: number, count: number) => (count > 0 ? sum / count : null);
+
 export async function getDailyAggregates(
   metricType: MetricType,
   payloadField: string,
@@ -393,6 +425,10 @@ export async function getDailyAggregates(
 ): Promise<DailyAggregate[]> {
   const path = fieldPath(payloadField);
   await ensureDbReady();
+  if ((DAILY_STATS_FIELD as Record<string, string>)[metricType] === payloadField && (await dailyStatsCover([fromMs, toMs]))) {
+    const days = await db.getAllAsync<DailyStatsRow>(DAILY_STATS_SQL, [metricType, fromMs, toMs]);
+    return days.map((r) => ({ dayMs: r.day_ms, min: r.lo1, max: r.hi1, avg: meanOf(r.s1, r.c1), count: r.n }));
+  }
   const { dayMs, windows } = await dayWindows(metricType, fromMs, toMs);
   if (windows.length === 0) return [];
   const rows = await db.getAllAsync<StatsRow>(windowedSql(stats('', '?')), [
@@ -405,8 +441,72 @@ export async function getDailyAggregates(
   return rows.map((r) => ({ dayMs: dayMs[r.window_index], min: r.min, max: r.max, avg: r.avg, count: r.count }));
 }
 
+/** One window's statistics over its days: the first value, and for blood pressure `dbp` second. */
+export interface WindowAggregate {
+  count: number;
+  min: number | null;
+  max: number | null;
+  avg: number | null;
+  min2: number | null;
+  max2: number | null;
+  avg2: number | null;
+}
+
+// A window's mean weighs each day's mean by the day's row count, as a roll-up of the per-date
+// statistics does.
+const windowsSql = (second: boolean) => `
+SELECT CAST(w.key AS INTEGER) AS i, SUM(s.n) AS n, MIN(s.lo1) AS lo1, MAX(s.hi1) AS hi1,
+       SUM(CASE WHEN s.c1 > 0 THEN s.s1 / s.c1 * s.n ELSE 0 END) AS w1${
+         second
+           ? ', MIN(s.lo2) AS lo2, MAX(s.hi2) AS hi2, SUM(CASE WHEN s.c2 > 0 THEN s.s2 / s.c2 * s.n ELSE 0 END) AS w2'
+           : ''
+       }
+FROM json_each(?) AS w CROSS JOIN daily_stats AS s
+WHERE s.metric_type = ? AND s.day_ms >= json_extract(w.value, '$[0]') AND s.day_ms < json_extract(w.value, '$[1]')
+GROUP BY w.key`;
+const WINDOWS_SQL = windowsSql(false);
+const BP_WINDOWS_SQL = windowsSql(true);
+
+/**
+ * The statistics of each window of whole local days in one query over the per-day statistics;
+ * null for an empty window. Null as a whole when the statistics cannot answer (a field they do
+ * not keep, a window that is not whole local days), so the caller rolls up the per-date reads.
+ */
+export async function getWindowAggregates(
+  metricType: MetricType,
+  payloadField: string,
+  windows: readonly (readonly [number, number])[],
+): Promise<(WindowAggregate | null)[] | null> {
+  await ensureDbReady();
+  if ((DAILY_STATS_FIELD as Record<string, string>)[metricType] !== payloadField) return null;
+  if (!(await dailyStatsCover(...windows.filter(([from, to]) => from < to)))) return null;
+  const out: (WindowAggregate | null)[] = windows.map(() => null);
+  const rows = await db.getAllAsync<{ i: number; n: number; lo1: number | null; hi1: number | null; w1: number; lo2?: number | null; hi2?: number | null; w2?: number }>(
+    metricType === 'blood_pressure' ? BP_WINDOWS_SQL : WINDOWS_SQL,
+    [JSON.stringify(windows), metricType],
+  );
+  for (const r of rows) {
+    const second = r.w2 === undefined ? null : r.w2 / r.n;
+    out[r.i] = { count: r.n, min: r.lo1, max: r.hi1, avg: r.w1 / r.n, min2: r.lo2 ?? null, max2: r.hi2 ?? null, avg2: second };
+  }
+  return out;
+}
+
 export async function getBpDailyAggregates(fromMs: number, toMs: number): Promise<BpDailyAggregate[]> {
   await ensureDbReady();
+  if (await dailyStatsCover([fromMs, toMs])) {
+    const days = await db.getAllAsync<DailyStatsRow>(DAILY_STATS_SQL, ['blood_pressure', fromMs, toMs]);
+    return days.map((r) => ({
+      dayMs: r.day_ms,
+      sbpMin: r.lo1,
+      sbpMax: r.hi1,
+      sbpAvg: meanOf(r.s1, r.c1),
+      dbpMin: r.lo2,
+      dbpMax: r.hi2,
+      dbpAvg: meanOf(r.s2, r.c2),
+      count: r.n,
+    }));
+  }
   const { dayMs, windows } = await dayWindows('blood_pressure', fromMs, toMs);
   if (windows.length === 0) return [];
   const rows = await db.getAllAsync<{

@@ -1,6 +1,7 @@
 import { db, ensureDbReady, generateId, SAMPLE_DEDUP_KEY } from '@/core/db/database';
+import { rebuildDailyStats } from '@/core/db/dailyStats';
 import { screenSamples, slotSample } from '@/core/rules/sampleRules';
-import type { SqlExecutor } from '@/platform/sqlite';
+import type { SqlExecutor, SqlParams } from '@/platform/sqlite';
 import { jsonList, runChunked } from './sampleRows';
 import type {
   DailyStepsInput,
@@ -230,9 +231,13 @@ export async function deleteNearbySamples(
   );
 }
 
+// Statistics of the cleared rows go first, so the delete trigger has nothing to recompute.
 async function clearMetric(metricType: MetricType): Promise<void> {
   await ensureDbReady();
-  await db.runAsync('DELETE FROM health_samples WHERE metric_type = ?', [metricType]);
+  await db.withTransactionAsync(async (tx) => {
+    await tx.runAsync('DELETE FROM daily_stats WHERE metric_type = ?', [metricType]);
+    await tx.runAsync('DELETE FROM health_samples WHERE metric_type = ?', [metricType]);
+  });
 }
 
 export const clearHeartRateData = () => clearMetric('heart_rate');
@@ -246,10 +251,23 @@ export const clearTemperatureData = () => clearMetric('temperature');
 
 export async function clearAllHealthData(): Promise<void> {
   await ensureDbReady();
-  await db.runAsync('DELETE FROM health_samples');
+  await db.withTransactionAsync(async (tx) => {
+    await tx.runAsync('DELETE FROM daily_stats');
+    await tx.runAsync('DELETE FROM health_samples');
+  });
 }
 
 export async function clearSyncedHealthData(): Promise<void> {
   await ensureDbReady();
-  await db.runAsync("DELETE FROM health_samples WHERE sync_status = 'synced'");
+  await deleteWithStatsRebuilt("DELETE FROM health_samples WHERE sync_status = 'synced'", []);
+}
+
+/** A delete of rows from any days: the statistics are dropped first and built again after. */
+export async function deleteWithStatsRebuilt(sql: string, params: SqlParams): Promise<number> {
+  return db.withTransactionAsync(async (tx) => {
+    await tx.runAsync('DELETE FROM daily_stats');
+    const result = await tx.runAsync(sql, params);
+    await rebuildDailyStats(tx);
+    return result?.changes ?? 0;
+  });
 }

@@ -1,4 +1,4 @@
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import type { SleepDetail } from './types';
 
 /** A session that starts before this local hour belongs to the night of the previous day. */

@@ -1,5 +1,5 @@
 import { db, ensureDbReady } from '@/core/db/database';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { healthLocalRepository as repo } from './healthLocalRepository';
 import { insertStoredRow } from './storedRows.testkit';
 import type { SamplePayload, SleepPayload, StepsPayload } from './types';

@@ -1,8 +1,8 @@
 import { db, ensureDbReady } from '@/core/db/database';
-import { localDayEnd, localMidnight } from '@/core/repositories/localMidnight';
+import { localDayEnd, localMidnight } from '@/core/rules/localMidnight';
 import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
 import { maxPlausibleMs } from '@/core/rules/plausibility';
-import { getLatestSampleTime } from './sampleQueries';
+import { dailyStatsCover, getLatestSampleTime } from './sampleQueries';
 import { toIso } from './sampleRows';
 import {
   groupSleepNights,
@@ -136,6 +136,29 @@ export async function getDailyStepsSummaryForDate(dayStartMs: number): Promise<D
   };
 }
 
+/** The half-hour slots' steps summed per local day of [from, to), for the days that have slots. */
+async function slotSumsByDay(from: number, to: number): Promise<Map<number, number>> {
+  const sums = new Map<number, number>();
+  if (await dailyStatsCover([from, to])) {
+    const days = await db.getAllAsync<{ day_ms: number; s1: number }>(
+      "SELECT day_ms, s1 FROM daily_stats WHERE metric_type = 'steps' AND day_ms >= ? AND day_ms < ?",
+      [from, to],
+    );
+    for (const d of days) sums.set(d.day_ms, d.s1);
+    return sums;
+  }
+  const slots = await db.getAllAsync<{ steps: unknown; sample_time: number }>(
+    `SELECT json_extract(payload, '$.steps') AS steps, sample_time FROM health_samples
+     WHERE metric_type = 'steps' AND source = 'detail' AND sample_time >= ? AND sample_time < ?`,
+    [from, to],
+  );
+  for (const row of slots) {
+    const day = localMidnight(row.sample_time);
+    sums.set(day, (sums.get(day) ?? 0) + num(row.steps));
+  }
+  return sums;
+}
+
 /** Each local day of the range that has steps, keyed by its local midnight. */
 export async function getDailyStepsBetween(startDayMs: number, endDayMs: number): Promise<Record<number, DailyStepsDay>> {
   await ensureDbReady();
@@ -154,16 +177,7 @@ export async function getDailyStepsBetween(startDayMs: number, endDayMs: number)
     const held = days.get(day);
     if (!held || entry.steps > held.steps) days.set(day, entry);
   }
-  const slots = await db.getAllAsync<{ steps: unknown; sample_time: number }>(
-    `SELECT json_extract(payload, '$.steps') AS steps, sample_time FROM health_samples
-     WHERE metric_type = 'steps' AND source = 'detail' AND sample_time BETWEEN ? AND ?`,
-    [from, to],
-  );
-  const slotSums = new Map<number, number>();
-  for (const row of slots) {
-    const day = localMidnight(row.sample_time);
-    slotSums.set(day, (slotSums.get(day) ?? 0) + num(row.steps));
-  }
+  const slotSums = await slotSumsByDay(from, to + 1);
   // A day total that lags its own slots gives way to their sum.
   for (const [day, sum] of slotSums) {
     const held = days.get(day);

@@ -121,6 +121,17 @@ describe('recovery, count and prune', () => {
     expect(await repo.getPendingCount()).toBe(3);
   });
 
+  it('hasPendingSamples sees pending rows only, not claimed or failed ones', async () => {
+    expect(await repo.hasPendingSamples()).toBe(false);
+    const [id] = await repo.insertSamplesBatch([hr(0), hr(1)]);
+    expect(await repo.hasPendingSamples()).toBe(true);
+    const claimed = await repo.claimPendingSamples();
+    expect(await repo.hasPendingSamples()).toBe(false);
+    await repo.markRetry([id], 'refused', 1);
+    await repo.markSynced(claimed.map((s) => s.id));
+    expect(await repo.hasPendingSamples()).toBe(false);
+  });
+
   it('pruneOldSynced deletes synced rows older than the limit and nothing pending or failed', async () => {
     const ids = await repo.insertSamplesBatch([hr(0), hr(1), hr(2), hr(3)]);
     const old = Date.now() - 31 * 86400000;

@@ -1,4 +1,5 @@
 import { db, ensureDbReady } from '@/core/db/database';
+import { deleteWithStatsRebuilt } from './sampleWrites';
 import { jsonList, SAMPLE_COLUMNS, toLocalSample, type SampleRow } from './sampleRows';
 import type { LocalSample } from './types';
 
@@ -15,6 +16,13 @@ export async function getPendingCount(): Promise<number> {
   return row?.n ?? 0;
 }
 
+/** Whether any row waits for upload: one index probe, where a count walks the whole queue. */
+export async function hasPendingSamples(): Promise<boolean> {
+  await ensureDbReady();
+  const row = await db.getFirstAsync("SELECT 1 AS one FROM health_samples WHERE sync_status = 'pending' LIMIT 1");
+  return row !== null;
+}
+
 /** Puts back what a cycle that did not finish left claimed. */
 export async function recoverStaleSyncing(): Promise<number> {
   await ensureDbReady();
@@ -24,11 +32,12 @@ export async function recoverStaleSyncing(): Promise<number> {
 
 // One statement picks and switches the rows, so the rows handed out are exactly those turned
 // "syncing", with the payload they held at that moment; a write between a read and a separate
-// switch could otherwise be marked synced without having been sent.
+// switch could otherwise be marked synced without having been sent. The rows are picked by
+// rowid straight from the queue index, not looked up again through the random ids.
 const CLAIM_SQL = `
 UPDATE health_samples SET sync_status = 'syncing'
-WHERE id IN (
-  SELECT id FROM health_samples WHERE sync_status = 'pending'
+WHERE rowid IN (
+  SELECT rowid FROM health_samples WHERE sync_status = 'pending'
   ORDER BY created_at ASC, rowid ASC LIMIT ?
 )
 RETURNING rowid AS queue_order, ${SAMPLE_COLUMNS}`;
@@ -86,9 +95,7 @@ export async function markRetry(
 
 export async function pruneOldSynced(days: number = DEFAULT_PRUNE_DAYS): Promise<number> {
   await ensureDbReady();
-  const result = await db.runAsync(
-    "DELETE FROM health_samples WHERE sync_status = 'synced' AND synced_at < ?",
-    [Date.now() - days * DAY_MS],
-  );
-  return result?.changes ?? 0;
+  return deleteWithStatsRebuilt("DELETE FROM health_samples WHERE sync_status = 'synced' AND synced_at < ?", [
+    Date.now() - days * DAY_MS,
+  ]);
 }

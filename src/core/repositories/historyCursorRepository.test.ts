@@ -1,6 +1,6 @@
 import { db, ensureDbReady } from '@/core/db/database';
 import { historyCursorRepository } from './historyCursorRepository';
-import { localMidnight } from './localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 
 beforeEach(async () => {
   await ensureDbReady();

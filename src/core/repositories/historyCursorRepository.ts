@@ -1,6 +1,6 @@
 import { db, ensureDbReady } from '@/core/db/database';
 import type { MetricType } from '@/core/health/types';
-import { localMidnight } from './localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 
 /** Per metric, the local midnight of the newest day a completed ring history sweep covered. */
 export const historyCursorRepository = {

@@ -2,7 +2,7 @@ import { db } from '@/core/db/database';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { deviceRepository } from '@/core/repositories/deviceRepository';
 import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { advance, DAY_MS, freshPhone, pairedRing, recordUploadTriggers, ring, useFakeClock } from '@/device/ring/ringTestBed.testkit';

@@ -2,7 +2,7 @@
 import { db } from '@/core/db/database';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';

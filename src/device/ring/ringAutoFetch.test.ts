@@ -1,5 +1,5 @@
 import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { db } from '@/core/db/database';

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { withRetryResult } from '@/core/concurrency/withRetry';
 import type { MetricType } from '@/core/health/types';
 import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore, type DeviceSyncState } from '@/core/stores/useDeviceSyncStore';
 import type { EventSubscription } from '@/platform/nativeModules';

@@ -1,7 +1,7 @@
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { SampleSource, StepsDetailSlot } from '@/core/health/types';
 import { deviceRepository } from '@/core/repositories/deviceRepository';
-import { localDayEnd } from '@/core/repositories/localMidnight';
+import { localDayEnd } from '@/core/rules/localMidnight';
 import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
 import { screenSamples, slotSample } from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';

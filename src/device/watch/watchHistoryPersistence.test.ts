@@ -1,6 +1,6 @@
 import { clearAllLocalData, db } from '@/core/db/database';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { deviceRepository } from '@/core/repositories/deviceRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';

@@ -2,7 +2,7 @@
 // or before the metric's floor, the newest value offered to the health store, then an upload.
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { MetricType, SampleInput, SamplePayload, SleepDetail, SleepPayload, StepsPayload } from '@/core/health/types';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
 import { isValidBpm } from '@/core/rules/bpm';
 import { normalizeMs } from '@/core/rules/normalizeMs';

@@ -30,21 +30,34 @@ function sqliteCall<T>(run: () => T): Promise<T> {
   }
 }
 
+// Statements are kept per connection, as the phone's driver keeps its own: preparing costs as
+// much as running a short query. Bounded so ad-hoc statements cannot grow it without end.
+const KEPT_STATEMENTS = 256;
+
 function nodeDriver(file: string): SqlDriver {
   const raw = new Database(file);
+  const kept = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let stmt = kept.get(sql);
+    if (stmt) return stmt;
+    stmt = raw.prepare(sql);
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    kept.set(sql, stmt);
+    return stmt;
+  };
   const normalise = (params: (SqlValue | null)[]) =>
     params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
   return {
     exec: (sql) => sqliteCall(() => void raw.exec(sql)),
     run: (sql, params) =>
       sqliteCall(() => {
-        const info = raw.prepare(sql).run(...normalise(params));
+        const info = statement(sql).run(...normalise(params));
         return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
       }),
     getFirst: <T>(sql: string, params: (SqlValue | null)[]) =>
-      sqliteCall(() => ((raw.prepare(sql).get(...normalise(params)) as T | undefined) ?? null) as T | null),
+      sqliteCall(() => ((statement(sql).get(...normalise(params)) as T | undefined) ?? null) as T | null),
     getAll: <T>(sql: string, params: (SqlValue | null)[]) =>
-      sqliteCall(() => raw.prepare(sql).all(...normalise(params)) as T[]),
+      sqliteCall(() => statement(sql).all(...normalise(params)) as T[]),
   };
 }
 

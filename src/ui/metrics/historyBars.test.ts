@@ -70,7 +70,7 @@ describe('bars cache', () => {
   it('shares one read between concurrent loads and answers later ones from the cache until cleared', async () => {
     await store('spo2', at(2024, 10, 1), { spo2: 97 });
     const week = periodContaining('week', at(2024, 10, 1));
-    const reads = jest.spyOn(repo, 'getDailyAggregates');
+    const reads = jest.spyOn(repo, 'getWindowAggregates');
     const [a, b] = await Promise.all([loadBars(HISTORY_CONFIG.spo2, week), loadBars(HISTORY_CONFIG.spo2, week)]);
     expect(a).toBe(b);
     expect(reads).toHaveBeenCalledTimes(1);
@@ -87,7 +87,7 @@ describe('bars cache', () => {
 
   it('caches nothing after a failed read', async () => {
     const week = periodContaining('week', at(2024, 10, 1));
-    const reads = jest.spyOn(repo, 'getDailyAggregates').mockRejectedValueOnce(new Error('disk'));
+    const reads = jest.spyOn(repo, 'getWindowAggregates').mockRejectedValueOnce(new Error('disk'));
     await expect(loadBars(HISTORY_CONFIG.hrv, week)).rejects.toThrow('disk');
     expect(getCachedBars(HISTORY_CONFIG.hrv, week)).toBeUndefined();
     await expect(loadBars(HISTORY_CONFIG.hrv, week)).resolves.toHaveLength(7);

@@ -3,6 +3,7 @@ import {
   type BpDailyAggregate,
   type DailyAggregate,
   type SleepDailyAggregate,
+  type WindowAggregate,
 } from '@/core/health/healthLocalRepository';
 import type { HistoryConfig, HistoryKind } from './historyConfig';
 import { childSlots, periodRange, type HistoryPeriod, type PeriodSlot } from './historyPeriods';
@@ -112,10 +113,52 @@ export function rollUpBars(kind: HistoryKind, slots: readonly PeriodSlot[], days
   });
 }
 
+const present = (v: number | null): number | undefined => (isNum(v) ? v : undefined);
+
+/** Bars from per-slot statistics: the same roll-up, done by the database in one query. */
+function barsOfWindows(kind: HistoryKind, slots: readonly PeriodSlot[], stats: readonly (WindowAggregate | null)[]): HistoryBar[] {
+  const bars: HistoryBar[] = [];
+  for (let i = 0; i < slots.length; i += 1) {
+    const slot = slots[i];
+    const s = stats[i];
+    if (!s || !(s.count > 0)) {
+      bars.push(emptyBar(slot));
+      continue;
+    }
+    const bar: HistoryBar = {
+      label: slot.label,
+      startMs: slot.startMs,
+      endMs: slot.endMs,
+      empty: false,
+      count: s.count,
+      min: present(s.min),
+      max: present(s.max),
+      avg: present(s.avg),
+    };
+    if (kind === 'bp') {
+      bar.sbpMin = bar.min;
+      bar.sbpMax = bar.max;
+      bar.sbpAvg = bar.avg;
+      bar.dbpMin = present(s.min2);
+      bar.dbpMax = present(s.max2);
+      bar.dbpAvg = present(s.avg2);
+    }
+    bars.push(bar);
+  }
+  return bars;
+}
+
 /** The page's bars read fresh from the database. */
 export async function fetchPeriodBars(config: BarsConfig, period: HistoryPeriod): Promise<HistoryBar[]> {
   const slots = childSlots(period, Date.now());
   const { startMs, endMs } = periodRange(period);
+  if (config.kind !== 'sleep') {
+    // Each slot holds only the days of the period, also where a week slot reaches past the month.
+    const windows = slots.map((s) => [Math.max(s.startMs, startMs), Math.min(s.endMs, endMs)] as const);
+    const [metric, field] = config.kind === 'bp' ? (['blood_pressure', 'sbp'] as const) : [config.metricType, config.valueField];
+    const stats = await healthLocalRepository.getWindowAggregates(metric, field, windows);
+    if (stats) return barsOfWindows(config.kind, slots, stats);
+  }
   let days: DayRow[];
   if (config.kind === 'sleep') days = await healthLocalRepository.getSleepDailyAggregates(startMs, endMs);
   else if (config.kind === 'bp') days = await healthLocalRepository.getBpDailyAggregates(startMs, endMs);

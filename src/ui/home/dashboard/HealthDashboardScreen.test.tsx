@@ -9,7 +9,7 @@ import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { __resetCachedDeviceForTests } from '@/core/device/cachedDevice';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';

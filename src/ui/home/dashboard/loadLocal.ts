@@ -8,7 +8,7 @@ import type {
   StressPayload,
   TemperaturePayload,
 } from '@/core/health/types';
-import { localMidnight } from '@/core/repositories/localMidnight';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 
 const iso = (ms: number) => new Date(ms).toISOString();
