@@ -85,11 +85,13 @@ const upsertSql = `
 // per device and time, a sleep session per device and start. Another client id for the same one
 // (a row restored before ids were kept, or sent by a reinstalled app) replaces the stored row
 // instead of counting the steps or the night twice.
+// Pinned to the time index: without it the planner walks every row of the metric through the
+// primary key (its `client_id <>` term looks like a range), which made each batch cost its table.
 const replaceStepsSql = `
-  DELETE FROM samples WHERE user_id = ? AND metric = 'steps' AND time = ? AND device_mac = ?
+  DELETE FROM samples INDEXED BY idx_samples_time WHERE user_id = ? AND metric = 'steps' AND time = ? AND device_mac = ?
     AND (source = 'detail') = ? AND client_id <> ?`;
 const replaceSleepSql = `
-  DELETE FROM samples WHERE user_id = ? AND metric = 'sleep' AND device_mac = ? AND time BETWEEN ? AND ?
+  DELETE FROM samples INDEXED BY idx_samples_time WHERE user_id = ? AND metric = 'sleep' AND device_mac = ? AND time BETWEEN ? AND ?
     AND json_extract(data, '$.startTime') = ? AND client_id <> ?`;
 /** Sleep ends no later than this after its start (the batch allows a week plus slack). */
 const SLEEP_END_WINDOW_MS = 8 * 86_400_000;
