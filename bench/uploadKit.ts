@@ -9,7 +9,9 @@ import { benchDir, medianRounds } from './benchKit';
 
 const BATCH = 500;
 const MAC = 'AA:BB:CC:DD:EE:01';
-const T0 = Date.UTC(2026, 0, 1);
+// Half a minute apart, ending over a month ago: a million readings stay in the past, as the write rules require.
+const SPACING_MS = 30_000;
+const T0 = Date.now() - 400 * 86_400_000;
 const POLL_MS = 20;
 const RUN_LIMIT_MS = 600_000;
 
@@ -57,7 +59,7 @@ export async function measureUploads(plans: readonly UploadPlan[]): Promise<{ up
           for (let at = 0; at < total; at += BATCH) {
             const inputs = Array.from({ length: Math.min(BATCH, total - at) }, (_, k) => ({
               metricType: 'heart_rate' as const,
-              sampleTime: T0 + (at + k) * 60_000,
+              sampleTime: T0 + (at + k) * SPACING_MS,
               payload: { bpm: 55 + ((at + k) % 40) },
               deviceMac: MAC,
               source: 'history' as const,
