@@ -75,7 +75,7 @@ async function main() {
   const rowCount = async () => (await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM health_samples'))!.n;
 
   async function sweep(expectedRows: number | null): Promise<{ ms: number; rows: number }> {
-    ring.reset({ timing: { latencyMs: 0, connectMs: 0 } });
+    ring.reset({ setUpAt: 0, timing: { latencyMs: 0, connectMs: 0 } });
     ring.setClock(() => now);
     await clearAllLocalData();
     __resetCachedDeviceForTests();
@@ -125,7 +125,7 @@ async function main() {
   });
   const twinModule = twin.module as Record<string, (...args: unknown[]) => Promise<unknown>>;
   const askAll = async () => {
-    twin.control.reset({ timing: { latencyMs: 0, connectMs: 0 } });
+    twin.control.reset({ setUpAt: 0, timing: { latencyMs: 0, connectMs: 0 } });
     twin.control.setClock(() => now);
     twin.control.connectSilently();
     answers = 0;
