@@ -1,23 +1,7 @@
-import { spawnSync } from 'child_process';
-import fs from 'fs';
-import os from 'os';
+import { runScenarioInZone } from '@/core/rules/zoneScenario.testkit';
 import path from 'path';
 
-// Local days come from the process zone, which Jest cannot change in-process; the scenario runs
-// in a child process started in a zone with daylight-saving changes.
-function runScenario(zone: string) {
-  const root = path.resolve(__dirname, '../../..');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-localdays-'));
-  const child = spawnSync(path.join(root, 'node_modules/.bin/tsx'), [path.join(__dirname, 'localDays.scenario.ts')], {
-    cwd: root,
-    env: { ...process.env, TZ: zone, ORUV_SQLITE_DIR: dir },
-    encoding: 'utf8',
-    timeout: 60000,
-  });
-  fs.rmSync(dir, { recursive: true, force: true });
-  if (child.status !== 0) throw new Error(`scenario failed: ${child.stderr || child.error?.message}`);
-  return JSON.parse(child.stdout.trim().split('\n').pop()!);
-}
+const runScenario = (zone: string) => runScenarioInZone(path.join(__dirname, 'localDays.scenario.ts'), zone);
 
 describe('local days across daylight-saving changes (Europe/Berlin)', () => {
   let r: ReturnType<typeof runScenario>;

@@ -1,4 +1,4 @@
-import { spawnSync } from 'child_process';
+import { runScenarioInZone } from '@/core/rules/zoneScenario.testkit';
 import path from 'path';
 import {
   buildDomain,
@@ -102,17 +102,7 @@ describe('titles and labels', () => {
 
 describe('across daylight-saving changes (Europe/Berlin)', () => {
   // The zone of a process is fixed once Jest runs; the scenario runs in a child process.
-  const run = () => {
-    const root = path.resolve(__dirname, '../../..');
-    const child = spawnSync(path.join(root, 'node_modules/.bin/tsx'), [path.join(__dirname, 'historyPeriods.scenario.ts')], {
-      cwd: root,
-      env: { ...process.env, TZ: 'Europe/Berlin' },
-      encoding: 'utf8',
-      timeout: 60000,
-    });
-    if (child.status !== 0) throw new Error(`scenario failed: ${child.stderr || child.error?.message}`);
-    return JSON.parse(child.stdout.trim().split('\n').pop()!);
-  };
+  const run = () => runScenarioInZone(path.join(__dirname, 'historyPeriods.scenario.ts'), 'Europe/Berlin');
 
   it('keeps every week page on a local Monday midnight and every day slot on a local midnight', () => {
     const r = run();
