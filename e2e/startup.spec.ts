@@ -50,7 +50,7 @@ test('the start-up bundle comes as several scripts, all requested before the las
   expect(consoleErrors).toEqual([]);
 });
 
-test('the start-up scripts only define modules; the app starts in a task they queue', async ({ appPage, consoleErrors }) => {
+test('the start-up scripts only define modules and ask to be compiled whole; the app starts in a task they queue', async ({ appPage, consoleErrors }) => {
   await appPage.goto('/');
   await expect(appPage.getByText('读懂你的健康')).toBeVisible({ timeout: 30_000 });
 
@@ -63,5 +63,7 @@ test('the start-up scripts only define modules; the app starts in a task they qu
   expect(runs.slice(0, -1).flat()).toEqual([]);
   expect(runs[runs.length - 1].length).toBeGreaterThan(0);
   for (const line of runs[runs.length - 1]) expect(line).toMatch(/^queueMicrotask\(\(\) => __r\(\d+\)\);$/);
+  // Each part after the runtime asks to be compiled whole while it streams in.
+  for (const text of texts.slice(1)) expect(text.slice(0, text.indexOf('\n'))).toBe('//# allFunctionsCalledOnLoad');
   expect(consoleErrors).toEqual([]);
 });
