@@ -33,3 +33,37 @@ test('the font files are requested while the bundle evaluates, not after it', as
   for (const start of timing.fonts) expect(start).toBeLessThan(timing.bundleDone);
   expect(consoleErrors).toEqual([]);
 });
+
+test('the start-up bundle comes as several scripts, all requested before the last has arrived', async ({ appPage, consoleErrors }) => {
+  await appPage.goto('/');
+  await expect(appPage.getByText('读懂你的健康')).toBeVisible({ timeout: 30_000 });
+
+  const parts = await appPage.evaluate(() => {
+    const sources = [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src);
+    const timing = new Map(performance.getEntriesByType('resource').map((entry) => [entry.name, entry as PerformanceResourceTiming]));
+    return sources.map((src) => ({ src, start: timing.get(src)!.startTime, end: timing.get(src)!.responseEnd }));
+  });
+
+  expect(parts.length).toBeGreaterThan(1);
+  // Side by side, not one after another: each was asked for before the one that starts the app was in.
+  for (const part of parts) expect(part.start).toBeLessThan(parts[parts.length - 1].end);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the start-up scripts only define modules and ask to be compiled whole; the app starts in a task they queue', async ({ appPage, consoleErrors }) => {
+  await appPage.goto('/');
+  await expect(appPage.getByText('读懂你的健康')).toBeVisible({ timeout: 30_000 });
+
+  const sources = await appPage.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src));
+  const texts = await Promise.all(sources.map(async (src) => (await appPage.request.get(src)).text()));
+
+  // A module run from a script's top level would keep that whole script on the stack of every
+  // error made while the app loads, and the browser re-parses it to describe that frame.
+  const runs = texts.map((text) => text.split('\n').filter((line) => /^(__r|queueMicrotask)\(/.test(line)));
+  expect(runs.slice(0, -1).flat()).toEqual([]);
+  expect(runs[runs.length - 1].length).toBeGreaterThan(0);
+  for (const line of runs[runs.length - 1]) expect(line).toMatch(/^queueMicrotask\(\(\) => __r\(\d+\)\);$/);
+  // Each part after the runtime asks to be compiled whole while it streams in.
+  for (const text of texts.slice(1)) expect(text.slice(0, text.indexOf('\n'))).toBe('//# allFunctionsCalledOnLoad');
+  expect(consoleErrors).toEqual([]);
+});
