@@ -5,6 +5,7 @@ import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { __resetCachedDeviceForTests, clearCachedDevice, setCachedDevice, type CachedDevice } from '@/core/device/cachedDevice';
 import { deviceRepository } from '@/core/repositories/deviceRepository';
+import { endRestoreSession } from '@/core/session/restoreSession';
 import { restoreDevicesFromCloud, syncDeviceRegistrationToCloud } from './deviceRegistry';
 
 let server: TestServer;
@@ -145,6 +146,16 @@ describe('device-list restore', () => {
     ]);
     expect(warn).toHaveBeenCalledWith('[deviceCloudService] restore skipped devices without MAC or registration time:', 4);
     expect(warn).not.toHaveBeenCalledWith('[deviceCloudService] restore failed:', expect.anything());
+  });
+
+  it('writes nothing when the session ends while the list is on its way', async () => {
+    await server.request('POST', '/devices', { token: user.accessToken, json: { mac: RING, name: 'Server ring' } });
+    await server.control('/__dev/faults', { method: 'GET', path: '/devices', delayMs: 300 });
+    const restoring = restoreDevicesFromCloud();
+    // What the logout wipe does first.
+    endRestoreSession();
+    await restoring;
+    expect(await localRows()).toEqual([]);
   });
 
   it('keeps a failing request to itself', async () => {

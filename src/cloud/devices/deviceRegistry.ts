@@ -2,6 +2,7 @@
 import { apiClient, type ApiEnvelope } from '@/core/api/apiClient';
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { deviceRepository, type LocalDevice } from '@/core/repositories/deviceRepository';
+import { currentRestoreSession } from '@/core/session/restoreSession';
 
 /** The body of POST "/devices". */
 export interface DeviceRegistration {
@@ -70,8 +71,12 @@ const isRestorable = (d: unknown): d is ServerDevice =>
  * devices behind it their registration times at every sign-in. Never rejects.
  */
 export async function restoreDevicesFromCloud(): Promise<void> {
+  // A logout while the list is on its way must not leave that user's devices in the wiped database.
+  const session = currentRestoreSession();
+  const ended = () => session !== currentRestoreSession();
   try {
     const response = await apiClient.get<ApiEnvelope<ServerDevice[] | null>>(DEVICES_PATH);
+    if (ended()) return;
     const list = response.data?.data ?? [];
     if (!Array.isArray(list) || list.length === 0) return;
     const usable = list.filter(isRestorable);
@@ -88,6 +93,6 @@ export async function restoreDevicesFromCloud(): Promise<void> {
     }));
     await deviceRepository.restoreDevices(devices);
   } catch (error) {
-    console.warn('[deviceCloudService] restore failed:', messageOf(error));
+    if (!ended()) console.warn('[deviceCloudService] restore failed:', messageOf(error));
   }
 }

@@ -26,7 +26,7 @@ import { useHealthStore, type HealthState, type RestoredSnapshot } from '@/core/
 import { exportApi, isValidExportId, SUPPORTED_EXPORT_SCHEMA_VERSION, type ExportJob } from './exportApi';
 import { restoreJobRepository, type RestoreJob } from './restoreJobRepository';
 import { markRestoreResolved } from './restoreFlag';
-import { assertRestoreSession, currentRestoreSession, RestoreSessionEndedError } from './restoreSession';
+import { assertRestoreSession, currentRestoreSession, RestoreSessionEndedError } from '@/core/session/restoreSession';
 import { restoreTiming } from './restoreTiming';
 import { RestoreWriteSink } from './restoreWriteSink';
 import { deleteSnapshotFile, downloadSnapshot } from './snapshotFile';

@@ -2,7 +2,7 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { FastStoreIds, StorageKeys } from '@/core/storage/storageKeys';
 import { createFastStore, type FastStore } from '@/platform/fastStore';
 import { secureStore } from '@/platform/secureStore';
-import { endRestoreSession } from './restoreSession';
+import { endRestoreSession } from '@/core/session/restoreSession';
 
 // The restore question settled for the signed-in user: the key holds "true", or nothing.
 const RESOLVED = 'true';

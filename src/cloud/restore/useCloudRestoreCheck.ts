@@ -3,7 +3,7 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { cloudRestoreService } from './cloudRestoreService';
 import { clearRestoreFlagIfFreshInstall, isRestoreResolved, markRestoreResolved } from './restoreFlag';
-import { currentRestoreSession } from './restoreSession';
+import { currentRestoreSession } from '@/core/session/restoreSession';
 
 /**
  * Once per start of the signed-in app: resume an interrupted restore, or find out whether the
