@@ -169,8 +169,6 @@ describe('verifying the code', () => {
   });
 
   it('signs the session in with the right code', async () => {
-    // The sign-in's detached device-list restore may still be asking when the logout below ends the session.
-    allowConsole('warn', '[deviceCloudService] restore failed');
     const phone = await onCodeStep();
     phoneAuth.setOtp(await lastCode(phone));
     await phoneAuth.submitOtp();
