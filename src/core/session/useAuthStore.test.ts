@@ -399,7 +399,8 @@ describe('session end', () => {
   });
 
   it('an ended session signs out through the client before the caller sees the failure', async () => {
-    expectConsole('warn', '[deviceCloudService] restore failed:');
+    // The sign-in's device-list restore meets the ended session too; once the logout has run it stays quiet.
+    allowConsole('warn', '[deviceCloudService] restore failed:');
     await signIn();
     const sessionId = (await tokenStorage.getSessionId()) as string;
     await control(`/__dev/sessions/${sessionId}/invalidate`);
