@@ -26,13 +26,8 @@ export interface AccountBackend {
   close(): Promise<void>;
 }
 
-// The component preset swaps in the phone's fetch, whose native half is absent here; the test
-// server's helpers need Node's own, which Expo keeps under this name.
-const hostGlobal = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
 
 export async function startAccountBackend(): Promise<AccountBackend> {
-  const phoneFetch = hostGlobal.fetch;
-  if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
   const server = await startTestServer();
   const proxy = await startRecordingProxy(server.baseUrl);
   setApiBaseUrl(proxy.apiUrl);
@@ -69,7 +64,6 @@ export async function startAccountBackend(): Promise<AccountBackend> {
     async close() {
       await proxy.close();
       await server.close();
-      hostGlobal.fetch = phoneFetch;
     },
   };
 }

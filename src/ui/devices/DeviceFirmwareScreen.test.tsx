@@ -9,19 +9,14 @@ import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/devic
 import { DeviceFirmwareScreen } from './DeviceFirmwareScreen';
 import { currentRoute, pressText, renderDeviceScreen, settle, testNavigation } from './deviceScreens.testkit';
 
-// The backend's helpers need Node's own fetch, which Expo keeps under this name.
-const hostGlobal = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const phoneFetch = hostGlobal.fetch;
 let server: TestServer;
 
 beforeAll(async () => {
-  if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
   server = await startTestServer();
 });
 
 afterAll(async () => {
   await server.close();
-  hostGlobal.fetch = phoneFetch;
 });
 
 beforeEach(() => freshPhoneUnderFakeClock());

@@ -13,19 +13,14 @@ import { DevicesScreen } from './DevicesScreen';
 import { currentRoute, pressTestId, pressText, renderDeviceScreens, settle, testNavigation } from './deviceScreens.testkit';
 
 let stops: (() => void)[] = [];
-// A watch that connects registers itself with the backend: this one, on loopback.
-const hostGlobal = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const phoneFetch = hostGlobal.fetch;
 let server: TestServer;
 
 beforeAll(async () => {
-  if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
   server = await startTestServer();
 });
 
 afterAll(async () => {
   await server.close();
-  hostGlobal.fetch = phoneFetch;
 });
 
 beforeEach(async () => {

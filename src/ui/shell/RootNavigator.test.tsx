@@ -79,19 +79,13 @@ const COMPLETE: HealthProfile = {
 
 let server: TestServer;
 
-// The component preset swaps in the phone's fetch, whose native half is absent here; the test
-// server's helpers need Node's own, which Expo keeps under this name.
-const hostGlobal = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const phoneFetch = hostGlobal.fetch;
 
 beforeAll(async () => {
-  if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
   server = await startTestServer();
 });
 
 afterAll(async () => {
   await server.close();
-  hostGlobal.fetch = phoneFetch;
 });
 
 beforeEach(async () => {

@@ -7,19 +7,14 @@ import { WatchFacesScreen } from './WatchFacesScreen';
 import { freshWatch, navigation, openDialog, pressDialog, renderWatchScreen, screen, setConnection, settle, sim } from './watchScreenTestBed.testkit';
 
 let server: TestServer;
-// The component environment swaps fetch for the phone's; the test server's helpers need Node's.
-const hostGlobal = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const phoneFetch = hostGlobal.fetch;
 
 beforeAll(async () => {
-  if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
   server = await startTestServer();
   setApiBaseUrl(server.apiUrl);
 });
 
 afterAll(async () => {
   await server.close();
-  hostGlobal.fetch = phoneFetch;
 });
 
 beforeEach(async () => {

@@ -16,18 +16,14 @@ import { HealthAnalysisScreen } from './HealthAnalysisScreen';
 import { fmtMonth, fmtRowDate } from './analysisFormat';
 
 let server: TestServer;
-const hostGlobal = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const phoneFetch = hostGlobal.fetch;
 
 beforeAll(async () => {
-  if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
   server = await startTestServer();
   await ensureDbReady();
 });
 
 afterAll(async () => {
   await server.close();
-  hostGlobal.fetch = phoneFetch;
 });
 
 const daysAgo = (n: number) => {

@@ -21,14 +21,11 @@ import { restoreTiming } from '@/cloud/restore/restoreTiming';
 import { HealthDashboardScreen } from './HealthDashboardScreen';
 
 let server: TestServer;
-const hostGlobal = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const phoneFetch = hostGlobal.fetch;
 const MAC = 'C8:47:8C:10:2A:06';
 const MIN = 60_000;
 
 
 beforeAll(async () => {
-  if (hostGlobal.originalfetch) hostGlobal.fetch = hostGlobal.originalfetch;
   server = await startTestServer();
   await ensureDbReady();
   restoreTiming.exportPollMs = 5;
@@ -37,7 +34,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  hostGlobal.fetch = phoneFetch;
 });
 
 async function signIn() {
