@@ -8,7 +8,7 @@
 // timed the same way in the same rounds.
 // Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`; each figure is the median
 // of repeated runs after a warm-up, its baseline measured in the same rounds.
-import { type ChildProcess, execSync, spawn } from 'child_process';
+import { type ChildProcess, spawn } from 'child_process';
 import fs from 'fs';
 import net from 'net';
 import os from 'os';
@@ -16,6 +16,7 @@ import path from 'path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { medianRounds, report } from './benchKit';
+import { chromiumPath } from '../e2e/chromiumPath';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -34,18 +35,6 @@ const PROFILE = {
 
 /** What the page waits for: an element whose own text is `text`, or one with this test id. */
 type Target = { text: string } | { testId: string };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
