@@ -15,22 +15,21 @@ test('the app starts in the browser with its database', async ({ appPage, consol
   expect(consoleErrors).toEqual([]);
 });
 
-test('the font files are requested while the bundle evaluates, not after it', async ({ appPage, consoleErrors }) => {
+test('the font files are requested alongside the bundle, before its last script has arrived', async ({ appPage, consoleErrors }) => {
   await appPage.goto('/');
   await expect(appPage.getByText('读懂你的健康')).toBeVisible({ timeout: 30_000 });
 
   const timing = await appPage.evaluate(() => {
-    const bundleDone = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart;
-    const fonts = performance
-      .getEntriesByType('resource')
-      .filter((entry) => /\/(Syne|DMSans)_\d{3}\w+\.[0-9a-f]+\.ttf$/.test(entry.name))
-      .map((entry) => entry.startTime);
-    return { bundleDone, fonts };
+    const scripts = [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src);
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const bundleIn = Math.max(...resources.filter((entry) => scripts.includes(entry.name)).map((entry) => entry.responseEnd));
+    const fonts = resources.filter((entry) => /\/(Syne|DMSans)_\d{3}\w+\.[0-9a-f]+\.ttf$/.test(entry.name)).map((entry) => entry.startTime);
+    return { bundleIn, fonts };
   });
 
-  // The deferred bundle has run by DOMContentLoaded; the faces were asked for before that.
+  // Asked for by the first script, not by the font module once the whole bundle is in and running.
   expect(timing.fonts).toHaveLength(10);
-  for (const start of timing.fonts) expect(start).toBeLessThan(timing.bundleDone);
+  for (const start of timing.fonts) expect(start).toBeLessThan(timing.bundleIn);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -50,7 +49,7 @@ test('the start-up bundle comes as several scripts, all requested before the las
   expect(consoleErrors).toEqual([]);
 });
 
-test('the start-up scripts only define modules and ask to be compiled whole; the app starts in a task they queue', async ({ appPage, consoleErrors }) => {
+test('the start-up scripts only define modules, the first ones asking to be compiled whole; the app starts in a task they queue', async ({ appPage, consoleErrors }) => {
   await appPage.goto('/');
   await expect(appPage.getByText('读懂你的健康')).toBeVisible({ timeout: 30_000 });
 
@@ -63,7 +62,11 @@ test('the start-up scripts only define modules and ask to be compiled whole; the
   expect(runs.slice(0, -1).flat()).toEqual([]);
   expect(runs[runs.length - 1].length).toBeGreaterThan(0);
   for (const line of runs[runs.length - 1]) expect(line).toMatch(/^queueMicrotask\(\(\) => __r\(\d+\)\);$/);
-  // Each part after the runtime asks to be compiled whole while it streams in.
-  for (const text of texts.slice(1)) expect(text.slice(0, text.indexOf('\n'))).toBe('//# allFunctionsCalledOnLoad');
+  // The parts after the runtime that hold what start-up runs ask to be compiled whole while they
+  // stream in; the parts after them are left to compile as they are called.
+  const hinted = texts.slice(1).map((text) => text.slice(0, text.indexOf('\n')) === '//# allFunctionsCalledOnLoad');
+  const firstLater = hinted.indexOf(false);
+  expect(firstLater).toBeGreaterThan(0);
+  expect(hinted.slice(firstLater)).not.toContain(true);
   expect(consoleErrors).toEqual([]);
 });

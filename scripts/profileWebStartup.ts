@@ -1,0 +1,83 @@
+// npm run profile:web-startup: records which modules the web build evaluates before its two first
+// screens (signed out: the sign-in screen; signed in: the dashboard) and writes them, by path, to
+// scripts/webStartupModules.json. The web export puts those modules in the scripts it compiles
+// while they download. Run it again when start-up comes to load other modules.
+import { spawnSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { chromium } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromiumPath';
+import { DASHBOARD, type FirstContent, freePort, isShownScript, SIGN_IN_SCREEN, signedInStorage, startBackend, stopBackend } from './devBackend';
+
+const ROOT = path.resolve(__dirname, '..');
+const PROFILE_FILE = path.join(__dirname, 'webStartupModules.json');
+
+// Runs before the page's scripts: wraps every module definition to note its id when it runs, and
+// keeps the ids noted by the time the first content stands in the document.
+const recordEvaluations = (target: FirstContent, storage: Record<string, string>) => `(() => {
+  for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
+  const evaluated = [];
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (original) => {
+      define = (factory, id, dependencies) => original(function () { evaluated.push(id); return factory.apply(this, arguments); }, id, dependencies);
+    },
+  });
+  const observer = new MutationObserver(() => {
+    if (!(${isShownScript(target)})) return;
+    observer.disconnect();
+    window.__startupModules = evaluated.slice();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-startup-profile-'));
+  const webDir = path.join(work, 'dist');
+  const moduleMap = path.join(work, 'modules.json');
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ORUV_WEB_MODULE_MAP: moduleMap },
+  });
+  if (exported.status !== 0) throw new Error('web export failed');
+  const files = JSON.parse(fs.readFileSync(moduleMap, 'utf8')) as Record<string, string>;
+
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const backend = await startBackend(port, path.join(work, 'data'), webDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const signedIn = await signedInStorage(origin, 'web-startup-profile');
+    const evaluated = new Set<string>();
+    for (const [target, storage] of [
+      [SIGN_IN_SCREEN, {}],
+      [DASHBOARD, signedIn],
+    ] as const) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.addInitScript({ content: recordEvaluations(target, storage) });
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(() => (window as unknown as { __startupModules?: number[] }).__startupModules !== undefined, undefined, { timeout: 60_000 });
+      const ids = await page.evaluate(() => (window as unknown as { __startupModules: number[] }).__startupModules);
+      for (const id of ids) if (files[id]) evaluated.add(files[id]);
+      await context.close();
+    }
+    const list = [...evaluated].sort();
+    fs.writeFileSync(PROFILE_FILE, `${JSON.stringify(list, null, 2)}\n`);
+    console.log(`${list.length} of ${Object.keys(files).length} modules evaluated before the first screens; written to ${path.relative(ROOT, PROFILE_FILE)}`);
+  } finally {
+    await browser.close();
+    await stopBackend(backend);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error);
+  process.exit(1);
+});
