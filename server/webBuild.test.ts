@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -36,5 +36,16 @@ describe('webBuildIsStale', () => {
   ])('when %s', (_name, arrange, stale) => {
     arrange();
     expect(webBuildIsStale(root, dist())).toBe(stale);
+  });
+});
+
+describe('the web start-up profile', () => {
+  it('names modules that exist, each once, from the entry on (else run `npm run profile:web-startup`)', () => {
+    const root = join(__dirname, '..');
+    const list = JSON.parse(readFileSync(join(root, 'scripts', 'webStartupModules.json'), 'utf8')) as string[];
+    expect(new Set(list).size).toBe(list.length);
+    expect(list).toEqual(expect.arrayContaining(['index.ts', 'App.tsx']));
+    // Virtual modules of the bundler start with a NUL byte and have no file.
+    expect(list.filter((file) => !file.startsWith('\0') && !existsSync(join(root, file)))).toEqual([]);
   });
 });
