@@ -54,7 +54,8 @@ export async function measureUploads(plans: readonly UploadPlan[]): Promise<{ up
       const total = plan.samples;
       results.push(
         await medianRounds(plan.warmups, plan.runs, async () => {
-          await db.execAsync('DELETE FROM health_samples; DELETE FROM sync_log;');
+          // Statistics first, as the app's own clears do: the delete trigger then has no day to recompute.
+          await db.execAsync('DELETE FROM daily_stats; DELETE FROM health_samples; DELETE FROM sync_log;');
           serverDb.exec('DELETE FROM samples');
           for (let at = 0; at < total; at += BATCH) {
             const inputs = Array.from({ length: Math.min(BATCH, total - at) }, (_, k) => ({
