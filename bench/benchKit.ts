@@ -47,6 +47,15 @@ export async function timeMs(run: Work): Promise<number> {
   return performance.now() - start;
 }
 
+/** Median ms of one call, each run timing `calls` calls in a row: for reads of tens of microseconds,
+ * whose single timings a timer tick or a garbage collection would decide. */
+export async function measureCalls(run: Work, runs: number, calls: number, warmups = 1): Promise<number> {
+  const repeated = async () => {
+    for (let i = 0; i < calls; i += 1) await run();
+  };
+  return (await measure(repeated, runs, warmups)) / calls;
+}
+
 /** Median ms of runs after warm-ups; `before` runs untimed ahead of each run. */
 export async function measure(run: Work, runs: number, warmups = 1, before?: Work): Promise<number> {
   const times: number[] = [];

@@ -1,11 +1,12 @@
 // Health samples: ingest against a straight better-sqlite3 floor, duplicate replay, and the
 // history pages over three years of 5-minute heart rate with half-hour steps and day totals.
 // Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`; every figure is the median
-// of repeated runs after a warm-up, its baseline measured in the same run.
+// of repeated runs after a warm-up (the page and day reads timed 20 calls to a run), its baseline
+// measured in the same run.
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
-import { benchDir, healthSamplesFloor, measure, report } from './benchKit';
+import { benchDir, healthSamplesFloor, measure, measureCalls, report } from './benchKit';
 
 const dir = benchDir('health');
 
@@ -13,6 +14,8 @@ const INGEST_ROWS = 100000;
 const BATCH = 500;
 const INGEST_RUNS = 3;
 const READ_RUNS = 15;
+/** Calls timed together per run of a page or day read. */
+const READ_CALLS = 20;
 const FIVE_MIN = 300000;
 const HALF_HOUR = 1800000;
 const DAY_MS = 86400000;
@@ -104,19 +107,21 @@ async function main() {
     year: periodContaining('year', periodContaining('year', today).startMs - DAY_MS),
   };
 
-  // Floor: the page's bars in one prepared query over the same per-day statistics, aggregated in SQL.
+  // Floor: the page's bars in one prepared query over the same per-day statistics, aggregated in SQL
+  // by one range search per bar.
   const barsQuery = raw.prepare(`
-    SELECT CAST(w.key AS INTEGER) AS i, MIN(s.lo1) AS min, MAX(s.hi1) AS max, SUM(s.n) AS count,
-           SUM(CASE WHEN s.c1 > 0 THEN s.s1 / s.c1 * s.n ELSE 0 END) / SUM(s.n) AS avg
-    FROM json_each(?) AS w CROSS JOIN daily_stats AS s
-    WHERE s.metric_type = 'heart_rate' AND s.day_ms >= json_extract(w.value, '$[0]') AND s.day_ms < json_extract(w.value, '$[1]')
-    GROUP BY w.key`);
+    SELECT (SELECT json_array(SUM(s.n), MIN(s.lo1), MAX(s.hi1), SUM(CASE WHEN s.c1 > 0 THEN s.s1 / s.c1 * s.n ELSE 0 END) / SUM(s.n))
+            FROM daily_stats AS s
+            WHERE s.metric_type = 'heart_rate' AND s.day_ms >= json_extract(w.value, '$[0]') AND s.day_ms < json_extract(w.value, '$[1]')) AS bar
+    FROM json_each(?) AS w ORDER BY w.key`);
   const floorBars = (period: (typeof pages)['week']) => {
     const slots = childSlots(period, Date.now());
-    const rows = barsQuery.all(JSON.stringify(slots.map((s) => [s.startMs, s.endMs]))) as { i: number; min: number; max: number; count: number; avg: number }[];
-    const bars = slots.map((s) => ({ label: s.label, startMs: s.startMs, endMs: s.endMs, empty: true, count: 0 }) as Record<string, unknown>);
-    for (const r of rows) Object.assign(bars[r.i], { empty: false, count: r.count, min: r.min, max: r.max, avg: r.avg });
-    return bars;
+    const rows = barsQuery.all(JSON.stringify(slots.map((s) => [s.startMs, s.endMs]))) as { bar: string }[];
+    return slots.map((s, i) => {
+      const [count, min, max, avg] = JSON.parse(rows[i].bar) as (number | null)[];
+      const bar: Record<string, unknown> = { label: s.label, startMs: s.startMs, endMs: s.endMs, empty: !count, count: count ?? 0 };
+      return count ? Object.assign(bar, { min, max, avg }) : bar;
+    });
   };
 
   // Floor: each day's best total and slot sum in one prepared query over the same tables, payloads parsed.
@@ -143,10 +148,10 @@ async function main() {
   for (const [name, period] of Object.entries(pages)) {
     const { startMs, endMs } = periodRange(period);
     const lastDay = localMidnight(endMs - 1);
-    const hrPage = await measure(() => fetchPeriodBars(config, period), READ_RUNS, 3);
-    report(`healthData.page.heartRate.${name}`, hrPage, 'ms', await measure(() => floorBars(period), READ_RUNS, 3));
-    const stepsPage = await measure(() => repo.getDailyStepsBetween(startMs, lastDay), READ_RUNS, 3);
-    report(`healthData.page.steps.${name}`, stepsPage, 'ms', await measure(() => floorSteps(startMs, endMs), READ_RUNS, 3));
+    const hrPage = await measureCalls(() => fetchPeriodBars(config, period), READ_RUNS, READ_CALLS, 3);
+    report(`healthData.page.heartRate.${name}`, hrPage, 'ms', await measureCalls(() => floorBars(period), READ_RUNS, READ_CALLS, 3));
+    const stepsPage = await measureCalls(() => repo.getDailyStepsBetween(startMs, lastDay), READ_RUNS, READ_CALLS, 3);
+    report(`healthData.page.steps.${name}`, stepsPage, 'ms', await measureCalls(() => floorSteps(startMs, endMs), READ_RUNS, READ_CALLS, 3));
     times[name] = { hr: hrPage, steps: stepsPage };
   }
   // A year page beside a week page of the same data: the cost of a page must not follow its span.
@@ -160,8 +165,8 @@ async function main() {
            AVG(CAST(json_extract(payload, '$.bpm') AS REAL)) AS avg, COUNT(*) AS count
     FROM health_samples WHERE metric_type = 'heart_rate' AND sample_time >= ? AND sample_time < ? GROUP BY hour`);
   const dayStart = today - DAY_MS;
-  const hourly = await measure(() => repo.getHourlyAggregatesForDay('heart_rate', 'bpm', dayStart), READ_RUNS, 3);
-  report('healthData.read.dayHourly', hourly, 'ms', await measure(() => hourQuery.all(dayStart, today), READ_RUNS, 3));
+  const hourly = await measureCalls(() => repo.getHourlyAggregatesForDay('heart_rate', 'bpm', dayStart), READ_RUNS, READ_CALLS, 3);
+  report('healthData.read.dayHourly', hourly, 'ms', await measureCalls(() => hourQuery.all(dayStart, today), READ_RUNS, READ_CALLS, 3));
 
   const metrics = ['heart_rate', 'spo2', 'hrv', 'stress', 'temperature', 'blood_pressure', 'steps', 'sleep'] as const;
   const latest = await measure(async () => {

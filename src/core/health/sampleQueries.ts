@@ -453,17 +453,18 @@ export interface WindowAggregate {
 }
 
 // A window's mean weighs each day's mean by the day's row count, as a roll-up of the per-date
-// statistics does.
+// statistics does. Each window is summed by its own range search, in window order; joining the
+// windows to the days and grouping would sort every day of the span through a temporary tree.
 const windowsSql = (second: boolean) => `
-SELECT CAST(w.key AS INTEGER) AS i, SUM(s.n) AS n, MIN(s.lo1) AS lo1, MAX(s.hi1) AS hi1,
-       SUM(CASE WHEN s.c1 > 0 THEN s.s1 / s.c1 * s.n ELSE 0 END) AS w1${
-         second
-           ? ', MIN(s.lo2) AS lo2, MAX(s.hi2) AS hi2, SUM(CASE WHEN s.c2 > 0 THEN s.s2 / s.c2 * s.n ELSE 0 END) AS w2'
-           : ''
-       }
-FROM json_each(?) AS w CROSS JOIN daily_stats AS s
-WHERE s.metric_type = ? AND s.day_ms >= json_extract(w.value, '$[0]') AND s.day_ms < json_extract(w.value, '$[1]')
-GROUP BY w.key`;
+SELECT (
+  SELECT json_array(SUM(s.n), MIN(s.lo1), MAX(s.hi1), SUM(CASE WHEN s.c1 > 0 THEN s.s1 / s.c1 * s.n ELSE 0 END)${
+    second ? ', MIN(s.lo2), MAX(s.hi2), SUM(CASE WHEN s.c2 > 0 THEN s.s2 / s.c2 * s.n ELSE 0 END)' : ''
+  })
+  FROM daily_stats AS s
+  WHERE s.metric_type = ? AND s.day_ms >= json_extract(w.value, '$[0]') AND s.day_ms < json_extract(w.value, '$[1]')
+) AS stats
+FROM json_each(?) AS w
+ORDER BY w.key`;
 const WINDOWS_SQL = windowsSql(false);
 const BP_WINDOWS_SQL = windowsSql(true);
 
@@ -480,16 +481,17 @@ export async function getWindowAggregates(
   await ensureDbReady();
   if ((DAILY_STATS_FIELD as Record<string, string>)[metricType] !== payloadField) return null;
   if (!(await dailyStatsCover(...windows.filter(([from, to]) => from < to)))) return null;
-  const out: (WindowAggregate | null)[] = windows.map(() => null);
-  const rows = await db.getAllAsync<{ i: number; n: number; lo1: number | null; hi1: number | null; w1: number; lo2?: number | null; hi2?: number | null; w2?: number }>(
-    metricType === 'blood_pressure' ? BP_WINDOWS_SQL : WINDOWS_SQL,
-    [JSON.stringify(windows), metricType],
-  );
-  for (const r of rows) {
-    const second = r.w2 === undefined ? null : r.w2 / r.n;
-    out[r.i] = { count: r.n, min: r.lo1, max: r.hi1, avg: r.w1 / r.n, min2: r.lo2 ?? null, max2: r.hi2 ?? null, avg2: second };
-  }
-  return out;
+  // The metric's placeholder comes first in the text, in the windows' subquery.
+  const rows = await db.getAllAsync<{ stats: string }>(metricType === 'blood_pressure' ? BP_WINDOWS_SQL : WINDOWS_SQL, [
+    metricType,
+    JSON.stringify(windows),
+  ]);
+  return rows.map(({ stats }) => {
+    // SQLite writes its numbers so that they read back as the same doubles.
+    const [n, lo1, hi1, w1, lo2 = null, hi2 = null, w2 = null] = JSON.parse(stats) as (number | null)[];
+    if (n === null || !(n > 0)) return null;
+    return { count: n, min: lo1, max: hi1, avg: w1! / n, min2: lo2, max2: hi2, avg2: w2 === null ? null : w2 / n };
+  });
 }
 
 export async function getBpDailyAggregates(fromMs: number, toMs: number): Promise<BpDailyAggregate[]> {
