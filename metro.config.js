@@ -41,7 +41,9 @@ const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 // Written by `npm run profile:web-startup`: the modules, by path from here, that start-up evaluates
 // before the signed-out and the signed-in first screen. A module missing from it is only compiled later.
 const STARTUP_PROFILE = path.join(__dirname, 'scripts', 'webStartupModules.json');
-const MODULE_ID = /,(\d+),\[[\d,]*\]\);$/;
+// The end of a module's definition: its id, then its dependencies as a list, or as a map when it
+// loads others on demand (with their paths).
+const MODULE_ID = /,(\d+),(?:\[[\d,]*\]|\{"\d+":\d+(?:,"\d+":\d+)*(?:,"paths":\{[^{}]*\})?\})\);$/;
 
 function readStartupProfile() {
   if (!fs.existsSync(STARTUP_PROFILE)) return null;

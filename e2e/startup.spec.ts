@@ -70,3 +70,47 @@ test('the start-up scripts only define modules, the first ones asking to be comp
   expect(hinted.slice(firstLater)).not.toContain(true);
   expect(consoleErrors).toEqual([]);
 });
+
+test('every module the sign-in screen runs before its first text comes in a part compiled whole (else `npm run profile:web-startup`)', async ({ appPage, consoleErrors }) => {
+  // Notes each module as it runs, and the list as it stands once the first text is in the page.
+  await appPage.addInitScript(() => {
+    const evaluated: number[] = [];
+    let define: unknown;
+    Object.defineProperty(window, '__d', {
+      configurable: true,
+      get: () => define,
+      set: (original: (factory: Function, id: number, dependencies: unknown) => void) => {
+        define = (factory: Function, id: number, dependencies: unknown) =>
+          original(function (this: unknown, ...args: unknown[]) {
+            evaluated.push(id);
+            return factory.apply(this, args);
+          }, id, dependencies);
+      },
+    });
+    const observer = new MutationObserver(() => {
+      const shown = [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent === '读懂你的健康');
+      if (!shown) return;
+      observer.disconnect();
+      (window as unknown as { __startupModules: number[] }).__startupModules = evaluated.slice();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await appPage.goto('/');
+  await expect(appPage.getByText('读懂你的健康')).toBeVisible({ timeout: 30_000 });
+  const evaluated = await appPage.evaluate(() => (window as unknown as { __startupModules: number[] }).__startupModules);
+
+  const sources = await appPage.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src));
+  const texts = await Promise.all(sources.map(async (src) => (await appPage.request.get(src)).text()));
+  const compiledWhole = new Set<number>();
+  for (const text of texts.filter((t) => t.startsWith('//# allFunctionsCalledOnLoad\n'))) {
+    for (const line of text.split('\n')) {
+      // A definition ends with its id and its dependencies, a list or (loading others on demand) a map.
+      const id = /,(\d+),(?:\[[\d,]*\]|\{"\d+":\d+(?:,"\d+":\d+)*(?:,"paths":\{[^{}]*\})?\})\);$/.exec(line);
+      if (id) compiledWhole.add(Number(id[1]));
+    }
+  }
+
+  expect(evaluated.length).toBeGreaterThan(100);
+  expect(evaluated.filter((id) => !compiledWhole.has(id))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,4 +1,4 @@
-// npm run profile:web-startup: records which modules the web build evaluates before its two first
+// npm run profile:web-startup: records which modules the web build evaluates up to its two first
 // screens (signed out: the sign-in screen; signed in: the dashboard) and writes them, by path, to
 // scripts/webStartupModules.json. The web export puts those modules in the scripts it compiles
 // while they download. Run it again when start-up comes to load other modules.
@@ -15,8 +15,11 @@ const ROOT = path.resolve(__dirname, '..');
 const PROFILE_FILE = path.join(__dirname, 'webStartupModules.json');
 
 // Runs before the page's scripts: wraps every module definition to note its id when it runs, and
-// keeps the ids noted by the time the first content stands in the document.
+// keeps the ids noted until a second after the first content stands in the document (what runs
+// about the first screen comes before or after it by chance of timing).
+const SETTLE_MS = 1000;
 const recordEvaluations = (target: FirstContent, storage: Record<string, string>) => `(() => {
+  const SETTLE_MS = ${SETTLE_MS};
   for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
   const evaluated = [];
   let define;
@@ -30,7 +33,7 @@ const recordEvaluations = (target: FirstContent, storage: Record<string, string>
   const observer = new MutationObserver(() => {
     if (!(${isShownScript(target)})) return;
     observer.disconnect();
-    window.__startupModules = evaluated.slice();
+    setTimeout(() => { window.__startupModules = evaluated.slice(); }, SETTLE_MS);
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
@@ -69,7 +72,7 @@ async function main() {
     }
     const list = [...evaluated].sort();
     fs.writeFileSync(PROFILE_FILE, `${JSON.stringify(list, null, 2)}\n`);
-    console.log(`${list.length} of ${Object.keys(files).length} modules evaluated before the first screens; written to ${path.relative(ROOT, PROFILE_FILE)}`);
+    console.log(`${list.length} of ${Object.keys(files).length} modules evaluated up to the first screens; written to ${path.relative(ROOT, PROFILE_FILE)}`);
   } finally {
     await browser.close();
     await stopBackend(backend);
