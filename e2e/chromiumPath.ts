@@ -1,14 +1,3 @@
-import { execSync } from 'child_process';
-
-/** Debian's chromium from PATH (or CHROMIUM_PATH); never a downloaded browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
-}
+// The browser tests, the benchmarks and the start-up profiler use the same chromium as the
+// machine's print adapter.
+export { chromiumPath } from '../src/platform/print/chromiumPath';

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { recordStartupModules, SIGN_IN_SCREEN } from '../scripts/devBackend';
 
 test('the app starts in the browser with its database', async ({ appPage, consoleErrors }) => {
   await appPage.goto('/');
@@ -73,30 +74,10 @@ test('the start-up scripts only define modules, the first ones asking to be comp
 
 test('every module the sign-in screen runs before its first text comes in a part compiled whole (else `npm run profile:web-startup`)', async ({ appPage, consoleErrors }) => {
   // Notes each module as it runs, and the list as it stands once the first text is in the page.
-  await appPage.addInitScript(() => {
-    const evaluated: number[] = [];
-    let define: unknown;
-    Object.defineProperty(window, '__d', {
-      configurable: true,
-      get: () => define,
-      set: (original: (factory: Function, id: number, dependencies: unknown) => void) => {
-        define = (factory: Function, id: number, dependencies: unknown) =>
-          original(function (this: unknown, ...args: unknown[]) {
-            evaluated.push(id);
-            return factory.apply(this, args);
-          }, id, dependencies);
-      },
-    });
-    const observer = new MutationObserver(() => {
-      const shown = [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent === '读懂你的健康');
-      if (!shown) return;
-      observer.disconnect();
-      (window as unknown as { __startupModules: number[] }).__startupModules = evaluated.slice();
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  await appPage.addInitScript({ content: recordStartupModules(SIGN_IN_SCREEN) });
   await appPage.goto('/');
   await expect(appPage.getByText('读懂你的健康')).toBeVisible({ timeout: 30_000 });
+  await appPage.waitForFunction(() => (window as unknown as { __startupModules?: number[] }).__startupModules !== undefined);
   const evaluated = await appPage.evaluate(() => (window as unknown as { __startupModules: number[] }).__startupModules);
 
   const sources = await appPage.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src));

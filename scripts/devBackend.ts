@@ -101,3 +101,27 @@ export const isShownScript = (target: FirstContent) =>
   'testId' in target
     ? `document.querySelector(${JSON.stringify(`[data-testid="${target.testId}"]`)}) !== null`
     : `[...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(target.text)})`;
+
+/**
+ * Page script (as text, run before the page's own) that stores `storage`, wraps every module
+ * definition to note its id when the module runs, and keeps the ids noted until `settleMs` after
+ * `target` stands in the document in `window.__startupModules`.
+ */
+export const recordStartupModules = (target: FirstContent, storage: Record<string, string> = {}, settleMs = 0) => `(() => {
+  for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
+  const evaluated = [];
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (original) => {
+      define = (factory, id, dependencies) => original(function () { evaluated.push(id); return factory.apply(this, arguments); }, id, dependencies);
+    },
+  });
+  const observer = new MutationObserver(() => {
+    if (!(${isShownScript(target)})) return;
+    observer.disconnect();
+    setTimeout(() => { window.__startupModules = evaluated.slice(); }, ${settleMs});
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;

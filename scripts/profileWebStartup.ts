@@ -9,34 +9,14 @@ import path from 'path';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromiumPath';
-import { DASHBOARD, type FirstContent, freePort, isShownScript, SIGN_IN_SCREEN, signedInStorage, startBackend, stopBackend } from './devBackend';
+import { DASHBOARD, freePort, recordStartupModules, SIGN_IN_SCREEN, signedInStorage, startBackend, stopBackend } from './devBackend';
 
 const ROOT = path.resolve(__dirname, '..');
 const PROFILE_FILE = path.join(__dirname, 'webStartupModules.json');
 
-// Runs before the page's scripts: wraps every module definition to note its id when it runs, and
-// keeps the ids noted until a second after the first content stands in the document (what runs
-// about the first screen comes before or after it by chance of timing).
+// What runs about the first screen comes before or after it by chance of timing: the profile
+// keeps what has run until a second after.
 const SETTLE_MS = 1000;
-const recordEvaluations = (target: FirstContent, storage: Record<string, string>) => `(() => {
-  const SETTLE_MS = ${SETTLE_MS};
-  for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
-  const evaluated = [];
-  let define;
-  Object.defineProperty(window, '__d', {
-    configurable: true,
-    get: () => define,
-    set: (original) => {
-      define = (factory, id, dependencies) => original(function () { evaluated.push(id); return factory.apply(this, arguments); }, id, dependencies);
-    },
-  });
-  const observer = new MutationObserver(() => {
-    if (!(${isShownScript(target)})) return;
-    observer.disconnect();
-    setTimeout(() => { window.__startupModules = evaluated.slice(); }, SETTLE_MS);
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})();`;
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-startup-profile-'));
@@ -63,7 +43,7 @@ async function main() {
     ] as const) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.addInitScript({ content: recordEvaluations(target, storage) });
+      await page.addInitScript({ content: recordStartupModules(target, storage, SETTLE_MS) });
       await page.goto(`${origin}/`);
       await page.waitForFunction(() => (window as unknown as { __startupModules?: number[] }).__startupModules !== undefined, undefined, { timeout: 60_000 });
       const ids = await page.evaluate(() => (window as unknown as { __startupModules: number[] }).__startupModules);

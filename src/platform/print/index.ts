@@ -1,7 +1,7 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { execSync } from 'child_process';
+import { chromiumPath } from './chromiumPath';
 import type { PrintFacility } from './types';
 
 export type { PrintedFile, PrintFacility } from './types';
@@ -12,19 +12,6 @@ let counter = 0;
 function outputDirectory(): string {
   if (!outDir) outDir = fs.mkdtempSync(path.join(process.env.ORUV_TMP_ROOT || os.tmpdir(), 'oruv-print-'));
   return outDir;
-}
-
-// Debian's chromium from CHROMIUM_PATH or PATH; never a downloaded browser.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
 }
 
 let failure: Error | null = null;
