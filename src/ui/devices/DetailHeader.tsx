@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 
 /** The title bar of a screen opened above the tabs: a back arrow and the centred title. */

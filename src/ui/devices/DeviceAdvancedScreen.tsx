@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { abortD26Reconnect, abortReconnect, setManualDisconnect } from '@/device/connection/useAutoReconnect';
 import { Z10Ring } from '@/device/bridge/z10Ring';
 import { D26Watch } from '@/device/bridge/d26Watch';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { clipboard } from '@/platform/clipboard';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { interpretEcg } from '@/core/ecg/ecgInterpretation';
 import type { EcgRecordingSummary } from '@/core/ecg/ecgRepository';
 import { syncWatchEcgHistory } from '@/device/watch/watchEcgImport';

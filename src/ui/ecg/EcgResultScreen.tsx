@@ -4,7 +4,7 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ECG_DISCLAIMER, interpretEcg } from '@/core/ecg/ecgInterpretation';
 import { IconNote } from '@/ui/kit/controls';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';

@@ -4,7 +4,7 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ECG_DISCLAIMER } from '@/core/ecg/ecgInterpretation';
 import { useEcgStore } from '@/core/ecg/useLiveEcgStore';
 import type { EcgWearingHand } from '@/core/settings/useDeviceSettingsStore';

@@ -1,7 +1,7 @@
 import { useMemo, type ComponentProps, type ReactElement } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { InfiniteData, UseInfiniteQueryResult } from '@tanstack/react-query';
 import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 import { HISTORY_END_THRESHOLD, HISTORY_LIST_WINDOW, groupByMonthMs } from './monthGrouping';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { healthLocalRepository, type BpBucket, type DayReading, type HourlySlot } from '@/core/health/healthLocalRepository';
 import type { SleepNight } from '@/core/health/sleepNights';
 import { colors, fontFamilies, radius } from '@/ui/kit/theme';

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 import type { HistoryBar } from './historyBars';
 import { fmtValue, type HistoryConfig } from './historyConfig';

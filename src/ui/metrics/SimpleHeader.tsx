@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, fontFamilies, radius } from '@/ui/kit/theme';
 
 /** Back button, centred title and a history button, each button 36 × 36. */

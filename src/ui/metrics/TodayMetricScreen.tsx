@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';

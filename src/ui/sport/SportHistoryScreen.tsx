@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { SportRecord } from '@/core/sport/sportRepository';
 import { formatSportDate, getSportById } from '@/core/sport/sports';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';

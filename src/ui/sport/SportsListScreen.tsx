@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { SPORTS } from '@/core/sport/sports';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import type { BusinessCardMeta } from './businessCardMeta';
 import { canWriteDraft } from './businessCardRules';

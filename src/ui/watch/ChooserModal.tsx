@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { BUSINESS_CARD_TYPES } from '@/device/watch/useWatchBusinessCardStore';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';

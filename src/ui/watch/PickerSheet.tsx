@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { WatchContact } from '@/device/bridge/d26Watch';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { CameraPreview, camera, type CameraPermission } from '@/platform/camera';
 import { imagePicker } from '@/platform/imagePicker';

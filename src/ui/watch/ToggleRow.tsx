@@ -1,5 +1,5 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 
 /** One switch row; a disabled row is dimmed and its switch inert and off. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { D26Watch, type WatchAlarm } from '@/device/bridge/d26Watch';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { showAlert } from '@/ui/kit/dialog/showAlert';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { D26Watch, watchErrorCode, type WatchContact } from '@/device/bridge/d26Watch';
 import { appState } from '@/platform/appState';
 import { ANDROID_PERMISSIONS, permissions } from '@/platform/permissions';

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { D26Watch, D26WatchEvents, type WatchDial, type WatchDialProgress } from '@/device/bridge/d26Watch';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { showAlert } from '@/ui/kit/dialog/showAlert';

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { D26Watch, D26WatchEvents, type WatchDial, type WatchDialInfo } from '@/device/bridge/d26Watch';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { showAlert } from '@/ui/kit/dialog/showAlert';

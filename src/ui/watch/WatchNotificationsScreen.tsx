@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import { D26Watch, type NotificationForwardingConfig } from '@/device/bridge/d26Watch';
 import { useWatchNotificationStore } from '@/device/watch/useWatchNotificationStore';
 import { appState } from '@/platform/appState';

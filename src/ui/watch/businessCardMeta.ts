@@ -1,4 +1,4 @@
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import { WatchBusinessCardType } from '@/device/bridge/d26Watch';
 import { WHATSAPP_SHORT_DOMAIN } from './detectCardType';
 

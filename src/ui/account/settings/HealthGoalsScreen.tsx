@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatTimeOfDay, getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { PickerSheet, type PickerOption } from '@/ui/kit/controls';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';

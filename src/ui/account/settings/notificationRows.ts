@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import { formatTimeOfDay } from '@/core/settings/useActivityGoalStore';
 import { HIGH_HR_THRESHOLDS, type NotificationSettingsValues } from '@/core/settings/useNotificationSettingsStore';
 import type { PickerOption } from '@/ui/kit/controls';

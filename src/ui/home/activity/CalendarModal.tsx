@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { AiAnalysis } from '@/cloud/analysis/useAiAnalysis';
 import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/kit/theme';
 import { fmtChineseDate, fmtUpdatedAt, scoreCardGradient, scoreColor } from './analysisFormat';

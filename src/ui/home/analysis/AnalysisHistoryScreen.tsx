@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useInfiniteAnalysisHistory, type AiAnalysis } from '@/cloud/analysis/useAiAnalysis';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { FadeIn } from '@/ui/metrics/FadeIn';
 import { colors, spacing, textStyles } from '@/ui/kit/theme';
 

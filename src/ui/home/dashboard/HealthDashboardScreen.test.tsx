@@ -97,12 +97,14 @@ async function settle(check: () => boolean, ms = 5000) {
 
 const card = (label: string) => within(screen.getByTestId(`metric-${label}`));
 const shown = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
+/** The metric grid follows the status card a frame later. */
+const gridDrawn = () => screen.queryByTestId('metric-今日活动') !== null;
 
 describe('HealthDashboardScreen', () => {
   it('with nothing stored shows the ring layout with empty values', async () => {
     await signIn();
     const { finish } = renderDashboard();
-    await settle(() => shown('设备已同步 · 暂无'));
+    await settle(() => gridDrawn() && shown('设备已同步 · 暂无'));
     expect(card('今日活动').getByText('0%')).toBeTruthy();
     expect(card('今日活动').getByText('暂无数据')).toBeTruthy();
     for (const label of ['心率', '睡眠', '血氧', '压力值', 'HRV', '血压']) {
@@ -135,7 +137,7 @@ describe('HealthDashboardScreen', () => {
     await repo.upsertDailySteps(localMidnight(now), { steps: 12000, distance: 8000, calories: 0, activeTime: 900, updatedAt: now }, MAC, 'current');
 
     const { finish } = renderDashboard();
-    await settle(() => shown('72'));
+    await settle(() => gridDrawn() && shown('72'));
     expect(card('心率').getByText('5分钟前')).toBeTruthy();
     expect(card('血压').getByText('118/76')).toBeTruthy();
     // Steps 100 %, 15 of 30 minutes 50 %, no calories 0 %.
@@ -164,7 +166,7 @@ describe('HealthDashboardScreen', () => {
     allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     await signIn();
     const { finish } = renderDashboard();
-    await settle(() => shown('设备已同步 · 暂无'));
+    await settle(() => gridDrawn() && shown('设备已同步 · 暂无'));
     await act(() => repo.insertSample('heart_rate', Date.now() - 2 * MIN, { bpm: 81 }, MAC, 'timing'));
     const scroll = screen.getByTestId('dashboard-scroll');
     await act(() => scroll.props.refreshControl.props.onRefresh());
@@ -182,7 +184,7 @@ describe('HealthDashboardScreen', () => {
     await signIn();
     act(() => useHealthStore.getState().setCloudDataAvailable(true));
     const { finish } = renderDashboard();
-    await settle(() => shown('发现云端历史数据'));
+    await settle(() => gridDrawn() && shown('发现云端历史数据'));
 
     fireEvent.press(screen.getByText('下载'));
     expect(screen.getByText('这将用云端历史数据覆盖当前本地数据，是否继续？')).toBeTruthy();
@@ -229,7 +231,7 @@ describe('HealthDashboardScreen', () => {
     });
     act(() => useHealthStore.getState().setCloudDataAvailable(true));
     const { finish } = renderDashboard();
-    await settle(() => shown('发现云端历史数据'));
+    await settle(() => gridDrawn() && shown('发现云端历史数据'));
     fireEvent.press(screen.getByText('下载'));
     fireEvent.press(screen.getByText('恢复'));
     await settle(() => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, 15_000);
@@ -250,7 +252,7 @@ describe('HealthDashboardScreen', () => {
     try {
       act(() => useHealthStore.getState().setCloudDataAvailable(true));
       const { finish } = renderDashboard();
-      await settle(() => shown('发现云端历史数据'));
+      await settle(() => gridDrawn() && shown('发现云端历史数据'));
       fireEvent.press(screen.getByText('下载'));
       fireEvent.press(screen.getByText('恢复'));
       await settle(() => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, 15_000);

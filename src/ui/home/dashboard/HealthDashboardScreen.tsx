@@ -37,6 +37,16 @@ const CARD_STAGGER_MS = 80;
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** False until the screen's first frame has been drawn. */
+function useFirstFrameDrawn() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
+
 /** The "Dashboard" tab: weather, the restore offer, today's status and score, and every metric's latest value. */
 export function HealthDashboardScreen() {
   const navigation = useNavigation<NavigationProp<MainStackParams>>();
@@ -69,6 +79,8 @@ export function HealthDashboardScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [, setTick] = useState(0);
   const mounted = useRef(true);
+  // The header and the status card come first; the metric grid and the sports follow a frame later.
+  const firstFrameDrawn = useFirstFrameDrawn();
 
   useEffect(() => {
     mounted.current = true;
@@ -179,39 +191,41 @@ export function HealthDashboardScreen() {
           />
         </FadeSlideIn>
 
-        <View style={styles.section}>
-          <SectionHeader title="健康指标" />
-          <View style={styles.grid}>
-            <FadeSlideIn style={styles.cell}>
-              <CompactActivityCard
-                steps={steps?.steps ?? 0}
-                minutes={activeMinutes(steps?.activeTime)}
-                calories={steps?.calories ?? 0}
-                stepGoal={goals.step}
-                calorieGoal={goals.calorie}
-                activeTimeGoal={goals.activeTime}
-                lastSync={health.lastStepsSyncedAt ?? steps?.time ?? null}
-                onPress={() => navigation.navigate('Activity')}
-              />
-            </FadeSlideIn>
-            {cards.map((card) => (
-              <FadeSlideIn key={card.label} delay={card.index * CARD_STAGGER_MS} style={styles.cell}>
-                <MetricCard
-                  label={card.label}
-                  value={card.value}
-                  unit={card.unit}
-                  icon={card.icon}
-                  color={card.color}
-                  trend={card.trend}
-                  index={card.index}
-                  onPress={() => navigation.navigate(card.route)}
+        {firstFrameDrawn ? (
+          <View style={styles.section}>
+            <SectionHeader title="健康指标" />
+            <View style={styles.grid}>
+              <FadeSlideIn style={styles.cell}>
+                <CompactActivityCard
+                  steps={steps?.steps ?? 0}
+                  minutes={activeMinutes(steps?.activeTime)}
+                  calories={steps?.calories ?? 0}
+                  stepGoal={goals.step}
+                  calorieGoal={goals.calorie}
+                  activeTimeGoal={goals.activeTime}
+                  lastSync={health.lastStepsSyncedAt ?? steps?.time ?? null}
+                  onPress={() => navigation.navigate('Activity')}
                 />
               </FadeSlideIn>
-            ))}
+              {cards.map((card) => (
+                <FadeSlideIn key={card.label} delay={card.index * CARD_STAGGER_MS} style={styles.cell}>
+                  <MetricCard
+                    label={card.label}
+                    value={card.value}
+                    unit={card.unit}
+                    icon={card.icon}
+                    color={card.color}
+                    trend={card.trend}
+                    index={card.index}
+                    onPress={() => navigation.navigate(card.route)}
+                  />
+                </FadeSlideIn>
+              ))}
+            </View>
           </View>
-        </View>
+        ) : null}
 
-        {layout === 'watch' ? (
+        {firstFrameDrawn && layout === 'watch' ? (
           <FadeSlideIn>
             <RecentSports
               records={records}

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { getSportById } from '@/core/sport/sports';
 import type { SportRecord } from '@/core/sport/sportRepository';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, fontFamilies, fontSizes, spacing } from '../theme';
 
 /** One line of information: a small icon and wrapping text in one tint. */
