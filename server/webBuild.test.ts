@@ -40,12 +40,20 @@ describe('webBuildIsStale', () => {
 });
 
 describe('the web start-up profile', () => {
+  const root = join(__dirname, '..');
+  const list = JSON.parse(readFileSync(join(root, 'scripts', 'webStartupModules.json'), 'utf8')) as string[];
+
   it('names modules that exist, each once, from the entry on (else run `npm run profile:web-startup`)', () => {
-    const root = join(__dirname, '..');
-    const list = JSON.parse(readFileSync(join(root, 'scripts', 'webStartupModules.json'), 'utf8')) as string[];
     expect(new Set(list).size).toBe(list.length);
     expect(list).toEqual(expect.arrayContaining(['index.ts', 'App.tsx']));
     // Virtual modules of the bundler start with a NUL byte and have no file.
     expect(list.filter((file) => !file.startsWith('\0') && !existsSync(join(root, file)))).toEqual([]);
+  });
+
+  // The browser tests fail when the first screens run a module the profile lacks, so what start-up
+  // evaluates is what the profile holds.
+  it('leaves out the animation library and every icon family but the one the first screens draw', () => {
+    const heavy = /node_modules\/react-native-(reanimated|worklets)\/|@expo\/vector-icons\/build\/(Icons\.js|vendor\/react-native-vector-icons\/glyphmaps\/(?!Ionicons\.json))/;
+    expect(list.filter((file) => heavy.test(file))).toEqual([]);
   });
 });

@@ -30,9 +30,12 @@ import { assertRestoreSession, currentRestoreSession, RestoreSessionEndedError }
 import { restoreTiming } from './restoreTiming';
 import { RestoreWriteSink } from './restoreWriteSink';
 import { deleteSnapshotFile, downloadSnapshot } from './snapshotFile';
-import { importSnapshotFile } from './snapshotImporter';
 import type { SnapshotLine, SnapshotManifest } from './snapshotLines';
 import { verifyAgainstManifest } from './verifyAgainstManifest';
+
+// The importer, with its gzip code, loads when a restore first reaches its import phase: a start
+// that only checks for a snapshot never evaluates it.
+const snapshotImporter = () => require('./snapshotImporter') as typeof import('./snapshotImporter');
 
 const STATUS_ERROR_LIMIT = 10;
 const DOWNLOAD_ATTEMPTS = 3;
@@ -335,7 +338,7 @@ async function runPipeline(stored: RestoreJob, session: number): Promise<void> {
         const manifest = JSON.parse(job.manifest) as SnapshotManifest;
         let result;
         try {
-          result = await importSnapshotFile({
+          result = await snapshotImporter().importSnapshotFile({
             jobId: job.id,
             fileUri: job.fileUri,
             totalLines: manifest.totalLines,

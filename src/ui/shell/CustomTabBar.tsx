@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSequence, withSpring, withTiming } from 'react-native-reanimated';
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { EASE_IN_OUT } from '../kit/motion';
 import { colors, fontFamilies, fontSizes, spacing } from '../kit/theme';
 import type { MainTabParams } from '../kit/navigationTypes';
 
@@ -39,19 +39,22 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
 
 export function TabBarItem({ routeName, focused, onPress }: { routeName: TabName; focused: boolean; onPress: () => void }) {
   const item = TAB_ITEMS[routeName];
-  const scale = useSharedValue(1);
+  const scale = useRef(new Animated.Value(1)).current;
   // Starts at its end value, so a freshly drawn bar does not animate.
-  const focus = useSharedValue(focused ? 1 : 0);
+  const focus = useRef(new Animated.Value(focused ? 1 : 0)).current;
 
   useEffect(() => {
-    focus.value = withTiming(focused ? 1 : 0, { duration: DOT_MS });
+    const run = Animated.timing(focus, { toValue: focused ? 1 : 0, duration: DOT_MS, easing: EASE_IN_OUT, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
   }, [focused, focus]);
 
-  const itemStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
-  const dotStyle = useAnimatedStyle(() => ({ opacity: focus.value, transform: [{ scale: focus.value }] }));
+  const itemStyle = { transform: [{ scale }] };
+  const dotStyle = { opacity: focus, transform: [{ scale: focus }] };
 
   const handlePress = () => {
-    scale.value = withSequence(withSpring(0.88, PRESS_SPRING), withSpring(1, PRESS_SPRING));
+    const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...PRESS_SPRING, useNativeDriver: false });
+    Animated.sequence([springTo(0.88), springTo(1)]).start();
     onPress();
   };
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { StyleSheet } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -25,9 +25,9 @@ async function renderTabs() {
   return ref;
 }
 
-const dot = (tab: string) => getAnimatedStyle(screen.getByTestId(`tab-dot-${tab}`)) as { opacity: number };
+const dot = (tab: string) => StyleSheet.flatten(screen.getByTestId(`tab-dot-${tab}`).props.style) as { opacity: number };
 const scaleOf = (tab: string) =>
-  (getAnimatedStyle(screen.getByTestId(`tab-item-${tab}`)) as { transform: { scale: number }[] }).transform[0].scale;
+  (StyleSheet.flatten(screen.getByTestId(`tab-item-${tab}`).props.style) as { transform: { scale: number }[] }).transform[0].scale;
 const selected = (tab: string) => screen.getByTestId(`tab-${tab}`).props.accessibilityState?.selected;
 
 describe('MainTabNavigator', () => {

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, FadeOut, SlideInRight, SlideOutLeft } from 'react-native-reanimated';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { EASE_IN_OUT } from '@/ui/kit/motion';
 import { colors } from '@/ui/kit/theme';
 import { PhoneInputScreen } from './PhoneInputScreen';
 import { usePhoneAuth } from './usePhoneAuth';
@@ -7,22 +8,75 @@ import { usePhoneAuth } from './usePhoneAuth';
 // The code screen's module (with the pickers and icons it uses) loads when the code step first shows.
 const codeScreen = () => (require('./OTPVerificationScreen') as typeof import('./OTPVerificationScreen')).OTPVerificationScreen;
 
+type Pane = 'phone' | 'code';
+
+const PHONE_IN_MS = 250;
+const PHONE_OUT_MS = 250;
+const CODE_OUT_MS = 200;
+// Half-damped, settling in about 300 ms.
+const CODE_IN_SPRING = { stiffness: 710, damping: 27, mass: 1 };
+
 /** The root route "Auth": one controller, shown as the phone screen or the code screen. */
 export function AuthFlow() {
   const phoneAuth = usePhoneAuth();
-  const OTPVerificationScreen = phoneAuth.step === 'phone' ? null : codeScreen();
+  const pane: Pane = phoneAuth.step === 'phone' ? 'phone' : 'code';
+  // The pane shown before a step change stays drawn, out of reach, while it animates out.
+  const [shown, setShown] = useState(pane);
+  const [leaving, setLeaving] = useState<Pane | null>(null);
+  if (shown !== pane) {
+    setShown(pane);
+    setLeaving(shown);
+  }
+  const layers: Pane[] = leaving && leaving !== pane ? [leaving, pane] : [pane];
   return (
     <View style={styles.page} testID="screen-Auth">
-      {OTPVerificationScreen === null ? (
-        <Animated.View key="phone" style={styles.fill} entering={FadeIn.duration(250)} exiting={SlideOutLeft.duration(250)}>
-          <PhoneInputScreen phoneAuth={phoneAuth} />
-        </Animated.View>
-      ) : (
-        <Animated.View key="otp" style={styles.fill} entering={SlideInRight.duration(300).springify()} exiting={FadeOut.duration(200)}>
-          <OTPVerificationScreen phoneAuth={phoneAuth} />
-        </Animated.View>
-      )}
+      {layers.map((layer) => {
+        const OTPVerificationScreen = layer === 'code' ? codeScreen() : null;
+        return (
+          <PaneLayer key={layer} pane={layer} leaving={layer !== pane} onLeft={() => setLeaving(null)}>
+            {OTPVerificationScreen ? <OTPVerificationScreen phoneAuth={phoneAuth} /> : <PhoneInputScreen phoneAuth={phoneAuth} />}
+          </PaneLayer>
+        );
+      })}
     </View>
+  );
+}
+
+/**
+ * One pane over the whole page. The phone pane fades in and slides out to the left; the code pane
+ * springs in from the right and fades out.
+ */
+function PaneLayer({ pane, leaving, onLeft, children }: { pane: Pane; leaving: boolean; onLeft: () => void; children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  // 0 out of sight, 1 in place.
+  const presence = useRef(new Animated.Value(0)).current;
+  const left = useRef(onLeft);
+  left.current = onLeft;
+
+  useEffect(() => {
+    const run = leaving
+      ? Animated.timing(presence, { toValue: 0, duration: pane === 'phone' ? PHONE_OUT_MS : CODE_OUT_MS, easing: EASE_IN_OUT, useNativeDriver: false })
+      : pane === 'phone'
+        ? Animated.timing(presence, { toValue: 1, duration: PHONE_IN_MS, easing: EASE_IN_OUT, useNativeDriver: false })
+        : Animated.spring(presence, { toValue: 1, ...CODE_IN_SPRING, useNativeDriver: false });
+    run.start(({ finished }) => {
+      if (finished && leaving) left.current();
+    });
+    return () => run.stop();
+  }, [leaving, pane, presence]);
+
+  const motion =
+    pane === 'phone'
+      ? leaving
+        ? { transform: [{ translateX: presence.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }] }
+        : { opacity: presence }
+      : leaving
+        ? { opacity: presence }
+        : { transform: [{ translateX: presence.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) }] };
+  return (
+    <Animated.View style={[styles.fill, motion]} pointerEvents={leaving ? 'none' : 'auto'} aria-hidden={leaving}>
+      {children}
+    </Animated.View>
   );
 }
 

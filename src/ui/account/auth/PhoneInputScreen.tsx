@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { FadeInUp, useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import { Animated, Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 // Straight from their modules: the controls' index also loads the pickers and their icon font.
 import { Button } from '@/ui/kit/controls/Button';
 import { Input } from '@/ui/kit/controls/Input';
+import { FadeSlideIn } from '@/ui/kit/FadeSlideIn';
+import { EASE_IN_OUT } from '@/ui/kit/motion';
 import { colors, durations, fontFamilies, fontSizes, spacing, textStyles } from '@/ui/kit/theme';
 import { LogoMark } from './LogoMark';
 import { Screen } from './Screen';
@@ -16,6 +17,8 @@ const PHONE_LENGTH = 11;
 const FOCUS_DELAY_MS = 700;
 const ENTRY_MS = 500;
 const ENTRY_STAGGER_MS = 120;
+/** The entering blocks rise into place from this far below. */
+const ENTRY_RISE = 25;
 
 const LOGO = require('../../../../assets/oruv-one.png');
 
@@ -23,19 +26,27 @@ export function PhoneInputScreen({ phoneAuth }: { phoneAuth: PhoneAuth }) {
   const { phone, loading, error, setPhone, clearError, submitPhone } = phoneAuth;
   const field = useRef<TextInput>(null);
   const keyboardUp = useKeyboardVisible();
+  // 0 with the keyboard down, 1 with it up: the logo block dims, rises and shrinks.
+  const lift = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
     const timer = setTimeout(() => field.current?.focus(), FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
-  const topStyle = useAnimatedStyle(() => ({
-    opacity: withTiming(keyboardUp ? 0.6 : 1, { duration: durations.normal }),
+  useEffect(() => {
+    const run = Animated.timing(lift, { toValue: keyboardUp ? 1 : 0, duration: durations.normal, easing: EASE_IN_OUT, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [keyboardUp, lift]);
+
+  const topStyle = {
+    opacity: lift.interpolate({ inputRange: [0, 1], outputRange: [1, 0.6] }),
     transform: [
-      { translateY: withTiming(keyboardUp ? -24 : 0, { duration: durations.normal }) },
-      { scale: withTiming(keyboardUp ? 0.8 : 1, { duration: durations.normal }) },
+      { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, -24] }) },
+      { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] }) },
     ],
-  }));
+  };
 
   const handleSubmit = () => {
     Keyboard.dismiss();
@@ -45,16 +56,16 @@ export function PhoneInputScreen({ phoneAuth }: { phoneAuth: PhoneAuth }) {
   return (
     <Screen keyboardAware padded contentStyle={styles.column}>
       <Animated.View style={[styles.top, topStyle]}>
-        <Animated.View entering={FadeInUp.duration(ENTRY_MS)}>
+        <FadeSlideIn duration={ENTRY_MS} offset={ENTRY_RISE}>
           <LogoMark />
-        </Animated.View>
-        <Animated.View entering={FadeInUp.duration(ENTRY_MS).delay(ENTRY_STAGGER_MS)} style={styles.brand}>
+        </FadeSlideIn>
+        <FadeSlideIn duration={ENTRY_MS} offset={ENTRY_RISE} delay={ENTRY_STAGGER_MS} style={styles.brand}>
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={styles.tagline}>读懂你的健康</Text>
-        </Animated.View>
+        </FadeSlideIn>
       </Animated.View>
 
-      <Animated.View entering={FadeInUp.duration(ENTRY_MS).delay(2 * ENTRY_STAGGER_MS)} style={styles.form}>
+      <FadeSlideIn duration={ENTRY_MS} offset={ENTRY_RISE} delay={2 * ENTRY_STAGGER_MS} style={styles.form}>
         <Text style={styles.heading}>开始使用</Text>
         <Text style={styles.lead}>输入您的手机号码</Text>
         <Text style={styles.lead}>我们将向您发送验证码</Text>
@@ -100,7 +111,7 @@ export function PhoneInputScreen({ phoneAuth }: { phoneAuth: PhoneAuth }) {
             隐私政策
           </Text>
         </Text>
-      </Animated.View>
+      </FadeSlideIn>
     </Screen>
   );
 }

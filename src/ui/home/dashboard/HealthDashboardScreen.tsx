@@ -13,6 +13,7 @@ import { getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivit
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
+import { FadeSlideIn } from '@/ui/kit/FadeSlideIn';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, spacing } from '@/ui/kit/theme';
 import { CloudRestoreBanner } from '../restore/CloudRestoreBanner';
@@ -23,7 +24,6 @@ import { WeatherHeader } from '../weather/WeatherHeader';
 import { CompactActivityCard } from './CompactActivityCard';
 import { DashboardAvatar } from './DashboardAvatar';
 import { activeMinutes, buildMetricCards, healthStatusTexts, layoutFor, syncBadgeText } from './dashboardRules';
-import { FadeSlideIn } from './FadeSlideIn';
 import { HealthStatusCard } from './HealthStatusCard';
 import { loadLocal } from './loadLocal';
 import { MetricCard } from './MetricCard';

@@ -1,8 +1,8 @@
-import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { useRef, type ReactElement } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { haptics } from '@/platform/haptics';
 import { colors, durations, fontFamilies, radius, spacing } from '../theme';
+import { EASE_IN_OUT } from '../motion';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -45,21 +45,20 @@ export function Button({
   leftIcon,
   style,
 }: ButtonProps) {
-  const scale = useSharedValue(1);
-  const opacity = useSharedValue(1);
-  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }], opacity: opacity.value }));
+  const scale = useRef(new Animated.Value(1)).current;
+  const opacity = useRef(new Animated.Value(1)).current;
+  const pressStyle = { transform: [{ scale }], opacity };
   const inactive = disabled || loading;
   const look = VARIANTS[variant];
   const dims = SIZES[size];
 
-  const pressIn = () => {
-    scale.value = withSpring(0.97, PRESS_SPRING);
-    opacity.value = withTiming(0.9, { duration: durations.fast });
-  };
-  const pressOut = () => {
-    scale.value = withSpring(1, PRESS_SPRING);
-    opacity.value = withTiming(1, { duration: durations.fast });
-  };
+  const pressTo = (toScale: number, toOpacity: number) =>
+    Animated.parallel([
+      Animated.spring(scale, { toValue: toScale, ...PRESS_SPRING, useNativeDriver: false }),
+      Animated.timing(opacity, { toValue: toOpacity, duration: durations.fast, easing: EASE_IN_OUT, useNativeDriver: false }),
+    ]).start();
+  const pressIn = () => pressTo(0.97, 0.9);
+  const pressOut = () => pressTo(1, 1);
   const press = () => {
     void haptics.impactLight().catch(() => undefined);
     onPress();

@@ -1,7 +1,7 @@
-import { forwardRef, type ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle, type NativeSyntheticEvent, type StyleProp, type TextInputProps, type TargetedEvent, type ViewStyle } from 'react-native';
-import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { forwardRef, useRef, type ReactElement } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle, type NativeSyntheticEvent, type StyleProp, type TextInputProps, type TargetedEvent, type ViewStyle } from 'react-native';
 import { colors, durations, fontFamilies, fontSizes, radius, spacing } from '../theme';
+import { EASE_IN_OUT } from '../motion';
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
 
@@ -22,25 +22,23 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
   { label, error, hint, leftIcon, rightIcon, onRightIconPress, containerStyle, onFocus, onBlur, style, ...fieldProps },
   ref,
 ) {
-  const progress = useSharedValue(0);
+  const progress = useRef(new Animated.Value(0)).current;
   const restColor = error ? colors.status.error : colors.border.default;
   const labelRest = error ? colors.status.error : colors.text.secondary;
   const focusColor = colors.primary.default;
 
-  const fieldStyle = useAnimatedStyle(() => ({
-    borderColor: interpolateColor(progress.value, [0, 1], [restColor, focusColor]),
-  }));
-  const labelStyle = useAnimatedStyle(() => ({
-    color: interpolateColor(progress.value, [0, 1], [labelRest, focusColor]),
-  }));
+  const fieldStyle = { borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [restColor, focusColor] }) };
+  const labelStyle = { color: progress.interpolate({ inputRange: [0, 1], outputRange: [labelRest, focusColor] }) };
+  const animateTo = (toValue: number) =>
+    Animated.timing(progress, { toValue, duration: durations.normal, easing: EASE_IN_OUT, useNativeDriver: false }).start();
 
   const handleFocus = (event: FocusEvent) => {
-    progress.value = withTiming(1, { duration: durations.normal });
+    animateTo(1);
     onFocus?.(event);
   };
   const handleBlur = (event: FocusEvent) => {
     // With an error the field rests halfway, so the error stays visibly tied to it.
-    progress.value = withTiming(error ? 0.5 : 0, { duration: durations.normal });
+    animateTo(error ? 0.5 : 0);
     onBlur?.(event);
   };
 

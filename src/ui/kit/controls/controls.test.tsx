@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import { StyleSheet } from 'react-native';
 import { hapticEvents } from '@/platform/haptics';
 import { colors } from '../theme';
@@ -34,7 +33,7 @@ describe('Input', () => {
       const onBlur = jest.fn();
       render(<Input placeholder="170" error="请输入身高" onFocus={onFocus} onBlur={onBlur} />);
       const field = screen.getByTestId('input-field');
-      const border = () => (getAnimatedStyle(field) as { borderColor: string }).borderColor;
+      const border = () => StyleSheet.flatten(field.props.style).borderColor;
       const resting = border();
       fireEvent(screen.getByPlaceholderText('170'), 'focus', {});
       act(() => jest.advanceTimersByTime(400));

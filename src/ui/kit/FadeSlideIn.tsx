@@ -1,0 +1,29 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+
+/**
+ * Fades its content in while it slides vertically into place from `offset` px (negative: from
+ * above), once, after `delay` ms.
+ */
+export function FadeSlideIn({
+  delay = 0,
+  duration = 400,
+  offset = -12,
+  style,
+  children,
+}: {
+  delay?: number;
+  duration?: number;
+  offset?: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const shown = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const run = Animated.timing(shown, { toValue: 1, duration, delay, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [shown, delay, duration]);
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] });
+  return <Animated.View style={[style, { opacity: shown, transform: [{ translateY }] }]}>{children}</Animated.View>;
+}
