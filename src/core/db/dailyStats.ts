@@ -112,14 +112,24 @@ function quickZone(now: number): string {
     .join(',');
 }
 
+type TemporalNow = { Now: { timeZoneId(): string } };
+
+/**
+ * The zone's name. Temporal's answer where the engine has it: a browser sets up its whole date
+ * formatter (~15 ms) for the first Intl.DateTimeFormat of a page, on the way to the first screen.
+ */
+function zoneName(): string {
+  try {
+    const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+    return temporal?.Now.timeZoneId() ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** The zone's rules over the covered years, as far as local days can tell them apart. */
 function zoneSignature(until: number): string {
-  const parts: (string | number)[] = [];
-  try {
-    parts.push(Intl.DateTimeFormat().resolvedOptions().timeZone ?? '');
-  } catch {
-    parts.push('');
-  }
+  const parts: (string | number)[] = [zoneName()];
   const last = new Date(until).getFullYear();
   for (let y = 2000; y <= last; y += 1) {
     parts.push(new Date(y, 0, 1).getTimezoneOffset(), new Date(y, 6, 1).getTimezoneOffset());

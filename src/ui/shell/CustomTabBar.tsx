@@ -5,6 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { EASE_IN_OUT } from '../kit/motion';
 import { colors, fontFamilies, fontSizes, spacing } from '../kit/theme';
+import { useFirstFrameDrawn } from '../kit/useFirstFrameDrawn';
 import type { MainTabParams } from '../kit/navigationTypes';
 
 type TabName = keyof MainTabParams;
@@ -20,19 +21,27 @@ export const TAB_ITEMS: Record<TabName, { label: string; focused: IconName; unfo
 // Mass 1 and stiffness 100 make damping 12 settle in about half a second.
 const PRESS_SPRING = { damping: 12, stiffness: 100, mass: 1 };
 const DOT_MS = 200;
+/** An item's height: the icon's line, the label's line, the dot and the gaps between them. */
+const ITEM_HEIGHT = 50;
 
 export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  // The items follow the bar a frame later: the screen's first content is drawn without them.
+  const itemsDrawn = useFirstFrameDrawn();
   return (
     <View style={[styles.bar, { paddingBottom: spacing[2] + insets.bottom }]} accessibilityRole="tablist">
-      {state.routes.map((route, index) => {
-        const focused = state.index === index;
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        return <TabBarItem key={route.key} routeName={route.name as TabName} focused={focused} onPress={onPress} />;
-      })}
+      {itemsDrawn ? (
+        state.routes.map((route, index) => {
+          const focused = state.index === index;
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          return <TabBarItem key={route.key} routeName={route.name as TabName} focused={focused} onPress={onPress} />;
+        })
+      ) : (
+        <View style={styles.itemArea} />
+      )}
     </View>
   );
 }
@@ -87,7 +96,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border.default,
     paddingTop: spacing[2],
   },
-  itemArea: { flex: 1 },
+  itemArea: { flex: 1, minHeight: ITEM_HEIGHT },
   item: { alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { fontFamily: fontFamilies.body.medium, fontSize: fontSizes.xs },
   dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.primary.default, marginTop: 2 },

@@ -20,7 +20,8 @@ async function renderTabs() {
       </SafeAreaProvider>
     </QueryClientProvider>,
   );
-  // Lets the icon font settle, so its late update lands inside act.
+  // The items come a frame after the bar; the icon font's late update then lands inside act.
+  await screen.findByTestId('tab-Dashboard');
   await act(async () => {});
   return ref;
 }

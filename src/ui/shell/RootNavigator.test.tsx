@@ -89,8 +89,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  // The dashboard's analysis card hydrates from storage on its own time, outside any act().
+  // The dashboard's analysis card hydrates from storage on its own time, outside any act(), and
+  // the dashboard's grid and the tab bar's items are drawn a frame after the screen.
   allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
+  allowConsole('error', 'An update to CustomTabBar inside a test was not wrapped in act');
   setApiBaseUrl(server.apiUrl);
   resetApiClientState();
   useUserProfileStore.getState().clear();

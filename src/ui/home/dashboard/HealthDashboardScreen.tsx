@@ -16,6 +16,7 @@ import { useHealthStore } from '@/core/stores/useHealthStore';
 import { FadeSlideIn } from '@/ui/kit/FadeSlideIn';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, spacing } from '@/ui/kit/theme';
+import { useFirstFrameDrawn } from '@/ui/kit/useFirstFrameDrawn';
 import { CloudRestoreBanner } from '../restore/CloudRestoreBanner';
 import { useCloudRestoreOffer } from '../restore/useCloudRestoreOffer';
 import { SectionHeader } from '../SectionHeader';
@@ -36,16 +37,6 @@ const ECG_READ_MS = 30_000;
 const CARD_STAGGER_MS = 80;
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** False until the screen's first frame has been drawn. */
-function useFirstFrameDrawn() {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return drawn;
-}
 
 /** The "Dashboard" tab: weather, the restore offer, today's status and score, and every metric's latest value. */
 export function HealthDashboardScreen() {
