@@ -93,6 +93,17 @@ describe('code screen', () => {
     expect(verifications()).toBe(2);
   });
 
+  it('the pane a step leaves is out of reach at once and gone once it has animated out', async () => {
+    await onCodeScreen();
+    expect(screen.queryByTestId('phone-input')).toBeNull();
+    // Animations run slowly under the test renderer: the waits allow for it.
+    await until(() => expect(screen.queryByTestId('phone-input', { includeHiddenElements: true })).toBeNull(), 10_000);
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await until(() => expect(phoneField()).toBeTruthy());
+    expect(screen.queryByText('查看短信')).toBeNull();
+    await until(() => expect(screen.queryByText('查看短信', { includeHiddenElements: true })).toBeNull(), 10_000);
+  });
+
   it('"返回" goes back to the number as typed, with the countdown stopped', async () => {
     const phone = await onCodeScreen();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));

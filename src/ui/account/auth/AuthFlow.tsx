@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { EASE_IN_OUT } from '@/ui/kit/motion';
 import { colors } from '@/ui/kit/theme';
@@ -23,6 +23,7 @@ export function AuthFlow() {
   // The pane shown before a step change stays drawn, out of reach, while it animates out.
   const [shown, setShown] = useState(pane);
   const [leaving, setLeaving] = useState<Pane | null>(null);
+  const dropLeaving = useCallback(() => setLeaving(null), []);
   if (shown !== pane) {
     setShown(pane);
     setLeaving(shown);
@@ -33,7 +34,7 @@ export function AuthFlow() {
       {layers.map((layer) => {
         const OTPVerificationScreen = layer === 'code' ? codeScreen() : null;
         return (
-          <PaneLayer key={layer} pane={layer} leaving={layer !== pane} onLeft={() => setLeaving(null)}>
+          <PaneLayer key={layer} pane={layer} leaving={layer !== pane} onLeft={dropLeaving}>
             {OTPVerificationScreen ? <OTPVerificationScreen phoneAuth={phoneAuth} /> : <PhoneInputScreen phoneAuth={phoneAuth} />}
           </PaneLayer>
         );
@@ -50,29 +51,29 @@ function PaneLayer({ pane, leaving, onLeft, children }: { pane: Pane; leaving: b
   const { width } = useWindowDimensions();
   // 0 out of sight, 1 in place.
   const presence = useRef(new Animated.Value(0)).current;
-  const left = useRef(onLeft);
-  left.current = onLeft;
 
   useEffect(() => {
     const run = leaving
-      ? Animated.timing(presence, { toValue: 0, duration: pane === 'phone' ? PHONE_OUT_MS : CODE_OUT_MS, easing: EASE_IN_OUT, useNativeDriver: false })
+      ? Animated.timing(presence, {
+          toValue: 0,
+          duration: pane === 'phone' ? PHONE_OUT_MS : CODE_OUT_MS,
+          easing: EASE_IN_OUT,
+          useNativeDriver: false,
+        })
       : pane === 'phone'
         ? Animated.timing(presence, { toValue: 1, duration: PHONE_IN_MS, easing: EASE_IN_OUT, useNativeDriver: false })
         : Animated.spring(presence, { toValue: 1, ...CODE_IN_SPRING, useNativeDriver: false });
     run.start(({ finished }) => {
-      if (finished && leaving) left.current();
+      if (finished && leaving) onLeft();
     });
     return () => run.stop();
-  }, [leaving, pane, presence]);
+  }, [leaving, pane, presence, onLeft]);
 
-  const motion =
-    pane === 'phone'
-      ? leaving
-        ? { transform: [{ translateX: presence.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }] }
-        : { opacity: presence }
-      : leaving
-        ? { opacity: presence }
-        : { transform: [{ translateX: presence.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) }] };
+  const motion = useMemo(() => {
+    const slideFrom = (x: number) => ({ transform: [{ translateX: presence.interpolate({ inputRange: [0, 1], outputRange: [x, 0] }) }] });
+    if (pane === 'phone') return leaving ? slideFrom(-width) : { opacity: presence };
+    return leaving ? { opacity: presence } : slideFrom(width);
+  }, [pane, leaving, width, presence]);
   return (
     <Animated.View style={[styles.fill, motion]} pointerEvents={leaving ? 'none' : 'auto'} aria-hidden={leaving}>
       {children}

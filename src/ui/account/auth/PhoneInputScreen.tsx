@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 // Straight from their modules: the controls' index also loads the pickers and their icon font.
 import { Button } from '@/ui/kit/controls/Button';
@@ -35,18 +35,22 @@ export function PhoneInputScreen({ phoneAuth }: { phoneAuth: PhoneAuth }) {
   }, []);
 
   useEffect(() => {
-    const run = Animated.timing(lift, { toValue: keyboardUp ? 1 : 0, duration: durations.normal, easing: EASE_IN_OUT, useNativeDriver: false });
+    const toValue = keyboardUp ? 1 : 0;
+    const run = Animated.timing(lift, { toValue, duration: durations.normal, easing: EASE_IN_OUT, useNativeDriver: false });
     run.start();
     return () => run.stop();
   }, [keyboardUp, lift]);
 
-  const topStyle = {
-    opacity: lift.interpolate({ inputRange: [0, 1], outputRange: [1, 0.6] }),
-    transform: [
-      { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, -24] }) },
-      { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] }) },
-    ],
-  };
+  const topStyle = useMemo(
+    () => ({
+      opacity: lift.interpolate({ inputRange: [0, 1], outputRange: [1, 0.6] }),
+      transform: [
+        { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, -24] }) },
+        { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] }) },
+      ],
+    }),
+    [lift],
+  );
 
   const handleSubmit = () => {
     Keyboard.dismiss();

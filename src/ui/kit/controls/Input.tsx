@@ -1,4 +1,4 @@
-import { forwardRef, useRef, type ReactElement } from 'react';
+import { forwardRef, useMemo, useRef, type ReactElement } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle, type NativeSyntheticEvent, type StyleProp, type TextInputProps, type TargetedEvent, type ViewStyle } from 'react-native';
 import { colors, durations, fontFamilies, fontSizes, radius, spacing } from '../theme';
 import { EASE_IN_OUT } from '../motion';
@@ -27,8 +27,14 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
   const labelRest = error ? colors.status.error : colors.text.secondary;
   const focusColor = colors.primary.default;
 
-  const fieldStyle = { borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [restColor, focusColor] }) };
-  const labelStyle = { color: progress.interpolate({ inputRange: [0, 1], outputRange: [labelRest, focusColor] }) };
+  const fieldStyle = useMemo(
+    () => ({ borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [restColor, focusColor] }) }),
+    [progress, restColor, focusColor],
+  );
+  const labelStyle = useMemo(
+    () => ({ color: progress.interpolate({ inputRange: [0, 1], outputRange: [labelRest, focusColor] }) }),
+    [progress, labelRest, focusColor],
+  );
   const animateTo = (toValue: number) =>
     Animated.timing(progress, { toValue, duration: durations.normal, easing: EASE_IN_OUT, useNativeDriver: false }).start();
 
