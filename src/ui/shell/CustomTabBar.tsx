@@ -51,8 +51,11 @@ export function TabBarItem({ routeName, focused, onPress }: { routeName: TabName
   const scale = useRef(new Animated.Value(1)).current;
   // Starts at its end value, so a freshly drawn bar does not animate.
   const focus = useRef(new Animated.Value(focused ? 1 : 0)).current;
+  const shownFocused = useRef(focused);
 
   useEffect(() => {
+    if (shownFocused.current === focused) return;
+    shownFocused.current = focused;
     const run = Animated.timing(focus, { toValue: focused ? 1 : 0, duration: DOT_MS, easing: EASE_IN_OUT, useNativeDriver: false });
     run.start();
     return () => run.stop();

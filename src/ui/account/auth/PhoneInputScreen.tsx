@@ -28,6 +28,7 @@ export function PhoneInputScreen({ phoneAuth }: { phoneAuth: PhoneAuth }) {
   const keyboardUp = useKeyboardVisible();
   // 0 with the keyboard down, 1 with it up: the logo block dims, rises and shrinks.
   const lift = useRef(new Animated.Value(0)).current;
+  const shownKeyboardUp = useRef(false);
 
   useEffect(() => {
     const timer = setTimeout(() => field.current?.focus(), FOCUS_DELAY_MS);
@@ -35,6 +36,8 @@ export function PhoneInputScreen({ phoneAuth }: { phoneAuth: PhoneAuth }) {
   }, []);
 
   useEffect(() => {
+    if (shownKeyboardUp.current === keyboardUp) return;
+    shownKeyboardUp.current = keyboardUp;
     const toValue = keyboardUp ? 1 : 0;
     const run = Animated.timing(lift, { toValue, duration: durations.normal, easing: EASE_IN_OUT, useNativeDriver: false });
     run.start();
