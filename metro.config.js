@@ -2,6 +2,7 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { COMPILE_ALL_HINT, MODULE_ID } = require('./scripts/webExportParts');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its wasm worker as an asset.
@@ -37,13 +38,9 @@ const runInMicrotask = (moduleId) => `queueMicrotask(() => __r(${JSON.stringify(
 // parts compiled lazily, function by function when first called, which costs little to parse.
 const STARTUP_PARTS = 6;
 const LATER_PARTS = 2;
-const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 // Written by `npm run profile:web-startup`: the modules, by path from here, that start-up evaluates
 // before the signed-out and the signed-in first screen. A module missing from it is only compiled later.
 const STARTUP_PROFILE = path.join(__dirname, 'scripts', 'webStartupModules.json');
-// The end of a module's definition: its id, then its dependencies as a list, or as a map when it
-// loads others on demand (with their paths).
-const MODULE_ID = /,(\d+),(?:\[[\d,]*\]|\{"\d+":\d+(?:,"\d+":\d+)*(?:,"paths":\{[^{}]*\})?\})\);$/;
 
 function readStartupProfile() {
   if (!fs.existsSync(STARTUP_PROFILE)) return null;

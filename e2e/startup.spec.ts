@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { recordStartupModules, SIGN_IN_SCREEN } from '../scripts/devBackend';
+import { COMPILE_ALL_HINT, MODULE_ID } from '../scripts/webExportParts';
 
 test('the app starts in the browser with its database', async ({ appPage, consoleErrors }) => {
   await appPage.goto('/');
@@ -65,7 +66,7 @@ test('the start-up scripts only define modules, the first ones asking to be comp
   for (const line of runs[runs.length - 1]) expect(line).toMatch(/^queueMicrotask\(\(\) => __r\(\d+\)\);$/);
   // The parts after the runtime that hold what start-up runs ask to be compiled whole while they
   // stream in; the parts after them are left to compile as they are called.
-  const hinted = texts.slice(1).map((text) => text.slice(0, text.indexOf('\n')) === '//# allFunctionsCalledOnLoad');
+  const hinted = texts.slice(1).map((text) => text.slice(0, text.indexOf('\n')) === COMPILE_ALL_HINT);
   const firstLater = hinted.indexOf(false);
   expect(firstLater).toBeGreaterThan(0);
   expect(hinted.slice(firstLater)).not.toContain(true);
@@ -83,10 +84,9 @@ test('every module the sign-in screen runs before its first text comes in a part
   const sources = await appPage.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src));
   const texts = await Promise.all(sources.map(async (src) => (await appPage.request.get(src)).text()));
   const compiledWhole = new Set<number>();
-  for (const text of texts.filter((t) => t.startsWith('//# allFunctionsCalledOnLoad\n'))) {
+  for (const text of texts.filter((t) => t.startsWith(`${COMPILE_ALL_HINT}\n`))) {
     for (const line of text.split('\n')) {
-      // A definition ends with its id and its dependencies, a list or (loading others on demand) a map.
-      const id = /,(\d+),(?:\[[\d,]*\]|\{"\d+":\d+(?:,"\d+":\d+)*(?:,"paths":\{[^{}]*\})?\})\);$/.exec(line);
+      const id = MODULE_ID.exec(line);
       if (id) compiledWhole.add(Number(id[1]));
     }
   }

@@ -9,7 +9,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { HASHED_NAME } from './webApp';
 
 // What the export is built from: the app's sources and the bundler set-up with its start-up profile.
-export const WEB_SOURCES = ['src', 'App.tsx', 'index.ts', 'plugins', 'assets', 'metro.config.js', 'scripts/webStartupModules.json'];
+export const WEB_SOURCES = ['src', 'App.tsx', 'index.ts', 'plugins', 'assets', 'metro.config.js', 'scripts/webExportParts.js', 'scripts/webStartupModules.json'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { EASE_IN_OUT } from '../kit/motion';
+import { useTimedValue } from '../kit/motion';
 import { colors, fontFamilies, fontSizes, spacing } from '../kit/theme';
 import { useFirstFrameDrawn } from '../kit/useFirstFrameDrawn';
 import type { MainTabParams } from '../kit/navigationTypes';
@@ -50,16 +50,7 @@ export function TabBarItem({ routeName, focused, onPress }: { routeName: TabName
   const item = TAB_ITEMS[routeName];
   const scale = useRef(new Animated.Value(1)).current;
   // Starts at its end value, so a freshly drawn bar does not animate.
-  const focus = useRef(new Animated.Value(focused ? 1 : 0)).current;
-  const shownFocused = useRef(focused);
-
-  useEffect(() => {
-    if (shownFocused.current === focused) return;
-    shownFocused.current = focused;
-    const run = Animated.timing(focus, { toValue: focused ? 1 : 0, duration: DOT_MS, easing: EASE_IN_OUT, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [focused, focus]);
+  const focus = useTimedValue(focused ? 1 : 0, DOT_MS);
 
   const itemStyle = { transform: [{ scale }] };
   const dotStyle = { opacity: focus, transform: [{ scale: focus }] };

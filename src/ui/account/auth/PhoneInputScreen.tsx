@@ -4,7 +4,7 @@ import { Animated, Image, Keyboard, StyleSheet, Text, TextInput, View } from 're
 import { Button } from '@/ui/kit/controls/Button';
 import { Input } from '@/ui/kit/controls/Input';
 import { FadeSlideIn } from '@/ui/kit/FadeSlideIn';
-import { EASE_IN_OUT } from '@/ui/kit/motion';
+import { useTimedValue } from '@/ui/kit/motion';
 import { colors, durations, fontFamilies, fontSizes, spacing, textStyles } from '@/ui/kit/theme';
 import { LogoMark } from './LogoMark';
 import { Screen } from './Screen';
@@ -27,22 +27,12 @@ export function PhoneInputScreen({ phoneAuth }: { phoneAuth: PhoneAuth }) {
   const field = useRef<TextInput>(null);
   const keyboardUp = useKeyboardVisible();
   // 0 with the keyboard down, 1 with it up: the logo block dims, rises and shrinks.
-  const lift = useRef(new Animated.Value(0)).current;
-  const shownKeyboardUp = useRef(false);
+  const lift = useTimedValue(keyboardUp ? 1 : 0, durations.normal, 0);
 
   useEffect(() => {
     const timer = setTimeout(() => field.current?.focus(), FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
-
-  useEffect(() => {
-    if (shownKeyboardUp.current === keyboardUp) return;
-    shownKeyboardUp.current = keyboardUp;
-    const toValue = keyboardUp ? 1 : 0;
-    const run = Animated.timing(lift, { toValue, duration: durations.normal, easing: EASE_IN_OUT, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [keyboardUp, lift]);
 
   const topStyle = useMemo(
     () => ({

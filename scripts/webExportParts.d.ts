@@ -1,0 +1,2 @@
+export const COMPILE_ALL_HINT: string;
+export const MODULE_ID: RegExp;
