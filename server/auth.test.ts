@@ -178,13 +178,14 @@ describe('tokens and sessions', () => {
   it('renews with the rotated-out token once more within 60 s, answering the same pair, and refuses it after', async () => {
     const session = await server.signIn();
     const first = (await refresh(session.refreshToken, session.sessionId)).body.data;
-    await advance(59_000);
+    // 5 s short of the window's end: the requests themselves take real time.
+    await advance(55_000);
     const again = await refresh(session.refreshToken, session.sessionId);
     expect(again.status).toBe(200);
     expect(again.body.data).toEqual(first);
     expect((await me(again.body.data.accessToken)).status).toBe(200);
 
-    await advance(1_000);
+    await advance(5_000);
     expect((await refresh(session.refreshToken, session.sessionId)).body.error).toBe('TOKEN_INVALID');
     expect((await refresh('not-a-token', session.sessionId)).body.error).toBe('TOKEN_INVALID');
     // The pair it answered stays the current one.

@@ -14,6 +14,10 @@ function simulator(seed = 7, setUpAt: number | null = 0) {
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until the check holds, for at most two seconds. */
+async function until(check: () => boolean): Promise<void> {
+  for (const end = Date.now() + 2000; !check() && Date.now() < end; ) await wait(5);
+}
 
 it('answers the same history for the same seed and time, whatever the order of the questions', async () => {
   const a = simulator();
@@ -96,7 +100,7 @@ it('restarts after an installed update: the link drops, comes back by itself and
   sim.control.configure({ rebootMs: 10 });
   sim.control.connectSilently();
   await sim.module.startOta();
-  await wait(60);
+  await until(() => sim.names().includes('Z10Ring_onBatteryInfo'));
   const states = sim.events.filter(([n]) => n === 'Z10Ring_onConnectionStateChange').map(([, p]) => p.state);
   expect(states).toEqual(['disconnected', 'connected']);
   const afterOta = sim.names().slice(sim.names().indexOf('Z10Ring_onOtaProgress'));

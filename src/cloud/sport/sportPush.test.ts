@@ -136,7 +136,7 @@ describe('single flight', () => {
     const deletionClaims = jest.spyOn(sportRepository, 'claimPendingDeletes');
 
     const running = pushPendingSportSessions();
-    await waitFor(async () => (await statuses()).first === 'syncing');
+    await waitFor(async () => (await statuses()).first === 'syncing' && creates().length === 1);
     // A change lands while the push is under way.
     await sportRepository.upsertWatchRecords([session('late', 2)]);
     let returned = 0;

@@ -316,11 +316,16 @@ describe('failures and backoff', () => {
   it('holds every sample through a 30-minute outage (503, 429, 408, dropped connections, hangs) and then uploads each once', async () => {
     const ids = await addSamples(700);
     useFakeTimers();
-    /** Moves the fake clock on in small steps, letting loopback I/O run in between. */
-    async function runClock(ms: number) {
+    /**
+     * Moves the fake clock on in small steps, letting loopback I/O run in between. With `settle`, the
+     * clock waits for every request the proxy holds to be answered, so that on a slow machine no
+     * request reaches its timeout on the fake clock before the backend has had its turn.
+     */
+    async function runClock(ms: number, settle = false) {
       for (let t = 0; t < ms; t += 250) {
         jest.advanceTimersByTime(250);
         for (let i = 0; i < 6; i += 1) await tick();
+        if (settle) await waitFor(() => proxy.inFlight() === 0, 'the requests in flight');
       }
     }
     const rule = (extra: Record<string, unknown>) => () => fault({ method: 'POST', path: '/health/sync/batch', count: 10_000, ...extra });
@@ -349,7 +354,7 @@ describe('failures and backoff', () => {
     proxy.dropNext(BATCH, 0);
     for (let waited = 0; (await statusCounts()).synced !== 700; waited += 5000) {
       if (waited > 5 * 60_000) throw new Error(`not uploaded after the outage: ${JSON.stringify(await statusCounts())}`);
-      await runClock(5000);
+      await runClock(5000, true);
     }
     expect(await statusCounts()).toEqual({ synced: 700 });
     expect(await db.getFirstAsync('SELECT MAX(retry_count) AS n FROM health_samples')).toEqual({ n: 0 });

@@ -16,6 +16,8 @@ export interface RecordingProxy {
   /** The proxy's origin followed by "/api/v1". */
   apiUrl: string;
   requests: RecordedRequest[];
+  /** Requests received and not yet answered in full or dropped. */
+  inFlight(): number;
   /** Requests whose path (without the query) is the given one. */
   to(path: string): RecordedRequest[];
   /** The next `count` requests to the path get their connection dropped without an answer. */
@@ -30,11 +32,14 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
   const requests: RecordedRequest[] = [];
   const drops = new Map<string, number>();
   const answerDrops = new Map<string, number>();
+  let open = 0;
 
   const server = http.createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     const record: RecordedRequest = { method: req.method ?? 'GET', path, headers: req.headers, at: Date.now(), body: Buffer.alloc(0) };
     requests.push(record);
+    open += 1;
+    res.once('close', () => (open -= 1));
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => (record.body = Buffer.concat(chunks)));
@@ -67,6 +72,7 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
   return {
     apiUrl: `${origin}/api/v1`,
     requests,
+    inFlight: () => open,
     to: (path) => requests.filter((r) => r.path === path),
     dropNext: (path, count) => void drops.set(path, count),
     dropAnswerNext: (path, count) => void answerDrops.set(path, count),

@@ -10,6 +10,10 @@ import { isValidHrv } from './useHrv';
 import { isValidStress } from './useStress';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until the check holds, for at most two seconds. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (const end = Date.now() + 2000; !(await check()) && Date.now() < end; ) await wait(5);
+}
 const spo2Rows = () =>
   db.getAllAsync<{ sample_time: number; source: string; payload: string }>(
     "SELECT sample_time, source, payload FROM health_samples WHERE metric_type = 'spo2' ORDER BY sample_time",
@@ -47,7 +51,8 @@ describe('blood oxygen', () => {
     const spo2 = controller(BLOOD_OXYGEN_SPOT);
     await spo2.startMeasurement();
     expect(spo2.getState().isMeasuring).toBe(true);
-    await wait(150);
+    // The ring's own record of the reading comes with the history query after the stop.
+    await until(async () => (await spo2Rows()).some((r) => r.source === 'history'));
     const { current } = spo2.getState();
     expect(spo2.getState()).toMatchObject({ isMeasuring: false, lastError: null });
     expect(ring.callsOf('stopMeasureBloodOxygen')).toHaveLength(1);

@@ -37,10 +37,14 @@ function renderFlow() {
 
 const phoneField = () => screen.getByTestId('phone-input');
 const codeField = () => screen.getByTestId('otp-hidden-field');
+// Drawn at all, out of reach or not. A boolean, as a failed match on an element prints its whole tree.
+const drawn = (element: unknown) => element !== null;
+const HIDDEN_TOO = { includeHiddenElements: true };
 const requests = () => backend.sent('POST', '/auth/request-otp').length;
 const verifications = () => backend.sent('POST', '/auth/verify-otp').length;
-const lastCode = async (phone: string) =>
-  (await backend.server.request('GET', `/__dev/otp?countryCode=%2B86&phone=${phone}`)).body.data.code as string;
+// Inside act: the pane that the code step replaced may finish animating out while the backend answers.
+const lastCode = (phone: string) =>
+  act(async () => (await backend.server.request('GET', `/__dev/otp?countryCode=%2B86&phone=${phone}`)).body.data.code as string);
 
 describe('phone screen', () => {
   it('keeps only digits; the done key sends whatever length was typed, but never an empty field', async () => {
@@ -96,12 +100,11 @@ describe('code screen', () => {
   it('the pane a step leaves is out of reach at once and gone once it has animated out', async () => {
     await onCodeScreen();
     expect(screen.queryByTestId('phone-input')).toBeNull();
-    // Animations run slowly under the test renderer: the waits allow for it.
-    await until(() => expect(screen.queryByTestId('phone-input', { includeHiddenElements: true })).toBeNull(), 10_000);
+    await until(() => expect(drawn(screen.queryByTestId('phone-input', HIDDEN_TOO))).toBe(false));
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await until(() => expect(phoneField()).toBeTruthy());
     expect(screen.queryByText('查看短信')).toBeNull();
-    await until(() => expect(screen.queryByText('查看短信', { includeHiddenElements: true })).toBeNull(), 10_000);
+    await until(() => expect(drawn(screen.queryByText('查看短信', HIDDEN_TOO))).toBe(false));
   });
 
   it('"返回" goes back to the number as typed, with the countdown stopped', async () => {
