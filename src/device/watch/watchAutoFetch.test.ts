@@ -9,6 +9,7 @@ import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
 import { startAutoFetchD26CombinedHealth } from './useAutoFetchD26CombinedHealth';
 import { startAutoFetchSportHistory } from './useAutoFetchSportHistory';
 import { startAutoFetchWatchEcg } from './useAutoFetchWatchEcg';
+import * as ecgImport from './watchEcgImport';
 import { DAY, HOUR, MIN, drainWatchQueue, settle, setUpWatch, waitFor } from './watchFixture.testkit';
 
 let sim: WatchSimulatorControl;
@@ -146,9 +147,11 @@ describe('sport and ECG imports', () => {
   });
 
   it('imports once, three seconds after the last of several ECG ends on the watch', async () => {
+    const imports = jest.spyOn(ecgImport, 'syncWatchEcgHistory');
     run(startAutoFetchWatchEcg);
-    await waitFor(() => sim.callsOf('listEcgHistory').length === 1);
-    await settle(30);
+    // The first import ends before the clock is frozen; one still under way would take the next call in.
+    await imports.mock.results[0].value;
+    expect(sim.callsOf('listEcgHistory')).toHaveLength(1);
     // The clock moves with the timers: recordings a second apart get start times a second apart.
     jest.useFakeTimers({ now: Date.now() });
     const lists = () => sim.callsOf('listEcgHistory').length;

@@ -68,8 +68,11 @@ export async function startAccountBackend(): Promise<AccountBackend> {
   };
 }
 
-/** Lets I/O and React settle until the check passes; the check may itself ask the backend. */
-export async function until(check: () => void | Promise<void>, ms = 4000): Promise<void> {
+/**
+ * Lets I/O and React settle until the check passes; the check may itself ask the backend. The first
+ * drawing of a screen loads its modules, which takes seconds on a loaded machine.
+ */
+export async function until(check: () => void | Promise<void>, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     try {

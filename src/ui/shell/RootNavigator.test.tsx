@@ -134,8 +134,11 @@ const freezeTimers = () =>
     doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance', 'setInterval', 'clearInterval'],
   });
 
-/** Lets I/O and React settle until the check passes (real time; works under fake timers too). */
-async function until(check: () => void, ms = 4000): Promise<void> {
+/**
+ * Lets I/O and React settle until the check passes (real time; works under fake timers too). The first
+ * drawing of a root screen loads its modules, which takes seconds on a loaded machine.
+ */
+async function until(check: () => void, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     try {

@@ -12,6 +12,8 @@ const input = (type: number) => screen.getByTestId(`card-input-${type}`);
 const writeButton = (type: number) => screen.getByTestId(`card-write-${type}`);
 
 beforeEach(async () => {
+  // The reset ends the reads that the previous test's screen still had under way.
+  allowConsole('warn', /\[WatchBusinessCard\] read failed for type \d+ The watch was reset/);
   freshWatch();
   __resetCamera();
   __resetClipboard();

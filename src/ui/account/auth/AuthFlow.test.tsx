@@ -112,5 +112,7 @@ describe('code screen', () => {
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await until(() => expect(phoneField().props.value).toBe(phone));
     expect(screen.queryByText('查看短信')).toBeNull();
+    // The code screen is gone once its pane has faded out.
+    await until(() => expect(drawn(screen.queryByText('查看短信', HIDDEN_TOO))).toBe(false));
   });
 });
