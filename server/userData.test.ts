@@ -84,7 +84,8 @@ describe('ECG recordings', () => {
     const link: string = (await uploadEcg(carol.accessToken, { summary, waveform: '[1,2]' })).body.data.waveformUrl;
     const at = (offsetMs: number) => server.request('POST', '/__dev/clock', { json: { offsetMs } });
     try {
-      await at(3_599_000);
+      // 10 s short of the hour: the requests themselves take real time.
+      await at(3_590_000);
       expect((await fetch(link)).status).toBe(200);
       await at(3_601_000);
       const expired = await fetch(link);

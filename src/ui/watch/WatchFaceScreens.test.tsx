@@ -1,9 +1,10 @@
-import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, waitFor } from '@testing-library/react-native';
 import { startTestServer, type TestServer } from '../../../server/testServer';
 import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { WatchFaceMarketScreen } from './WatchFaceMarketScreen';
 import { WatchFacesScreen } from './WatchFacesScreen';
+import { useDebounced } from './watchFaceCatalog';
 import { freshWatch, navigation, openDialog, pressDialog, renderWatchScreen, screen, setConnection, settle, sim } from './watchScreenTestBed.testkit';
 
 let server: TestServer;
@@ -155,5 +156,28 @@ describe('WatchFaceMarketScreen', () => {
     fireEvent.press(screen.getByTestId('face-search-clear'));
     expect(await screen.findByText('极光')).toBeTruthy();
     await act(async () => undefined);
+  });
+});
+
+describe('useDebounced', () => {
+  it('follows a change once it has rested, and keeps no timer while the value is the one it holds', () => {
+    jest.useFakeTimers();
+    try {
+      const { result, rerender } = renderHook(({ value }: { value: string }) => useDebounced(value, 300), { initialProps: { value: '' } });
+      expect(jest.getTimerCount()).toBe(0);
+      rerender({ value: 'a' });
+      act(() => jest.advanceTimersByTime(299));
+      expect(result.current).toBe('');
+      act(() => jest.advanceTimersByTime(1));
+      expect(result.current).toBe('a');
+      expect(jest.getTimerCount()).toBe(0);
+      // Typed and taken back before it rested: nothing changes, nothing waits.
+      rerender({ value: 'ab' });
+      rerender({ value: 'a' });
+      expect(jest.getTimerCount()).toBe(0);
+      expect(result.current).toBe('a');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

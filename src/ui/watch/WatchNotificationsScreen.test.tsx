@@ -60,6 +60,7 @@ describe('WatchNotificationsScreen', () => {
     // Back from the system page, the screen asks again: the banner follows the answer given there.
     await settle();
     await waitFor(() => expect(sim.callsOf('isNotificationAccessGranted').length).toBeGreaterThanOrEqual(2));
-    expect(screen.queryByTestId('access-banner') !== null).toBe(bannerAfter);
+    // The answer comes after the watch's latency.
+    await waitFor(() => expect(screen.queryByTestId('access-banner') !== null).toBe(bannerAfter));
   });
 });
