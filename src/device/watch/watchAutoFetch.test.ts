@@ -98,7 +98,8 @@ describe('combined-health pull', () => {
   it('pulls at once on return to the foreground and stops polling when the watch disconnects', async () => {
     const cleared = jest.spyOn(global, 'clearInterval');
     run(startAutoFetchD26CombinedHealth);
-    await waitFor(() => pulls() === 1);
+    // The first pull ends before the return: one still under way takes the return's pull in.
+    await waitFor(async () => (await Promise.all(['spo2', 'steps', 'sleep', 'blood_pressure'].map(count))).every((n) => n > 0));
     await settle(30);
     __setAppState('background');
     __setAppState('active');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { whenWipesSettled } from '@/core/session/logoutWipe';
@@ -24,6 +24,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Off the screen first: the resend countdown ticks each second, and a pane may still be animating.
+  cleanup();
   if (useAuthStore.getState().isAuthenticated) await act(() => useAuthStore.getState().logout());
 });
 
