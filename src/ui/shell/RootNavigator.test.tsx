@@ -16,6 +16,7 @@ import { dialogStore } from '../kit/dialog/dialogStore';
 import { showAlert } from '../kit/dialog/showAlert';
 import { MAIN_ROUTES } from './MainStackNavigator';
 import { navigationRef } from '../kit/navigationRef';
+import * as onboardingDecision from './onboardingDecision';
 import { RootNavigator } from './RootNavigator';
 import { HEALTH_WAIT_MS } from './useRootGate';
 
@@ -209,6 +210,27 @@ describe('root gate decision', () => {
     }
     expect(shown()).toBe(expected);
     expect(getCachedOnboardingDone()).toBe(cachedAfter);
+  });
+
+  it('a profile that lands between the decision and the gate following the store still moves the route on', async () => {
+    const session = await storeSession({ health: COMPLETE });
+    // The backend's profile does not come by itself; the name arrives right after the first decision.
+    await fault({ method: 'GET', path: '/users/me', status: 500, count: 5 });
+    const decide = onboardingDecision.decideOnboarding;
+    const spy = jest.spyOn(onboardingDecision, 'decideOnboarding').mockImplementation((inputs) => {
+      const decision = decide(inputs);
+      if (inputs.health && !inputs.profile) {
+        queueMicrotask(() => useUserProfileStore.setState({ profile: { ...session.user, displayName: '小李' } as never }));
+      }
+      return decision;
+    });
+    try {
+      renderGate();
+      await until(() => expect(shown()).toBe('Main'));
+      expect(getCachedOnboardingDone()).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('with a cached true flag and no backend: "Main" at once, splash hidden, no waiting', async () => {

@@ -103,6 +103,8 @@ export function useRootGate(): RootGate {
     const stopUser = useAuthStore.subscribe((s, prev) => {
       if (s.user !== prev.user && s.isAuthenticated) redecide();
     });
+    // What changed between the decision and this subscription (an answer landing in the same turn).
+    redecide();
     return () => {
       stopProfile();
       stopUser();
