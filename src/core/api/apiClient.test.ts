@@ -134,6 +134,21 @@ describe('shared refresh', () => {
     expect(forceLogouts).toHaveLength(0);
   });
 
+  it('resends with the renewed token, without a second refresh, a request whose expired answer comes after the refresh', async () => {
+    const session = await signedIn();
+    await control(`/__dev/users/${session.user.id}/expire-tokens`);
+    await control('/__dev/faults', { method: 'GET', path: '/users/me/goals', delayMs: 400, count: 1 });
+
+    const [a, b] = await Promise.all([apiClient.get('/users/me'), apiClient.get('/users/me/goals')]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(proxy.to(REFRESH)).toHaveLength(1);
+    const newToken = await tokenStorage.getAccessToken();
+    expect(proxy.to('/api/v1/users/me/goals').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${session.accessToken}`,
+      `Bearer ${newToken}`,
+    ]);
+  });
+
   it('sends the refresh outside the client: version header only, no platform or bearer', async () => {
     const session = await signedIn();
     await control(`/__dev/users/${session.user.id}/expire-tokens`);

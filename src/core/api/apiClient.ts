@@ -223,7 +223,10 @@ async function onFailure(error: unknown): Promise<AxiosResponse> {
     config.oruvReplayedAfterRefresh = true;
     let accessToken: string;
     try {
-      accessToken = await refreshAccessToken();
+      // Renewed since this request went out (by another request's refresh): resend with that token.
+      const sentWith = String(config.headers.get('Authorization') ?? '').replace(/^Bearer /, '');
+      const current = await tokenStorage.getAccessToken();
+      accessToken = current && current !== sentWith ? current : await refreshAccessToken();
     } catch (refreshError) {
       // A refresh without an answer keeps the session: ending it would wipe unsent readings.
       if (refreshError instanceof RefreshFailure && refreshError.refused) await endSession();

@@ -24,8 +24,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // Off the screen first: the resend countdown ticks each second, and a pane may still be animating.
-  cleanup();
   if (useAuthStore.getState().isAuthenticated) await act(() => useAuthStore.getState().logout());
 });
 
@@ -70,6 +68,10 @@ describe('phone screen', () => {
 });
 
 describe('code screen', () => {
+  // Off the screen before the test's end is checked: the resend countdown ticks each second, and a
+  // pane may still be animating.
+  afterEach(() => cleanup());
+
   async function onCodeScreen(): Promise<string> {
     const phone = uniquePhone();
     renderFlow();
