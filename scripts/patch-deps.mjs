@@ -58,6 +58,16 @@ const patches = [
       '      }',
       '    }',
     ].join('\n'),
+    // An install that holds the earlier form of this patch (the top-up alone).
+    findPatched: [
+      '      this.#directoryHandle = handle;',
+      '',
+      '      await this.#acquireAccessHandles();',
+      '      if (this.getCapacity() < DEFAULT_CAPACITY) {',
+      '        await this.addCapacity(DEFAULT_CAPACITY - this.getCapacity());',
+      '      }',
+      '    }',
+    ].join('\n'),
     replace: [
       '      this.#directoryHandle = handle;',
       '',
@@ -166,17 +176,18 @@ const patches = [
 ];
 
 let failed = false;
-for (const { file, find, replace } of patches) {
+for (const { file, find, findPatched, replace } of patches) {
   const target = path.join(root, file);
   if (!fs.existsSync(target)) continue;
   const text = fs.readFileSync(target, 'utf8');
   if (text.includes(replace)) continue;
-  if (!text.includes(find)) {
+  const found = [find, findPatched].find((candidate) => candidate && text.includes(candidate));
+  if (!found) {
     console.error(`[patch-deps] ${file}: the code to patch was not found`);
     failed = true;
     continue;
   }
-  fs.writeFileSync(target, text.replace(find, replace));
+  fs.writeFileSync(target, text.replace(found, replace));
   console.log(`[patch-deps] patched ${file}`);
 }
 process.exit(failed ? 1 : 0);
