@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { collectErrors, expect, test } from './fixtures';
 
 type Answer = { ok: true; value: unknown } | { ok: false; error: string };
 
@@ -31,10 +31,7 @@ test('a page whose database files another page still holds waits for them, and k
   expect(await sampleCount(appPage)).toBe(0);
 
   const second = await appPage.context().newPage();
-  second.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  second.on('pageerror', (error) => consoleErrors.push(error.message));
+  collectErrors(second, consoleErrors);
   await second.goto('/');
   await opened(second);
   const written = sql(second, 'runAsync', 'INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source) VALUES (?, ?, ?, ?, ?, ?)', [

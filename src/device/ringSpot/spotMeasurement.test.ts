@@ -3,6 +3,7 @@ import { useHealthStore } from '@/core/stores/useHealthStore';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { startAllRingHistoryServices, stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';
 import { freshPhone, pairedRing, recordUploadTriggers, ring } from '@/device/ring/ringTestBed.testkit';
+import { waitFor } from '@/device/watch/watchFixture.testkit';
 import { createSpotMeasurement, type SpotController } from './spotMeasurement';
 import { BLOOD_OXYGEN_SPOT } from './useBloodOxygen';
 import { BLOOD_PRESSURE_SPOT, isValidReading } from './useBloodPressure';
@@ -10,10 +11,6 @@ import { isValidHrv } from './useHrv';
 import { isValidStress } from './useStress';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-/** Waits until the check holds, for at most two seconds. */
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (const end = Date.now() + 2000; !(await check()) && Date.now() < end; ) await wait(5);
-}
 const spo2Rows = () =>
   db.getAllAsync<{ sample_time: number; source: string; payload: string }>(
     "SELECT sample_time, source, payload FROM health_samples WHERE metric_type = 'spo2' ORDER BY sample_time",
@@ -52,7 +49,7 @@ describe('blood oxygen', () => {
     await spo2.startMeasurement();
     expect(spo2.getState().isMeasuring).toBe(true);
     // The ring's own record of the reading comes with the history query after the stop.
-    await until(async () => (await spo2Rows()).some((r) => r.source === 'history'));
+    await waitFor(async () => (await spo2Rows()).some((r) => r.source === 'history'));
     const { current } = spo2.getState();
     expect(spo2.getState()).toMatchObject({ isMeasuring: false, lastError: null });
     expect(ring.callsOf('stopMeasureBloodOxygen')).toHaveLength(1);

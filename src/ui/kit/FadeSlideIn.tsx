@@ -3,19 +3,21 @@ import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
  * Fades its content in while it slides vertically into place from `offset` px (negative: from
- * above), once, after `delay` ms.
+ * above; 0: a fade alone), once, after `delay` ms.
  */
 export function FadeSlideIn({
   delay = 0,
   duration = 400,
   offset = -12,
   style,
+  testID,
   children,
 }: {
   delay?: number;
   duration?: number;
   offset?: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }) {
   const shown = useRef(new Animated.Value(0)).current;
@@ -24,6 +26,13 @@ export function FadeSlideIn({
     run.start();
     return () => run.stop();
   }, [shown, delay, duration]);
-  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] });
-  return <Animated.View style={[style, { opacity: shown, transform: [{ translateY }] }]}>{children}</Animated.View>;
+  const motion =
+    offset === 0
+      ? { opacity: shown }
+      : { opacity: shown, transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] }) }] };
+  return (
+    <Animated.View style={[style, motion]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
 }

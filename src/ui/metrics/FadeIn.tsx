@@ -1,29 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import type { ComponentProps } from 'react';
+import { FadeSlideIn } from '@/ui/kit/FadeSlideIn';
 
 /** Fades its content in once, after a delay. */
-export function FadeIn({
-  delay = 0,
-  duration = 220,
-  style,
-  testID,
-  children,
-}: {
-  delay?: number;
-  duration?: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(opacity, { toValue: 1, duration, delay, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, delay, duration]);
-  return (
-    <Animated.View style={[style, { opacity }]} testID={testID}>
-      {children}
-    </Animated.View>
-  );
+export function FadeIn({ duration = 220, ...props }: Omit<ComponentProps<typeof FadeSlideIn>, 'offset'>) {
+  return <FadeSlideIn duration={duration} offset={0} {...props} />;
 }
