@@ -28,6 +28,12 @@ describe('webBuildIsStale', () => {
       touch(join(dist(), 'index.html'), 50);
       touch(join(root, 'src', 'core', 'a.ts'), 5);
     }, true],
+    ['the patches of the dependencies changed after the build', () => {
+      mkdirSync(dist());
+      mkdirSync(join(root, 'scripts'));
+      touch(join(dist(), 'index.html'), 50);
+      touch(join(root, 'scripts', 'patch-deps.mjs'), 5);
+    }, true],
     ['only a file outside the sources changed after the build', () => {
       mkdirSync(dist());
       touch(join(dist(), 'index.html'), 50);
