@@ -1,3 +1,4 @@
+import { makeDatabaseDurable } from '@/core/db/database';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { FastStoreIds, StorageKeys } from '@/core/storage/storageKeys';
 import { createFastStore, type FastStore } from '@/platform/fastStore';
@@ -31,7 +32,9 @@ export async function isRestoreResolved(): Promise<boolean> {
   return (await secureStore.getItemAsync(StorageKeys.restoreResolved)) === RESOLVED;
 }
 
+/** Set only once the rows it vouches for (restored, or found locally) would survive a power cut. */
 export async function markRestoreResolved(): Promise<void> {
+  await makeDatabaseDurable();
   await secureStore.setItemAsync(StorageKeys.restoreResolved, RESOLVED);
   installMarks()?.set(SETTLED_HERE_KEY, true);
 }

@@ -2,7 +2,8 @@
 import { KEY_ROOT } from '@/cloud/analysis/analysisKeys';
 import { syncDeviceRegistrationToCloud } from '@/cloud/devices/deviceRegistry';
 import { ecgService } from '@/cloud/ecg/ecgService';
-import { apiClient, isApiRequestError, type ApiEnvelope, type ApiRequestError } from '@/core/api/apiClient';
+import { TIMEOUT_CODE, apiClient, isApiRequestError, type ApiEnvelope, type ApiRequestError } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
 import { acquireHealthDataLock } from '@/core/concurrency/healthDataLock';
 import { db, ensureDbReady, generateId } from '@/core/db/database';
 import { ecgRepository } from '@/core/ecg/ecgRepository';
@@ -41,6 +42,26 @@ function isDataRefusal(error: unknown): error is ApiRequestError {
   return error.status >= 400 && error.status < 500 && !NOT_ABOUT_THE_DATA.has(error.status);
 }
 
+/**
+ * How many identical failures of the moment one claim (or one recording) meets before it is
+ * moved past. Kept small: the rest of the queue waits behind it until then.
+ */
+export const STUCK_AFTER_FAILURES = 5;
+
+/**
+ * A failure of the moment that may be about this claim: a time-out, a server error, or an answer
+ * about the session or the route that persists. Lost connections and rate limits are about the
+ * moment only; narrowing on them would just send more requests.
+ */
+function stuckSignature(error: unknown): string | null {
+  if (!isApiRequestError(error)) return null;
+  if (error.status === undefined) return error.code === TIMEOUT_CODE ? error.code : null;
+  if (error.status >= 500 || error.status === 401 || error.status === 403 || error.status === 404) {
+    return String(error.status);
+  }
+  return null;
+}
+
 /** The backend's own words for a refusal, else the client's. */
 const refusalMessage = (error: ApiRequestError) =>
   typeof error.body?.message === 'string' && error.body.message !== '' ? error.body.message : error.message;
@@ -61,6 +82,14 @@ export class SyncManager {
   private runOwner = 0;
   // Raised by reset: a cycle that was under way then neither chains nor schedules a retry.
   private generation = 0;
+  // The claim at the head of the queue and how often in a row it met the same failure of the moment.
+  private stuckClaim = { head: '', signature: '', count: 0 };
+  // Samples moved past in this process: left pending and uncounted, skipped by the claims until
+  // nothing else waits, then tried again.
+  private setAside = new Set<string>();
+  // Recordings that met the same failure of the moment in a row; from STUCK_AFTER_FAILURES on they
+  // go after every other recording.
+  private ecgFailures = new Map<string, { signature: string; count: number }>();
 
   /** Starts a cycle unless one is running; its outcome is ignored. */
   trigger(): void {
@@ -86,9 +115,14 @@ export class SyncManager {
     this.running = false;
     this.consecutiveFailures = 0;
     this.generation += 1;
+    this.stuckClaim = { head: '', signature: '', count: 0 };
+    this.setAside.clear();
+    this.ecgFailures.clear();
   }
 
   private async runSyncCycle(): Promise<void> {
+    // Without a session there is nobody to upload for: no request, and no timer left to retry.
+    if (!(await tokenStorage.getAccessToken())) return;
     // Only whether samples wait matters here; counting them walks the whole queue each cycle.
     const pendingSamples = await healthLocalRepository.hasPendingSamples();
     const pendingEcg = await ecgRepository.getPendingCount();
@@ -138,7 +172,12 @@ export class SyncManager {
       return;
     }
 
-    const claimed = await healthLocalRepository.claimPendingSamples(SYNC_BATCH_SIZE);
+    let claimed = await healthLocalRepository.claimPendingSamples(SYNC_BATCH_SIZE, [...this.setAside]);
+    if (claimed.length === 0 && this.setAside.size > 0) {
+      // Only what was moved past waits: it is tried again.
+      this.setAside.clear();
+      claimed = await healthLocalRepository.claimPendingSamples(SYNC_BATCH_SIZE);
+    }
     if (claimed.length === 0) {
       const ecgError = pendingEcg > 0 ? await this.drainEcgQueue() : null;
       await this.completeWithEcgOutcome(logId, startedAt, ecgError, 0, 0, null);
@@ -148,7 +187,7 @@ export class SyncManager {
     }
 
     const metricTypes = distinctMetricTypes(claimed);
-    const inserted = await this.uploadSamples(claimed);
+    const inserted = await this.uploadClaim(claimed);
 
     this.consecutiveFailures = 0;
     const ecgError = pendingEcg > 0 ? await this.drainEcgQueue() : null;
@@ -175,22 +214,82 @@ export class SyncManager {
   }
 
   /**
+   * Uploads a claim. One that has met the same failure of the moment STUCK_AFTER_FAILURES times
+   * in a row is narrowed: its halves go separately, and when only one of them fails, that half
+   * is narrowed down to the entries that keep failing, which are moved past uncounted. When both
+   * halves fail the backend is down for everything, and the whole claim is moved past.
+   */
+  private async uploadClaim(claimed: LocalSample[]): Promise<number> {
+    const head = claimed[0].id;
+    if (this.stuckClaim.head !== head) this.stuckClaim = { head, signature: '', count: 0 };
+    if (this.stuckClaim.count >= STUCK_AFTER_FAILURES && claimed.length > 1) {
+      return this.uploadStuckClaim(claimed);
+    }
+    try {
+      const inserted = await this.uploadSamples(claimed, false);
+      this.stuckClaim = { head: '', signature: '', count: 0 };
+      return inserted;
+    } catch (error) {
+      const signature = stuckSignature(error);
+      if (signature === null || signature !== this.stuckClaim.signature) {
+        this.stuckClaim = { head, signature: signature ?? '', count: signature === null ? 0 : 1 };
+      } else {
+        this.stuckClaim.count += 1;
+      }
+      if (claimed.length === 1 && this.stuckClaim.count >= STUCK_AFTER_FAILURES) this.setAside.add(head);
+      throw error;
+    }
+  }
+
+  private async uploadStuckClaim(claimed: LocalSample[]): Promise<number> {
+    const half = Math.ceil(claimed.length / 2);
+    const halves = [claimed.slice(0, half), claimed.slice(half)];
+    const failed: LocalSample[][] = [];
+    let inserted = 0;
+    let lastError: unknown;
+    for (const part of halves) {
+      try {
+        inserted += await this.uploadSamples(part, false);
+      } catch (error) {
+        if (stuckSignature(error) === null) throw error;
+        failed.push(part);
+        lastError = error;
+      }
+    }
+    if (failed.length === halves.length) {
+      for (const sample of claimed) this.setAside.add(sample.id);
+      throw lastError;
+    }
+    this.stuckClaim = { head: '', signature: '', count: 0 };
+    for (const part of failed) inserted += await this.uploadSamples(part, true);
+    return inserted;
+  }
+
+  /**
    * Uploads a claimed batch. A batch the backend refuses is halved and each half sent again, down
    * to the single entries it refuses: those alone turn "failed" with the backend's message, and
-   * everything else goes up. Any other failure ends the cycle, leaving what is still claimed to it.
+   * everything else goes up. When narrowing, a failure of the moment is halved the same way, and
+   * an entry that alone keeps failing goes back to the queue uncounted and is moved past. Any
+   * other failure ends the cycle, leaving what is still claimed to it.
    */
-  private async uploadSamples(samples: LocalSample[]): Promise<number> {
+  private async uploadSamples(samples: LocalSample[], narrowing: boolean): Promise<number> {
     try {
       return await this.postSamples(samples);
     } catch (error) {
-      if (!isDataRefusal(error)) throw error;
+      const refused = isDataRefusal(error);
+      if (!refused && !(narrowing && stuckSignature(error) !== null)) throw error;
       if (samples.length === 1) {
-        await healthLocalRepository.markRetry([samples[0].id], refusalMessage(error), 1);
+        if (refused) {
+          await healthLocalRepository.markRetry([samples[0].id], refusalMessage(error), 1);
+        } else {
+          this.setAside.add(samples[0].id);
+          await healthLocalRepository.releaseClaimed(messageOf(error), [samples[0].id]);
+        }
         return 0;
       }
       const half = Math.ceil(samples.length / 2);
-      const first = await this.uploadSamples(samples.slice(0, half));
-      return first + (await this.uploadSamples(samples.slice(half)));
+      const first = await this.uploadSamples(samples.slice(0, half), narrowing);
+      return first + (await this.uploadSamples(samples.slice(half), narrowing));
     }
   }
 
@@ -243,26 +342,46 @@ export class SyncManager {
   private async drainEcgQueue(): Promise<string | null> {
     const tried: string[] = [];
     let firstError: string | null = null;
+    // Recordings stuck on the same failure of the moment go last, so they hold back no other.
+    const stuck = [...this.ecgFailures].filter(([, f]) => f.count >= STUCK_AFTER_FAILURES).map(([id]) => id);
+    let skip = [...stuck];
+    let stuckTurn = false;
     for (;;) {
-      const recording = await ecgRepository.claimNextPending(tried);
+      let recording = await ecgRepository.claimNextPending(skip);
+      if (!recording && !stuckTurn && stuck.length > 0) {
+        stuckTurn = true;
+        skip = tried;
+        recording = await ecgRepository.claimNextPending(skip);
+      }
       if (!recording) break;
       tried.push(recording.id);
+      if (!stuckTurn) skip.push(recording.id);
       try {
         await ecgService.uploadRecording(recording);
         await ecgRepository.markSynced(recording.id);
+        this.ecgFailures.delete(recording.id);
       } catch (error) {
         const message = messageOf(error);
         console.warn('[syncManager] ECG upload failed', recording.id, message);
         firstError ??= message;
         if (isDataRefusal(error)) {
+          this.ecgFailures.delete(recording.id);
           await ecgRepository.markRetry(recording.id, message);
           continue;
         }
+        this.countEcgFailure(recording.id, stuckSignature(error));
         await ecgRepository.recoverStaleSyncing();
         break;
       }
     }
     return firstError;
+  }
+
+  private countEcgFailure(id: string, signature: string | null): void {
+    const last = this.ecgFailures.get(id);
+    if (signature === null) this.ecgFailures.delete(id);
+    else if (last && last.signature === signature) last.count += 1;
+    else this.ecgFailures.set(id, { signature, count: 1 });
   }
 
   private backoffDelay(): number {

@@ -1,6 +1,7 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { tokenStorage } from './tokenStorage';
+import { markLocalWipeOwed } from '@/core/storage/localWipeMark';
 import { ApiRequestError, AuthErrorCode, TIMEOUT_CODE, errorCodeOf, isTimeoutCode, type ApiErrorBody } from './apiErrors';
 
 export { ApiRequestError, AuthErrorCode, TIMEOUT_CODE, isApiRequestError } from './apiErrors';
@@ -165,6 +166,11 @@ function refreshAccessToken(): Promise<string> {
 }
 
 async function endSession(): Promise<void> {
+  try {
+    await markLocalWipeOwed();
+  } catch (error) {
+    console.warn('[apiClient] wipe mark failed', describe(error));
+  }
   try {
     await tokenStorage.clearAll();
   } catch (error) {

@@ -16,7 +16,10 @@ export const SAMPLE_DEDUP_KEY = "metric_type, sample_time, device_mac, (source =
 const SCHEMA = `
 PRAGMA journal_mode = WAL;
 -- With the write-ahead log a commit need not wait for the disk: a crash of the app loses nothing,
--- a power cut at most the last commits, in order, and never leaves the file damaged.
+-- while a power cut may undo the commits since the last checkpoint (readings stored or marked
+-- uploaded in the last moments come back pending, a wipe comes undone), in order, and never leaves
+-- the file damaged. A mark kept outside the database that vouches for its state is therefore set or
+-- cleared only after makeDatabaseDurable().
 PRAGMA synchronous = NORMAL;
 PRAGMA foreign_keys = ON;
 CREATE TABLE IF NOT EXISTS health_samples (
@@ -239,6 +242,11 @@ export async function clearAllLocalData(): Promise<void> {
   await db.withTransactionAsync((tx) => tx.execAsync(WIPE_SQL));
 }
 
+/** Resolves once every commit so far would survive a power cut (a full checkpoint, synced). */
+export async function makeDatabaseDurable(): Promise<void> {
+  await ensureDbReady();
+  await db.makeDurableAsync();
+}
 
 /** A random version-4 UUID in lower case; client ids must not collide across a user's phones. */
 export function generateId(): string {

@@ -42,11 +42,28 @@ WHERE rowid IN (
 )
 RETURNING rowid AS queue_order, ${SAMPLE_COLUMNS}`;
 
-/** Claims up to limit pending rows, oldest stored first; they come back in "syncing". */
-export async function claimPendingSamples(limit: number = DEFAULT_CLAIM_LIMIT): Promise<LocalSample[]> {
+const CLAIM_SKIPPING_SQL = `
+UPDATE health_samples SET sync_status = 'syncing'
+WHERE rowid IN (
+  SELECT rowid FROM health_samples
+  WHERE sync_status = 'pending' AND id NOT IN (SELECT value FROM json_each(?))
+  ORDER BY created_at ASC, rowid ASC LIMIT ?
+)
+RETURNING rowid AS queue_order, ${SAMPLE_COLUMNS}`;
+
+/**
+ * Claims up to limit pending rows, oldest stored first; they come back in "syncing". Rows of
+ * `skipIds` stay pending, so an uploader can move past entries it cannot send at the moment.
+ */
+export async function claimPendingSamples(
+  limit: number = DEFAULT_CLAIM_LIMIT,
+  skipIds: readonly string[] = [],
+): Promise<LocalSample[]> {
   await ensureDbReady();
   if (!(limit > 0)) return [];
-  const rows = await db.getAllAsync<SampleRow & { queue_order: number }>(CLAIM_SQL, [Math.floor(limit)]);
+  const rows = await (skipIds.length === 0
+    ? db.getAllAsync<SampleRow & { queue_order: number }>(CLAIM_SQL, [Math.floor(limit)])
+    : db.getAllAsync<SampleRow & { queue_order: number }>(CLAIM_SKIPPING_SQL, [jsonList(skipIds), Math.floor(limit)]));
   // RETURNING gives no order of its own.
   rows.sort((a, b) => a.created_at - b.created_at || a.queue_order - b.queue_order);
   return rows.map(toLocalSample);
@@ -64,15 +81,18 @@ export async function markSynced(ids: readonly string[]): Promise<void> {
 }
 
 /**
- * A failure of the moment (no answer, time-out, a busy or broken backend): every claimed row goes
- * back to the queue as it was, with the message kept but nothing counted against it.
+ * A failure of the moment (no answer, time-out, a busy or broken backend): every claimed row (or
+ * those of `ids`) goes back to the queue as it was, with the message kept but nothing counted against it.
  */
-export async function releaseClaimed(error: string): Promise<number> {
+export async function releaseClaimed(error: string, ids?: readonly string[]): Promise<number> {
   await ensureDbReady();
-  const result = await db.runAsync(
-    "UPDATE health_samples SET sync_status = 'pending', last_error = ? WHERE sync_status = 'syncing'",
-    [error],
-  );
+  const result = await (ids === undefined
+    ? db.runAsync("UPDATE health_samples SET sync_status = 'pending', last_error = ? WHERE sync_status = 'syncing'", [error])
+    : db.runAsync(
+        `UPDATE health_samples SET sync_status = 'pending', last_error = ?
+         WHERE sync_status = 'syncing' AND id IN (SELECT value FROM json_each(?))`,
+        [error, jsonList(ids)],
+      ));
   return result?.changes ?? 0;
 }
 

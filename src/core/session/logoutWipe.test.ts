@@ -10,7 +10,7 @@ import { FastStoreIds } from '@/core/storage/storageKeys';
 import { createFastStore } from '@/platform/fastStore';
 import { USER_DATA_WIPE, clearAllUserData, runWipe, whenWipesSettled, type WipePlan, type WipeStep } from './logoutWipe';
 
-const GROUPS = ['stopProducers', 'notifications', 'storedData', 'memory'] as const;
+const GROUPS = ['stopProducers', 'notifications', 'markOwed', 'storedData', 'memory'] as const;
 
 /** The real plan with every step recording its start and its end; `override` swaps a step's body. */
 function recordedPlan(log: string[], override: Record<string, () => unknown> = {}): WipePlan {
@@ -75,9 +75,11 @@ describe('logout wipe order', () => {
 
     await new Promise((resolve) => setTimeout(resolve, 20));
     const started = log.filter((entry) => !entry.startsWith('settled'));
-    expect(started).toEqual([...STOP_PRODUCERS, 'teardownNotifications', ...STORED_DATA]);
+    expect(started).toEqual([...STOP_PRODUCERS, 'teardownNotifications', 'markWipeOwed', ...STORED_DATA]);
     // Every stored-data step started before the first of them settled.
-    const firstSettled = log.findIndex((entry) => entry.startsWith('settled') && entry !== 'settled teardownNotifications');
+    const firstSettled = log.findIndex(
+      (entry) => entry.startsWith('settled') && !['settled teardownNotifications', 'settled markWipeOwed'].includes(entry),
+    );
     expect(firstSettled).toBeGreaterThan(log.indexOf(STORED_DATA[STORED_DATA.length - 1]));
     // The memory group waits for the slowest stored-data step.
     expect(log).not.toContain(MEMORY[0]);
@@ -104,6 +106,7 @@ describe('logout wipe order', () => {
     expect(log.filter((entry) => !entry.startsWith('settled'))).toEqual([
       ...STOP_PRODUCERS,
       'teardownNotifications',
+      'markWipeOwed',
       ...STORED_DATA,
       ...MEMORY,
     ]);

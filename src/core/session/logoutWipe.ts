@@ -4,7 +4,8 @@ import { secureStore } from '@/platform/secureStore';
 import { resetApiClientState } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { StorageKeys } from '@/core/storage/storageKeys';
-import { clearAllLocalData } from '@/core/db/database';
+import { clearAllLocalData, makeDatabaseDurable } from '@/core/db/database';
+import { clearLocalWipeMark, isLocalWipeMarked, markLocalWipeOwed } from '@/core/storage/localWipeMark';
 import { WipeIncompleteError } from './wipeIncompleteError';
 import { clearCachedDevice } from '@/core/device/cachedDevice';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
@@ -42,6 +43,8 @@ export interface WipePlan {
   stopProducers: readonly WipeStep[];
   /** Awaited one after another. */
   notifications: readonly WipeStep[];
+  /** Awaited one after another before anything of the stored data is deleted. */
+  markOwed: readonly WipeStep[];
   /** Started together; every one settles, failures ignored. */
   storedData: readonly WipeStep[];
   /** Run synchronously, in order, once the stored data is gone. */
@@ -55,29 +58,32 @@ const WIPE_RETRY_PAUSE_MS = 100;
 // restart, so the next account never starts on top of the last one's unsent rows.
 let localWipeOwed = false;
 
-async function wipeLocalData(): Promise<void> {
+/** Stored before anything that ends the session is deleted, so no kill can leave rows unmarked. */
+async function markWipeOwed(): Promise<void> {
   localWipeOwed = true;
   try {
-    await secureStore.setItemAsync(StorageKeys.localWipePending, '1');
-  } catch {
+    await markLocalWipeOwed();
+  } catch (error) {
     // The in-memory mark still holds for this process.
+    console.warn('[logoutWipe] wipe mark failed', error instanceof Error ? error.message : String(error));
   }
+}
+
+async function wipeLocalData(): Promise<void> {
+  await markWipeOwed();
   await clearAllLocalData();
+  // Cleared only once the emptied tables would survive a power cut: the mark is all that vouches for them.
+  await makeDatabaseDurable();
   localWipeOwed = false;
   try {
-    await secureStore.deleteItemAsync(StorageKeys.localWipePending);
+    await clearLocalWipeMark();
   } catch {
     // A mark left behind costs one more wipe of an empty database at the next sign-in.
   }
 }
 
 async function wipeIsOwed(): Promise<boolean> {
-  if (localWipeOwed) return true;
-  try {
-    return (await secureStore.getItemAsync(StorageKeys.localWipePending)) !== null;
-  } catch {
-    return false;
-  }
+  return localWipeOwed || (await isLocalWipeMarked());
 }
 
 /**
@@ -108,6 +114,7 @@ export const USER_DATA_WIPE: WipePlan = {
     { name: 'resetApiClientState', run: resetApiClientState },
   ],
   notifications: [{ name: 'teardownNotifications', run: teardownNotifications }],
+  markOwed: [{ name: 'markWipeOwed', run: markWipeOwed }],
   storedData: [
     { name: 'Z10Ring.disconnect', run: () => Z10Ring.disconnect() },
     { name: 'D26Watch.disconnect', run: () => D26Watch.disconnect() },
@@ -158,6 +165,8 @@ async function execute(plan: WipePlan): Promise<void> {
       console.warn('[logoutWipe] notification teardown failed', error instanceof Error ? error.message : String(error));
     }
   }
+  // A kill once the tokens or the user are gone must find the wipe owed.
+  for (const step of plan.markOwed) await settle(step).catch(() => undefined);
   await Promise.allSettled(plan.storedData.map(settle));
   for (const step of plan.memory) step.run();
 }

@@ -278,6 +278,7 @@ describe('sign-in', () => {
     const wipe = runWipe({
       stopProducers: [],
       notifications: [],
+      markOwed: [],
       storedData: [{ name: 'tokenStorage.clearAll', run: () => gate.then(() => tokenStorage.clearAll()) }],
       memory: [],
     });

@@ -3,6 +3,7 @@ import { secureStore } from '@/platform/secureStore';
 import { setForceLogoutHandler } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { StorageKeys } from '@/core/storage/storageKeys';
+import { markLocalWipeOwed } from '@/core/storage/localWipeMark';
 import type { UserProfile } from '@/core/profile/types';
 import { authService } from './authService';
 import { getDeviceFingerprint, getDeviceInfo } from './clientDevice';
@@ -65,6 +66,8 @@ export function createAuthStore() {
         }
       } catch {
         try {
+          // The rows of whoever held the damaged record stay until the next sign-in wipes them.
+          await markLocalWipeOwed();
           await tokenStorage.clearAll();
         } catch {
           // Signed out either way; the next sign-in overwrites the tokens.

@@ -1,5 +1,11 @@
 import type { SqlConnection, SqlDriver, SqlExecutor, SqlParams, SqlValue } from './types';
 
+interface CheckpointResult {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
+
 function bind(params: SqlParams | undefined): (SqlValue | null)[] {
   if (!params) return [];
   return params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? (p ? 1 : 0) : p));
@@ -34,6 +40,14 @@ export function createConnection(driver: SqlDriver): SqlConnection {
     runAsync: (sql, params) => afterTransactions(() => direct.runAsync(sql, params)),
     getFirstAsync: (sql, params) => afterTransactions(() => direct.getFirstAsync(sql, params)),
     getAllAsync: (sql, params) => afterTransactions(() => direct.getAllAsync(sql, params)),
+    makeDurableAsync: () =>
+      afterTransactions(async () => {
+        const result = await direct.getFirstAsync<CheckpointResult>('PRAGMA wal_checkpoint(FULL)');
+        // busy: a reader or writer held it off; log > checkpointed: frames were left in the log.
+        if (result && (result.busy !== 0 || result.checkpointed < result.log)) {
+          throw new Error(`Checkpoint incomplete (busy ${result.busy}, ${result.checkpointed} of ${result.log} frames)`);
+        }
+      }),
     async withTransactionAsync<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       const previous = tail;
       let release!: () => void;

@@ -22,6 +22,12 @@ export interface SqlConnection extends SqlExecutor {
    * wait while a transaction is open, so run the transaction's own statements on `tx`.
    */
   withTransactionAsync<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Resolves once every committed transaction is in the main database file and synced to disk
+   * (a full checkpoint of the write-ahead log); rejects when a reader kept it from completing.
+   * Without a write-ahead log (the browser's pool) there is nothing to move and it resolves.
+   */
+  makeDurableAsync(): Promise<void>;
 }
 
 /** What each adapter supplies: a raw connection without transaction queueing. */
