@@ -3,7 +3,7 @@ import http from 'http';
 import path from 'path';
 import { listenOnLoopback, startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
 import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { apiClient, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { setCachedDevice, __resetCachedDeviceForTests } from '@/core/device/cachedDevice';
@@ -12,7 +12,7 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { MetricType, SampleInput } from '@/core/health/types';
 import { queryClient } from '@/core/queryClient';
 import { sqliteDirectory } from '@/platform/sqlite';
-import { syncManager } from './syncManager';
+import { STUCK_AFTER_FAILURES, syncManager } from './syncManager';
 
 let server: TestServer;
 let proxy: RecordingProxy;
@@ -613,6 +613,79 @@ describe('ECG queue', () => {
     expect((await syncLog())[0]).toMatchObject({ status: 'failed', batch_size: 2, inserted: 2 });
     jest.advanceTimersByTime(2000);
     await waitFor(async () => (await ecgStatus())[id] === 'synced', 'the recording on retry');
+  });
+});
+
+describe('one claim or recording that always meets the same failure of the moment', () => {
+  let liftFaults: (() => void)[] = [];
+  afterEach(() => {
+    for (const lift of liftFaults) lift();
+    liftFaults = [];
+  });
+
+  /** Moves the fake clock on until `done` holds, letting loopback I/O and real time-outs run in between. */
+  async function runClockUntil(done: () => Promise<boolean>, what: string) {
+    for (let step = 0; !(await done()); step += 1) {
+      if (step > 2000) throw new Error(`not reached: ${what}`);
+      await waitFor(() => proxy.inFlight() === 0, 'the requests in flight');
+      jest.advanceTimersByTime(1000);
+      for (let i = 0; i < 6; i += 1) await tick();
+    }
+  }
+
+  it('lets every other sample go up past the one whose batch always gets a 503, counting nothing against it', async () => {
+    allowConsole('warn', '[deviceCloudService] upload failed:');
+    await addSamples(12);
+    const [stuck] = await sampleRows();
+    liftFaults.push(proxy.failWhenBodyHas(BATCH, stuck.id, 503));
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+
+    await syncManager.triggerAndWait();
+    await runClockUntil(async () => (await statusCounts()).synced === 11, 'the other eleven synced');
+
+    expect(serverSampleIds()).toHaveLength(11);
+    expect(serverSampleIds()).not.toContain(stuck.id);
+    const rows = await sampleRows();
+    expect(rows.find((r) => r.id === stuck.id)).toMatchObject({ sync_status: 'pending', retry_count: 0 });
+    expect(rows.every((r) => r.retry_count === 0)).toBe(true);
+    // The claim was sent whole until it had failed alike a few times.
+    expect(batchSizes().slice(0, STUCK_AFTER_FAILURES)).toEqual(Array(STUCK_AFTER_FAILURES).fill(12));
+
+    // Once the backend heals, it goes up too.
+    for (const lift of liftFaults) lift();
+    await runClockUntil(async () => (await statusCounts()).synced === 12, 'the last one synced');
+  });
+
+  it('lets every later recording go up past the one whose upload always times out, counting nothing against it', async () => {
+    expectConsole('warn', '[syncManager] ECG upload failed');
+    const ids: string[] = [];
+    for (const t of [T0 + 1000, T0 + 2000, T0 + 3000]) ids.push(await ecgRepository.insertRecording(ecgRecording(t)));
+    liftFaults.push(proxy.failWhenBodyHas(ECG, ids[0], 'hang'));
+    const timeout = apiClient.defaults.timeout;
+    apiClient.defaults.timeout = 300;
+    liftFaults.push(() => (apiClient.defaults.timeout = timeout));
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+
+    await syncManager.triggerAndWait();
+    await runClockUntil(async () => serverEcgIds().length === 2, 'the two later recordings stored');
+
+    expect(serverEcgIds()).toEqual([ids[1], ids[2]]);
+    const stuck = await db.getFirstAsync<{ sync_status: string; retry_count: number }>(
+      'SELECT sync_status, retry_count FROM ecg_recordings WHERE id = ?',
+      [ids[0]],
+    );
+    expect(stuck).toEqual({ sync_status: 'pending', retry_count: 0 });
+  });
+});
+
+describe('without a session', () => {
+  it('sends nothing and leaves no timer behind', async () => {
+    await addSamples(2);
+    await tokenStorage.clearAll();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+    await syncManager.triggerAndWait();
+    expect(proxy.requests).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -24,6 +24,12 @@ export interface RecordingProxy {
   dropNext(path: string, count: number): void;
   /** The next `count` requests to the path reach the backend, whose answer is then dropped. */
   dropAnswerNext(path: string, count: number): void;
+  /**
+   * Every request to the path whose body contains `marker` gets `status` without reaching the
+   * backend, or no answer at all with 'hang' (until the client gives up); others pass. Returns
+   * the function that lifts the fault.
+   */
+  failWhenBodyHas(path: string, marker: string, answer: number | 'hang'): () => void;
   close(): Promise<void>;
 }
 
@@ -32,23 +38,10 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
   const requests: RecordedRequest[] = [];
   const drops = new Map<string, number>();
   const answerDrops = new Map<string, number>();
+  const bodyFaults: { path: string; marker: string; answer: number | 'hang' }[] = [];
   let open = 0;
 
-  const server = http.createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    const record: RecordedRequest = { method: req.method ?? 'GET', path, headers: req.headers, at: Date.now(), body: Buffer.alloc(0) };
-    requests.push(record);
-    open += 1;
-    res.once('close', () => (open -= 1));
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => (record.body = Buffer.concat(chunks)));
-    const dropsLeft = drops.get(path) ?? 0;
-    if (dropsLeft > 0) {
-      drops.set(path, dropsLeft - 1);
-      req.socket.destroy();
-      return;
-    }
+  const forward = (req: http.IncomingMessage, res: http.ServerResponse, path: string, body: Buffer | null) => {
     const answerDropsLeft = answerDrops.get(path) ?? 0;
     if (answerDropsLeft > 0) answerDrops.set(path, answerDropsLeft - 1);
     const upstream = http.request(
@@ -65,7 +58,40 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
       },
     );
     upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
+    if (body) upstream.end(body);
+    else req.pipe(upstream);
+  };
+
+  const server = http.createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const record: RecordedRequest = { method: req.method ?? 'GET', path, headers: req.headers, at: Date.now(), body: Buffer.alloc(0) };
+    requests.push(record);
+    open += 1;
+    res.once('close', () => (open -= 1));
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => (record.body = Buffer.concat(chunks)));
+    const dropsLeft = drops.get(path) ?? 0;
+    if (dropsLeft > 0) {
+      drops.set(path, dropsLeft - 1);
+      req.socket.destroy();
+      return;
+    }
+    const faults = bodyFaults.filter((f) => f.path === path);
+    if (faults.length === 0) {
+      forward(req, res, path, null);
+      return;
+    }
+    // The body decides, so it is read whole before anything is sent on.
+    req.on('end', () => {
+      const text = record.body.toString('utf8');
+      const fault = faults.find((f) => text.includes(f.marker));
+      if (!fault) forward(req, res, path, record.body);
+      else if (fault.answer !== 'hang') {
+        res.writeHead(fault.answer, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: 'SERVICE_UNAVAILABLE', message: 'injected by the test proxy' }));
+      }
+    });
   });
   const origin = await listenOnLoopback(server);
 
@@ -76,6 +102,14 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
     to: (path) => requests.filter((r) => r.path === path),
     dropNext: (path, count) => void drops.set(path, count),
     dropAnswerNext: (path, count) => void answerDrops.set(path, count),
+    failWhenBodyHas(path, marker, answer) {
+      const fault = { path, marker, answer };
+      bodyFaults.push(fault);
+      return () => {
+        const index = bodyFaults.indexOf(fault);
+        if (index >= 0) bodyFaults.splice(index, 1);
+      };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
