@@ -20,6 +20,7 @@ import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
+import { checkpointFromOutside, committedRows, rowsAfterPowerCut } from '@/core/db/powerCut.testkit';
 import { WipeIncompleteError, runWipe, whenWipesSettled } from './logoutWipe';
 import * as logoutWipe from './logoutWipe';
 import { NO_PENDING_PHONE, createAuthStore, extractSessionId, useAuthStore } from './useAuthStore';
@@ -344,6 +345,147 @@ describe('a logout wipe that failed', () => {
   });
 });
 
+describe('a process killed at any point of the logout', () => {
+  const MARK = StorageKeys.localWipePending;
+  const SESSION_KEYS = [StorageKeys.accessToken, StorageKeys.refreshToken, StorageKeys.sessionId, StorageKeys.user];
+  // The Node secure store's own map: a state is taken synchronously, between two writes.
+  const stored = () => (globalThis as unknown as { __oruvSecureStore: Map<string, string> }).__oruvSecureStore;
+  const phoneUserId = async (phone: string) => (await rows<{ id: string }>(`/__dev/rows/users?phone=${phone}`))[0].id;
+  const MAC = 'AA:BB:CC:DD:EE:01';
+  const storeReadings = async () => {
+    for (const minute of [0, 1, 2]) {
+      await healthLocalRepository.insertSample('heart_rate', Date.UTC(2026, 0, 3, 8, minute), { bpm: 70 + minute }, MAC, 'timing');
+    }
+  };
+
+  interface KillState {
+    keys: Map<string, string>;
+    rows: number;
+  }
+
+  // The sign-ins' own requests finish before the backend closes.
+  const sessionWork: Promise<unknown>[] = [];
+  beforeEach(() => {
+    const track = <T extends object>(target: T, key: keyof T & string) => {
+      const real = target[key] as unknown as () => Promise<unknown>;
+      jest.spyOn(target, key as never).mockImplementation((() => {
+        const work = real();
+        sessionWork.push(work);
+        return work;
+      }) as never);
+    };
+    track(deviceRegistry, 'restoreDevicesFromCloud');
+    track(timezone, 'reportTimezoneIfChanged');
+  });
+  afterEach(async () => {
+    await Promise.allSettled(sessionWork.splice(0));
+    syncManager.reset();
+  });
+
+  /** Takes the state a kill would leave before every secure-store write, until stopped. */
+  function recordKillStates(): { states: KillState[]; stop: () => void } {
+    const states: KillState[] = [];
+    const take = () => states.push({ keys: new Map(stored()), rows: committedRows('health_samples') });
+    const realSet = secureStore.setItemAsync.bind(secureStore);
+    const realDelete = secureStore.deleteItemAsync.bind(secureStore);
+    const spies = [
+      jest.spyOn(secureStore, 'setItemAsync').mockImplementation((key, value) => {
+        take();
+        return realSet(key, value);
+      }),
+      jest.spyOn(secureStore, 'deleteItemAsync').mockImplementation((key) => {
+        take();
+        return realDelete(key);
+      }),
+    ];
+    return {
+      states,
+      stop: () => {
+        take();
+        for (const spy of spies) spy.mockRestore();
+      },
+    };
+  }
+
+  async function signInSecond(): Promise<string> {
+    const phone = uniquePhone();
+    await auth().requestOtp(CC, phone);
+    await auth().verifyOtp(await lastCode(phone));
+    return phone;
+  }
+
+  const endings: [string, () => Promise<unknown>][] = [
+    ['the logout', () => auth().logout()],
+    [
+      'a session the backend ended',
+      async () => {
+        await control(`/__dev/sessions/${await tokenStorage.getSessionId()}/invalidate`);
+        await failureOf(usersService.getProfile());
+        await whenWipesSettled();
+      },
+    ],
+  ];
+
+  it.each(endings)('finds the wipe owed whenever a session key is gone after %s, and the next user\'s sign-in wipes first', async (_name, end) => {
+    const first = await signIn();
+    await Promise.allSettled(sessionWork.splice(0));
+    await storeReadings();
+    const { states, stop } = recordKillStates();
+    await end();
+    stop();
+
+    const ended = states.filter((state) => SESSION_KEYS.some((key) => !state.keys.has(key)));
+    expect(ended.length).toBeGreaterThan(0);
+    for (const state of ended) expect({ rows: state.rows, marked: state.rows === 0 || state.keys.has(MARK) }).toMatchObject({ marked: true });
+
+    // Relaunched from the first moment the access token was gone, the rows still there.
+    const killed = states.find((state) => !state.keys.has(StorageKeys.accessToken)) as KillState;
+    expect(killed.rows).toBe(3);
+    __resetSecureStore();
+    for (const [key, value] of killed.keys) await secureStore.setItemAsync(key, value);
+    await storeReadings();
+    useAuthStore.setState(INITIAL, true);
+    await auth().hydrate();
+    expect(auth().isAuthenticated).toBe(false);
+
+    const second = await signInSecond();
+    expect(committedRows('health_samples')).toBe(0);
+    await syncManager.triggerAndWait();
+    for (const phone of [first, second]) {
+      expect(await rows(`/__dev/rows/samples?userId=${await phoneUserId(phone)}`)).toEqual([]);
+    }
+  });
+
+  it('clears the mark only once the emptied tables would survive a power cut', async () => {
+    await signIn();
+    await storeReadings();
+    // The readings are on disk before the logout, as an earlier checkpoint would have put them.
+    checkpointFromOutside();
+    expect(rowsAfterPowerCut('health_samples')).toBe(3);
+    const onDiskAtClear: number[] = [];
+    const realDelete = secureStore.deleteItemAsync.bind(secureStore);
+    jest.spyOn(secureStore, 'deleteItemAsync').mockImplementation((key) => {
+      if (key === StorageKeys.localWipePending) onDiskAtClear.push(rowsAfterPowerCut('health_samples'));
+      return realDelete(key);
+    });
+    await auth().logout();
+    expect(onDiskAtClear).toEqual([0]);
+  });
+
+  it('takes an unreadable mark for an owed wipe', async () => {
+    await signIn();
+    await auth().logout();
+    // Rows of nobody known, with the mark that would say so unreadable.
+    await storeReadings();
+    const realGet = secureStore.getItemAsync.bind(secureStore);
+    jest.spyOn(secureStore, 'getItemAsync').mockImplementation((key) =>
+      key === StorageKeys.localWipePending ? Promise.reject(new Error('keystore locked')) : realGet(key),
+    );
+    await signInSecond();
+    expect(committedRows('health_samples')).toBe(0);
+  });
+});
+
 describe('session end', () => {
   it('logout ends the backend session and wipes before it shows the signed-out state', async () => {
     const phone = await signIn();
@@ -476,5 +618,7 @@ describe('restore at launch', () => {
     expect(relaunched.getState()).toMatchObject({ isLoading: false, isAuthenticated: false });
     expect(await tokenStorage.getAccessToken()).toBeNull();
     expect(await secureStore.getItemAsync(StorageKeys.user)).toBe('{damaged');
+    // Whoever held the record left rows behind: the next sign-in wipes them.
+    expect(await secureStore.getItemAsync(StorageKeys.localWipePending)).not.toBeNull();
   });
 });
