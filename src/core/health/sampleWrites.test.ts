@@ -272,6 +272,53 @@ describe('day totals and half-hour slots', () => {
   });
 });
 
+describe('the value rules inside every writer', () => {
+  const night = [Date.UTC(2026, 4, 9, 22, 0), Date.UTC(2026, 4, 10, 6, 0)] as const;
+  // Each writer is handed one value the rules refuse and one they keep; only the second is stored.
+  const writers: [string, () => Promise<unknown>, unknown][] = [
+    ['insertSample', async () => {
+      await repo.insertSample('heart_rate', T, { bpm: 500 }, MAC, 'timing');
+      await repo.insertSample('heart_rate', T + 1, { bpm: 70 }, MAC, 'timing');
+    }, { bpm: 70 }],
+    ['insertSamplesBatch', () => repo.insertSamplesBatch([
+      { metricType: 'spo2', sampleTime: T, payload: { spo2: 150 }, deviceMac: MAC, source: 'timing' },
+      { metricType: 'spo2', sampleTime: T + 1, payload: { spo2: 97 }, deviceMac: MAC, source: 'timing' },
+    ]), { spo2: 97 }],
+    ['insertSyncedSamples', () => repo.insertSyncedSamples([
+      { metricType: 'stress', sampleTime: T, payload: { level: 0 }, deviceMac: MAC, source: 'server' },
+      { metricType: 'stress', sampleTime: T + 1, payload: { level: 40 }, deviceMac: MAC, source: 'server' },
+    ]), { level: 40 }],
+    ['insertSyncedStepsDetail', () => repo.insertSyncedStepsDetail([
+      { sampleTime: T, steps: -5, deviceMac: MAC },
+      { sampleTime: T + 1800000, steps: 300, deviceMac: MAC },
+    ]), { steps: 300 }],
+    ['insertSyncedDailySteps', () => repo.insertSyncedDailySteps([
+      { sampleTime: DAY, payload: steps(1.5), deviceMac: MAC, source: 'history' },
+      { sampleTime: DAY + 86400000, payload: steps(4000), deviceMac: MAC, source: 'history' },
+    ]), steps(4000)],
+    ['upsertSleepSession', async () => {
+      // The night before holds more deep sleep than it lasted.
+      const [start, end] = [night[0] - 86400000, night[1] - 86400000];
+      await repo.upsertSleepSession(start, end, sleep(start, end, 12 * 3600), MAC, 'history');
+      await repo.upsertSleepSession(night[0], night[1], sleep(night[0], night[1]), MAC, 'history');
+    }, sleep(night[0], night[1])],
+    ['upsertDailySteps', async () => {
+      await repo.upsertDailySteps(DAY, steps(-1), MAC, 'current');
+      await repo.upsertDailySteps(DAY + 86400000, steps(900), MAC, 'current');
+    }, steps(900)],
+    ['upsertStepsDetailBatch', () => repo.upsertStepsDetailBatch([
+      { sampleTime: T, steps: 2.5, deviceMac: MAC },
+      { sampleTime: T + 1800000, steps: 12, deviceMac: MAC },
+    ]), { steps: 12 }],
+  ];
+
+  it.each(writers)('%s stores only what the rules keep', async (_name, write, kept) => {
+    expectConsole('warn', '[healthLocalRepository] skipped implausible samples:');
+    await write();
+    expect((await allRows()).map((r) => JSON.parse(r.payload))).toEqual([kept]);
+  });
+});
+
 describe('deletes', () => {
   it('deleteNearbySamples removes the window with both ends and keeps what lies outside or on another device', async () => {
     await repo.insertSamplesBatch(
