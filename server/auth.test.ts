@@ -258,7 +258,10 @@ describe('tokens and sessions', () => {
   it.each([
     ['signed with another key under this key id', (kid: string, claims: JWTPayload) =>
       new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT', kid }).sign(new Uint8Array(32).fill(7))],
+    // Under the expected algorithm and key id, so only the signature check can refuse it.
     ['left unsigned', async (kid: string, claims: JWTPayload) =>
+      `${Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid })).toString('base64url')}.${new UnsecuredJWT(claims).encode().split('.')[1]}.`],
+    ['declaring no algorithm', async (kid: string, claims: JWTPayload) =>
       `${Buffer.from(JSON.stringify({ alg: 'none', kid })).toString('base64url')}.${new UnsecuredJWT(claims).encode().split('.')[1]}.`],
   ])('answers TOKEN_INVALID for a token %s', async (_name, forge) => {
     const { accessToken } = await server.signIn();
