@@ -2,6 +2,12 @@ import { createZ10RingSimulator } from './z10RingSimulator';
 
 type Emitted = [string, Record<string, unknown>];
 
+// Each test's rings are put away after it, with whatever they still had scheduled (a reboot).
+const made: ReturnType<typeof createZ10RingSimulator>[] = [];
+afterEach(() => {
+  for (const sim of made.splice(0)) sim.control.reset();
+});
+
 function simulator(seed = 7, setUpAt: number | null = 0) {
   const events: Emitted[] = [];
   const sim = createZ10RingSimulator((name, payload) => events.push([name, payload as Record<string, unknown>]), {
@@ -9,6 +15,7 @@ function simulator(seed = 7, setUpAt: number | null = 0) {
     setUpAt,
     timing: { latencyMs: 1, connectMs: 2, connectTimeoutMs: 20, measureMs: 5, otaStepMs: 1 },
   });
+  made.push(sim);
   sim.control.setClock(() => new Date(2026, 4, 20, 15, 0).getTime());
   return { ...sim, events, names: () => events.map((e) => e[0]) };
 }
