@@ -63,6 +63,14 @@ describe('registration', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('sends nothing without a session', async () => {
+    await setCachedDevice(cached());
+    await tokenStorage.clearAll();
+    await syncDeviceRegistrationToCloud(RING);
+    expect(proxy.requests).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it.each<[string, CachedDevice | null, boolean, string | undefined, object]>([
     ['the cached ring, with firmware', cached({ firmware: '2.1.0' }), false, undefined, {
       mac: RING,

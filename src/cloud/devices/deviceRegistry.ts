@@ -1,5 +1,6 @@
 // Device registration with the backend and the restore of its device list.
 import { apiClient, type ApiEnvelope } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { deviceRepository, type LocalDevice } from '@/core/repositories/deviceRepository';
 import { currentRestoreSession } from '@/core/session/restoreSession';
@@ -43,6 +44,8 @@ async function buildRegistration(mac?: string): Promise<DeviceRegistration | nul
  */
 export async function syncDeviceRegistrationToCloud(mac?: string): Promise<void> {
   try {
+    // Signed out, a device still connects; the backend would only refuse it, after the client's resends.
+    if (!(await tokenStorage.getAccessToken())) return;
     const body = await buildRegistration(mac);
     if (!body) return;
     await apiClient.post(DEVICES_PATH, body);
