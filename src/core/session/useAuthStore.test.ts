@@ -610,6 +610,20 @@ describe('restore at launch', () => {
     expect(teardown).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['tokens without the user record (a sign-in killed between its writes)', true, false],
+    ['the user record without tokens (a session end killed between its deletes)', false, true],
+  ])('starts signed out from %s, with no token left and the wipe owed', async (_name, tokens, user) => {
+    if (tokens) await tokenStorage.setTokens('a', 'r', 's');
+    if (user) await secureStore.setItemAsync(StorageKeys.user, '{"id":"u1"}');
+    const relaunched = createAuthStore();
+    await relaunched.getState().hydrate();
+    expect(relaunched.getState()).toMatchObject({ isLoading: false, isAuthenticated: false });
+    expect(await tokenStorage.getAccessToken()).toBeNull();
+    expect(await tokenStorage.getRefreshToken()).toBeNull();
+    expect(await secureStore.getItemAsync(StorageKeys.localWipePending)).not.toBeNull();
+  });
+
   it('drops the tokens when the stored user record is damaged', async () => {
     await tokenStorage.setTokens('a', 'r', 's');
     await secureStore.setItemAsync(StorageKeys.user, '{damaged');

@@ -62,6 +62,12 @@ export function createAuthStore() {
           set({ user: parseStoredUser(storedUser), isAuthenticated: true });
           startRestoredSessionServices();
         } else {
+          if (storedUser || accessToken) {
+            // Half a session: a sign-in killed between its writes, or a session end killed between its
+            // deletes. Its tokens would let uploads run while signed out; its rows are owed a wipe.
+            await markLocalWipeOwed();
+            await tokenStorage.clearAll();
+          }
           stopUserNotifications();
         }
       } catch {
