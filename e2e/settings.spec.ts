@@ -88,6 +88,8 @@ test('a user edits the profile, changes a goal, turns a reminder off and signs o
   await page.getByRole('button', { name: '退出', exact: true }).click();
   await expect(page.getByTestId('phone-input')).toBeVisible({ timeout: 15_000 });
   expect(await storedSecure(page, 'oruv_access_token')).toBeNull();
+  // The browser database's wipe went through to its end, durability step included.
+  expect(await storedSecure(page, 'oruv_local_wipe_pending')).toBeNull();
   expect((await request.get('/api/v1/users/me', { headers })).status()).toBe(401);
   expect(consoleErrors).toEqual([]);
 });
