@@ -57,7 +57,8 @@ async function signInWithHistory(days: number, newest = 1) {
 const Stack = createNativeStackNavigator();
 
 function renderScreens() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // No garbage-collection timer of the unmounted screens' queries outlives the test.
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   render(
     <QueryClientProvider client={client}>
       <NavigationContainer>
