@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,6 +32,12 @@ const scaleOf = (tab: string) =>
 const selected = (tab: string) => screen.getByTestId(`tab-${tab}`).props.accessibilityState?.selected;
 
 describe('MainTabNavigator', () => {
+  // The screens go first, then the app's cache with the garbage-collection timers their queries left.
+  afterEach(() => {
+    cleanup();
+    queryClient.clear();
+  });
+
   beforeEach(() => {
     // The dashboard asks for the weather, which has no backend here, and its analysis card
     // hydrates from storage on its own time, outside any act().

@@ -65,7 +65,8 @@ const Stack = createNativeStackNavigator();
 const Stub = ({ route }: { route: { name: string } }) => <Text>{`route:${route.name}`}</Text>;
 
 function renderDashboard() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // No garbage-collection timer of the unmounted screen's queries outlives the test.
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const view = render(
     <QueryClientProvider client={client}>
       <NavigationContainer>
@@ -210,8 +211,11 @@ describe('HealthDashboardScreen', () => {
     fireEvent.press(screen.getByLabelText('关闭'));
     expect(screen.queryByTestId('cloud-restore-banner')).toBeNull();
     expect(useHealthStore.getState().cloudDataAvailable).toBe(false);
-    await act(async () => {
-      expect(await secureStore.getItemAsync(StorageKeys.restoreResolved)).toBe('true');
+    // Stored a moment later, once the database is on disk.
+    let resolved: string | null = null;
+    await settle(() => {
+      void secureStore.getItemAsync(StorageKeys.restoreResolved).then((value) => (resolved = value));
+      return resolved === 'true';
     });
     act(() => useHealthStore.getState().setIsRestoringCloud(true));
     expect(screen.queryByTestId('cloud-restore-banner')).toBeNull();
