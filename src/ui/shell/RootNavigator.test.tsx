@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
@@ -106,7 +106,12 @@ beforeEach(async () => {
   await fetch(`${server.baseUrl}/__dev/faults`, { method: 'DELETE' });
 });
 
-afterEach(() => act(() => dialogStore.getState().hide()));
+afterEach(() => {
+  act(() => dialogStore.getState().hide());
+  // The screens go first, then the app's cache with the garbage-collection timers their queries left.
+  cleanup();
+  queryClient.clear();
+});
 
 const fault = (rule: Record<string, unknown>) =>
   fetch(`${server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });

@@ -46,7 +46,8 @@ export async function renderWatchScreen(
   component: ComponentType<any>,
   options: { client?: QueryClient; others?: string[] } = {},
 ) {
-  const client = options.client ?? new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // No garbage-collection timer of the unmounted screen's queries outlives the test.
+  const client = options.client ?? new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider>
