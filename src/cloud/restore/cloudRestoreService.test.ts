@@ -371,9 +371,23 @@ describe('download and import', () => {
 });
 
 describe('an upload while a restore runs', () => {
-  it('keeps an ECG recording that was pending at the export and reached the backend during the restore', async () => {
+  const DAY_MS = 86_400_000;
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await control(server, '/__dev/clock', { offsetMs: 0 });
+  });
+
+  it.each([
+    ['on the backend\'s time', 0],
+    ['a day behind the backend', -DAY_MS],
+    ['a day ahead of the backend', DAY_MS],
+  ])('keeps an ECG recording that was pending at the export and reached the backend during the restore, the phone %s', async (_name, skew) => {
     const user = await signedIn();
     await seedHistory(server, user.accessToken, { days: 1, ecg: 1, sport: 0 });
+    // Only the app's clock is off: the backend, in this process too, is moved back onto the real one.
+    const realNow = Date.now;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + skew);
+    await control(server, '/__dev/clock', { offsetMs: -skew });
     const id = await ecgRepository.insertRecording({
       startedAt: Date.now() - 120_000, durationSec: 30, sampleRate: 167, waveform: [0, 12, -30, 280, -25, 4],
       avgHr: 71, hrv: 38, rr: 845, qrsType: 1, isAfib: false, deviceMac: MAC,
