@@ -370,6 +370,34 @@ describe('download and import', () => {
   });
 });
 
+describe('a phone clock a day behind the backend', () => {
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await control(server, '/__dev/clock', { offsetMs: 0 });
+  });
+
+  it('still re-fetches what reached the backend after the export, stamped by the phone\'s clock', async () => {
+    const user = await signedIn();
+    const backendNow = Date.now();
+    const realNow = Date.now;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() - 86_400_000);
+    await control(server, '/__dev/clock', { offsetMs: 86_400_000 });
+    const recent = Date.now() - 10 * 60_000;
+    await server.request('POST', '/health/sync/batch', {
+      token: user.accessToken,
+      json: { heartRate: [{ clientId: 'late', time: recent, bpm: 77, deviceMac: MAC }] },
+    });
+    const job = await restoreJobRepository.create(MAC);
+    const manifest = { schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: backendNow };
+    await restoreJobRepository.setExport(job.id, 'gone-export', JSON.stringify(manifest), Date.now() - 20 * 60_000);
+    await restoreJobRepository.setPhase(job.id, 'finalizing');
+
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(storeState().state).toBe('done');
+    expect(await syncedCounts()).toEqual({ heart_rate: 1 });
+  });
+});
+
 describe('values at the edges of the sample rules', () => {
   it('come back from the backend whole: a restore on a fresh phone keeps every row the backend took', async () => {
     const user = await signedIn();

@@ -406,7 +406,10 @@ async function runPipeline(stored: RestoreJob, session: number): Promise<void> {
     health((s) => s.setRestoreState('finalizing'));
     if (job.manifest) {
       const manifest = JSON.parse(job.manifest) as SnapshotManifest;
-      const window = await fetchWindow(manifest.generatedAt - WINDOW_LEAD_MS);
+      // Readings carry the phone's (and its devices') time: a phone behind the backend stamps
+      // what came after the export before `generatedAt`, yet not before it asked for the export.
+      const since = Math.min(manifest.generatedAt, job.exportRequestedAt ?? manifest.generatedAt);
+      const window = await fetchWindow(since - WINDOW_LEAD_MS);
       const sink = new RestoreWriteSink(deviceMac);
       sinkWindow(sink, window);
       await flushSink(sink, session);
