@@ -11,6 +11,7 @@ import { registerWatchScreenHandle } from '@/device/watch/watchScreenHandle';
 import { RootNavigator } from '@/ui/shell/RootNavigator';
 import { shellWatchScreens } from '@/ui/shell/watchScreens';
 import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
+import { SingleTabGate } from '@/ui/shell/SingleTabGate';
 import { colors } from '@/ui/kit/theme';
 
 // Held from module load; the root navigator hides it once it knows which route to show.
@@ -18,6 +19,14 @@ void splash.preventAutoHide().catch(() => undefined);
 exposeCoreDevHandles();
 
 export default function App() {
+  return (
+    <SingleTabGate>
+      <PreparedApp />
+    </SingleTabGate>
+  );
+}
+
+function PreparedApp() {
   const [ready, setReady] = useState(false);
 
   useEffect(() => {

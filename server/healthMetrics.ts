@@ -4,6 +4,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './database';
 import { type TNumber, Type } from 'typebox';
+import { SAMPLE_BOUNDS } from './sampleValues';
 
 export type MetricType =
   | 'heart_rate'
@@ -34,18 +35,19 @@ export interface MetricDefinition {
   fields: Record<string, TNumber>;
 }
 
-const value = (minimum: number, maximum: number) => Type.Number({ minimum, maximum });
+const value = (field: keyof typeof SAMPLE_BOUNDS) =>
+  Type.Number({ minimum: SAMPLE_BOUNDS[field].min, maximum: SAMPLE_BOUNDS[field].max });
 
 /** Order of the keys in batch answers and of the types in snapshots. */
 export const METRICS: readonly MetricDefinition[] = [
-  { key: 'heartRate', metric: 'heart_rate', path: 'heart-rate', fields: { bpm: value(0, 300) } },
-  { key: 'spo2', metric: 'spo2', path: 'blood-oxygen', fields: { spo2: value(0, 100) } },
+  { key: 'heartRate', metric: 'heart_rate', path: 'heart-rate', fields: { bpm: value('bpm') } },
+  { key: 'spo2', metric: 'spo2', path: 'blood-oxygen', fields: { spo2: value('spo2') } },
   { key: 'sleep', metric: 'sleep', path: 'sleep', fields: {} },
-  { key: 'steps', metric: 'steps', path: 'steps', fields: { steps: value(0, 10_000_000) } },
-  { key: 'stress', metric: 'stress', path: 'stress', fields: { level: value(0, 1000) } },
-  { key: 'hrv', metric: 'hrv', path: 'hrv', fields: { hrv: value(0, 5000) } },
-  { key: 'bloodPressure', metric: 'blood_pressure', path: 'blood-pressure', fields: { sbp: value(0, 400), dbp: value(0, 400) } },
-  { key: 'temperature', metric: 'temperature', path: 'temperature', fields: { temperature: value(0, 100) } },
+  { key: 'steps', metric: 'steps', path: 'steps', fields: {} },
+  { key: 'stress', metric: 'stress', path: 'stress', fields: { level: value('level') } },
+  { key: 'hrv', metric: 'hrv', path: 'hrv', fields: { hrv: value('hrv') } },
+  { key: 'bloodPressure', metric: 'blood_pressure', path: 'blood-pressure', fields: { sbp: value('sbp'), dbp: value('dbp') } },
+  { key: 'temperature', metric: 'temperature', path: 'temperature', fields: { temperature: value('temperature') } },
 ];
 
 export const metricByKey = new Map(METRICS.map((m) => [m.key, m]));

@@ -1,3 +1,4 @@
+import { BEYOND_EDGES, edgeBatch } from './sampleEdges.testkit';
 import { type SignedIn, type TestServer, startTestServer } from './testServer';
 
 let server: TestServer;
@@ -127,9 +128,31 @@ describe('sync batch', () => {
     expect(await rows()).toHaveLength(before);
   });
 
+  describe('values at the edges of the sample rules', () => {
+    const day = Date.UTC(2026, 4, 10);
+    it('stores each value at an edge', async () => {
+      const someone = await server.signIn();
+      const batch = edgeBatch(day, MAC);
+      const answer = await post(batch, someone.accessToken);
+      expect(answer.status).toBe(200);
+      expect(await rows(someone.user.id)).toHaveLength(Object.values(batch).flat().length);
+    });
+
+    it.each(BEYOND_EDGES.map(([key, index, change]) => [key, index, change(edgeBatch(day, MAC)[key][index])] as const))(
+      'refuses %s entry %i with %j, naming the field',
+      async (key, index, change) => {
+        const before = (await rows()).length;
+        const answer = await post({ [key]: [{ ...edgeBatch(day, MAC)[key][index], ...change }] });
+        expect(answer.status).toBe(400);
+        expect(answer.body.message).toMatch(new RegExp(`^${key}\\[0\\]\\..*(${Object.keys(change).join('|')})`));
+        expect(await rows()).toHaveLength(before);
+      },
+    );
+  });
+
   it('names the refused field in the message', async () => {
     const answer = await post({ heartRate: [{ ...base('ok'), time: T0, bpm: 70 }, { ...base('bad'), time: T0, bpm: 900 }] });
-    expect(answer.body.message).toBe('heartRate[1].bpm must be between 0 and 300');
+    expect(answer.body.message).toBe('heartRate[1].bpm must be between 30 and 220');
   });
 
   it('stores declared keys only: undeclared ones are dropped at any depth, null optionals left out, times rounded', async () => {

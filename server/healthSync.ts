@@ -16,6 +16,7 @@ import {
   readSamples,
   storeSamples,
 } from './healthMetrics';
+import { MAX_DAY_STEPS, MAX_SLEEP_MINUTES, sampleProblem } from './sampleValues';
 import { object, optionalOrNull, typed } from './validation';
 
 /** The client sends at most 500 samples a batch; this leaves room without allowing huge bodies. */
@@ -33,30 +34,32 @@ const optionalValue = (minimum: number, maximum: number) => optionalOrNull(Type.
 const sleepDetail = object({
   startTime: epochMs(),
   endTime: epochMs(),
-  type: Type.Integer({ minimum: 0, maximum: 9 }),
+  // The stage codes the app draws (awake, light, deep, REM).
+  type: Type.Integer({ minimum: 0, maximum: 3 }),
   totalTime: optionalValue(0, 100_000),
 });
 
-const WEEK_SEC = 7 * 86_400;
+const DAY_SEC = 86_400;
 const sleepEntry = object({
   ...common,
   startTime: epochMs(),
   endTime: epochMs(),
-  durationMin: Type.Number({ minimum: 1, maximum: WEEK_SEC / 60 }),
-  deepSec: Type.Number({ minimum: 0, maximum: WEEK_SEC }),
-  lightSec: Type.Number({ minimum: 0, maximum: WEEK_SEC }),
-  remSec: Type.Number({ minimum: 0, maximum: WEEK_SEC }),
-  awakeSec: Type.Number({ minimum: 0, maximum: WEEK_SEC }),
+  durationMin: Type.Number({ exclusiveMinimum: 0, maximum: MAX_SLEEP_MINUTES }),
+  deepSec: Type.Number({ minimum: 0, maximum: DAY_SEC }),
+  lightSec: Type.Number({ minimum: 0, maximum: DAY_SEC }),
+  remSec: Type.Number({ minimum: 0, maximum: DAY_SEC }),
+  awakeSec: Type.Number({ minimum: 0, maximum: DAY_SEC }),
   details: optionalOrNull(Type.Array(sleepDetail, { maxItems: 5000 })),
 });
 
+// A slot's or a day's bound depends on the source; `sampleProblem` holds each to its own.
 const stepsEntry = object({
   ...common,
   time: epochMs(),
-  steps: Type.Number({ minimum: 0, maximum: 10_000_000 }),
-  calories: optionalValue(0, 10_000_000),
-  distance: optionalValue(0, 100_000_000),
-  activeTime: optionalValue(0, 10_000_000),
+  steps: Type.Integer({ minimum: 0, maximum: MAX_DAY_STEPS }),
+  calories: optionalValue(0, Number.MAX_VALUE),
+  distance: optionalValue(0, Number.MAX_VALUE),
+  activeTime: optionalValue(0, Number.MAX_VALUE),
 });
 
 type Entry = { clientId: string; deviceMac?: string; source?: string } & Record<string, unknown>;
@@ -91,7 +94,7 @@ export interface ParsedBatch {
 }
 
 /** The rows of a batch that passed its schema; the whole batch is checked before anything is stored. */
-export function parseBatch(body: Static<typeof batchBody>): ParsedBatch {
+export function parseBatch(body: Static<typeof batchBody>, now: number): ParsedBatch {
   const batch = body as Partial<Record<BatchKey, Entry[]>>;
 
   const rows: StoredSample[] = [];
@@ -102,10 +105,13 @@ export function parseBatch(body: Static<typeof batchBody>): ParsedBatch {
     if (!entries) continue;
     total += entries.length;
     const ids = new Set<string>();
-    for (const entry of entries) {
-      rows.push(toStored(def, entry));
+    entries.forEach((entry, index) => {
+      const row = toStored(def, entry);
+      const problem = sampleProblem(row, now);
+      if (problem) throw validationError(`${def.key}[${index}].${problem}`);
+      rows.push(row);
       ids.add(entry.clientId);
-    }
+    });
     inserted[def.key] = ids.size;
   }
   if (total > MAX_BATCH_ENTRIES) throw validationError(`body must hold at most ${MAX_BATCH_ENTRIES} entries`);
@@ -124,7 +130,7 @@ export function registerHealthSyncRoutes(fastify: FastifyInstance, ctx: ServerCo
 
   app.post('/health/sync/batch', { bodyLimit: BATCH_BODY_LIMIT, schema: { body: batchBody } }, async (request) => {
     const { userId } = authOf(request);
-    const { rows, inserted } = parseBatch(request.body);
+    const { rows, inserted } = parseBatch(request.body, clock.now());
     if (rows.length > 0 && storeSamples(db, userId, rows, clock.now()) > 0) bumpDataRevision(db, userId);
     return { data: { inserted } };
   });

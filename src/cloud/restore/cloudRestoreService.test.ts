@@ -1,5 +1,7 @@
 import fs from 'fs';
 import { gzipSync } from 'zlib';
+import { storeSamples } from '../../../server/healthMetrics';
+import { edgeBatch } from '../../../server/sampleEdges.testkit';
 import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
 import { setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
@@ -348,17 +350,15 @@ describe('download and import', () => {
     expectConsole('warn', '[cloudRestore] window samples skipped');
     const user = await signedIn();
     const recent = Date.now() - 10 * 60_000;
-    await server.request('POST', '/health/sync/batch', {
-      token: user.accessToken,
-      json: {
-        heartRate: [
-          { clientId: 'good', time: recent, bpm: 88, deviceMac: MAC },
-          { clientId: 'zero', time: recent + 1000, bpm: 0, deviceMac: MAC },
-          { clientId: 'high', time: recent + 2000, bpm: 290, deviceMac: MAC },
-        ],
-        steps: [{ clientId: 'half', time: recent, steps: 1.5, deviceMac: MAC, source: 'detail' }],
-      },
-    });
+    // Rows an earlier backend, with wider ranges than the app's, took and kept.
+    const row = (clientId: string, metric: 'heart_rate' | 'steps', time: number, data: Record<string, unknown>, source = 'history') =>
+      ({ metric, clientId, time, deviceMac: MAC, source, data });
+    storeSamples(server.app.db as never, user.user.id, [
+      row('good', 'heart_rate', recent, { bpm: 88 }),
+      row('zero', 'heart_rate', recent + 1000, { bpm: 0 }),
+      row('high', 'heart_rate', recent + 2000, { bpm: 290 }),
+      row('half', 'steps', recent, { steps: 1.5 }, 'detail'),
+    ], Date.now());
     const job = await restoreJobRepository.create(MAC);
     await restoreJobRepository.setExport(job.id, 'gone-export', JSON.stringify({ schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: Date.now() - 30 * 60_000 }));
     await restoreJobRepository.setPhase(job.id, 'finalizing');
@@ -370,10 +370,86 @@ describe('download and import', () => {
   });
 });
 
+describe('a phone clock a day behind the backend', () => {
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await control(server, '/__dev/clock', { offsetMs: 0 });
+  });
+
+  it('still re-fetches what reached the backend after the export, stamped by the phone\'s clock', async () => {
+    const user = await signedIn();
+    const backendNow = Date.now();
+    const realNow = Date.now;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() - 86_400_000);
+    await control(server, '/__dev/clock', { offsetMs: 86_400_000 });
+    const recent = Date.now() - 10 * 60_000;
+    await server.request('POST', '/health/sync/batch', {
+      token: user.accessToken,
+      json: { heartRate: [{ clientId: 'late', time: recent, bpm: 77, deviceMac: MAC }] },
+    });
+    const job = await restoreJobRepository.create(MAC);
+    const manifest = { schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: backendNow };
+    await restoreJobRepository.setExport(job.id, 'gone-export', JSON.stringify(manifest), Date.now() - 20 * 60_000);
+    await restoreJobRepository.setPhase(job.id, 'finalizing');
+
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(storeState().state).toBe('done');
+    expect(await syncedCounts()).toEqual({ heart_rate: 1 });
+  });
+});
+
+describe('values at the edges of the sample rules', () => {
+  it('come back from the backend whole: a restore on a fresh phone keeps every row the backend took', async () => {
+    const user = await signedIn();
+    const batch = edgeBatch(localDay(3), MAC);
+    const upload = await server.request('POST', '/health/sync/batch', { token: user.accessToken, json: batch });
+    expect(upload.status).toBe(200);
+
+    await cloudRestoreService.restoreFromCloud(MAC);
+    expect(storeState().state).toBe('done');
+
+    const METRIC: Record<string, string> = {
+      heartRate: 'heart_rate', spo2: 'spo2', stress: 'stress', hrv: 'hrv',
+      bloodPressure: 'blood_pressure', temperature: 'temperature', steps: 'steps', sleep: 'sleep',
+    };
+    const uploaded = Object.entries(batch).flatMap(([key, entries]) =>
+      entries.map((e) => {
+        const { clientId, deviceMac, source, time, startTime, endTime, details, calories, distance, activeTime, ...values } = e;
+        const value = key === 'sleep' ? { totalMinutes: values.durationMin } : key === 'temperature' ? { celsius: values.temperature } : values;
+        return [METRIC[key], key === 'sleep' ? endTime : time, value];
+      }),
+    );
+    const local = await db.getAllAsync<{ metric_type: string; sample_time: number; payload: string }>(
+      'SELECT metric_type, sample_time, payload FROM health_samples',
+    );
+    const restored = local.map((r) => {
+      const p = JSON.parse(r.payload);
+      const value = r.metric_type === 'sleep' ? { totalMinutes: p.totalMinutes } : r.metric_type === 'steps' ? { steps: p.steps } : p;
+      return [r.metric_type, r.sample_time, value];
+    });
+    const order = (rows: unknown[][]) => rows.map((r) => JSON.stringify(r)).sort();
+    expect(order(restored)).toEqual(order(uploaded));
+  });
+});
+
 describe('an upload while a restore runs', () => {
-  it('keeps an ECG recording that was pending at the export and reached the backend during the restore', async () => {
+  const DAY_MS = 86_400_000;
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await control(server, '/__dev/clock', { offsetMs: 0 });
+  });
+
+  it.each([
+    ['on the backend\'s time', 0],
+    ['a day behind the backend', -DAY_MS],
+    ['a day ahead of the backend', DAY_MS],
+  ])('keeps an ECG recording that was pending at the export and reached the backend during the restore, the phone %s', async (_name, skew) => {
     const user = await signedIn();
     await seedHistory(server, user.accessToken, { days: 1, ecg: 1, sport: 0 });
+    // Only the app's clock is off: the backend, in this process too, is moved back onto the real one.
+    const realNow = Date.now;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + skew);
+    await control(server, '/__dev/clock', { offsetMs: -skew });
     const id = await ecgRepository.insertRecording({
       startedAt: Date.now() - 120_000, durationSec: 30, sampleRate: 167, waveform: [0, 12, -30, 280, -25, 4],
       avgHr: 71, hrv: 38, rr: 845, qrsType: 1, isAfib: false, deviceMac: MAC,

@@ -100,7 +100,14 @@ function checkedExport(value: ExportJob | null | undefined): ExportJob {
   return value;
 }
 
-async function awaitExportReady(session: number): Promise<ExportJob> {
+interface ReadyExport {
+  ready: ExportJob;
+  /** the phone's clock when the export that became ready was requested */
+  requestedAt: number;
+}
+
+async function awaitExportReady(session: number): Promise<ReadyExport> {
+  let requestedAt = Date.now();
   let current = checkedExport(await exportApi.requestExport());
   const deadline = Date.now() + restoreTiming.exportDeadlineMs;
   let errors = 0;
@@ -113,7 +120,11 @@ async function awaitExportReady(session: number): Promise<ExportJob> {
     try {
       const read = await exportApi.getStatus(current.jobId);
       errors = 0;
-      answer = read ?? (await exportApi.requestExport());
+      if (read) answer = read;
+      else {
+        requestedAt = Date.now();
+        answer = await exportApi.requestExport();
+      }
     } catch (error) {
       errors += 1;
       if (errors >= STATUS_ERROR_LIMIT) throw error;
@@ -121,7 +132,7 @@ async function awaitExportReady(session: number): Promise<ExportJob> {
     }
     current = checkedExport(answer);
   }
-  return current;
+  return { ready: current, requestedAt };
 }
 
 async function downloadWithFreshUrls(exportId: string, session: number): Promise<string> {
@@ -298,17 +309,23 @@ async function runPipeline(stored: RestoreJob, session: number): Promise<void> {
     while (job.phase !== 'finalizing') {
       if (job.phase === 'await-export') {
         health((s) => s.setRestoreState('waiting-export'));
-        const ready = await awaitExportReady(session);
+        const { ready, requestedAt } = await awaitExportReady(session);
         if (!ready.manifest) throw new Error('Export ready without manifest');
         if (ready.manifest.schemaVersion > SUPPORTED_EXPORT_SCHEMA_VERSION) {
           throw new Error(`Snapshot schema v${ready.manifest.schemaVersion} not supported — update the app`);
         }
         const manifestJson = JSON.stringify(ready.manifest);
         guard();
-        await repo.setExport(job.id, ready.jobId, manifestJson);
+        await repo.setExport(job.id, ready.jobId, manifestJson, requestedAt);
         guard();
         await repo.setPhase(job.id, 'downloading');
-        Object.assign(job, { exportId: ready.jobId, manifest: manifestJson, phase: 'downloading', error: null });
+        Object.assign(job, {
+          exportId: ready.jobId,
+          manifest: manifestJson,
+          exportRequestedAt: requestedAt,
+          phase: 'downloading',
+          error: null,
+        });
       }
 
       if (job.phase === 'downloading') {
@@ -322,7 +339,15 @@ async function runPipeline(stored: RestoreJob, session: number): Promise<void> {
           guard();
           await repo.resetForNewExport(job.id);
           await deleteSnapshotFile(job.exportId);
-          Object.assign(job, { phase: 'await-export', exportId: null, fileUri: null, manifest: null, linesApplied: 0, error: null });
+          Object.assign(job, {
+            phase: 'await-export',
+            exportId: null,
+            fileUri: null,
+            manifest: null,
+            exportRequestedAt: null,
+            linesApplied: 0,
+            error: null,
+          });
           continue;
         }
         guard();
@@ -345,6 +370,8 @@ async function runPipeline(stored: RestoreJob, session: number): Promise<void> {
             startLine: job.linesApplied,
             deviceMac,
             manifest,
+            // A job of an earlier version kept no request time; its creation came before any request.
+            exportRequestedAt: job.exportRequestedAt ?? job.createdAt,
             beforeWrite: guard,
             onProgress: ({ linesProcessed, totalLines }) => {
               const f = totalLines > 0 ? linesProcessed / totalLines : 1;
@@ -379,7 +406,10 @@ async function runPipeline(stored: RestoreJob, session: number): Promise<void> {
     health((s) => s.setRestoreState('finalizing'));
     if (job.manifest) {
       const manifest = JSON.parse(job.manifest) as SnapshotManifest;
-      const window = await fetchWindow(manifest.generatedAt - WINDOW_LEAD_MS);
+      // Readings carry the phone's (and its devices') time: a phone behind the backend stamps
+      // what came after the export before `generatedAt`, yet not before it asked for the export.
+      const since = Math.min(manifest.generatedAt, job.exportRequestedAt ?? manifest.generatedAt);
+      const window = await fetchWindow(since - WINDOW_LEAD_MS);
       const sink = new RestoreWriteSink(deviceMac);
       sinkWindow(sink, window);
       await flushSink(sink, session);

@@ -1,9 +1,9 @@
 import type { SqlExecutor } from '@/platform/sqlite';
 
 // The repositories' own reconciliation has no time bound; a restore needs one. A recording that
-// reached the backend after the export was generated is missing from the file without having been
-// deleted there, so only rows uploaded (or restored) before that moment may go. Anything not yet
-// uploaded stays.
+// reached the backend after the export was requested may be missing from the file without having
+// been deleted there, so only rows uploaded (or restored) before the request may go. Both times
+// are the phone's: the backend's clock may be far from it. Anything not yet uploaded stays.
 const DELETE_ECG_SQL = `
 DELETE FROM ecg_recordings
 WHERE sync_status = 'synced' AND synced_at < ? AND id NOT IN (SELECT value FROM json_each(?))`;
@@ -12,7 +12,7 @@ const DELETE_SPORT_SQL = `
 DELETE FROM sport_sessions
 WHERE sync_status = 'synced' AND synced_at < ? AND id NOT IN (SELECT value FROM json_each(?))`;
 
-/** Removes synced ECG recordings and sport sessions on the backend before `uploadedBefore` that the export does not list. */
+/** Removes synced ECG recordings and sport sessions uploaded before `uploadedBefore` (phone clock) that the export does not list. */
 export async function reconcileMissingRecords(
   ecgIds: readonly string[],
   sportIds: readonly string[],

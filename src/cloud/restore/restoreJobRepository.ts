@@ -20,6 +20,8 @@ export interface RestoreJob {
   error: string | null;
   createdAt: number;
   updatedAt: number;
+  /** the phone's clock when the export was requested; null for a job of an earlier version */
+  exportRequestedAt: number | null;
 }
 
 interface RestoreJobRow {
@@ -33,9 +35,10 @@ interface RestoreJobRow {
   error: string | null;
   created_at: number;
   updated_at: number;
+  export_requested_at: number | null;
 }
 
-const COLUMNS = 'id, phase, export_id, file_uri, manifest, lines_applied, device_mac, error, created_at, updated_at';
+const COLUMNS = 'id, phase, export_id, file_uri, manifest, lines_applied, device_mac, error, created_at, updated_at, export_requested_at';
 
 const toJob = (row: RestoreJobRow): RestoreJob => ({
   id: row.id,
@@ -48,6 +51,7 @@ const toJob = (row: RestoreJobRow): RestoreJob => ({
   error: row.error,
   createdAt: row.created_at,
   updatedAt: row.updated_at,
+  exportRequestedAt: row.export_requested_at,
 });
 
 // `assignments` are constants of this module; the values are bound.
@@ -80,6 +84,7 @@ export const restoreJobRepository = {
       error: null,
       createdAt: now,
       updatedAt: now,
+      exportRequestedAt: null,
     };
     await db.withTransactionAsync(async (tx) => {
       beforeWrite?.();
@@ -94,8 +99,8 @@ export const restoreJobRepository = {
 
   setPhase: (id: string, phase: RestorePhase) => update(id, 'phase = ?, error = NULL', [phase]),
 
-  setExport: (id: string, exportId: string, manifestJson: string) =>
-    update(id, 'export_id = ?, manifest = ?', [exportId, manifestJson]),
+  setExport: (id: string, exportId: string, manifestJson: string, requestedAt: number | null = null) =>
+    update(id, 'export_id = ?, manifest = ?, export_requested_at = ?', [exportId, manifestJson, requestedAt]),
 
   setFileUri: (id: string, fileUri: string) => update(id, 'file_uri = ?', [fileUri]),
 
@@ -107,7 +112,7 @@ export const restoreJobRepository = {
   setError: (id: string, message: string) => update(id, 'error = ?', [message.slice(0, ERROR_MAX_CHARS)]),
 
   resetForNewExport: (id: string) =>
-    update(id, "phase = 'await-export', export_id = NULL, file_uri = NULL, manifest = NULL, error = NULL, lines_applied = 0", []),
+    update(id, "phase = 'await-export', export_id = NULL, file_uri = NULL, manifest = NULL, error = NULL, lines_applied = 0, export_requested_at = NULL", []),
 
   async delete(id: string): Promise<void> {
     await ensureDbReady();

@@ -161,7 +161,7 @@ describe('recordings and sessions the file does not list', () => {
 
   it('are removed after the file matched its manifest, when already uploaded before the export', async () => {
     await seedLocal();
-    await run(snapshot(fileLines), { manifest: manifestFor(2, counts) });
+    await run(snapshot(fileLines), { manifest: manifestFor(2, counts), exportRequestedAt: Date.now() + 60_000 });
     expect(await ids()).toEqual({ ecg: ['kept', 'new', 'unsent'], sport: ['kept-s', 'new-s'] });
   });
 

@@ -44,9 +44,11 @@ export interface ImportOptions {
   onProgress?: (progress: ImportProgress) => void;
   /**
    * The export's manifest. Local recordings and sessions the file does not list are removed only
-   * when the whole file matches it, and only those stored before the export was taken.
+   * when the whole file matches it, and only those uploaded before `exportRequestedAt`.
    */
   manifest?: SnapshotManifest;
+  /** the phone's clock when the export was requested: the same clock as the rows' upload times */
+  exportRequestedAt?: number;
   /** Runs first inside every transaction; throwing there rolls the transaction back. */
   beforeWrite?: () => void;
 }
@@ -90,7 +92,7 @@ async function underLock<T>(
  * import stopped at any point resumes at the first line not yet committed.
  */
 export async function importSnapshotFile(options: ImportOptions): Promise<ImportResult> {
-  const { jobId, totalLines, startLine, deviceMac, onProgress, manifest, beforeWrite } = options;
+  const { jobId, totalLines, startLine, deviceMac, onProgress, manifest, exportRequestedAt, beforeWrite } = options;
   const reader = new NdjsonGzReader(options.fileUri);
   await reader.open();
   const now = Date.now();
@@ -172,7 +174,9 @@ export async function importSnapshotFile(options: ImportOptions): Promise<Import
   const daily = sink.finalizeDaily();
   await underLock(beforeWrite, async (tx) => {
     await healthLocalRepository.insertSyncedDailySteps(daily, tx);
-    if (verified) await reconcileMissingRecords(ecgIds, sportIds, manifest.generatedAt, tx);
+    if (verified && exportRequestedAt !== undefined) {
+      await reconcileMissingRecords(ecgIds, sportIds, exportRequestedAt, tx);
+    }
     await restoreJobRepository.setLinesApplied(jobId, lineCounter, tx);
     await dedupeSleepSessions(tx);
   });

@@ -71,6 +71,22 @@ describe('start sequence', () => {
     expect(await m.db.getAllAsync('SELECT date, is_final FROM ai_analyses')).toEqual([{ date: '2026-12-01', is_final: 0 }]);
   });
 
+  it('adds the export request time to a restore job table made without it, none in a stored job', async () => {
+    const dir = freshDir();
+    const old = new Database(path.join(dir, 'oruv_health.db'));
+    old.exec(`CREATE TABLE restore_jobs (id TEXT PRIMARY KEY, phase TEXT NOT NULL, export_id TEXT, file_uri TEXT,
+      manifest TEXT, lines_applied INTEGER NOT NULL DEFAULT 0, device_mac TEXT NOT NULL DEFAULT '', error TEXT,
+      created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL)`);
+    old.prepare("INSERT INTO restore_jobs (id, phase, export_id, lines_applied, created_at, updated_at) VALUES ('j', 'importing', 'e', 40, 5, 6)").run();
+    old.close();
+
+    const m = launch(dir);
+    await m.ensureDbReady();
+    expect(await m.db.getAllAsync('SELECT id, lines_applied, export_requested_at FROM restore_jobs')).toEqual([
+      { id: 'j', lines_applied: 40, export_requested_at: null },
+    ]);
+  });
+
   it('puts half-done uploads back into their queues after a relaunch', async () => {
     const dir = freshDir();
     const first = launch(dir);

@@ -131,7 +131,8 @@ CREATE TABLE IF NOT EXISTS restore_jobs (
   device_mac TEXT NOT NULL DEFAULT '',
   error TEXT,
   created_at INTEGER NOT NULL DEFAULT ${NOW_MS},
-  updated_at INTEGER NOT NULL DEFAULT ${NOW_MS}
+  updated_at INTEGER NOT NULL DEFAULT ${NOW_MS},
+  export_requested_at INTEGER
 );
 ${DAILY_STATS_SCHEMA}`;
 
@@ -163,6 +164,7 @@ export async function initLocalDb(): Promise<void> {
   // Upload failures of a recording, so one the backend keeps refusing can be moved past.
   await addColumnIfMissing('ecg_recordings', 'retry_count', 'INTEGER NOT NULL DEFAULT 0');
   await addColumnIfMissing('ecg_recordings', 'last_error', 'TEXT');
+  await addColumnIfMissing('restore_jobs', 'export_requested_at', 'INTEGER');
   const upgraded = await addUploadTime('ecg_recordings');
   await addUploadTime('sport_sessions');
   if (upgraded) {

@@ -4,9 +4,10 @@ import type { MetricType, SampleInput, SleepDetail, StepsDetailSlot } from '@/co
 import { isValidBpm } from './bpm';
 import { isPlausibleMs, isPlausibleSleepTotal, isPlausibleSleepWindow, STAGE_TOTAL_SLACK_MINUTES } from './plausibility';
 
-/** More steps than this in one day or one half-hour is no count a wearer could make. */
-export const MAX_DAY_STEPS = 200_000;
+/** More steps than this in one half-hour is no count a wearer could make. */
 export const MAX_SLOT_STEPS = 20_000;
+/** A local day holds up to 50 half-hours (the day the clocks go back): its total may fill them all. */
+export const MAX_DAY_STEPS = 50 * MAX_SLOT_STEPS;
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const within = (v: unknown, min: number, max: number): v is number => isNumber(v) && v >= min && v <= max;
