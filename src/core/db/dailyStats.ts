@@ -178,9 +178,9 @@ SELECT metric_type, day_ms, ${AGGREGATES} FROM (
     AND ${kept('h')}
 ) GROUP BY metric_type, day_ms`;
 
-// One index search per metric; MIN over an IN list would scan.
-const OLDEST_SQL = `SELECT MIN(t) AS t FROM (${[...Object.keys(DAILY_STATS_FIELD), 'steps']
-  .map((m) => `SELECT MIN(sample_time) AS t FROM health_samples WHERE metric_type = '${m}'`)
+// One index search per metric and end; MIN over an IN list would scan.
+const EXTENT_SQL = `SELECT MIN(lo) AS lo, MAX(hi) AS hi FROM (${[...Object.keys(DAILY_STATS_FIELD), 'steps']
+  .map((m) => `SELECT MIN(sample_time) AS lo, MAX(sample_time) AS hi FROM health_samples WHERE metric_type = '${m}'`)
   .join(' UNION ALL ')})`;
 
 const SAVE_ZONE_SQL =
@@ -191,9 +191,11 @@ const SAVE_ZONE_SQL =
  * with the last stretch, so a process that dies on the way starts over at its next start.
  */
 async function refit(conn: SqlConnection, zone: string, until: number, now: number, mine: number): Promise<void> {
+  // Begins once the start has handed over, not on its way.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  if (mine !== generation) return;
   const days: [number, number][] = [];
   await conn.withTransactionAsync(async (tx) => {
-    // Cut once the start has handed over, not on its way.
     for (let day = firstDayMs(); day < until; ) {
       const next = nextLocalMidnight(day);
       days.push([day, next]);
@@ -208,22 +210,28 @@ async function refit(conn: SqlConnection, zone: string, until: number, now: numb
       );
     }
   });
-  const oldest = (await conn.getFirstAsync<{ t: number | null }>(OLDEST_SQL))?.t ?? null;
   const today = days.findIndex(([day]) => day > now - REBUILD_DAYS * 86_400_000);
   let from = Math.max(0, today);
   let to = until;
   for (;;) {
     if (mine !== generation) return;
-    const last = from === 0 || oldest === null || days[from][0] <= oldest;
-    const fromMs = last ? days[0][0] : days[from][0];
-    await conn.withTransactionAsync(async (tx) => {
-      await tx.runAsync('DELETE FROM daily_stats WHERE day_ms >= ? AND day_ms < ?', [fromMs, to]);
-      await tx.runAsync(REBUILD_SQL, [fromMs, to]);
+    const start = from;
+    const fromMs = await conn.withTransactionAsync(async (tx) => {
+      // Read with the stretch, so a sample written meanwhile is either in it or kept by the triggers.
+      const extent = await tx.getFirstAsync<{ lo: number | null; hi: number | null }>(EXTENT_SQL);
+      const lo = extent?.lo ?? null;
+      const last = start === 0 || lo === null || days[start][0] <= lo;
+      const fromDay = last ? days[0][0] : days[start][0];
+      await tx.runAsync('DELETE FROM daily_stats WHERE day_ms >= ? AND day_ms < ?', [fromDay, to]);
+      // Days after the newest sample hold nothing to rebuild.
+      const hi = extent?.hi ?? null;
+      if (hi !== null && hi >= fromDay) await tx.runAsync(REBUILD_SQL, [fromDay, Math.min(to, hi + 1)]);
       if (last) await tx.runAsync(SAVE_ZONE_SQL, [zone]);
+      return fromDay;
     });
     if (mine !== generation) return;
     cut = { zone, quick: quickZone(now), from: fromMs, to: until };
-    if (last) return;
+    if (fromMs === days[0][0]) return;
     to = fromMs;
     from = Math.max(0, from - REBUILD_DAYS);
   }
@@ -246,6 +254,7 @@ export async function fitDailyStatsToZone(conn: SqlConnection, now = Date.now())
     return;
   }
   if (refitting && cut?.zone === zone) return;
+  const empty = !(await conn.getFirstAsync('SELECT 1 AS one FROM health_samples LIMIT 1'));
   generation += 1;
   cut = { zone, quick: quickZone(now), from: until, to: until };
   const job = refit(conn, zone, until, now, generation).catch((error: Error) => {
@@ -255,7 +264,7 @@ export async function fitDailyStatsToZone(conn: SqlConnection, now = Date.now())
   void job.finally(() => {
     if (refitting === job) refitting = null;
   });
-  if (!(await conn.getFirstAsync('SELECT 1 AS one FROM health_samples LIMIT 1'))) await job;
+  if (empty) await job;
 }
 
 /** Resolves once no rebuild for a change of zone is running. */
