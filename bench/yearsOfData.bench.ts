@@ -5,8 +5,9 @@
 // - a normal start of the database (same zone) at five years beside one at one year;
 // - the sleep-night de-duplication of every start beside its floor, the same delete as one
 //   window function run straight with better-sqlite3;
-// - a start after a change of time zone beside a normal start of the same file, and the first
-//   history page read right after it.
+// - a start after a change of time zone beside a normal start of the same file, the first
+//   history page read right after it, and the rebuild of the statistics that follows the start
+//   beside the same stretches of days rebuilt straight in one transaction.
 // The app runs in a process of its own per run (bench/yearsApp.ts): the database start runs
 // once per process. Each figure is the median of runs after a warm-up, its baseline measured
 // in the same run. BENCH_RUNS and BENCH_WARMUPS override the counts.
@@ -15,6 +16,8 @@ import { spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import type { SqlExecutor } from '@/platform/sqlite';
+import { REBUILD_DAYS, rebuildDailyStatsDays } from '@/core/db/dailyStats';
 import { median, report, timeMs } from './benchKit';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -105,6 +108,35 @@ async function main() {
       report(`years.startAfterZoneChange.${years}y`, median(moved.map((s) => s.startMs)), 'ms', start);
       const normalPage = median(starts.map((s) => s.pageMs));
       report(`years.firstPageAfterZoneChange.${years}y`, median(moved.map((s) => s.pageMs)), 'ms', normalPage);
+      // Floor: the same stretches of days rebuilt newest first, straight with better-sqlite3 in one
+      // transaction (rolled back), on the file as the last run left it.
+      const raw = new Database(path.join(template, DB_FILE));
+      const kept = new Map<string, Database.Statement>();
+      const prepared = (sql: string) => kept.get(sql) ?? kept.set(sql, raw.prepare(sql)).get(sql)!;
+      const straight = {
+        runAsync: async (sql: string, params: unknown[] = []) => prepared(sql).run(...params),
+      } as unknown as SqlExecutor;
+      const rebuilds: number[] = [];
+      for (let i = 0; i < WARMUPS + RUNS; i += 1) {
+        raw.exec('BEGIN');
+        const t = await timeMs(async () => {
+          const days = raw.prepare('SELECT day_ms FROM local_days ORDER BY day_ms').pluck().all() as number[];
+          const { lo, hi } = raw.prepare("SELECT MIN(sample_time) AS lo, MAX(sample_time) AS hi FROM health_samples WHERE metric_type = 'heart_rate'").get() as { lo: number; hi: number };
+          let from = days.findIndex((day) => day > Date.now() - REBUILD_DAYS * 86_400_000);
+          let to = Number.MAX_SAFE_INTEGER;
+          for (;;) {
+            const fromDay = from === 0 || days[from] <= lo ? days[0] : days[from];
+            await rebuildDailyStatsDays(straight, fromDay, to, hi);
+            if (fromDay === days[0]) break;
+            to = fromDay;
+            from = Math.max(0, from - REBUILD_DAYS);
+          }
+        });
+        raw.exec('ROLLBACK');
+        if (i >= WARMUPS) rebuilds.push(t);
+      }
+      raw.close();
+      report(`years.zoneRebuild.${years}y`, median(moved.map((s) => s.settledMs - s.startMs)), 'ms', median(rebuilds));
       console.log(`# ${years} y: normal start ${start.toFixed(1)} ms, first page ${normalPage.toFixed(1)} ms; after a zone change the statistics were rebuilt ${(median(moved.map((s) => s.settledMs)) / 1000).toFixed(2)} s after the start began`);
       figures[years] = { wipe, start };
       fs.rmSync(template, { recursive: true, force: true });

@@ -163,7 +163,7 @@ export async function rebuildDailyStats(ex: SqlExecutor): Promise<void> {
 }
 
 // The statistics of this many days are rebuilt in one transaction: a read waits for at most one.
-const REBUILD_DAYS = 31;
+export const REBUILD_DAYS = 31;
 
 let generation = 0;
 let refitting: Promise<void> | null = null;
@@ -178,10 +178,20 @@ SELECT metric_type, day_ms, ${AGGREGATES} FROM (
     AND ${kept('h')}
 ) GROUP BY metric_type, day_ms`;
 
-// One index search per metric and end; MIN over an IN list would scan.
-const EXTENT_SQL = `SELECT MIN(lo) AS lo, MAX(hi) AS hi FROM (${[...Object.keys(DAILY_STATS_FIELD), 'steps']
-  .map((m) => `SELECT MIN(sample_time) AS lo, MAX(sample_time) AS hi FROM health_samples WHERE metric_type = '${m}'`)
-  .join(' UNION ALL ')})`;
+// One index search per metric and end: MIN over an IN list, or MIN beside MAX, would scan.
+const METRICS = [...Object.keys(DAILY_STATS_FIELD), 'steps'];
+const endOf = (fn: 'MIN' | 'MAX') =>
+  `(SELECT ${fn}(t) FROM (${METRICS.map((m) => `SELECT ${fn}(sample_time) AS t FROM health_samples WHERE metric_type = '${m}'`).join(' UNION ALL ')}))`;
+const EXTENT_SQL = `SELECT ${endOf('MIN')} AS lo, ${endOf('MAX')} AS hi`;
+
+/**
+ * The statistics of the local days [fromDay, toDay) computed again from their samples; `newest`,
+ * the newest sample time, bounds the days searched.
+ */
+export async function rebuildDailyStatsDays(ex: SqlExecutor, fromDay: number, toDay: number, newest: number | null): Promise<void> {
+  await ex.runAsync('DELETE FROM daily_stats WHERE day_ms >= ? AND day_ms < ?', [fromDay, toDay]);
+  if (newest !== null && newest >= fromDay) await ex.runAsync(REBUILD_SQL, [fromDay, Math.min(toDay, newest + 1)]);
+}
 
 const SAVE_ZONE_SQL =
   'INSERT INTO local_days_zone (id, zone) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET zone = excluded.zone';
@@ -222,10 +232,7 @@ async function refit(conn: SqlConnection, zone: string, until: number, now: numb
       const lo = extent?.lo ?? null;
       const last = start === 0 || lo === null || days[start][0] <= lo;
       const fromDay = last ? days[0][0] : days[start][0];
-      await tx.runAsync('DELETE FROM daily_stats WHERE day_ms >= ? AND day_ms < ?', [fromDay, to]);
-      // Days after the newest sample hold nothing to rebuild.
-      const hi = extent?.hi ?? null;
-      if (hi !== null && hi >= fromDay) await tx.runAsync(REBUILD_SQL, [fromDay, Math.min(to, hi + 1)]);
+      await rebuildDailyStatsDays(tx, fromDay, to, extent?.hi ?? null);
       if (last) await tx.runAsync(SAVE_ZONE_SQL, [zone]);
       return fromDay;
     });
