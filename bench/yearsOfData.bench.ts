@@ -5,7 +5,7 @@
 // - a normal start of the database (same zone) at five years beside one at one year;
 // - the sleep-night de-duplication of every start beside its floor, the same delete as one
 //   window function run straight with better-sqlite3;
-// - a start after a change of time zone beside a normal start of the same file, the first
+// - a start after a change of time zone beside a normal start that follows it in the same zone, the first
 //   history page read right after it, and the rebuild of the statistics that follows the start
 //   beside the same stretches of days rebuilt straight in one transaction.
 // The app runs in a process of its own per run (bench/yearsApp.ts): the database start runs
@@ -103,9 +103,14 @@ async function main() {
       const wipe = median(wipes.map((w) => w.wipeMs));
       report(`years.wipe.${years}y`, wipe, 'ms', median(wipes.map((w) => w.floorMs)));
 
-      // Every run lands in the other zone than the one the file was last fitted to.
-      const moved = runs((i) => app<Start>(template, i % 2 === 0 ? OTHER_ZONE : ZONE, 'start'));
-      report(`years.startAfterZoneChange.${years}y`, median(moved.map((s) => s.startMs)), 'ms', start);
+      // Every run lands in the other zone than the one the file was last fitted to; a normal start
+      // in that zone follows, so both find the files as a rebuild left them.
+      const rounds = runs((i) => {
+        const zone = i % 2 === 0 ? OTHER_ZONE : ZONE;
+        return { moved: app<Start>(template, zone, 'start'), stayed: app<Start>(template, zone, 'start') };
+      });
+      const moved = rounds.map((r) => r.moved);
+      report(`years.startAfterZoneChange.${years}y`, median(moved.map((s) => s.startMs)), 'ms', median(rounds.map((r) => r.stayed.startMs)));
       const normalPage = median(starts.map((s) => s.pageMs));
       report(`years.firstPageAfterZoneChange.${years}y`, median(moved.map((s) => s.pageMs)), 'ms', normalPage);
       // Floor: the same stretches of days rebuilt newest first, straight with better-sqlite3 in one

@@ -196,13 +196,17 @@ export async function rebuildDailyStatsDays(ex: SqlExecutor, fromDay: number, to
 const SAVE_ZONE_SQL =
   'INSERT INTO local_days_zone (id, zone) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET zone = excluded.zone';
 
+// Where the driver answers at once, a chain of statements never lets other work in; each
+// stretch waits for the next task, so what the screens asked for meanwhile goes first.
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * Cuts the days for `zone` and rebuilds the statistics, newest days first. The zone is stored
  * with the last stretch, so a process that dies on the way starts over at its next start.
  */
 async function refit(conn: SqlConnection, zone: string, until: number, now: number, mine: number): Promise<void> {
   // Begins once the start has handed over, not on its way.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   if (mine !== generation) return;
   const days: [number, number][] = [];
   await conn.withTransactionAsync(async (tx) => {
@@ -211,7 +215,8 @@ async function refit(conn: SqlConnection, zone: string, until: number, now: numb
       days.push([day, next]);
       day = next;
     }
-    await tx.execAsync('DELETE FROM local_days');
+    // No zone holds until the last stretch is rebuilt, so a move back meanwhile cuts again.
+    await tx.execAsync('DELETE FROM local_days; DELETE FROM local_days_zone');
     for (let i = 0; i < days.length; i += 5000) {
       await tx.runAsync(
         `INSERT INTO local_days (day_ms, end_ms)
@@ -224,6 +229,7 @@ async function refit(conn: SqlConnection, zone: string, until: number, now: numb
   let from = Math.max(0, today);
   let to = until;
   for (;;) {
+    await nextTask();
     if (mine !== generation) return;
     const start = from;
     const fromMs = await conn.withTransactionAsync(async (tx) => {

@@ -215,9 +215,9 @@ export async function dedupeSleepSessions(executor: SqlExecutor = db): Promise<n
   return result?.changes ?? 0;
 }
 
-// A trigger on the samples turns off SQLite's truncate of the whole table: without them it is
-// emptied page by page instead of row by row through every index. They come back, unchanged,
-// in the same transaction.
+// Any trigger on the samples turns off SQLite's truncate of a whole table, and the delete then
+// goes row by row through every index, the statistics triggers firing for each row. They are
+// dropped for the deletes and made again, unchanged, in the same transaction.
 const WIPE_SQL = `
 ${DAILY_STATS_TRIGGER_NAMES.map((name) => `DROP TRIGGER IF EXISTS ${name};`).join('\n')}
 DELETE FROM daily_stats;

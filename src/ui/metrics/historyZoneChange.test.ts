@@ -22,4 +22,9 @@ describe('history after a change of time zone (a year in Shanghai, then a start 
     expect(r.atStart.pages).toEqual(r.settled.pages);
     expect(r.atStart.pages.map((bars: { empty: boolean }[]) => bars.some((b) => !b.empty))).toEqual([true, true, true]);
   });
+
+  it('a move back while the statistics of another zone are half rebuilt reads exact days and cuts them again', () => {
+    expect(rounded(r.movedBack)).toEqual(rounded(r.expected));
+    expect(r.zoneMovedBack).toMatch(/^America\/New_York,/);
+  });
 });

@@ -49,7 +49,18 @@ async function moved(end: number) {
   const atStart = await read();
   await dailyStatsSettled();
   const settled = await read();
-  return { zoneAtStart, zoneSettled: await storedZone(), atStart, settled, expected: expectedDays(rows, from, to) };
+  const expected = expectedDays(rows, from, to);
+  // Back home while the next rebuild runs: once the newest days hold this zone's statistics.
+  process.env.TZ = 'UTC';
+  await repo.getDailyAggregates('heart_rate', 'bpm', from, to);
+  const rebuiltDay = localMidnight(end - 86_400_000);
+  while (!(await db.getFirstAsync("SELECT 1 AS one FROM daily_stats WHERE metric_type = 'heart_rate' AND day_ms = ?", [rebuiltDay]))) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  process.env.TZ = MOVED_TO;
+  const movedBack = await repo.getDailyAggregates('heart_rate', 'bpm', from, to);
+  await dailyStatsSettled();
+  return { zoneAtStart, zoneSettled: await storedZone(), atStart, settled, expected, movedBack, zoneMovedBack: await storedZone() };
 }
 
 async function main() {
