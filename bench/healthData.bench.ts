@@ -124,22 +124,24 @@ async function main() {
     });
   };
 
-  // Floor: each day's best total and slot sum in one prepared query over the same tables, payloads parsed.
-  const stepsQuery = raw.prepare(`
-    SELECT d.day_ms AS day, s.s1 AS slots,
-      (SELECT payload FROM health_samples AS h
-       WHERE h.metric_type = 'steps' AND h.source IN ('current', 'history') AND h.sample_time >= d.day_ms AND h.sample_time < d.end_ms
-       ORDER BY CAST(json_extract(h.payload, '$.steps') AS INTEGER) DESC, h.sample_time ASC LIMIT 1) AS total
-    FROM local_days AS d LEFT JOIN daily_stats AS s ON s.metric_type = 'steps' AND s.day_ms = d.day_ms
-    WHERE d.day_ms >= ? AND d.day_ms < ?`);
+  // Floor: the day totals through their index and the slot sums from the per-day statistics, two
+  // kept prepared statements, each day's best total kept and lifted to its slots' sum.
+  const totalsQuery = raw.prepare(
+    `SELECT payload, sample_time FROM health_samples
+     WHERE metric_type = 'steps' AND source IN ('current', 'history') AND sample_time >= ? AND sample_time < ?`,
+  );
+  const slotsQuery = raw.prepare("SELECT day_ms, s1 FROM daily_stats WHERE metric_type = 'steps' AND day_ms >= ? AND day_ms < ?");
   const floorSteps = (from: number, to: number) => {
-    const out: Record<number, Record<string, unknown>> = {};
-    for (const r of stepsQuery.all(from, to) as { day: number; slots: number | null; total: string | null }[]) {
-      const slots = r.slots ?? 0;
-      if (r.total === null && !(slots > 0)) continue;
-      const entry = r.total === null ? { steps: 0, distance: 0, calories: 0, activeTime: 0 } : JSON.parse(r.total);
-      if (slots > entry.steps) Object.assign(entry, { steps: slots, activeTime: Math.max(entry.activeTime, estimateActiveTimeSeconds(slots)) });
-      out[r.day] = entry;
+    const out: Record<number, { steps: number; activeTime: number }> = {};
+    for (const r of totalsQuery.all(from, to) as { payload: string; sample_time: number }[]) {
+      const entry = JSON.parse(r.payload);
+      const day = localMidnight(r.sample_time);
+      if (!out[day] || entry.steps > out[day].steps) out[day] = entry;
+    }
+    for (const r of slotsQuery.all(from, to) as { day_ms: number; s1: number }[]) {
+      const held = out[r.day_ms];
+      if (held && r.s1 > held.steps) out[r.day_ms] = { ...held, steps: r.s1, activeTime: Math.max(held.activeTime, estimateActiveTimeSeconds(r.s1)) };
+      else if (!held && r.s1 > 0) out[r.day_ms] = { steps: r.s1, activeTime: estimateActiveTimeSeconds(r.s1) };
     }
     return out;
   };
@@ -158,15 +160,25 @@ async function main() {
   report('healthData.page.heartRate.yearVsWeek', times.year.hr, 'ms', times.week.hr);
   report('healthData.page.steps.yearVsWeek', times.year.steps, 'ms', times.week.steps);
 
-  // Floor: the day's rows grouped by local hour in one prepared query.
+  // Floor: the day's 24 local hours as windows, each a range search of the time index, in one
+  // kept prepared statement.
   const hourQuery = raw.prepare(`
-    SELECT CAST(strftime('%H', sample_time / 1000, 'unixepoch', 'localtime') AS INTEGER) AS hour,
-           MIN(CAST(json_extract(payload, '$.bpm') AS REAL)) AS min, MAX(CAST(json_extract(payload, '$.bpm') AS REAL)) AS max,
-           AVG(CAST(json_extract(payload, '$.bpm') AS REAL)) AS avg, COUNT(*) AS count
-    FROM health_samples WHERE metric_type = 'heart_rate' AND sample_time >= ? AND sample_time < ? GROUP BY hour`);
+    SELECT CAST(w.key AS INTEGER) AS hour, MIN(CAST(json_extract(h.payload, '$.bpm') AS REAL)) AS min,
+           MAX(CAST(json_extract(h.payload, '$.bpm') AS REAL)) AS max, AVG(CAST(json_extract(h.payload, '$.bpm') AS REAL)) AS avg, COUNT(*) AS count
+    FROM json_each(?) AS w CROSS JOIN health_samples AS h
+    WHERE h.metric_type = 'heart_rate' AND h.sample_time >= json_extract(w.value, '$[0]') AND h.sample_time < json_extract(w.value, '$[1]')
+    GROUP BY w.key`);
+  const floorHours = (dayStartMs: number) => {
+    const d = new Date(dayStartMs);
+    const hour = (h: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), h).getTime();
+    const windows = Array.from({ length: 24 }, (_, h) => [Math.max(hour(h), dayStartMs), h === 23 ? nextLocalMidnight(dayStartMs) : hour(h + 1)]);
+    const slots: unknown[] = Array.from({ length: 24 }, () => null);
+    for (const r of hourQuery.all(JSON.stringify(windows)) as { hour: number }[]) slots[r.hour] = r;
+    return slots;
+  };
   const dayStart = today - DAY_MS;
   const hourly = await measureCalls(() => repo.getHourlyAggregatesForDay('heart_rate', 'bpm', dayStart), READ_RUNS, READ_CALLS, 3);
-  report('healthData.read.dayHourly', hourly, 'ms', await measureCalls(() => hourQuery.all(dayStart, today), READ_RUNS, READ_CALLS, 3));
+  report('healthData.read.dayHourly', hourly, 'ms', await measureCalls(() => floorHours(dayStart), READ_RUNS, READ_CALLS, 3));
 
   const metrics = ['heart_rate', 'spo2', 'hrv', 'stress', 'temperature', 'blood_pressure', 'steps', 'sleep'] as const;
   const latest = await measure(async () => {

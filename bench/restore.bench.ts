@@ -4,7 +4,7 @@
 // sport sessions, the analyses) restored by `cloudRestoreService` into an empty database: export,
 // download over loopback, streaming inflate, checkpointed import, window re-fetch. The baseline
 // is the floor of the same file gunzipped, parsed and inserted straight with better-sqlite3 into
-// the app's schema in 1,000-row transactions. The app runs in a process of its own
+// the app's schema in 2,000-row transactions, as the app imports them. The app runs in a process of its own
 // (bench/restoreApp.ts), so its peak resident memory is its own and not the backend's.
 // Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`; each figure is the median
 // of repeated runs after a warm-up, its baseline measured in the same run.

@@ -7,7 +7,7 @@ import path from 'path';
 import { gunzipSync } from 'zlib';
 import { type FloorRow, healthSamplesFloor, medianRounds } from './benchKit';
 
-const FLOOR_TRANSACTION_ROWS = 1000;
+const FLOOR_TRANSACTION_ROWS = 2000;
 const MAC = process.env.ORUV_BENCH_MAC!;
 const RUNS = Number(process.env.ORUV_BENCH_RUNS);
 const WARMUPS = Number(process.env.ORUV_BENCH_WARMUPS);

@@ -2,7 +2,7 @@ import { healthLocalRepository as repo } from '@/core/health/healthLocalReposito
 import { insertStoredRow } from '@/core/health/storedRows.testkit';
 import type { SampleInput } from '@/core/health/types';
 import { localMidnight } from '@/core/rules/localMidnight';
-import { rebuildDailyStats } from './dailyStats';
+import { dailyStatsSettled, rebuildDailyStats } from './dailyStats';
 import { clearAllLocalData, db, ensureDbReady, initLocalDb } from './database';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
@@ -85,16 +85,23 @@ describe('per-day statistics kept by the writes', () => {
     expect((await repo.getDailyStepsBetween(DAY, DAY))[DAY]).toMatchObject({ steps: 350, calories: 14 });
   });
 
-  it('a database that had no statistics gets them at its start; the wipe empties them', async () => {
+  it('a database that had no statistics gets them after its start; the wipe empties them and keeps the schema', async () => {
     await repo.insertSamplesBatch([sample('temperature', DAY + HOUR, { celsius: 36.4 }), sample('temperature', NEXT, { celsius: 36.8 })]);
     const before = await stats();
     await db.execAsync(
       'DROP TRIGGER hs_daily_insert; DROP TRIGGER hs_daily_delete; DROP TRIGGER hs_daily_update; DROP TABLE daily_stats; DROP TABLE local_days_zone; DROP TABLE local_days;',
     );
     await initLocalDb();
+    await dailyStatsSettled();
     expect(await stats()).toEqual(before);
     expect(before).toHaveLength(2);
+    const schema = () => db.getAllAsync('SELECT type, name, sql FROM sqlite_master ORDER BY type, name');
+    const kept = await schema();
     await clearAllLocalData();
     expect(await stats()).toEqual([]);
+    expect(await schema()).toEqual(kept);
+    // The triggers still keep the statistics after the wipe.
+    await repo.insertSamplesBatch([sample('temperature', DAY + HOUR, { celsius: 36.4 })]);
+    expect(await stats()).toEqual([before[0]]);
   });
 });

@@ -212,6 +212,32 @@ describe('dedupeSleepSessions', () => {
     ]);
     expect(await m.dedupeSleepSessions()).toBe(0);
   });
+
+  it("reads each night's start a bounded number of times, however many nights there are", async () => {
+    const dir = freshDir();
+    const m = launch(dir);
+    await m.ensureDbReady();
+    const nights = 300;
+    const first = 1767200000000;
+    for (let i = 0; i < nights; i += 1) {
+      await insertSample(m, { metric: 'sleep', time: first + i * 86_400_000, payload: sleepPayload(first + i * 86_400_000 - 28_800_000) });
+    }
+    await insertSample(m, { metric: 'sleep', time: first + 1000, payload: sleepPayload(first - 28_800_000) });
+    // A second connection whose json_extract counts its calls, running the same statement.
+    const raw = new Database(path.join(dir, m.DB_NAME));
+    let reads = 0;
+    raw.function('json_extract', { deterministic: true }, (json: unknown, at: unknown) => {
+      reads += 1;
+      const value = (JSON.parse(String(json)) as Record<string, unknown>)[String(at).slice(2)];
+      return typeof value === 'number' || typeof value === 'string' ? value : null;
+    });
+    const executor = {
+      runAsync: async (sql: string) => ({ changes: raw.prepare(sql).run().changes, lastInsertRowId: 0 }),
+    } as unknown as Parameters<DbModule['dedupeSleepSessions']>[0];
+    expect(await m.dedupeSleepSessions(executor)).toBe(1);
+    raw.close();
+    expect(reads).toBeLessThanOrEqual(4 * (nights + 1));
+  });
 });
 
 describe('clearAllLocalData', () => {
@@ -249,6 +275,23 @@ describe('clearAllLocalData', () => {
       { watch_started_at: 2, recording_id: null },
       { watch_started_at: 3, recording_id: 'deleted-by-user' },
     ]);
+  });
+
+  it('empties the samples without going through them row by row: its log is a small part of the file', async () => {
+    const m = launch(freshDir());
+    await m.ensureDbReady();
+    await m.db.runAsync(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+       INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac)
+       SELECT lower(hex(randomblob(16))), 'heart_rate', 1767200000000 + i * 60000, '{"bpm":' || (50 + i % 90) || '}', 'AA' FROM n`,
+    );
+    await m.db.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
+    const pages = (await m.db.getFirstAsync<{ page_count: number }>('PRAGMA page_count'))!.page_count;
+    await m.clearAllLocalData();
+    // Pages written by the wipe: a row-by-row delete rewrites every page of the table and its indexes.
+    const { log } = (await m.db.getFirstAsync<{ log: number }>('PRAGMA wal_checkpoint(PASSIVE)'))!;
+    expect(pages).toBeGreaterThan(500);
+    expect(log).toBeLessThan(pages / 10);
   });
 
   it('leaves everything in place when a statement fails, and reports the failure', async () => {

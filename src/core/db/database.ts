@@ -1,6 +1,6 @@
 import { crypto } from '@/platform/crypto';
 import { openDatabase, type SqlExecutor } from '@/platform/sqlite';
-import { DAILY_STATS_SCHEMA, fitDailyStatsToZone } from './dailyStats';
+import { DAILY_STATS_SCHEMA, DAILY_STATS_TRIGGER_NAMES, DAILY_STATS_TRIGGERS, fitDailyStatsToZone } from './dailyStats';
 
 export const DB_NAME = 'oruv_health.db';
 
@@ -184,8 +184,9 @@ export async function initLocalDb(): Promise<void> {
   await db.runAsync("UPDATE sport_sessions SET sync_status = 'pending' WHERE sync_status = 'syncing'");
   await db.runAsync("UPDATE sport_sessions SET sync_status = 'pending_delete' WHERE sync_status = 'deleting'");
   await dedupeSleepSessions();
-  // Builds the per-day statistics for a database that has none, or cuts them again for a new zone.
-  await db.withTransactionAsync((tx) => fitDailyStatsToZone(tx));
+  // Builds the per-day statistics for a database that has none, or cuts them again for a new
+  // zone; with samples to go over, that goes on after the start.
+  await fitDailyStatsToZone(db);
 }
 
 let ready: Promise<void> | null = null;
@@ -202,17 +203,16 @@ export function ensureDbReady(): Promise<void> {
   return ready;
 }
 
+// One pass over the sleep rows: a lookup of later nights for every night made each start
+// quadratic in the number of nights. rank() keeps every row that no later end outranks.
 const DEDUPE_SLEEP_SQL = `
-DELETE FROM health_samples
-WHERE metric_type = 'sleep'
-  AND json_extract(payload, '$.startTime') IS NOT NULL
-  AND EXISTS (
-    SELECT 1 FROM health_samples AS newer
-    WHERE newer.metric_type = 'sleep'
-      AND newer.device_mac = health_samples.device_mac
-      AND json_extract(newer.payload, '$.startTime') = json_extract(health_samples.payload, '$.startTime')
-      AND newer.sample_time > health_samples.sample_time
-  )`;
+DELETE FROM health_samples WHERE rowid IN (
+  SELECT rowid FROM (
+    SELECT rowid, rank() OVER (
+      PARTITION BY device_mac, json_extract(payload, '$.startTime') ORDER BY sample_time DESC) AS later
+    FROM health_samples
+    WHERE metric_type = 'sleep' AND json_extract(payload, '$.startTime') IS NOT NULL)
+  WHERE later > 1)`;
 
 /** Keeps, per device and sleep start, only the session with the latest end. */
 export async function dedupeSleepSessions(executor: SqlExecutor = db): Promise<number> {
@@ -220,10 +220,14 @@ export async function dedupeSleepSessions(executor: SqlExecutor = db): Promise<n
   return result?.changes ?? 0;
 }
 
-// The statistics go first, so the samples' delete trigger finds nothing to recompute.
+// Any trigger on the samples turns off SQLite's truncate of a whole table, and the delete then
+// goes row by row through every index, the statistics triggers firing for each row. They are
+// dropped for the deletes and made again, unchanged, in the same transaction.
 const WIPE_SQL = `
+${DAILY_STATS_TRIGGER_NAMES.map((name) => `DROP TRIGGER IF EXISTS ${name};`).join('\n')}
 DELETE FROM daily_stats;
 DELETE FROM health_samples;
+${DAILY_STATS_TRIGGERS}
 DELETE FROM devices;
 DELETE FROM sync_log;
 DELETE FROM ai_analyses;

@@ -393,7 +393,7 @@ interface StatsRow {
 export async function dailyStatsCover(...windows: (readonly [number, number])[]): Promise<boolean> {
   let hold = dailyStatsHold(windows);
   if (hold === 'refit') {
-    await db.withTransactionAsync((tx) => fitDailyStatsToZone(tx));
+    await fitDailyStatsToZone(db);
     hold = dailyStatsHold(windows);
   }
   return hold === 'yes';
