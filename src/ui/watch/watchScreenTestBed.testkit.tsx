@@ -44,7 +44,7 @@ function StandIn({ route }: { route: { name: string } }) {
 export async function renderWatchScreen(
   name: string,
   component: ComponentType<any>,
-  options: { client?: QueryClient; others?: string[] } = {},
+  options: { client?: QueryClient; others?: string[]; screens?: Record<string, ComponentType<any>> } = {},
 ) {
   const client = options.client ?? new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
@@ -56,6 +56,9 @@ export async function renderWatchScreen(
             <Stack.Screen name={name} component={component} />
             {(options.others ?? []).map((other) => (
               <Stack.Screen key={other} name={other} component={StandIn as never} />
+            ))}
+            {Object.entries(options.screens ?? {}).map(([other, screenComponent]) => (
+              <Stack.Screen key={other} name={other} component={screenComponent} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
