@@ -3,6 +3,7 @@ import { withRetry } from '@/core/concurrency/withRetry';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { D26Watch, type WatchWeatherDay } from '@/device/bridge/d26Watch';
 import { withWatchBle } from '@/device/bridge/watchBleQueue';
+import { isWatchTheDevice } from '@/device/watch/watchLink';
 import { getCurrentWeather, REFETCH_MS, type WeatherDay } from './weatherService';
 
 export type PushOutcome = 'pushed' | 'skipped' | 'no-weather' | 'push-failed';
@@ -40,7 +41,7 @@ async function sendDay(index: number, record: WatchWeatherDay): Promise<void> {
         if ((await D26Watch.setWeather(index, record)) !== true) throw new Error(`watch rejected weather day=${index}`);
         return true;
       },
-      { label: `weather-push day=${index}`, timeoutMs: DAY_TRY_TIMEOUT_MS },
+      { label: `weather-push day=${index}`, timeoutMs: DAY_TRY_TIMEOUT_MS, retryWhile: isWatchTheDevice },
     ),
   );
   if (accepted !== true) throw new Error(`weather push failed for day=${index}`);

@@ -88,6 +88,19 @@ describe('withRetry', () => {
     expect(calls).toEqual([0, 21000]);
   });
 
+  it('stops retrying without a warning once retryWhile answers false', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let linked = true;
+    const failing = jest.fn(async () => {
+      linked = false;
+      throw new Error('No device connected');
+    });
+    expect(await run(withRetry(failing, { label: 'watch pull', retryWhile: () => linked }))).toBeUndefined();
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('treats timeoutMs 0 as no limit and tells a give-up apart from a value', async () => {
     const slow = () => new Promise<number>((resolve) => setTimeout(() => resolve(7), 60000));
     expect(await run(withRetry(slow, { timeoutMs: 0 }))).toBe(7);

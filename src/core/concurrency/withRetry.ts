@@ -7,6 +7,11 @@ export interface RetryOptions {
   label?: string;
   /** Limit per attempt; absent or 0 means none. */
   timeoutMs?: number;
+  /**
+   * Asked before each further attempt: false ends the retries at once and without the give-up
+   * warning, as when the device the operation talks to has gone.
+   */
+  retryWhile?: () => boolean;
 }
 
 export type RetryResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -44,7 +49,12 @@ export async function withRetryResult<T>(
   const retries = options.retries ?? DEFAULT_RETRIES;
   const delayMs = options.delayMs ?? DEFAULT_DELAY_MS;
   let lastError: unknown;
+  let cancelled = false;
   for (let i = 0; i <= retries; i += 1) {
+    if (i > 0 && options.retryWhile && !options.retryWhile()) {
+      cancelled = true;
+      break;
+    }
     try {
       return { ok: true, value: await attempt(operation, options.timeoutMs) };
     } catch (error) {
@@ -52,7 +62,7 @@ export async function withRetryResult<T>(
       if (i < retries) await sleep(delayMs * (i + 1));
     }
   }
-  if (options.label) {
+  if (options.label && !cancelled) {
     const message = lastError instanceof Error ? lastError.message : String(lastError);
     console.warn(`[withRetry] ${options.label} gave up after ${retries + 1} attempts:`, message);
   }

@@ -38,9 +38,10 @@ export class SweepRun {
     this.wake?.();
   }
 
-  /** A query through the default retries; one that gives up marks the sweep incomplete. */
+  /** A query through the default retries; one that gives up, or is cut short, marks the sweep incomplete. */
   async ask(label: string, query: () => Promise<unknown>): Promise<void> {
-    const result = await withRetryResult(query, { label });
+    // A run cut short by its device's disconnection asks no further attempts.
+    const result = await withRetryResult(query, { label, retryWhile: () => this.active });
     if (!result.ok) this.complete = false;
   }
 

@@ -17,6 +17,7 @@ import {
   persistD26CurrentSteps,
   persistD26SleepHistory,
 } from './watchHistoryPersistence';
+import { isWatchTheDevice, onWatchReleased } from './watchLink';
 
 const TAG = '[auto-fetch-d26-combined]';
 export const WATCH_PULL_TIMEOUT_MS = 20_000;
@@ -26,9 +27,14 @@ const MIN_INTERVAL_MINUTES = 1;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const ignore = () => undefined;
 
-/** One bridge call in its own turn of the queue, three attempts of 20 s; nothing after the last failure. */
+/**
+ * One bridge call in its own turn of the queue, three attempts of 20 s while the watch stays the
+ * app's device; nothing after the last failure.
+ */
 export function watchPull<T>(queueLabel: string, retryLabel: string, call: () => Promise<T>): Promise<T | undefined> {
-  return withWatchBle(queueLabel, () => withRetry(call, { label: retryLabel, timeoutMs: WATCH_PULL_TIMEOUT_MS }));
+  return withWatchBle(queueLabel, () =>
+    withRetry(call, { label: retryLabel, timeoutMs: WATCH_PULL_TIMEOUT_MS, retryWhile: isWatchTheDevice }),
+  );
 }
 
 const isBackgroundish = (state: AppStateStatus | undefined) => state === 'inactive' || state === 'background';
@@ -51,13 +57,14 @@ export function startAutoFetchD26CombinedHealth(): () => void {
     running = true;
     try {
       const mac = (await getCachedDevice())?.mac || UNKNOWN_DEVICE_MAC;
+      // Once the watch has gone, what it already answered is still stored, but it is asked no more.
+      const asking = () => !stopped && isWatchTheDevice();
       const combined = await watchPull('d26 combined health', 'd26-combined-health', () => D26Watch.syncCombinedHealthHistory());
-      if (stopped) return;
-      const steps = await watchPull('d26 current steps', 'd26-current-steps', () => D26Watch.getCurrentStepData());
-      if (stopped) return;
-      const sleep = await watchPull('d26 sleep history', 'd26-sleep-history', () => D26Watch.syncSleepHistory());
-      if (stopped) return;
-      const bloodPressure = await watchPull('d26 bp history', 'd26-bp-history', () => D26Watch.syncBloodPressureHistory());
+      const steps = asking() ? await watchPull('d26 current steps', 'd26-current-steps', () => D26Watch.getCurrentStepData()) : undefined;
+      const sleep = asking() ? await watchPull('d26 sleep history', 'd26-sleep-history', () => D26Watch.syncSleepHistory()) : undefined;
+      const bloodPressure = asking()
+        ? await watchPull('d26 bp history', 'd26-bp-history', () => D26Watch.syncBloodPressureHistory())
+        : undefined;
       if (stopped) return;
       const writes: Promise<void>[] = [];
       if (Array.isArray(combined) && combined.length > 0) writes.push(persistD26CombinedHealth(combined, mac));
@@ -94,6 +101,10 @@ export function startAutoFetchD26CombinedHealth(): () => void {
     if (!stopped && state === 'connected') onConnected();
   }, ignore);
 
+  const unsubscribeReleased = onWatchReleased(() => {
+    watchConnected = false;
+    clearTimer();
+  });
   const subscriptions = [
     D26WatchEvents.onConnectionStateChange((change) => {
       if (stopped) return;
@@ -125,6 +136,7 @@ export function startAutoFetchD26CombinedHealth(): () => void {
   return () => {
     stopped = true;
     clearTimer();
+    unsubscribeReleased();
     for (const subscription of subscriptions) subscription?.remove();
     unsubscribeCursor();
     appStateSubscription.remove();

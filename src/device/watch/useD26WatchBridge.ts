@@ -2,7 +2,6 @@
 // remembered-device updates; every connection registers the watch, re-applies its settings,
 // pushes the wearer's values and pulls the heart-rate history; a drop asks for a new attempt.
 import { useEffect } from 'react';
-import { withRetry } from '@/core/concurrency/withRetry';
 import { getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
@@ -34,12 +33,12 @@ import {
 } from '../bridge/d26Watch';
 import { pushSkinToneToWatch } from './pushSkinToneToWatch';
 import { useWatchBusinessCardStore } from './useWatchBusinessCardStore';
-import { withWatchBle } from '../bridge/watchBleQueue';
+import { watchPull } from './useAutoFetchD26CombinedHealth';
 import { persistD26HeartRateHistory } from './watchHistoryPersistence';
+import { onWatchReleased } from './watchLink';
 import { watchScreens } from './watchScreenHandle';
 
 const TAG = '[useD26WatchBridge]';
-const HR_PULL_TIMEOUT_MS = 20_000;
 const MINUTE_MS = 60_000;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -57,9 +56,7 @@ export function foldWatchState(state: string | undefined): ConnectionState {
  * and shown, as on the watch's other heart-rate paths.
  */
 export async function runD26HistorySync(): Promise<void> {
-  const records = await withWatchBle('d26 HR history', () =>
-    withRetry(() => D26Watch.syncHeartRateHistory(), { label: 'd26-hr-history', timeoutMs: HR_PULL_TIMEOUT_MS }),
-  );
+  const records = await watchPull('d26 HR history', 'd26-hr-history', () => D26Watch.syncHeartRateHistory());
   if (!Array.isArray(records) || records.length === 0) return;
   const mac = (await getCachedDevice())?.mac || UNKNOWN_DEVICE_MAC;
   const stored = await persistD26HeartRateHistory(records, mac, (readings) => {
@@ -92,8 +89,16 @@ function startPeriodicPull(intervalMinutes: number): void {
  */
 export function startD26WatchBridge(): () => void {
   let stopped = false;
+  // Raised at each end of the watch's link or of its place as the device: work a connection began
+  // before that starts no pull.
+  let link = 0;
 
-  async function applyAutoMonitor(): Promise<void> {
+  function endWatchWork(): void {
+    link += 1;
+    stopPeriodicPull();
+  }
+
+  async function applyAutoMonitor(since: number): Promise<void> {
     try {
       const cached = await getCachedDevice();
       if (cached?.mac) {
@@ -105,8 +110,9 @@ export function startD26WatchBridge(): () => void {
       console.warn(`${TAG} device registration failed:`, errorText(error));
       return;
     }
-    if (stopped) return;
+    if (stopped || since !== link) return;
     await useDeviceSettingsStore.getState().hydrate();
+    if (stopped || since !== link) return;
     const { hrAutoMonitorEnabled, hrInterval, raiseToWakeEnabled, skinTone } = useDeviceSettingsStore.getState();
 
     D26Watch.setHeartRateAutoMonitor(hrAutoMonitorEnabled, hrInterval).catch((error) =>
@@ -124,10 +130,11 @@ export function startD26WatchBridge(): () => void {
       .catch((error) => console.warn(`${TAG} business card re-push failed:`, errorText(error)));
     runD26HistorySync().catch((error) => console.warn(`${TAG} initial history sync failed:`, errorText(error)));
 
-    if (!stopped) startPeriodicPull(hrInterval);
+    startPeriodicPull(hrInterval);
   }
 
   async function reconcileConnectedState(): Promise<void> {
+    const since = link;
     const store = connection();
     store.setConnectedKind('d26');
     store.setConnectionState('connected');
@@ -145,7 +152,7 @@ export function startD26WatchBridge(): () => void {
     const mac = connection().connectedDeviceInfo?.mac;
     if (mac) connection().setConnectedMac(mac);
     D26Watch.requestDeviceInfo().catch(ignore);
-    void applyAutoMonitor();
+    void applyAutoMonitor(since);
   }
 
   function onConnectionChange(change: ConnectionStateChange): void {
@@ -161,6 +168,8 @@ export function startD26WatchBridge(): () => void {
       });
       return;
     }
+    // Also when the store has moved on to no device or the ring: the drop still ends the watch's work.
+    if (state !== 'connecting') endWatchWork();
     if (store.connectedKind !== 'd26') return;
     if (state === 'connecting') {
       store.setConnectionState('connecting');
@@ -168,7 +177,6 @@ export function startD26WatchBridge(): () => void {
     }
     store.setConnectionState('disconnected');
     store.setBatteryInfo(null);
-    stopPeriodicPull();
     resetUserInfoPush();
     onDeviceDisconnected();
     if (raw === 'bluetoothOff') {
@@ -242,6 +250,7 @@ export function startD26WatchBridge(): () => void {
     D26WatchEvents.onCameraControl(onCamera),
     D26WatchEvents.onFindPhone(onFindPhone),
   ];
+  const unsubscribeReleased = onWatchReleased(endWatchWork);
   const unsubscribeProfile = useUserProfileStore.subscribe((state, previous) => {
     if (!stopped && state.health && state.health !== previous.health) void pushUserInfoToWatch('profile');
   });
@@ -249,6 +258,7 @@ export function startD26WatchBridge(): () => void {
   return () => {
     stopped = true;
     for (const subscription of subscriptions) subscription?.remove();
+    unsubscribeReleased();
     unsubscribeProfile();
     stopPeriodicPull();
   };

@@ -5,13 +5,9 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
-import { clearCachedDevice, updateCachedDevice, type DeviceKind } from '@/core/device/cachedDevice';
+import { updateCachedDevice, type DeviceKind } from '@/core/device/cachedDevice';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import {
-  abortReconnect,
-  resetReconnectAttempts,
-  setD26ManualDisconnect,
-  setManualDisconnect,
   triggerManualD26Reconnect,
   triggerManualReconnect,
 } from '@/device/connection/useAutoReconnect';
@@ -21,7 +17,7 @@ import { showAlert } from '@/ui/kit/dialog/showAlert';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { DetailHeader } from './DetailHeader';
-import { clearDeviceConnection, dropDeviceLink } from './deviceLink';
+import { removeDevice } from './deviceLink';
 import {
   batteryColor,
   batteryIconName,
@@ -149,14 +145,8 @@ export function DeviceDetailScreen() {
     else triggerManualReconnect(mac);
   }, [applyStatus, kind, mac]);
 
-  const removeDevice = useCallback(() => {
-    setManualDisconnect(true);
-    setD26ManualDisconnect(true);
-    abortReconnect();
-    resetReconnectAttempts();
-    dropDeviceLink(kind);
-    clearDeviceConnection();
-    clearCachedDevice().catch(ignore);
+  const removeThisDevice = useCallback(() => {
+    removeDevice(kind);
     navigation.goBack();
   }, [kind, navigation]);
 
@@ -164,9 +154,9 @@ export function DeviceDetailScreen() {
     const name = record?.name ? record.name : FALLBACK_DEVICE_NAME;
     showAlert('移除设备', `确定要移除 ${name} 吗？移除后将断开连接并清除本地缓存。`, [
       { text: '取消', style: 'cancel' },
-      { text: '移除', style: 'destructive', onPress: removeDevice },
+      { text: '移除', style: 'destructive', onPress: removeThisDevice },
     ]);
-  }, [record, removeDevice]);
+  }, [record, removeThisDevice]);
 
   const go = (route: 'DeviceInfo' | 'DeviceFirmware' | 'DeviceAdvanced') => () => navigation.navigate(route, { mac });
   const open = (route: 'Camera' | 'WatchContacts' | 'WatchNotifications' | 'WatchAlarms' | 'WatchFaces' | 'WatchBusinessCard') => () =>

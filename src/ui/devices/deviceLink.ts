@@ -1,7 +1,8 @@
 // Letting the remembered device go: its removal on the detail screen, and the devices tab finding
 // that it was forgotten elsewhere while the connection store still names it.
-import type { DeviceKind } from '@/core/device/cachedDevice';
+import { clearCachedDevice, type DeviceKind } from '@/core/device/cachedDevice';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { abortD26Reconnect, abortReconnect, resetReconnectAttempts, setManualDisconnect } from '@/device/connection/useAutoReconnect';
 import { Z10Ring } from '@/device/bridge/z10Ring';
 import { D26Watch } from '@/device/bridge/d26Watch';
 
@@ -31,4 +32,19 @@ export function clearDeviceConnection(): void {
   store.setBatteryInfo(null);
   store.setDeviceInfo(null);
   store.setReconnectFailed(false);
+}
+
+/**
+ * Forgets the remembered device: neither kind reconnects on its own (a pending attempt is
+ * cancelled, not only held), the link drops, and the store and the cached device are emptied.
+ * The controllers end that device's pulls when the store lets it go.
+ */
+export function removeDevice(kind: DeviceKind | undefined): void {
+  setManualDisconnect(true);
+  abortReconnect();
+  abortD26Reconnect();
+  resetReconnectAttempts();
+  dropDeviceLink(kind);
+  clearDeviceConnection();
+  clearCachedDevice().catch(ignore);
 }

@@ -182,7 +182,10 @@ export function useDevicesTab(): DevicesTab {
       }),
     ];
     const stopCache = subscribeCachedDevice((device) => {
-      if (!device && !restoringCache.current) replaceList([]);
+      if (device || restoringCache.current) return;
+      // A removal forgets the search along with what it found: the tab is as before any scan.
+      replaceList([]);
+      setScanEnded(false);
     });
     const stopStore = useDeviceConnectionStore.subscribe((state, previous) => {
       if (

@@ -80,8 +80,12 @@ const COMPLETE: HealthProfile = {
 
 let server: TestServer;
 
-
 beforeAll(async () => {
+  // The gate's screens load their modules when first drawn. On a cold, loaded machine that blocks
+  // the loop for seconds, and a request in flight then passes its time-out before its answer is
+  // read; loaded here, before any request, drawing them takes no more than drawing.
+  require('@/ui/account/onboarding/OnboardingScreen');
+  require('./MainTabNavigator');
   server = await startTestServer();
 });
 

@@ -62,6 +62,21 @@ describe('WatchFacesScreen', () => {
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('WatchFaceMarket'));
   });
 
+  it('reads the dials again on coming back from an install in the market', async () => {
+    await renderWatchScreen('WatchFaces', WatchFacesScreen, { screens: { WatchFaceMarket: WatchFaceMarketScreen } });
+    expect(await screen.findByText('已安装 2/4 个表盘')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('open-face-market'));
+    fireEvent.press(await screen.findByTestId('face-card-1001'));
+    fireEvent.press(await screen.findByTestId('face-sheet-action'));
+    await waitFor(() => expect(openDialog()).toEqual({ title: '安装成功', message: '「极光」已设为当前表盘' }));
+    await pressDialog('好的');
+    await act(async () => navigation.goBack());
+    expect(await screen.findByText('已安装 3/4 个表盘')).toBeTruthy();
+    expect(screen.getByText('极光')).toBeTruthy();
+    expect(screen.queryByTestId('dial-use-aurora')).toBeNull();
+    expect(screen.getByTestId('dial-use-builtin_classic')).toBeTruthy();
+  });
+
   it('reads nothing without the watch and reads as soon as it connects', async () => {
     setConnection('d26', 'disconnected');
     await renderWatchScreen('WatchFaces', WatchFacesScreen);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -107,6 +107,18 @@ export function WatchFacesScreen() {
   }, []);
 
   const loading = useLoadWhileConnected(connected, loadDialInfo);
+
+  // The market above this screen installs and switches dials: coming back reads them again, in
+  // place. The first focus is the connected load's.
+  const connectedRef = useRef(connected);
+  connectedRef.current = connected;
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current && connectedRef.current) void loadDialInfo();
+      focusedBefore.current = true;
+    }, [loadDialInfo]),
+  );
 
   const dials = useMemo(() => dialsOf(info), [info]);
   const fileNames = useMemo(() => dials.map((d) => d.fileName), [dials]);

@@ -44,7 +44,7 @@ function StandIn({ route }: { route: { name: string } }) {
 export async function renderWatchScreen(
   name: string,
   component: ComponentType<any>,
-  options: { client?: QueryClient; others?: string[] } = {},
+  options: { client?: QueryClient; others?: string[]; screens?: Record<string, ComponentType<any>> } = {},
 ) {
   // No garbage-collection timer of the unmounted screen's queries outlives the test.
   const client = options.client ?? new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
@@ -57,6 +57,9 @@ export async function renderWatchScreen(
             <Stack.Screen name={name} component={component} />
             {(options.others ?? []).map((other) => (
               <Stack.Screen key={other} name={other} component={StandIn as never} />
+            ))}
+            {Object.entries(options.screens ?? {}).map(([other, screenComponent]) => (
+              <Stack.Screen key={other} name={other} component={screenComponent} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
