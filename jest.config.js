@@ -19,7 +19,7 @@ module.exports = {
       transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: [`/node_modules/(?!(pako|expo/virtual|${esmOnly})/)`],
       moduleNameMapper: alias,
-      testMatch: ['<rootDir>/{src,server,plugins}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,server,plugins,scripts}/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/setupLogic.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.js'],
     },

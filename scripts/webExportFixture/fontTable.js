@@ -1,0 +1,1 @@
+export const faces = { Syne_400Regular: require('@expo-google-fonts/syne/400Regular/Syne_400Regular.ttf') };
