@@ -2,9 +2,10 @@
 // drawn by the app's own subset faces, on screen and in the downloaded ECG report, instead of a box
 // for every character.
 import { execFileSync } from 'child_process';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openRoute, signInNewUser, storeSessionBeforeLoad } from './session';
+import { appCjkCharacters } from '../scripts/cjkSubset';
 
 const PROFILE = {
   biologicalSex: 'female',
@@ -67,6 +68,53 @@ test('the sign-in screen draws its Chinese with the app faces, one em per charac
     return { width: range.getBoundingClientRect().width, fontSize: parseFloat(style.fontSize), letterSpacing: parseFloat(style.letterSpacing) || 0 };
   });
   expect((width - 4 * letterSpacing) / fontSize).toBeCloseTo(4 * FULL_WIDTH, 2);
+  expect(consoleErrors).toEqual([]);
+});
+
+type DomNode = { nodeId: number; nodeType: number; nodeValue: string; children?: DomNode[] };
+type PlatformFont = { familyName: string; postScriptName: string; glyphCount: number };
+
+const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\uff00-\uffef]/gu;
+
+/**
+ * The texts of the page holding the app's Chinese whose CJK characters the subset faces did not all
+ * draw, with the fonts that did: a missing glyph is counted to the face whose box stands in for it.
+ * A text with characters beyond the app's own (a name the user typed) is not judged.
+ */
+async function textsNotDrawnBySubset(cdp: CDPSession, appCharacters: Set<string>): Promise<string[]> {
+  const { root } = (await cdp.send('DOM.getDocument', { depth: -1 })) as { root: DomNode };
+  const found: string[] = [];
+  const visit = async (node: DomNode, parent: DomNode | null) => {
+    const chinese = node.nodeType === 3 ? (node.nodeValue.match(CJK) ?? []) : [];
+    if (parent && chinese.length > 0 && chinese.every((c) => appCharacters.has(c))) {
+      const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: parent.nodeId })) as { fonts: PlatformFont[] };
+      const bySubset = fonts.filter((font) => font.postScriptName.startsWith('NotoSansSC-')).reduce((sum, font) => sum + font.glyphCount, 0);
+      if (bySubset < chinese.length) found.push(`${node.nodeValue}: ${fonts.map((font) => `${font.postScriptName} ${font.glyphCount}`).join(', ')}`);
+    }
+    for (const child of node.children ?? []) await visit(child, node);
+  };
+  await visit(root, null);
+  return found;
+}
+
+test('every tab draws all of its Chinese with the app faces', async ({ appPage: page, request, consoleErrors }) => {
+  test.setTimeout(90_000);
+  const session = await signInNewUser(request, { prefix: '135', deviceFingerprint: 'e2e-cjk-tabs', profile: PROFILE, displayName: '字形测试' });
+  await storeSessionBeforeLoad(page, session);
+  await page.goto('/');
+  await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
+  await subsetLoaded(page, 'DMSans_400Regular');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const appCharacters = new Set(appCjkCharacters());
+  for (const tab of ['Dashboard', 'Devices', 'Analytics', 'Settings']) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await expect(page.getByTestId(`screen-${tab}`)).toBeVisible();
+    // Faces land on their own time after a screen first shows; the fonts a text is drawn in are settled once they have.
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(resolve))));
+    expect(await textsNotDrawnBySubset(cdp, appCharacters), tab).toEqual([]);
+  }
   expect(consoleErrors).toEqual([]);
 });
 
