@@ -24,9 +24,9 @@ for (const asset of Object.values(BUNDLED_FONTS)) {
 
 // Chinese beside every Latin face, under the same family names but for CJK code points only: a text
 // keeps its Latin face, takes the subset for its Chinese, and falls back to the system's fonts for a
-// character the subset lacks (text the user typed). In a sheet of its own, which expo-font does not
-// read: it takes a family found in its own sheet for loaded. No preload: the browser fetches a subset
-// once a Chinese text is drawn and swaps it in, so it never holds the first text.
+// character the subset lacks (text the user typed). In a sheet of its own: expo-font counts a family
+// named in its sheet as loaded and would skip the Latin face. No preload: the browser fetches a
+// subset once a Chinese text is drawn and swaps it in, so it never holds the first text.
 const cjkFaces = document.createElement('style');
 cjkFaces.id = 'oruv-cjk-faces';
 cjkFaces.textContent = Object.keys(BUNDLED_FONTS)
