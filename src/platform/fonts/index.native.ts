@@ -28,4 +28,6 @@ export const BUNDLED_FONTS: Record<string, FontAsset | undefined> = {
 export const fonts: FontFacility = {
   assetFor: (name) => BUNDLED_FONTS[name] ?? undefined,
   loadAsync: (faces) => Font.loadAsync(faces as Record<string, Font.FontSource>),
+  // The phone's system fonts draw Chinese, in the app and in the printed report.
+  cjkFacesForPrint: async () => [],
 };

@@ -35,6 +35,8 @@ export const print: PrintFacility = {
       // The report needs nothing from the network.
       await page.route('**/*', (route) => route.abort());
       await page.setContent(html, { waitUntil: 'load' });
+      // Embedded faces decode after the load event; the page is printed once they are drawn.
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       counter += 1;
       const uri = path.join(outputDirectory(), `Print-${process.pid}-${counter}.pdf`);
       await page.pdf({ path: uri, preferCSSPageSize: true, printBackground: true });

@@ -204,12 +204,23 @@ async function renderPdf(frame: HTMLIFrameElement): Promise<Blob> {
   const totalMm = Math.max(doc.body.scrollHeight, origin.height) * MM_PER_PX;
   // The PDF libraries are large and only a report needs them: loaded on first use, outside the start-up bundle.
   const [{ default: html2canvas }, { jsPDF: PdfDocument }] = await Promise.all([import('html2canvas'), import('jspdf')]);
-  const canvas = await html2canvas(doc.body, {
+  // A canvas draws text with the faces of the document it belongs to: the frame's hold the report's
+  // embedded ones, the page's do not. Given a canvas, the library leaves its size to the caller.
+  const { body, documentElement: root } = doc;
+  const width = Math.ceil(Math.max(body.scrollWidth, root.scrollWidth, body.offsetWidth, root.offsetWidth, body.clientWidth, root.clientWidth));
+  const height = Math.ceil(Math.max(body.scrollHeight, root.scrollHeight, body.offsetHeight, root.offsetHeight, body.clientHeight, root.clientHeight));
+  const target = doc.createElement('canvas');
+  target.width = Math.floor(width * RASTER_SCALE);
+  target.height = Math.floor(height * RASTER_SCALE);
+  const canvas = await html2canvas(body, {
+    canvas: target,
+    width,
+    height,
     scale: RASTER_SCALE,
     backgroundColor: '#ffffff',
     logging: false,
     useCORS: false,
-    windowWidth: doc.documentElement.clientWidth,
+    windowWidth: root.clientWidth,
   });
   const pxPerMm = canvas.width / (origin.width * MM_PER_PX);
 

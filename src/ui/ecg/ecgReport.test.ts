@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { majorGridGaps } from './pdfGrid.testkit';
-import { execSync } from 'child_process';
+import { execFileSync, execSync } from 'child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { EcgRecording } from '@/core/ecg/ecgRepository';
 import { ECG_DISCLAIMER, interpretEcg } from '@/core/ecg/ecgInterpretation';
@@ -259,6 +259,16 @@ describe('exportEcgReportPdf', () => {
     expect(pickerOpenings).toHaveLength(1);
     expect(path.dirname(again.uri)).toBe(folder);
     expect(fs.readdirSync(folder)).toHaveLength(2);
+  });
+
+  it('draws its Chinese with the embedded subset, on a printer without a CJK font', async () => {
+    await exportEcgReportPdf(recording({ isAfib: true }), SUBJECT, 'share');
+    const { uri } = printedDocuments[printedDocuments.length - 1];
+    const faces = execFileSync('pdffonts', [uri], { encoding: 'utf8' });
+    expect(faces).toMatch(/\+NotoSansSC-Regular\s.*\byes\s+yes\s+yes\b/);
+    expect(faces).toMatch(/\+NotoSansSC-Bold\s.*\byes\s+yes\s+yes\b/);
+    const text = execFileSync('pdftotext', [uri, '-'], { encoding: 'utf8' });
+    for (const shown of ['心电图报告', '单导联心电测量', '受检者信息', '测量结果', '诊断结果', '检测到疑似心房颤动', ECG_DISCLAIMER]) expect(text).toContain(shown);
   });
 
   it('fails with USER_DENIED_DIRECTORY when no folder is granted, and stores nothing', async () => {

@@ -2,6 +2,8 @@ import type { EcgRecording } from '@/core/ecg/ecgRepository';
 import { ECG_DISCLAIMER, interpretEcg } from '@/core/ecg/ecgInterpretation';
 import { ECG_MM_PER_MV, ECG_MM_PER_SEC, ECG_MV_PER_UNIT } from '@/core/ecg/ecgSignal';
 import { downloadFolders } from '@/platform/downloads';
+import { fonts } from '@/platform/fonts';
+import type { CjkFaceData } from '@/platform/fonts/types';
 import { print } from '@/platform/print';
 import { secureStore } from '@/platform/secureStore';
 import { share } from '@/platform/share';
@@ -128,11 +130,17 @@ const DASH = '—';
 const orDash = (value: string | null | undefined) => (value ? esc(value) : DASH);
 const row = (label: string, value: string) => `<tr><th>${esc(label)}</th><td>${value}</td></tr>`;
 
+/** The embedded subset of the app's Chinese; the system's CJK fonts follow it for the rest. */
+const REPORT_CJK_FAMILY = 'NotoSansSC-AppTexts';
+
+const faceRule = ({ weight, dataUrl }: CjkFaceData) =>
+  `@font-face { font-family: "${REPORT_CJK_FAMILY}"; font-weight: ${weight}; src: url(${dataUrl}) format("woff2"); }`;
+
 const STYLE = `
 @page { size: A4; margin: 14mm; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; }
-body { color: #16161d; font-family: "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; font-size: 10pt; line-height: 1.3; }
+body { color: #16161d; font-family: "${REPORT_CJK_FAMILY}", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; font-size: 10pt; line-height: 1.3; }
 h1 { font-size: 18pt; margin: 0; }
 .subtitle { color: #6b6b7a; font-size: 9pt; margin: 1mm 0 4mm; }
 .cards { display: flex; gap: 6mm; margin-bottom: 3mm; }
@@ -148,8 +156,11 @@ td { text-align: right; padding: 0.5mm 0; }
 .disclaimer { color: #6b6b7a; font-size: 8pt; border-top: 0.2mm solid #e2e2ec; margin-top: 3mm; padding-top: 1.5mm; }
 `;
 
-/** The report as one HTML document; every value from outside is escaped. */
-export function buildEcgReportHtml(recording: EcgRecording, subject: EcgReportSubject): string {
+/**
+ * The report as one HTML document; every value from outside is escaped. `cjkFaces` are embedded, so
+ * the printer draws the Chinese without fetching anything or having a CJK font of its own.
+ */
+export function buildEcgReportHtml(recording: EcgRecording, subject: EcgReportSubject, cjkFaces: readonly CjkFaceData[] = []): string {
   const interpretation = interpretEcg(recording.qrsType, recording.isAfib);
   const age = ageFromDob(subject.dateOfBirth);
 
@@ -176,7 +187,7 @@ export function buildEcgReportHtml(recording: EcgRecording, subject: EcgReportSu
 <head>
 <meta charset="UTF-8">
 <title>心电图报告</title>
-<style>${STYLE}</style>
+<style>${cjkFaces.map(faceRule).join('\n')}${STYLE}</style>
 </head>
 <body>
 <h1>心电图报告</h1>
@@ -228,7 +239,7 @@ export async function exportEcgReportPdf(
   subject: EcgReportSubject,
   mode: EcgReportMode = 'download',
 ): Promise<SavedReport | void> {
-  const { uri } = await print.printToPdf(buildEcgReportHtml(recording, subject));
+  const { uri } = await print.printToPdf(buildEcgReportHtml(recording, subject, await fonts.cjkFacesForPrint()));
   if (mode === 'download') return saveViaSaf(uri, fileNameFor(recording.startedAt));
   if (await share.isAvailableAsync()) {
     await share.shareAsync(uri, { mimeType: PDF_TYPE, dialogTitle: '分享心电图报告', UTI: 'com.adobe.pdf' });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 /**
  * Fades its content in while it slides vertically into place from `offset` px (negative: from
@@ -22,7 +23,7 @@ export function FadeSlideIn({
 }) {
   const shown = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const run = Animated.timing(shown, { toValue: 1, duration, delay, useNativeDriver: false });
+    const run = Animated.timing(shown, { toValue: 1, duration, delay, useNativeDriver: USE_NATIVE_DRIVER });
     run.start();
     return () => run.stop();
   }, [shown, delay, duration]);

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 /** The easing of the kit's timed animations: quadratic in and out. */
 export const EASE_IN_OUT = Easing.inOut(Easing.quad);
@@ -14,7 +15,7 @@ export function useTimedValue(target: number, duration: number, initial = target
   useEffect(() => {
     if (shown.current === target) return;
     shown.current = target;
-    const run = Animated.timing(value, { toValue: target, duration, easing: EASE_IN_OUT, useNativeDriver: false });
+    const run = Animated.timing(value, { toValue: target, duration, easing: EASE_IN_OUT, useNativeDriver: USE_NATIVE_DRIVER });
     run.start();
     return () => run.stop();
   }, [target, duration, value]);

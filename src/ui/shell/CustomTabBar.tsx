@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useTimedValue } from '../kit/motion';
+import { USE_NATIVE_DRIVER } from '../kit/nativeDriver';
 import { colors, fontFamilies, fontSizes, spacing } from '../kit/theme';
 import { useFirstFrameDrawn } from '../kit/useFirstFrameDrawn';
 import type { MainTabParams } from '../kit/navigationTypes';
@@ -56,7 +57,7 @@ export function TabBarItem({ routeName, focused, onPress }: { routeName: TabName
   const dotStyle = { opacity: focus, transform: [{ scale: focus }] };
 
   const handlePress = () => {
-    const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...PRESS_SPRING, useNativeDriver: false });
+    const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...PRESS_SPRING, useNativeDriver: USE_NATIVE_DRIVER });
     Animated.sequence([springTo(0.88), springTo(1)]).start();
     onPress();
   };

@@ -7,6 +7,10 @@ import { queryClient } from '@/core/queryClient';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { MainTabParams } from '../kit/navigationTypes';
 
+// The frames are watched as the web steps them, in JavaScript; the phone's native driver steps them
+// on the display side, out of the test's sight.
+jest.mock('@/ui/kit/nativeDriver', () => jest.requireActual('@/ui/kit/nativeDriver.ts'));
+
 const TABS = ['Dashboard', 'Devices', 'Analytics', 'Settings'] as const;
 
 async function renderTabs() {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { EASE_IN_OUT } from '@/ui/kit/motion';
+import { USE_NATIVE_DRIVER } from '@/ui/kit/nativeDriver';
 import { colors } from '@/ui/kit/theme';
 import { PhoneInputScreen } from './PhoneInputScreen';
 import { usePhoneAuth } from './usePhoneAuth';
@@ -58,11 +59,11 @@ function PaneLayer({ pane, leaving, onLeft, children }: { pane: Pane; leaving: b
           toValue: 0,
           duration: pane === 'phone' ? PHONE_OUT_MS : CODE_OUT_MS,
           easing: EASE_IN_OUT,
-          useNativeDriver: false,
+          useNativeDriver: USE_NATIVE_DRIVER,
         })
       : pane === 'phone'
-        ? Animated.timing(presence, { toValue: 1, duration: PHONE_IN_MS, easing: EASE_IN_OUT, useNativeDriver: false })
-        : Animated.spring(presence, { toValue: 1, ...CODE_IN_SPRING, useNativeDriver: false });
+        ? Animated.timing(presence, { toValue: 1, duration: PHONE_IN_MS, easing: EASE_IN_OUT, useNativeDriver: USE_NATIVE_DRIVER })
+        : Animated.spring(presence, { toValue: 1, ...CODE_IN_SPRING, useNativeDriver: USE_NATIVE_DRIVER });
     run.start(({ finished }) => {
       if (finished && leaving) onLeft();
     });

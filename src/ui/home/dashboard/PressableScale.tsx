@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { Animated, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { USE_NATIVE_DRIVER } from '@/ui/kit/nativeDriver';
 
 const PRESSED_SCALE = 0.97;
 
@@ -18,7 +19,7 @@ export function PressableScale({
   testID?: string;
 }) {
   const scale = useRef(new Animated.Value(1)).current;
-  const springTo = (toValue: number) => Animated.spring(scale, { toValue, useNativeDriver: false, speed: 40, bounciness: 6 }).start();
+  const springTo = (toValue: number) => Animated.spring(scale, { toValue, useNativeDriver: USE_NATIVE_DRIVER, speed: 40, bounciness: 6 }).start();
   return (
     <Pressable
       onPress={onPress}

@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type St
 import { haptics } from '@/platform/haptics';
 import { colors, durations, fontFamilies, radius, spacing } from '../theme';
 import { EASE_IN_OUT } from '../motion';
+import { USE_NATIVE_DRIVER } from '../nativeDriver';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -54,8 +55,8 @@ export function Button({
 
   const pressTo = (toScale: number, toOpacity: number) =>
     Animated.parallel([
-      Animated.spring(scale, { toValue: toScale, ...PRESS_SPRING, useNativeDriver: false }),
-      Animated.timing(opacity, { toValue: toOpacity, duration: durations.fast, easing: EASE_IN_OUT, useNativeDriver: false }),
+      Animated.spring(scale, { toValue: toScale, ...PRESS_SPRING, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.timing(opacity, { toValue: toOpacity, duration: durations.fast, easing: EASE_IN_OUT, useNativeDriver: USE_NATIVE_DRIVER }),
     ]).start();
   const pressIn = () => pressTo(0.97, 0.9);
   const pressOut = () => pressTo(1, 1);

@@ -2,6 +2,7 @@ import { forwardRef, useMemo, useRef, type ReactElement } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle, type NativeSyntheticEvent, type StyleProp, type TextInputProps, type TargetedEvent, type ViewStyle } from 'react-native';
 import { colors, durations, fontFamilies, fontSizes, radius, spacing } from '../theme';
 import { EASE_IN_OUT } from '../motion';
+import { USE_NATIVE_DRIVER } from '../nativeDriver';
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
 
@@ -36,7 +37,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
     [progress, labelRest, focusColor],
   );
   const animateTo = (toValue: number) =>
-    Animated.timing(progress, { toValue, duration: durations.normal, easing: EASE_IN_OUT, useNativeDriver: false }).start();
+    Animated.timing(progress, { toValue, duration: durations.normal, easing: EASE_IN_OUT, useNativeDriver: USE_NATIVE_DRIVER }).start();
 
   const handleFocus = (event: FocusEvent) => {
     animateTo(1);

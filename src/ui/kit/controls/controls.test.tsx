@@ -7,6 +7,10 @@ import { Input } from './Input';
 import { PickerSheet } from './PickerSheet';
 import { RingIcon, ringGeometry } from './RingIcon';
 
+// The frames are watched as the web steps them, in JavaScript; the phone's native driver steps them
+// on the display side, out of the test's sight.
+jest.mock('@/ui/kit/nativeDriver', () => jest.requireActual('@/ui/kit/nativeDriver.ts'));
+
 async function settleIcons() {
   await act(async () => {});
 }
