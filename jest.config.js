@@ -1,4 +1,6 @@
 // Two projects: logic in Node with the Node platform adapters, components under jest-expo.
+const { TEST_CODE_PATTERN } = require('./scripts/testCode');
+
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 // Packages published only as ES modules (the backend's JOSE and schema libraries) go through Babel too.
@@ -12,6 +14,8 @@ const platformToNode = {
 module.exports = {
   // Component tests mount real screens against the loopback backend; a loaded CI machine needs room.
   testTimeout: 30_000,
+  // Test kits and scenarios are test code too: never counted as code under test.
+  coveragePathIgnorePatterns: ['/node_modules/', TEST_CODE_PATTERN],
   projects: [
     {
       displayName: 'logic',

@@ -1,17 +1,29 @@
+import { spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromiumPath';
 
-const PORT = Number(process.env.E2E_PORT ?? 8181);
+/** A port free on the loopback now; asked of a child process because the config loads synchronously. */
+function freePort(): number {
+  const probe = "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });";
+  const result = spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' });
+  const port = Number(result.stdout.trim());
+  if (!Number.isInteger(port) || port <= 0) throw new Error(`no free port found: ${result.stderr || result.error?.message}`);
+  return port;
+}
+
+// Set once in the runner's environment, so that its workers, which load this file again, keep the port.
+process.env.E2E_PORT ||= String(freePort());
+const PORT = Number(process.env.E2E_PORT);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   retries: 0,
   workers: 1,

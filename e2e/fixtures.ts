@@ -10,12 +10,14 @@ export function collectErrors(page: Page, errors: string[]): void {
 
 /** A page whose console errors and uncaught failures are collected for the test to check. */
 export const test = base.extend<{ appPage: Page; consoleErrors: string[] }>({
-  consoleErrors: async ({}, use) => {
-    await use([]);
+  // The runner reads the fixtures a fixture needs from its first parameter's pattern: this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  consoleErrors: async ({}, provide) => {
+    await provide([]);
   },
-  appPage: async ({ page, consoleErrors }, use) => {
+  appPage: async ({ page, consoleErrors }, provide) => {
     collectErrors(page, consoleErrors);
-    await use(page);
+    await provide(page);
   },
 });
 

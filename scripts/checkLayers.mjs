@@ -1,13 +1,17 @@
 // Import rules of src/: modules depend downwards, ui -> cloud/device -> core -> platform, and no two
 // folders import each other, directly or round about. The three orchestrators of core (start-up, the
 // session's sign-in and restore sequences, the logout wipe) may call device and cloud; their upward
-// imports count for neither rule. Tests and test kits are not checked, and a type-only import counts
-// for the layers only. Run by npm test (node scripts/checkLayers.mjs); exits 1 on a breach.
+// imports count for neither rule. Test code is not checked and no other code may import it; a type-only
+// import (in any of its forms) counts for the layers only. Run by npm test (node scripts/checkLayers.mjs);
+// exits 1 on a breach.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import testCode from './testCode.js';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Another tree's root may be given (the check's own tests).
+const ROOT = path.resolve(process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'));
 const SRC = path.join(ROOT, 'src');
 
 const LAYER = { platform: 0, core: 1, device: 2, cloud: 2, ui: 3 };
@@ -18,9 +22,45 @@ const ORCHESTRATORS = new Set([
   'src/core/session/logoutWipe.ts',
 ]);
 const EXTENSIONS = ['.ts', '.tsx', '.js', '/index.ts', '/index.tsx'];
-const IMPORT = /(?:import|export)\s[^'";]*?from\s*['"]([^'"]+)['"]|import\s*['"]([^'"]+)['"]|(?:import|require)\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-const isTest = (file) => /\.(test|testkit|scenario)\.tsx?$/.test(file);
+const isTest = testCode.isTestCode;
+
+/** Every module a file names: static imports and re-exports, `import x = require()`, `require()`,
+ * `import()`, and the type positions `import('m').T` / `typeof import('m')`; with whether it is erased. */
+function importsOf(file, text) {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const found = [];
+  const named = (node) => (ts.isStringLiteralLike(node) ? node.text : null);
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node)) {
+      const clause = node.importClause;
+      // `import type`, or only `type` specifiers: erased (a bare `import 'm'` is not).
+      const bindings = clause?.namedBindings;
+      const typeOnly =
+        !!clause &&
+        (clause.isTypeOnly ||
+          (!clause.name && !!bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly)));
+      found.push({ specifier: named(node.moduleSpecifier), typeOnly });
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
+      const clause = node.exportClause;
+      const typeOnly = node.isTypeOnly || (!!clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly));
+      found.push({ specifier: named(node.moduleSpecifier), typeOnly });
+    } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
+      found.push({ specifier: named(node.moduleReference.expression), typeOnly: node.isTypeOnly });
+    } else if (ts.isImportTypeNode(node)) {
+      const argument = node.argument;
+      if (ts.isLiteralTypeNode(argument)) found.push({ specifier: named(argument.literal), typeOnly: true });
+    } else if (ts.isCallExpression(node) && node.arguments.length > 0) {
+      const callee = node.expression;
+      if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require')) {
+        found.push({ specifier: named(node.arguments[0]), typeOnly: false });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found.filter((entry) => entry.specifier !== null);
+}
 
 function sourceFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -61,15 +101,17 @@ const edges = new Map();
 for (const full of sourceFiles(SRC)) {
   const file = path.relative(ROOT, full);
   const text = fs.readFileSync(full, 'utf8');
-  for (const match of text.matchAll(IMPORT)) {
-    const specifier = match[1] ?? match[2] ?? match[3];
-    // A type-only import is erased from the build: it obeys the layers but ties no folders together.
-    const typeOnly = /^(?:import|export)\s+type\s/.test(match[0]);
+  // A type-only import is erased from the build: it obeys the layers but ties no folders together.
+  for (const { specifier, typeOnly } of importsOf(file, text)) {
     const target = resolve(full, specifier);
     if (target === null) continue;
     if (target.startsWith(`assets${path.sep}`)) continue;
     if (!target.startsWith(`src${path.sep}`)) {
       breaches.push(`${file} imports ${specifier}, outside src/`);
+      continue;
+    }
+    if (isTest(target)) {
+      breaches.push(`${file} imports ${specifier}, test code`);
       continue;
     }
     const upward = layerOf(target) > layerOf(file);

@@ -1,10 +1,15 @@
-// npm test: typecheck, import layers, logic and component tests, both exports, browser tests.
+// npm test: system packages, typecheck, lint, format, import layers, logic and component tests, both
+// exports, browser tests.
 import { spawnSync } from 'child_process';
 
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
 
 const steps = [
+  ['system packages', 'node', ['scripts/systemPackages.mjs']],
   ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['typecheck of the app without test code', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['import layers', 'node', ['scripts/checkLayers.mjs']],
   ['jest', 'npx', ['jest', '--ci']],
   ['web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']],

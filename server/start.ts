@@ -11,6 +11,7 @@ const ROOT = resolve(__dirname, '..');
 const DIST = process.env.ORUV_WEB_DIR ? resolve(process.env.ORUV_WEB_DIR) : join(ROOT, 'dist');
 
 function positiveInt(name: string, fallback: number): number {
+  // eslint-disable-next-line expo/no-dynamic-env-var -- read at run time by Node, not inlined into a bundle
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);

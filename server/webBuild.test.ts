@@ -7,16 +7,23 @@ import { webBuildIsStale } from './webBuild';
 describe('webBuildIsStale', () => {
   let root: string;
   const dist = () => join(root, 'dist');
-  const touch = (path: string, secondsAgo: number) => {
-    writeFileSync(path, 'x');
+  const age = (path: string, secondsAgo: number) => {
     const t = Date.now() / 1000 - secondsAgo;
     utimesSync(path, t, t);
   };
+  const touch = (path: string, secondsAgo: number) => {
+    writeFileSync(path, 'x');
+    age(path, secondsAgo);
+  };
+  const patch = 'expo-sqlite+56.0.6+001+fix.patch';
 
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'oruv-build-'));
     mkdirSync(join(root, 'src', 'core'), { recursive: true });
+    mkdirSync(join(root, 'patches'));
     touch(join(root, 'src', 'core', 'a.ts'), 100);
+    touch(join(root, 'patches', patch), 100);
+    for (const dir of ['src/core', 'src', 'patches']) age(join(root, dir), 100);
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -28,11 +35,15 @@ describe('webBuildIsStale', () => {
       touch(join(dist(), 'index.html'), 50);
       touch(join(root, 'src', 'core', 'a.ts'), 5);
     }, true],
-    ['the patches of the dependencies changed after the build', () => {
+    ['a patch of a dependency changed after the build', () => {
       mkdirSync(dist());
-      mkdirSync(join(root, 'scripts'));
       touch(join(dist(), 'index.html'), 50);
-      touch(join(root, 'scripts', 'patch-deps.mjs'), 5);
+      touch(join(root, 'patches', patch), 5);
+    }, true],
+    ['a patch of a dependency was dropped after the build', () => {
+      mkdirSync(dist());
+      touch(join(dist(), 'index.html'), 50);
+      rmSync(join(root, 'patches', patch));
     }, true],
     ['only a file outside the sources changed after the build', () => {
       mkdirSync(dist());

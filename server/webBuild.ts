@@ -10,13 +10,14 @@ import { HASHED_NAME } from './webApp';
 
 // What the export is built from: the app's sources, the bundler set-up with its start-up profile, and
 // the install's patches of dependencies, whose patched code the export bundles.
-export const WEB_SOURCES = ['src', 'App.tsx', 'index.ts', 'plugins', 'assets', 'public', 'metro.config.js', 'scripts/webExportParts.js', 'scripts/webStartupModules.json', 'scripts/patch-deps.mjs'];
+export const WEB_SOURCES = ['src', 'App.tsx', 'index.ts', 'plugins', 'assets', 'public', 'metro.config.js', 'scripts/webExportParts.js', 'scripts/webStartupModules.json', 'patches'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
+  // A folder's own time changes when a file in it is added or removed (a dropped patch, a deleted module).
+  let newest = stat.mtimeMs;
   for (const entry of readdirSync(path)) {
     if (entry === 'node_modules' || entry.startsWith('.')) continue;
     newest = Math.max(newest, newestMtime(join(path, entry)));

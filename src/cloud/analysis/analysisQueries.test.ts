@@ -21,7 +21,6 @@ import {
 } from './analysisQueries';
 import { expectedAnalysisDate, isCurrentAnalysis } from './currentAnalysis';
 
-const DAY_MS = 86_400_000;
 const LATEST = '/api/v1/health/analysis/latest';
 const LIST = '/api/v1/health/analysis/list';
 const HISTORY = '/api/v1/health/analysis/history';

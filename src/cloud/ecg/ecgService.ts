@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { create as createHttp } from 'axios';
 import { API_BASE_URL, apiClient, isApiRequestError, type ApiEnvelope } from '@/core/api/apiClient';
 import type { EcgRecording } from '@/core/ecg/ecgRepository';
 import { files } from '@/platform/files';
@@ -33,7 +33,7 @@ const RECORDINGS_PATH = '/health/ecg/recordings';
 const WAVEFORM_FETCH_TIMEOUT_MS = 20_000;
 
 // Waveform downloads carry no token and none of the backend client's hooks.
-const waveformHttp = axios.create();
+const waveformHttp = createHttp();
 
 const recordingPath = (id: string) => `${RECORDINGS_PATH}/${encodeURIComponent(id)}`;
 

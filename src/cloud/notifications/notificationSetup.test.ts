@@ -17,7 +17,6 @@ import {
   teardownNotifications,
 } from './notificationSetup';
 
-const HOUR_MS = 3_600_000;
 const ONLY_DATE = [
   'hrtime',
   'nextTick',

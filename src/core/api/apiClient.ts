@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { create as createHttp, isAxiosError, isCancel, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { tokenStorage } from './tokenStorage';
 import { markLocalWipeOwed } from '@/core/storage/localWipeMark';
@@ -55,7 +55,7 @@ const defaultHeaders: Record<string, string> = {
 if (APP_VERSION) defaultHeaders['X-App-Version'] = APP_VERSION;
 
 /** The one HTTP client of the backend's REST interface. Failures reject with `ApiRequestError`. */
-export const apiClient = axios.create({
+export const apiClient = createHttp({
   baseURL: API_BASE_URL,
   timeout: REQUEST_TIMEOUT_MS,
   headers: defaultHeaders,
@@ -102,7 +102,7 @@ export function resetApiClientState(): void {
 }
 
 function statusOf(error: unknown): number | undefined {
-  return axios.isAxiosError(error) ? error.response?.status : undefined;
+  return isAxiosError(error) ? error.response?.status : undefined;
 }
 
 function describe(error: unknown): string {
@@ -121,7 +121,7 @@ function isNonEmptyText(value: unknown): value is string {
 }
 
 // Sent outside apiClient so that none of its hooks run and a refresh can never refresh itself.
-const refreshHttp = axios.create();
+const refreshHttp = createHttp();
 
 async function runRefresh(): Promise<string> {
   const generation = sessionGeneration;
@@ -185,7 +185,7 @@ async function endSession(): Promise<void> {
 
 function toApiRequestError(error: unknown): ApiRequestError {
   if (error instanceof ApiRequestError) return error;
-  if (!axios.isAxiosError(error)) {
+  if (!isAxiosError(error)) {
     return new ApiRequestError(error instanceof Error ? error.message : String(error), 'ERR_UNKNOWN');
   }
   const response = error.response;
@@ -204,14 +204,14 @@ async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAx
 
 async function onFailure(error: unknown): Promise<AxiosResponse> {
   // A resend that failed has already been handled by its own pass through this hook.
-  if (error instanceof ApiRequestError || !axios.isAxiosError(error)) throw error;
+  if (error instanceof ApiRequestError || !isAxiosError(error)) throw error;
   const config = error.config as TrackedConfig | undefined;
   const response = error.response;
 
   if (!response) {
     const retries = config?.oruvNetworkRetries ?? 0;
     // A timed-out request may have reached the backend, so it is never sent twice.
-    if (!config || isTimeoutCode(error.code) || axios.isCancel(error) || retries >= MAX_NETWORK_RETRIES) {
+    if (!config || isTimeoutCode(error.code) || isCancel(error) || retries >= MAX_NETWORK_RETRIES) {
       throw toApiRequestError(error);
     }
     config.oruvNetworkRetries = retries + 1;

@@ -13,6 +13,7 @@ export const AuthErrorCode = {
   VALIDATION_ERROR: 'VALIDATION_ERROR',
 } as const;
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the codes and their type share the name
 export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
 
 /** Every successful backend answer wraps its payload in `data`. */

@@ -2,7 +2,7 @@ import { db, ensureDbReady } from '@/core/db/database';
 import { localMidnight } from '@/core/rules/localMidnight';
 import { healthLocalRepository as repo } from './healthLocalRepository';
 import { insertStoredRow } from './storedRows.testkit';
-import type { SamplePayload, SleepPayload, StepsPayload } from './types';
+import type { SleepPayload, StepsPayload } from './types';
 
 const RING = 'RING-MAC';
 const WATCH = 'WATCH-MAC';

@@ -1,12 +1,11 @@
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
-import { StorageKeys } from '@/core/storage/storageKeys';
+import { FastStoreIds, StorageKeys } from '@/core/storage/storageKeys';
 import { queryClient } from '@/core/queryClient';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { FastStoreIds } from '@/core/storage/storageKeys';
 import { createFastStore } from '@/platform/fastStore';
 import { USER_DATA_WIPE, clearAllUserData, runWipe, whenWipesSettled, type WipePlan, type WipeStep } from './logoutWipe';
 

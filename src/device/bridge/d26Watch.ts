@@ -112,7 +112,6 @@ export function isAllowedDownloadUrl(address: string): boolean {
 export function plainFileName(name: string): string | null {
   if (typeof name !== 'string') return null;
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   if (base === '' || base === '.' || base === '..' || /[\u0000-\u001f]/.test(base)) return null;
   return base;
 }

@@ -15,7 +15,7 @@ export * from './z10RingTypes';
 type NativeMethod = (...args: unknown[]) => Promise<unknown>;
 type NativeRingModule = Record<string, unknown>;
 
-const OPTIONAL_METHODS = ['startBackgroundService', 'stopBackgroundService', 'showConnectionNotification'] as const;
+type OptionalMethod = 'startBackgroundService' | 'stopBackgroundService' | 'showConnectionNotification';
 
 const DEFAULT_SCAN_TIMEOUT_MS = 10_000;
 const DEFAULT_HRV_INTERVAL_MINUTES = 5;
@@ -36,7 +36,7 @@ function call<T>(method: string, ...args: unknown[]): Promise<T> {
   return (native[method] as NativeMethod)(...args) as Promise<T>;
 }
 
-function optionalCall(method: (typeof OPTIONAL_METHODS)[number], ...args: unknown[]): Promise<unknown> {
+function optionalCall(method: OptionalMethod, ...args: unknown[]): Promise<unknown> {
   if (typeof native[method] !== 'function') return Promise.resolve(false);
   return call(method, ...args);
 }

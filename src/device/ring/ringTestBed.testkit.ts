@@ -61,6 +61,7 @@ export function useFakeClock(start: number = new Date(2026, 4, 20, 15, 0, 0).get
 
 /** The start of a test on a fresh phone under fake time, upload triggers recorded. */
 export async function freshPhoneUnderFakeClock(start?: number): Promise<void> {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- named after jest.useFakeTimers, not a React hook
   useFakeClock(start);
   recordUploadTriggers();
   await freshPhone();

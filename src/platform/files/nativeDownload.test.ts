@@ -1,5 +1,7 @@
 // The phone adapter on its two systems: the expo module cannot run here, so its download call is
 // recorded instead, and the question is only what resume data each system is handed.
+import { files } from './index.native';
+
 const mockCreated: unknown[][] = [];
 let mockOs = 'android';
 
@@ -12,8 +14,6 @@ jest.mock('expo-file-system/legacy', () => ({
     return { downloadAsync: async () => ({ status: 200 }) };
   },
 }));
-
-import { files } from './index.native';
 
 describe('native download', () => {
   beforeEach(() => {

@@ -1,6 +1,6 @@
 // Measures the printed ECG paper: renders a PDF's first page with poppler's pdftoppm and finds the
 // 5 mm grid lines by their colour, for tests of the report on paper.
-import { execFileSync } from 'child_process';
+import { spawnSync } from 'child_process';
 
 /** Centres (in pixels) of the runs of marked positions in a profile. */
 function runCentres(profile: Float64Array, threshold: number): number[] {
@@ -23,7 +23,11 @@ function runCentres(profile: Float64Array, threshold: number): number[] {
 
 /** Gaps between neighbouring major grid lines of the rendered page, in mm. */
 export function majorGridGaps(pdfPath: string, dpi: number): { vertical: number[]; horizontal: number[] } {
-  const ppm = execFileSync('pdftoppm', ['-r', String(dpi), '-f', '1', '-l', '1', pdfPath], { maxBuffer: 1 << 30 });
+  const run = spawnSync('pdftoppm', ['-r', String(dpi), '-f', '1', '-l', '1', pdfPath], { maxBuffer: 1 << 30, env: process.env });
+  // execFileSync's failure holds itself (as `error`), which a jest worker cannot pass on: throw plain errors.
+  if (run.error) throw new Error(`pdftoppm did not run (${run.error.message}); it is in Debian's poppler-utils`);
+  if (run.status !== 0) throw new Error(`pdftoppm ${pdfPath} exited with ${run.status ?? run.signal}: ${run.stderr.toString().trim()}`);
+  const ppm = run.stdout;
   // Binary PPM: "P6 <width> <height> <max>\n" then RGB bytes.
   const header = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(ppm.subarray(0, 64).toString('latin1'))!;
   const width = Number(header[1]);

@@ -57,6 +57,8 @@ function useDayLoad<T>(load: () => Promise<T>, fallback: T, deps: readonly unkno
     return () => {
       current = false;
     };
+    // The caller's key decides a reload; `load` and `fallback` are new closures on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return value;
 }

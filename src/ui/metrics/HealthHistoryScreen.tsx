@@ -71,6 +71,7 @@ export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
   const screenId = `screen-${useRoute().name}`;
   const insets = useSafeAreaInsets();
   // Bars are read fresh once per visit: the cache is emptied before anything below loads.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per metric, before the first read
   useMemo(() => clearHistoryBarsCache(), [cfg]);
 
   const [view, setView] = useState<View_>(() => viewAt('week', Date.now()));

@@ -110,10 +110,13 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
     if (lastError !== 'not-worn' || !notWorn || !clearError) return;
     showAlert(notWorn.title, notWorn.message, [{ text: '好的', onPress: clearError }], { onDismiss: clearError });
     // The alert shows on a change of the error (and of the key the screen passes), not on redraws.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lastError, notWorn?.key]);
 
   // Slots and statistics are derived again only when the bucket list changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const stats = useMemo(() => props.stats(buckets), [buckets]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const chart = useMemo(() => props.renderChart(buckets), [buckets]);
   const isMeasuring = measurement?.isMeasuring ?? false;
   const hasValue = props.value !== null;

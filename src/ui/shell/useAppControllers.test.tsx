@@ -2,7 +2,6 @@ import { render, waitFor } from '@testing-library/react-native';
 import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
 import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
-import { db } from '@/core/db/database';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { startAllRingHistoryServices, stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';

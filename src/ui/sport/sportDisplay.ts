@@ -1,7 +1,6 @@
 import { formatDistance, formatDuration } from '@/core/sport/sports';
 import type { SportRecord } from '@/core/sport/sportRepository';
-import type { SportSessionPhase } from './useSportSessionStore';
-import type { SportMetrics } from './useSportSessionStore';
+import type { SportMetrics, SportSessionPhase } from './useSportSessionStore';
 
 /** The phone's number format, with digit grouping. */
 export const formatCount = (value: number) => value.toLocaleString();

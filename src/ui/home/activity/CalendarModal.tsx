@@ -79,6 +79,7 @@ export function CalendarModal({ visible, selected, onSelect, onClose, goalsHisto
       current = false;
     };
     // `shown` is fully described by its key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, key, hasMonth, stepsDetailVersion]);
 
   const now = Date.now();

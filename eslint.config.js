@@ -1,0 +1,69 @@
+// Expo's rules, the hook rules, import rules (cycles between files included); formatting is prettier's.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+const { TEST_CODE } = require('./scripts/testCode');
+
+// react-hooks 7 also ships the React Compiler's diagnostics; the app is not built with the compiler, and
+// patterns they reject (an Animated.Value kept in a ref, state reset in an effect) are correct without it.
+const REACT_COMPILER_RULES = [
+  'static-components',
+  'use-memo',
+  'preserve-manual-memoization',
+  'incompatible-library',
+  'immutability',
+  'globals',
+  'refs',
+  'set-state-in-effect',
+  'error-boundaries',
+  'purity',
+  'set-state-in-render',
+  'unsupported-syntax',
+  'config',
+  'gating',
+];
+
+module.exports = defineConfig([
+  { ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', 'test-results/', 'playwright-report/'] },
+  expoConfig,
+  {
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      ...Object.fromEntries(REACT_COMPILER_RULES.map((rule) => [`react-hooks/${rule}`, 'off'])),
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-self-import': 'error',
+      'import/no-useless-path-segments': 'error',
+      'import/no-extraneous-dependencies': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    // Screens and rarely used modules load on first use: a `require` inside the function that needs them.
+    files: [
+      'src/ui/shell/MainStackNavigator.tsx',
+      'src/ui/shell/MainTabNavigator.tsx',
+      'src/ui/shell/RootNavigator.tsx',
+      'src/ui/account/auth/AuthFlow.tsx',
+      'src/cloud/restore/cloudRestoreService.ts',
+      'src/platform/print/index.ts',
+    ],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Tests load fresh module instances with `require` inside jest.isolateModules and mock factories.
+    files: TEST_CODE,
+    languageOptions: { globals: globals.jest },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  prettierConfig,
+]);
