@@ -77,7 +77,6 @@ describe('the ring registry', () => {
   afterEach(() => stop());
 
   it('switches timed measuring on and polls at the shorter interval, only while connected', async () => {
-    expectConsole('warn', '[deviceCloudService] upload failed:');
     await pairedRing(2);
     useDeviceSettingsStore.getState().update({ hrInterval: 15, hrvInterval: 60 });
     stop = startDeviceRegistry();
@@ -96,7 +95,6 @@ describe('the ring registry', () => {
   });
 
   it('polls at least once a minute whatever the stored intervals', async () => {
-    expectConsole('warn', '[deviceCloudService] upload failed:');
     await pairedRing(2);
     useDeviceSettingsStore.setState({ hrInterval: 0.01, hrvInterval: 30 });
     stop = startDeviceRegistry();
@@ -106,7 +104,6 @@ describe('the ring registry', () => {
   });
 
   it('pushes the body profile at a connection, at a profile change, and again after a disconnection', async () => {
-    expectConsole('warn', '[deviceCloudService] upload failed:');
     await pairedRing(2);
     useUserProfileStore.setState({ health: { heightCm: 160, weightKg: 50, biologicalSex: 'female', dateOfBirth: '2000-02-29' } });
     stop = startDeviceRegistry();

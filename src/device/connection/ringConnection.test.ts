@@ -66,7 +66,6 @@ afterEach(() => {
 const cursors = () => historyCursorRepository.getMany(METRICS);
 
 it('runs the whole road at launch and asks only for the new days at the next connection', async () => {
-  expectConsole('warn', '[deviceCloudService] upload failed:');
   await pairedRing(20);
   const registeredAt = Date.now() - 20 * DAY_MS;
   signedInApp();
@@ -118,7 +117,6 @@ it('runs the whole road at launch and asks only for the new days at the next con
 });
 
 it('leaves the cursors where they were when the link drops in the middle of a sweep', async () => {
-  expectConsole('warn', '[deviceCloudService] upload failed:');
   await pairedRing(5);
   signedInApp();
   await advance(9_000);
