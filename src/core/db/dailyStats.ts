@@ -204,9 +204,9 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
  * Cuts the days for `zone` and rebuilds the statistics, newest days first. The zone is stored
  * with the last stretch, so a process that dies on the way starts over at its next start.
  */
-async function refit(conn: SqlConnection, zone: string, until: number, now: number, mine: number): Promise<void> {
+async function refit(conn: SqlConnection, zone: string, until: number, now: number, mine: number, pause: () => Promise<unknown>): Promise<void> {
   // Begins once the start has handed over, not on its way.
-  await nextTask();
+  await pause();
   if (mine !== generation) return;
   const days: [number, number][] = [];
   await conn.withTransactionAsync(async (tx) => {
@@ -229,7 +229,7 @@ async function refit(conn: SqlConnection, zone: string, until: number, now: numb
   let from = Math.max(0, today);
   let to = until;
   for (;;) {
-    await nextTask();
+    await pause();
     if (mine !== generation) return;
     const start = from;
     const fromMs = await conn.withTransactionAsync(async (tx) => {
@@ -270,7 +270,8 @@ export async function fitDailyStatsToZone(conn: SqlConnection, now = Date.now())
   const empty = !(await conn.getFirstAsync('SELECT 1 AS one FROM health_samples LIMIT 1'));
   generation += 1;
   cut = { zone, quick: quickZone(now), from: until, to: until };
-  const job = refit(conn, zone, until, now, generation).catch((error: Error) => {
+  // Nothing to rebuild in an empty database: done at once, without waiting for other work.
+  const job = refit(conn, zone, until, now, generation, empty ? async () => undefined : nextTask).catch((error: Error) => {
     console.warn('[dailyStats] rebuild for the zone failed', error.message);
   });
   refitting = job;
