@@ -1,7 +1,9 @@
 // The web export's serializer: Expo's own, whose single entry script it cuts into parts, and how
 // those parts are marked, for the bundler set-up that writes them and the tests that read them.
 // It works on the text Metro writes (one module definition per `__d(` line, ids at their ends);
-// the export tests check that shape, so a bundler update that changes it fails there.
+// the export tests check that shape, so a bundler update that changes it fails there. It stays over
+// Expo's own output with an `import()` chunk per root screen group, which the start-up benchmark
+// measured 1.7 to 5 times slower to the first screens, at full and at throttled CPU.
 const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
