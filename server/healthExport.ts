@@ -6,6 +6,12 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import {
+  SNAPSHOT_LINE_TYPES,
+  type SnapshotLineFields,
+  type SnapshotLineType,
+  type SnapshotManifest,
+} from '../src/core/api/wire/snapshot';
 import { computeAnalyses } from './analysis';
 import { notFound } from './apiErrors';
 import { authOf } from './authGuard';
@@ -25,26 +31,20 @@ export const EXPORT_DOWNLOAD_LINK = 'export-download';
 const jobParams = object({ jobId: Type.String() });
 const tokenParams = object({ token: Type.String() });
 
-export const LINE_TYPES = [
-  'heart_rate',
-  'spo2',
-  'sleep',
-  'steps',
-  'stress',
-  'hrv',
-  'blood_pressure',
-  'temperature',
-  'ecg',
-  'sport',
-  'ai_analysis',
-] as const;
+type Manifest = SnapshotManifest;
 
-export interface Manifest {
-  schemaVersion: number;
-  totalLines: number;
-  counts: Record<string, number>;
-  generatedAt: number;
-  sizeBytes: number;
+interface SportRow {
+  client_id: string;
+  sport_id: string;
+  sport_type: number;
+  time: number;
+  duration_sec: number;
+  steps: number;
+  calories: number;
+  distance: number;
+  avg_hr: number | null;
+  max_hr: number | null;
+  source: string;
 }
 
 /** How the next export of a server behaves (test control): stay pending for some reads, or fail. */
@@ -65,8 +65,8 @@ export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffe
   const members: Buffer[] = [];
   let member: string[] = [];
   let totalLines = 0;
-  const counts: Record<string, number> = Object.fromEntries(LINE_TYPES.map((t) => [t, 0]));
-  const push = (t: (typeof LINE_TYPES)[number], body: Record<string, unknown>) => {
+  const counts: Record<string, number> = Object.fromEntries(SNAPSHOT_LINE_TYPES.map((t) => [t, 0]));
+  const push = <T extends SnapshotLineType>(t: T, body: SnapshotLineFields[T]) => {
     member.push(JSON.stringify({ t, ...body }));
     counts[t] += 1;
     totalLines += 1;
@@ -81,9 +81,10 @@ export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffe
   );
   for (const def of METRICS) {
     for (const row of sampleStmt.iterate(userId, def.metric) as Iterable<Parameters<typeof sampleItem>[1]>) {
-      const item = sampleItem(def.metric, row);
+      // Stored rows passed the batch schema, which is built on the same fields.
+      const item = sampleItem(def.metric, row) as unknown as SnapshotLineFields[typeof def.metric];
       if (def.metric === 'steps' && row.source !== 'detail') {
-        push('steps', { calories: 0, distance: 0, activeTime: 0, ...item });
+        push('steps', { calories: 0, distance: 0, activeTime: 0, ...(item as SnapshotLineFields['steps']) });
       } else {
         push(def.metric, item);
       }
@@ -113,7 +114,7 @@ export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffe
 
   const sportRows = db
     .prepare('SELECT * FROM sport_sessions WHERE user_id = ? ORDER BY time, client_id')
-    .all(userId) as Record<string, number | string | null>[];
+    .all(userId) as SportRow[];
   for (const r of sportRows) {
     push('sport', {
       id: r.client_id,

@@ -2,6 +2,7 @@
 // and the one store of their rows (`samples`, keyed by user, metric and client id).
 import type { Statement } from 'better-sqlite3';
 
+import type { SampleValues, StepsValues } from '../src/core/api/wire/samples';
 import type { Db } from './database';
 import { type TNumber, Type } from 'typebox';
 
@@ -36,16 +37,26 @@ export interface MetricDefinition {
 
 const value = (minimum: number, maximum: number) => Type.Number({ minimum, maximum });
 
+/** A check for every value field the wire gives a metric, and for no other. */
+const VALUE_FIELDS: { [M in keyof SampleValues]: Record<keyof SampleValues[M], TNumber> } = {
+  heart_rate: { bpm: value(0, 300) },
+  spo2: { spo2: value(0, 100) },
+  stress: { level: value(0, 1000) },
+  hrv: { hrv: value(0, 5000) },
+  blood_pressure: { sbp: value(0, 400), dbp: value(0, 400) },
+  temperature: { temperature: value(0, 100) },
+};
+
 /** Order of the keys in batch answers and of the types in snapshots. */
 export const METRICS: readonly MetricDefinition[] = [
-  { key: 'heartRate', metric: 'heart_rate', path: 'heart-rate', fields: { bpm: value(0, 300) } },
-  { key: 'spo2', metric: 'spo2', path: 'blood-oxygen', fields: { spo2: value(0, 100) } },
+  { key: 'heartRate', metric: 'heart_rate', path: 'heart-rate', fields: VALUE_FIELDS.heart_rate },
+  { key: 'spo2', metric: 'spo2', path: 'blood-oxygen', fields: VALUE_FIELDS.spo2 },
   { key: 'sleep', metric: 'sleep', path: 'sleep', fields: {} },
-  { key: 'steps', metric: 'steps', path: 'steps', fields: { steps: value(0, 10_000_000) } },
-  { key: 'stress', metric: 'stress', path: 'stress', fields: { level: value(0, 1000) } },
-  { key: 'hrv', metric: 'hrv', path: 'hrv', fields: { hrv: value(0, 5000) } },
-  { key: 'bloodPressure', metric: 'blood_pressure', path: 'blood-pressure', fields: { sbp: value(0, 400), dbp: value(0, 400) } },
-  { key: 'temperature', metric: 'temperature', path: 'temperature', fields: { temperature: value(0, 100) } },
+  { key: 'steps', metric: 'steps', path: 'steps', fields: { steps: value(0, 10_000_000) } satisfies Partial<Record<keyof StepsValues, TNumber>> },
+  { key: 'stress', metric: 'stress', path: 'stress', fields: VALUE_FIELDS.stress },
+  { key: 'hrv', metric: 'hrv', path: 'hrv', fields: VALUE_FIELDS.hrv },
+  { key: 'bloodPressure', metric: 'blood_pressure', path: 'blood-pressure', fields: VALUE_FIELDS.blood_pressure },
+  { key: 'temperature', metric: 'temperature', path: 'temperature', fields: VALUE_FIELDS.temperature },
 ];
 
 export const metricByKey = new Map(METRICS.map((m) => [m.key, m]));

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Static, type TSchema, Type } from 'typebox';
 
+import type { SleepDetailWire, SleepValues, StepsValues, StoredRowFields } from '../src/core/api/wire/samples';
 import { validationError } from './apiErrors';
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
@@ -58,6 +59,15 @@ const stepsEntry = object({
   distance: optionalValue(0, 100_000_000),
   activeTime: optionalValue(0, 10_000_000),
 });
+
+// The batch takes exactly the wire's fields: a field renamed on one side fails the typecheck here.
+type SameKeys<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : false;
+type Holds<T extends true> = T;
+export type BatchSchemasMatchWire = [
+  Holds<SameKeys<Static<typeof sleepEntry>, SleepValues & StoredRowFields>>,
+  Holds<SameKeys<Static<typeof stepsEntry>, { time: number } & StepsValues & StoredRowFields>>,
+  Holds<SameKeys<Static<typeof sleepDetail>, SleepDetailWire>>,
+];
 
 type Entry = { clientId: string; deviceMac?: string; source?: string } & Record<string, unknown>;
 

@@ -36,6 +36,7 @@ import {
   sportHistory,
   stepsToday,
 } from './watchHistory';
+import { DAY_MS } from '@/core/rules/durations';
 
 export const SIM_WATCH_MAC = 'D2:6A:00:00:26:01';
 export const SIM_WATCH_NAME = 'D26';
@@ -45,7 +46,6 @@ const DEFAULT_LATENCY_MS = 15;
 const CONNECT_MS = 300;
 const CONNECT_TIMEOUT_MS = 1500;
 const HISTORY_DAYS = 3;
-const DAY_MS = 24 * 60 * 60 * 1000;
 const ECG_CHUNK_MS = 100;
 /** A live ECG is a fixed-length recording: the watch streams this much signal, then falls silent. */
 const ECG_RECORD_SEC = 30;

@@ -20,8 +20,8 @@ import {
   type HistoryData,
 } from './analysisQueries';
 import { expectedAnalysisDate, isCurrentAnalysis } from './currentAnalysis';
+import { DAY_MS } from '@/core/rules/durations';
 
-const DAY_MS = 86_400_000;
 const LATEST = '/api/v1/health/analysis/latest';
 const LIST = '/api/v1/health/analysis/list';
 const HISTORY = '/api/v1/health/analysis/history';

@@ -16,8 +16,8 @@ import {
   setupNotifications,
   teardownNotifications,
 } from './notificationSetup';
+import { HOUR_MS } from '@/core/rules/durations';
 
-const HOUR_MS = 3_600_000;
 const ONLY_DATE = [
   'hrtime',
   'nextTick',

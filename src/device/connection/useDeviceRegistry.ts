@@ -5,8 +5,8 @@ import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
 import { pushUserInfoToRing, resetRingUserInfoPush } from '@/device/userInfo/ringUserInfo';
 import { onDeviceConnected, onDeviceDisconnected } from './onDeviceConnected';
+import { MINUTE_MS } from '@/core/rules/durations';
 
-const MINUTE_MS = 60_000;
 /** A stored interval becomes a timer period; below a minute it would spin. */
 const MIN_POLL_MINUTES = 1;
 

@@ -17,10 +17,10 @@ import {
   persistD26CurrentSteps,
   persistD26SleepHistory,
 } from './watchHistoryPersistence';
+import { MINUTE_MS } from '@/core/rules/durations';
 
 const TAG = '[auto-fetch-d26-combined]';
 export const WATCH_PULL_TIMEOUT_MS = 20_000;
-const MINUTE_MS = 60_000;
 const MIN_INTERVAL_MINUTES = 1;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -37,10 +37,10 @@ import { useWatchBusinessCardStore } from './useWatchBusinessCardStore';
 import { withWatchBle } from '../bridge/watchBleQueue';
 import { persistD26HeartRateHistory } from './watchHistoryPersistence';
 import { watchScreens } from './watchScreenHandle';
+import { MINUTE_MS } from '@/core/rules/durations';
 
 const TAG = '[useD26WatchBridge]';
 const HR_PULL_TIMEOUT_MS = 20_000;
-const MINUTE_MS = 60_000;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const ignore = () => undefined;
