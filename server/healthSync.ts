@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Static, type TSchema, Type } from 'typebox';
 
+import type { Holds, SameFields } from '../src/core/api/wire/sameFields';
 import type { SleepDetailWire, SleepValues, StepsValues, StoredRowFields } from '../src/core/api/wire/samples';
 import { validationError } from './apiErrors';
 import { authOf } from './authGuard';
@@ -61,12 +62,10 @@ const stepsEntry = object({
 });
 
 // The batch takes exactly the wire's fields: a field renamed on one side fails the typecheck here.
-type SameKeys<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : false;
-type Holds<T extends true> = T;
 export type BatchSchemasMatchWire = [
-  Holds<SameKeys<Static<typeof sleepEntry>, SleepValues & StoredRowFields>>,
-  Holds<SameKeys<Static<typeof stepsEntry>, { time: number } & StepsValues & StoredRowFields>>,
-  Holds<SameKeys<Static<typeof sleepDetail>, SleepDetailWire>>,
+  Holds<SameFields<Static<typeof sleepEntry>, SleepValues & StoredRowFields>>,
+  Holds<SameFields<Static<typeof stepsEntry>, { time: number } & StepsValues & StoredRowFields>>,
+  Holds<SameFields<Static<typeof sleepDetail>, SleepDetailWire>>,
 ];
 
 type Entry = { clientId: string; deviceMac?: string; source?: string } & Record<string, unknown>;

@@ -1,6 +1,7 @@
 // The export snapshot: one NDJSON line per record, `t` naming its type, and the manifest that
 // describes the file. The backend writes lines of exactly these fields; the app reads them as
 // `ReceivedLine`s, since a file may come from another backend version or be damaged.
+import type { EcgUploadSummary } from './ecg';
 import type { SampleValues, SleepValues, StepsValues, StoredRowFields } from './samples';
 
 export const SNAPSHOT_LINE_TYPES = [
@@ -21,18 +22,8 @@ export type SnapshotLineType = (typeof SNAPSHOT_LINE_TYPES)[number];
 
 type TimedLine<V> = { time: number } & V & StoredRowFields;
 
-export interface EcgLineFields {
-  id: string;
-  time: number;
-  durationSec: number;
-  sampleRate: number;
-  avgHr: number | null;
-  hrvMs: number | null;
-  rrMs: number | null;
-  qrsType: number | null;
-  isAfib: boolean;
-  deviceMac: string;
-}
+/** An ECG line is the upload's summary under the recording's id. */
+export type EcgLineFields = { id: string } & Omit<EcgUploadSummary, 'clientId'>;
 
 export interface SportLineFields {
   id: string;
