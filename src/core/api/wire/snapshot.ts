@@ -1,6 +1,7 @@
 // The export snapshot: one NDJSON line per record, `t` naming its type, and the manifest that
 // describes the file. The backend writes lines of exactly these fields; the app reads them as
 // `ReceivedLine`s, since a file may come from another backend version or be damaged.
+import type { AiAnalysis } from './analysis';
 import type { EcgUploadSummary } from './ecg';
 import type { SampleValues, SleepValues, StepsValues, StoredRowFields } from './samples';
 
@@ -39,16 +40,8 @@ export interface SportLineFields {
   source: string;
 }
 
-export interface AnalysisLineFields {
-  /** "YYYY-MM-DD" */
-  date: string;
-  status: string;
-  score: number | null;
-  headline: string | null;
-  insights: string[];
-  advice: string | null;
-  updatedAt: string;
-}
+/** The backend's analyses go into a snapshot without the final flag, which the app sets itself. */
+export type AnalysisLineFields = Omit<AiAnalysis, 'final'>;
 
 /** The fields of each line type, without `t`. */
 export type SnapshotLineFields = { [M in keyof SampleValues]: TimedLine<SampleValues[M]> } & {
