@@ -12,6 +12,7 @@ import {
   type SnapshotLineType,
   type SnapshotManifest,
 } from '../src/core/api/wire/snapshot';
+import type { ExportJobAnswer } from '../src/core/api/wire/exportJob';
 import { computeAnalyses } from './analysis';
 import { notFound } from './apiErrors';
 import { authOf } from './authGuard';
@@ -167,7 +168,13 @@ interface ExportRow {
   expires_at: number;
 }
 
-async function exportJob(ctx: ServerContext, request: FastifyRequest, userId: string, row: ExportRow, counting: boolean) {
+async function exportJob(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  userId: string,
+  row: ExportRow,
+  counting: boolean,
+): Promise<ExportJobAnswer> {
   const base = { jobId: row.id, createdAt: row.created_at, expiresAt: row.expires_at };
   if (row.pending_reads > 0) {
     if (counting) ctx.db.prepare('UPDATE exports SET pending_reads = pending_reads - 1 WHERE id = ?').run(row.id);
