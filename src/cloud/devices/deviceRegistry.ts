@@ -4,13 +4,12 @@ import type { DeviceRegistration, RegisteredDevice } from '@/core/api/wire/devic
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { deviceRepository, type LocalDevice } from '@/core/repositories/deviceRepository';
 import { currentRestoreSession } from '@/core/session/restoreSession';
+import { errorMessage as messageOf } from '@/core/rules/errorMessage';
+import { hasText } from '@/core/rules/hasText';
 
 export type { DeviceRegistration } from '@/core/api/wire/devices';
 
 const DEVICES_PATH = '/devices';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** Builds the registration of mac from the cached device, else from its local row. */
 async function buildRegistration(mac?: string): Promise<DeviceRegistration | null> {

@@ -10,6 +10,7 @@ import type {
 import { isStorableSample, isWellFormedSegment } from '@/core/rules/sampleRules';
 import type { ValueMetric } from '@/core/api/wire/samples';
 import { isValidRecordId, type ReceivedLine, type SnapshotLine } from './snapshotLines';
+import { hasText } from '@/core/rules/hasText';
 
 interface DayTotal {
   sampleTime: number;
@@ -40,8 +41,6 @@ const VALUE_PAYLOADS: { [M in ValueMetric]: (line: ReceivedLine<M>) => SamplePay
 };
 
 const isValueMetric = (t: string): t is ValueMetric => Object.prototype.hasOwnProperty.call(VALUE_PAYLOADS, t);
-
-const hasText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 /**
  * The backend's id of a row that the device may change and send again (sleep sessions, day

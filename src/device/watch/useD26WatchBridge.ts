@@ -38,11 +38,11 @@ import { withWatchBle } from '../bridge/watchBleQueue';
 import { persistD26HeartRateHistory } from './watchHistoryPersistence';
 import { watchScreens } from './watchScreenHandle';
 import { MINUTE_MS } from '@/core/rules/durations';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 const TAG = '[useD26WatchBridge]';
 const HR_PULL_TIMEOUT_MS = 20_000;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const ignore = () => undefined;
 const connection = () => useDeviceConnectionStore.getState();
 

@@ -22,7 +22,7 @@ import {
   type AlarmDraft,
 } from './alarmRules';
 import { useLoadWhileConnected, useWatchConnected } from './useWatchConnected';
-import { errorText } from './watchErrors';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 import { CenteredNote, LoadingNote, WatchNotConnected, watchStyles } from './WatchStateViews';
 
 const TAG = '[WatchAlarms]';

@@ -20,7 +20,7 @@ import {
   reduceWatchContacts,
   removeContactNumber,
 } from './watchContactsRules';
-import { errorText } from './watchErrors';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 import { CenteredNote, LoadingNote, WarningBanner, WatchNotConnected, watchStyles } from './WatchStateViews';
 
 const TAG = '[WatchContacts]';
