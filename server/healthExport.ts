@@ -32,8 +32,6 @@ export const EXPORT_DOWNLOAD_LINK = 'export-download';
 const jobParams = object({ jobId: Type.String() });
 const tokenParams = object({ token: Type.String() });
 
-type Manifest = SnapshotManifest;
-
 interface SportRow {
   client_id: string;
   sport_id: string;
@@ -59,7 +57,7 @@ export function setNextExportBehaviour(ctx: ServerContext, behaviour: ExportBeha
   nextBehaviour.set(ctx, behaviour);
 }
 
-export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffer; manifest: Manifest } {
+export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffer; manifest: SnapshotManifest } {
   const { db } = ctx;
   // Rows are read one at a time and every member is compressed once it is full, so only one
   // member's lines are held, never the whole snapshot as text.
@@ -186,7 +184,7 @@ async function exportJob(
   return {
     ...base,
     status: 'ready',
-    manifest: JSON.parse(row.manifest ?? 'null') as Manifest,
+    manifest: JSON.parse(row.manifest ?? 'null') as SnapshotManifest,
     downloadUrl: `${ctx.origin(request)}/files/exports/${token}`,
   };
 }
