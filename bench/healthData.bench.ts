@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
 import { benchDir, healthSamplesFloor, measure, measureCalls, report } from './benchKit';
+import { DAY_MS } from '../src/core/rules/durations';
 
 const dir = benchDir('health');
 
@@ -18,7 +19,6 @@ const READ_RUNS = 15;
 const READ_CALLS = 20;
 const FIVE_MIN = 300000;
 const HALF_HOUR = 1800000;
-const DAY_MS = 86400000;
 const YEARS = 3;
 const MAC = 'AA:BB:CC:DD:EE:01';
 

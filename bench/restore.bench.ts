@@ -12,6 +12,8 @@ import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 import { benchDir, report } from './benchKit';
+import { DAY_MS, MINUTE_MS } from '../src/core/rules/durations';
+import { localMidnight } from '../src/core/rules/localMidnight';
 
 const dir = benchDir('restore', { sqliteSubdir: 'app', cacheSubdir: 'cache' });
 
@@ -19,14 +21,6 @@ const DAYS = Number(process.env.BENCH_RESTORE_DAYS ?? 365);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WARMUPS = 1;
 const MAC = 'AA:BB:CC:DD:EE:01';
-const DAY_MS = 86_400_000;
-const MIN_MS = 60_000;
-
-function localMidnight(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
 
 interface Row {
   metric: 'heart_rate' | 'spo2' | 'stress' | 'hrv' | 'blood_pressure' | 'temperature' | 'steps' | 'sleep';
@@ -46,7 +40,7 @@ function* yearOfSamples(): Generator<Row[]> {
     const row = (metric: Row['metric'], time: number, data: Record<string, unknown>, source = 'history') =>
       rows.push({ metric, clientId: `${metric}-${source}-${time}`, time, deviceMac: MAC, source, data });
     for (let i = 0; i < 288; i += 1) {
-      const time = day + i * 5 * MIN_MS;
+      const time = day + i * 5 * MINUTE_MS;
       const k = d * 288 + i;
       row('heart_rate', time, { bpm: 48 + ((k * 7919) % 97) });
       row('spo2', time, { spo2: 92 + ((k * 31) % 8) });
@@ -61,22 +55,22 @@ function* yearOfSamples(): Generator<Row[]> {
     for (let slot = 0; slot < 48; slot += 1) {
       const steps = slot < 14 ? (slot * 3) % 5 : 50 + ((d * 48 + slot) * 389) % 900;
       total += steps;
-      row('steps', day + slot * 30 * MIN_MS, { steps }, 'detail');
+      row('steps', day + slot * 30 * MINUTE_MS, { steps }, 'detail');
     }
     row('steps', day, { steps: total, calories: Math.round(total * 0.04), distance: Math.round(total * 0.7), activeTime: 3600 });
-    const start = day - 90 * MIN_MS;
-    row('sleep', start + 480 * MIN_MS, {
+    const start = day - 90 * MINUTE_MS;
+    row('sleep', start + 480 * MINUTE_MS, {
       startTime: start,
-      endTime: start + 480 * MIN_MS,
+      endTime: start + 480 * MINUTE_MS,
       durationMin: 480,
       deepSec: 5400,
       lightSec: 18_000,
       remSec: 4200,
       awakeSec: 1200,
       details: [
-        { startTime: start, endTime: start + 120 * MIN_MS, type: 1 },
-        { startTime: start + 120 * MIN_MS, endTime: start + 210 * MIN_MS, type: 2 },
-        { startTime: start + 210 * MIN_MS, endTime: start + 480 * MIN_MS, type: 3 },
+        { startTime: start, endTime: start + 120 * MINUTE_MS, type: 1 },
+        { startTime: start + 120 * MINUTE_MS, endTime: start + 210 * MINUTE_MS, type: 2 },
+        { startTime: start + 210 * MINUTE_MS, endTime: start + 480 * MINUTE_MS, type: 3 },
       ],
     });
     yield rows;

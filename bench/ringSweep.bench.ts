@@ -7,11 +7,11 @@
 // written straight with better-sqlite3), and the rows stored beside the readings the ring sent.
 import path from 'path';
 import { benchDir, healthSamplesFloor, measure, median, report } from './benchKit';
+import { DAY_MS } from '../src/core/rules/durations';
 
 const dir = benchDir('ring');
 
 const RUNS = 5;
-const DAY_MS = 86_400_000;
 const REGISTERED_DAYS_AGO = 15;
 const INTERVAL_MINUTES = 5;
 

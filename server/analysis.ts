@@ -8,19 +8,14 @@ import type { ServerContext } from './context';
 import { addDays, localDate, localMidnight } from './localDays';
 import { loadGoals, userTimezone } from './users';
 import { calendarDate, object, typed } from './validation';
+import type { AiAnalysis as AnalysisAnswer } from '../src/core/api/wire/analysis';
+import { clamp } from '../src/core/rules/clamp';
 
 const NOON_MS = 12 * 3_600_000;
 const DEFAULT_STEP_GOAL = 10_000;
 
-export interface AiAnalysis {
-  date: string;
+export interface AiAnalysis extends AnalysisAnswer {
   status: 'completed' | 'pending' | 'failed';
-  score: number | null;
-  headline: string | null;
-  insights: string[];
-  advice: string | null;
-  updatedAt: string;
-  final: boolean;
 }
 
 type Stored = Omit<AiAnalysis, 'final'>;
@@ -52,7 +47,6 @@ const emptyDay = (): DayTotals => ({
 });
 
 const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 function fmtMinutes(total: number): string {
   const h = Math.floor(total / 60);

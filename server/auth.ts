@@ -10,8 +10,8 @@ import type { ServerContext } from './context';
 import { hashRefreshToken, newRefreshToken } from './tokens';
 import { loadUserProfile } from './users';
 import { object, oneOf, typed } from './validation';
+import { HOUR_MS } from '../src/core/rules/durations';
 
-const HOUR_MS = 3_600_000;
 /** How long a rotated-out refresh token still renews: a client whose answer was lost repeats it. */
 export const REFRESH_GRACE_MS = 60_000;
 

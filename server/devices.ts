@@ -1,8 +1,10 @@
 // Device registration (an upsert by MAC, registeredAt fixed at first sight), the device list, and
 // the watch firmware check with its package download.
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 
+import type { DeviceRegistration, RegisteredDevice } from '../src/core/api/wire/devices';
+import type { Holds, SameFields } from '../src/core/api/wire/sameFields';
 import { notFound } from './apiErrors';
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
@@ -21,6 +23,8 @@ const registration = object({
   name: optionalText(128),
   firmware: optionalText(64),
 });
+
+export type RegistrationSchemaMatchesWire = Holds<SameFields<Static<typeof registration>, DeviceRegistration>>;
 
 const firmwareQuery = object({
   type: oneOf(['watch', 'ring']),
@@ -85,7 +89,7 @@ export function registerDeviceRoutes(fastify: FastifyInstance, ctx: ServerContex
   });
 }
 
-function deviceList(ctx: ServerContext, userId: string) {
+function deviceList(ctx: ServerContext, userId: string): RegisteredDevice[] {
   const rows = ctx.db
     .prepare(
       `SELECT mac, kind, uuid, name, firmware, registered_at, last_connected_at FROM devices

@@ -1,8 +1,10 @@
 // ECG recordings: the multipart upload (summary + waveform file), list, read, delete, and the
 // waveform link that the app fetches without credentials.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 
+import type { EcgUploadSummary } from '../src/core/api/wire/ecg';
+import type { Holds, SameFields } from '../src/core/api/wire/sameFields';
 import { notFound, validationError } from './apiErrors';
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
@@ -31,6 +33,8 @@ const summaryCheck = object({
   isAfib: Type.Boolean(),
   deviceMac: optionalOrNull(Type.String({ maxLength: 64 })),
 });
+
+export type SummarySchemaMatchesWire = Holds<SameFields<Static<typeof summaryCheck>, EcgUploadSummary>>;
 
 const listQuery = object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),

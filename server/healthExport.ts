@@ -6,6 +6,13 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import {
+  SNAPSHOT_LINE_TYPES,
+  type SnapshotLineFields,
+  type SnapshotLineType,
+  type SnapshotManifest,
+} from '../src/core/api/wire/snapshot';
+import type { ExportJobAnswer } from '../src/core/api/wire/exportJob';
 import { computeAnalyses } from './analysis';
 import { notFound } from './apiErrors';
 import { authOf } from './authGuard';
@@ -25,26 +32,18 @@ export const EXPORT_DOWNLOAD_LINK = 'export-download';
 const jobParams = object({ jobId: Type.String() });
 const tokenParams = object({ token: Type.String() });
 
-export const LINE_TYPES = [
-  'heart_rate',
-  'spo2',
-  'sleep',
-  'steps',
-  'stress',
-  'hrv',
-  'blood_pressure',
-  'temperature',
-  'ecg',
-  'sport',
-  'ai_analysis',
-] as const;
-
-export interface Manifest {
-  schemaVersion: number;
-  totalLines: number;
-  counts: Record<string, number>;
-  generatedAt: number;
-  sizeBytes: number;
+interface SportRow {
+  client_id: string;
+  sport_id: string;
+  sport_type: number;
+  time: number;
+  duration_sec: number;
+  steps: number;
+  calories: number;
+  distance: number;
+  avg_hr: number | null;
+  max_hr: number | null;
+  source: string;
 }
 
 /** How the next export of a server behaves (test control): stay pending for some reads, or fail. */
@@ -58,15 +57,15 @@ export function setNextExportBehaviour(ctx: ServerContext, behaviour: ExportBeha
   nextBehaviour.set(ctx, behaviour);
 }
 
-export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffer; manifest: Manifest } {
+export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffer; manifest: SnapshotManifest } {
   const { db } = ctx;
   // Rows are read one at a time and every member is compressed once it is full, so only one
   // member's lines are held, never the whole snapshot as text.
   const members: Buffer[] = [];
   let member: string[] = [];
   let totalLines = 0;
-  const counts: Record<string, number> = Object.fromEntries(LINE_TYPES.map((t) => [t, 0]));
-  const push = (t: (typeof LINE_TYPES)[number], body: Record<string, unknown>) => {
+  const counts: Record<string, number> = Object.fromEntries(SNAPSHOT_LINE_TYPES.map((t) => [t, 0]));
+  const push = <T extends SnapshotLineType>(t: T, body: SnapshotLineFields[T]) => {
     member.push(JSON.stringify({ t, ...body }));
     counts[t] += 1;
     totalLines += 1;
@@ -81,9 +80,10 @@ export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffe
   );
   for (const def of METRICS) {
     for (const row of sampleStmt.iterate(userId, def.metric) as Iterable<Parameters<typeof sampleItem>[1]>) {
-      const item = sampleItem(def.metric, row);
+      // Stored rows passed the batch schema, which is built on the same fields.
+      const item = sampleItem(def.metric, row) as unknown as SnapshotLineFields[typeof def.metric];
       if (def.metric === 'steps' && row.source !== 'detail') {
-        push('steps', { calories: 0, distance: 0, activeTime: 0, ...item });
+        push('steps', { calories: 0, distance: 0, activeTime: 0, ...(item as SnapshotLineFields['steps']) });
       } else {
         push(def.metric, item);
       }
@@ -113,7 +113,7 @@ export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffe
 
   const sportRows = db
     .prepare('SELECT * FROM sport_sessions WHERE user_id = ? ORDER BY time, client_id')
-    .all(userId) as Record<string, number | string | null>[];
+    .all(userId) as SportRow[];
   for (const r of sportRows) {
     push('sport', {
       id: r.client_id,
@@ -166,7 +166,13 @@ interface ExportRow {
   expires_at: number;
 }
 
-async function exportJob(ctx: ServerContext, request: FastifyRequest, userId: string, row: ExportRow, counting: boolean) {
+async function exportJob(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  userId: string,
+  row: ExportRow,
+  counting: boolean,
+): Promise<ExportJobAnswer> {
   const base = { jobId: row.id, createdAt: row.created_at, expiresAt: row.expires_at };
   if (row.pending_reads > 0) {
     if (counting) ctx.db.prepare('UPDATE exports SET pending_reads = pending_reads - 1 WHERE id = ?').run(row.id);
@@ -178,7 +184,7 @@ async function exportJob(ctx: ServerContext, request: FastifyRequest, userId: st
   return {
     ...base,
     status: 'ready',
-    manifest: JSON.parse(row.manifest ?? 'null') as Manifest,
+    manifest: JSON.parse(row.manifest ?? 'null') as SnapshotManifest,
     downloadUrl: `${ctx.origin(request)}/files/exports/${token}`,
   };
 }

@@ -2,6 +2,7 @@
 // and the one store of their rows (`samples`, keyed by user, metric and client id).
 import type { Statement } from 'better-sqlite3';
 
+import type { SampleValues } from '../src/core/api/wire/samples';
 import type { Db } from './database';
 import { type TNumber, Type } from 'typebox';
 import { SAMPLE_BOUNDS } from './sampleValues';
@@ -38,16 +39,26 @@ export interface MetricDefinition {
 const value = (field: keyof typeof SAMPLE_BOUNDS) =>
   Type.Number({ minimum: SAMPLE_BOUNDS[field].min, maximum: SAMPLE_BOUNDS[field].max });
 
+/** A check for every value field the wire gives a metric, and for no other. */
+const VALUE_FIELDS: { [M in keyof SampleValues]: Record<keyof SampleValues[M], TNumber> } = {
+  heart_rate: { bpm: value('bpm') },
+  spo2: { spo2: value('spo2') },
+  stress: { level: value('level') },
+  hrv: { hrv: value('hrv') },
+  blood_pressure: { sbp: value('sbp'), dbp: value('dbp') },
+  temperature: { temperature: value('temperature') },
+};
+
 /** Order of the keys in batch answers and of the types in snapshots. */
 export const METRICS: readonly MetricDefinition[] = [
-  { key: 'heartRate', metric: 'heart_rate', path: 'heart-rate', fields: { bpm: value('bpm') } },
-  { key: 'spo2', metric: 'spo2', path: 'blood-oxygen', fields: { spo2: value('spo2') } },
+  { key: 'heartRate', metric: 'heart_rate', path: 'heart-rate', fields: VALUE_FIELDS.heart_rate },
+  { key: 'spo2', metric: 'spo2', path: 'blood-oxygen', fields: VALUE_FIELDS.spo2 },
   { key: 'sleep', metric: 'sleep', path: 'sleep', fields: {} },
   { key: 'steps', metric: 'steps', path: 'steps', fields: {} },
-  { key: 'stress', metric: 'stress', path: 'stress', fields: { level: value('level') } },
-  { key: 'hrv', metric: 'hrv', path: 'hrv', fields: { hrv: value('hrv') } },
-  { key: 'bloodPressure', metric: 'blood_pressure', path: 'blood-pressure', fields: { sbp: value('sbp'), dbp: value('dbp') } },
-  { key: 'temperature', metric: 'temperature', path: 'temperature', fields: { temperature: value('temperature') } },
+  { key: 'stress', metric: 'stress', path: 'stress', fields: VALUE_FIELDS.stress },
+  { key: 'hrv', metric: 'hrv', path: 'hrv', fields: VALUE_FIELDS.hrv },
+  { key: 'bloodPressure', metric: 'blood_pressure', path: 'blood-pressure', fields: VALUE_FIELDS.blood_pressure },
+  { key: 'temperature', metric: 'temperature', path: 'temperature', fields: VALUE_FIELDS.temperature },
 ];
 
 export const metricByKey = new Map(METRICS.map((m) => [m.key, m]));

@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Static, type TSchema, Type } from 'typebox';
 
+import type { Holds, SameFields } from '../src/core/api/wire/sameFields';
+import type { SleepDetailWire, SleepValues, StepsValues, StoredRowFields } from '../src/core/api/wire/samples';
 import { validationError } from './apiErrors';
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
@@ -61,6 +63,13 @@ const stepsEntry = object({
   distance: optionalValue(0, Number.MAX_VALUE),
   activeTime: optionalValue(0, Number.MAX_VALUE),
 });
+
+// The batch takes exactly the wire's fields: a field renamed on one side fails the typecheck here.
+export type BatchSchemasMatchWire = [
+  Holds<SameFields<Static<typeof sleepEntry>, SleepValues & StoredRowFields>>,
+  Holds<SameFields<Static<typeof stepsEntry>, { time: number } & StepsValues & StoredRowFields>>,
+  Holds<SameFields<Static<typeof sleepDetail>, SleepDetailWire>>,
+];
 
 type Entry = { clientId: string; deviceMac?: string; source?: string } & Record<string, unknown>;
 

@@ -1,6 +1,5 @@
 // Local calendar days in a user's time zone, for the daily analysis and the weather.
-const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
+import { DAY_MS, HOUR_MS } from '../src/core/rules/durations';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 const offsets = new Map<string, number>();

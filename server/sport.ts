@@ -1,7 +1,9 @@
 // Sport sessions: create up to 100 at a time (a repeated client id replaces), delete by client id.
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 
+import type { Holds, SameFields } from '../src/core/api/wire/sameFields';
+import type { SportSessionPayload } from '../src/core/api/wire/sport';
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
 import { bumpDataRevision } from './database';
@@ -24,6 +26,8 @@ const sessionCheck = object({
   avgHr: heartRate,
   maxHr: heartRate,
 });
+
+export type SessionSchemaMatchesWire = Holds<SameFields<Static<typeof sessionCheck>, SportSessionPayload>>;
 
 const createBody = object({ sessions: Type.Array(sessionCheck, { minItems: 1, maxItems: 100 }) });
 const clientIdParams = object({ clientId: Type.String() });

@@ -10,16 +10,10 @@ import type { ServerContext } from './context';
 import { addDays, localDate, zoneOffsetMs } from './localDays';
 import { userTimezone } from './users';
 import { object, oneOf, typed } from './validation';
+import type { WeatherDay, WeatherResult } from '../src/core/api/wire/weather';
+import { DAY_MS } from '../src/core/rules/durations';
 
-export interface WeatherDay {
-  low: number;
-  high: number;
-  current: number;
-  type: number;
-  windDirection: string;
-  windPower: string;
-  lunarPhase: number;
-}
+export type { WeatherDay } from '../src/core/api/wire/weather';
 
 const CITIES: { name: string; lat: number; lon: number }[] = [
   { name: '北京', lat: 39.9, lon: 116.4 },
@@ -47,7 +41,6 @@ const CITIES: { name: string; lat: number; lon: number }[] = [
 ];
 
 const WIND_DIRECTIONS = ['北风', '东北风', '东风', '东南风', '南风', '西南风', '西风', '西北风'];
-const DAY_MS = 86_400_000;
 const SYNODIC_DAYS = 29.530588853;
 const KNOWN_NEW_MOON_MS = Date.UTC(2000, 0, 6, 18, 14);
 /** Natural phase order (new, waxing crescent, first quarter, …) mapped to the client's codes. */
@@ -121,12 +114,11 @@ export function registerWeatherRoutes(app: FastifyInstance, ctx: ServerContext):
     const today = localDate(now, zone);
     const wall = now + zoneOffsetMs(zone, now);
     const hourFraction = (((wall % DAY_MS) + DAY_MS) % DAY_MS) / DAY_MS;
-    return {
-      data: {
-        location: locationName(q.lat, q.lon),
-        today: weatherDay(q.lat, q.lon, today, hourFraction),
-        tomorrow: weatherDay(q.lat, q.lon, addDays(today, 1), 0.6),
-      },
+    const answer: WeatherResult = {
+      location: locationName(q.lat, q.lon),
+      today: weatherDay(q.lat, q.lon, today, hourFraction),
+      tomorrow: weatherDay(q.lat, q.lon, addDays(today, 1), 0.6),
     };
+    return { data: answer };
   });
 }

@@ -10,11 +10,9 @@ import type {
   WatchSportRecord,
   WatchStepData,
 } from '../../src/device/bridge/d26WatchTypes';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../../src/core/rules/durations';
+import { localMidnight, nextLocalMidnight } from '../../src/core/rules/localMidnight';
 import { between, unit } from './random';
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 
 enum Kind {
   Hr = 1,
@@ -38,14 +36,7 @@ function grid(from: number, to: number, stepMs: number): number[] {
 /** Local midnights whose day overlaps [from, to]. */
 function localDays(from: number, to: number): number[] {
   const out: number[] = [];
-  const d = new Date(from);
-  d.setHours(0, 0, 0, 0);
-  for (let day = d.getTime(); day <= to; ) {
-    out.push(day);
-    const next = new Date(day);
-    next.setDate(next.getDate() + 1);
-    day = next.getTime();
-  }
+  for (let day = localMidnight(from); day <= to; day = nextLocalMidnight(day)) out.push(day);
   return out;
 }
 
@@ -60,11 +51,11 @@ export function heartRateAt(seed: number, t: number): number {
 }
 
 export function heartRateHistory(seed: number, from: number, to: number, intervalMin: number): WatchHeartRateRecord[] {
-  return grid(from, to, Math.max(1, intervalMin) * MINUTE).map((t) => ({ bpm: heartRateAt(seed, t), timestamp: t }));
+  return grid(from, to, Math.max(1, intervalMin) * MINUTE_MS).map((t) => ({ bpm: heartRateAt(seed, t), timestamp: t }));
 }
 
 export function combinedHistory(seed: number, from: number, to: number, intervalMin: number): CombinedHealthRecord[] {
-  return grid(from, to, Math.max(1, intervalMin) * MINUTE).map((t, i) => {
+  return grid(from, to, Math.max(1, intervalMin) * MINUTE_MS).map((t, i) => {
     const record: CombinedHealthRecord = { timestamp: t };
     record.spo2 = unit(seed, Kind.Combined, t, 1) < 0.1 ? null : Math.round(between(95, 99, seed, Kind.Combined, t, 2));
     record.temperatureCelsius = Math.round(between(36.1, 36.9, seed, Kind.Combined, t, 3) * 10) / 10;
@@ -79,7 +70,7 @@ export function combinedHistory(seed: number, from: number, to: number, interval
 
 /** The watch reports blood-pressure times in seconds. */
 export function bloodPressureHistory(seed: number, from: number, to: number, intervalMin: number): WatchBloodPressureRecord[] {
-  return grid(from, to, Math.max(1, intervalMin) * MINUTE).map((t) => ({
+  return grid(from, to, Math.max(1, intervalMin) * MINUTE_MS).map((t) => ({
     timestamp: seconds(t),
     sbp: Math.round(between(110, 132, seed, Kind.Bp, t, 1)),
     dbp: Math.round(between(70, 86, seed, Kind.Bp, t, 2)),
@@ -97,9 +88,9 @@ const STAGES = [
 /** One night per local day: from about 23:00 the evening before to about 06:45; only nights that ended. */
 export function sleepHistory(seed: number, from: number, to: number): WatchSleepRecord[] {
   const out: WatchSleepRecord[] = [];
-  for (const day of localDays(from, to + DAY)) {
-    const start = day - HOUR + Math.round(between(-40, 40, seed, Kind.Sleep, day, 1)) * MINUTE;
-    const end = day + 6.75 * HOUR + Math.round(between(-30, 30, seed, Kind.Sleep, day, 2)) * MINUTE;
+  for (const day of localDays(from, to + DAY_MS)) {
+    const start = day - HOUR_MS + Math.round(between(-40, 40, seed, Kind.Sleep, day, 1)) * MINUTE_MS;
+    const end = day + 6.75 * HOUR_MS + Math.round(between(-30, 30, seed, Kind.Sleep, day, 2)) * MINUTE_MS;
     if (end <= from || end > to) continue;
     const details: WatchSleepDetail[] = [];
     const totals: Record<number, number> = { 241: 0, 242: 0, 243: 0, 244: 0 };
@@ -133,14 +124,12 @@ export function sleepHistory(seed: number, from: number, to: number): WatchSleep
 
 /** Today's running totals: half-hour slots of the local day so far, busier by day. */
 export function stepsToday(seed: number, now: number): WatchStepData {
-  const midnight = new Date(now);
-  midnight.setHours(0, 0, 0, 0);
-  const start = midnight.getTime();
+  const start = localMidnight(now);
   let steps = 0;
-  for (let slot = start; slot < now; slot += 30 * MINUTE) {
+  for (let slot = start; slot < now; slot += 30 * MINUTE_MS) {
     const hour = new Date(slot).getHours();
     const busy = hour >= 7 && hour < 22 ? (hour === 18 ? 2400 : 420) : 8;
-    const fraction = Math.min(1, (now - slot) / (30 * MINUTE));
+    const fraction = Math.min(1, (now - slot) / (30 * MINUTE_MS));
     steps += Math.round(busy * between(0.4, 1.2, seed, Kind.Steps, slot) * fraction);
   }
   return { steps, distance: Math.round(steps * 0.7), calories: Math.round(steps * 0.04) };
@@ -152,7 +141,7 @@ const SPORT_CODES = [1, 8, 3, 4, 14, 16];
 export function sportHistory(seed: number, from: number, to: number): WatchSportRecord[] {
   const out: WatchSportRecord[] = [];
   for (const day of localDays(from, to)) {
-    const start = day + 18.5 * HOUR + Math.round(between(-20, 20, seed, Kind.Sport, day, 1)) * MINUTE;
+    const start = day + 18.5 * HOUR_MS + Math.round(between(-20, 20, seed, Kind.Sport, day, 1)) * MINUTE_MS;
     const durationSec = Math.round(between(25, 50, seed, Kind.Sport, day, 2)) * 60;
     const end = start + durationSec * 1000;
     if (start <= from || end > to) continue;
@@ -166,7 +155,7 @@ export function sportHistory(seed: number, from: number, to: number): WatchSport
       startTime: seconds(start),
       endTime: seconds(end),
       durationSec,
-      taskId: Math.floor(day / DAY),
+      taskId: Math.floor(day / DAY_MS),
       steps,
       calories: Math.round((durationSec / 60) * (walking ? 4.5 : 9)),
       distance: code === 4 ? 0 : Math.round(steps * (walking ? 0.7 : 1.05)),
@@ -187,12 +176,12 @@ export interface EcgEntry {
 export function ecgHistory(seed: number, from: number, to: number, rateHz: number): EcgEntry[] {
   const out: EcgEntry[] = [];
   for (const day of localDays(from, to)) {
-    const start = day + 9 * HOUR + Math.round(between(-30, 30, seed, Kind.Ecg, day, 1)) * MINUTE;
+    const start = day + 9 * HOUR_MS + Math.round(between(-30, 30, seed, Kind.Ecg, day, 1)) * MINUTE_MS;
     const durationSec = 30;
     if (start <= from || start + durationSec * 1000 > to) continue;
     out.push({
       summary: {
-        index: Math.floor(day / DAY),
+        index: Math.floor(day / DAY_MS),
         startTime: seconds(start),
         sampleRate: rateHz,
         totalBytes: durationSec * rateHz * 3,

@@ -1,9 +1,9 @@
 // The simulated ring's measurements: a pure function of the seed and the time, so a reading is the
 // same whoever asks for it and in whatever order.
 
-export const MINUTE_MS = 60_000;
+import { HOUR_MS, MINUTE_MS } from '@/core/rules/durations';
+
 export const HALF_HOUR_MS = 30 * MINUTE_MS;
-const HOUR_MS = 60 * MINUTE_MS;
 
 /** Sleep stage codes of the ring's detail segments. */
 export const STAGE = { awake: 0, light: 1, deep: 2, rem: 3 } as const;

@@ -2,7 +2,8 @@
 // and is answered by its event after a short delay; link, battery, firmware and spot measurements
 // behave as the real module's. Tests and the web build drive it through its control handle.
 import type { NativeEventEmit } from '../../src/platform/nativeModules/types';
-import { dayStartFor, MINUTE_MS, VirtualRing } from './virtualRing';
+import { MINUTE_MS } from '@/core/rules/durations';
+import { dayStartFor, VirtualRing } from './virtualRing';
 
 export type SimLinkState = 'disconnected' | 'connecting' | 'connected';
 export type SpotKind = 'heartRate' | 'bloodOxygen' | 'stress' | 'hrv' | 'bloodPressure';

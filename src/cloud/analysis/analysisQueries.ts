@@ -5,6 +5,7 @@ import { aiAnalysisRepository } from '@/core/repositories/aiAnalysisRepository';
 import { aiAnalysisService, ANALYSIS_PAGE_SIZE, DEFAULT_ANALYSIS_LIST_LENGTH, type AiAnalysis, type AnalysisHistoryPage } from './aiAnalysisService';
 import { analysisKeys } from './analysisKeys';
 import { isCurrentAnalysis } from './currentAnalysis';
+import { errorMessage as message } from '@/core/rules/errorMessage';
 
 export const LATEST_STALE_MS = 15 * 60 * 1000;
 export const LIST_STALE_MS = 5 * 60 * 1000;
@@ -14,8 +15,6 @@ export const POLL_NOT_CURRENT_MS = 2 * 60 * 1000;
 export const HYDRATED_LIST_LENGTHS = [7, DEFAULT_ANALYSIS_LIST_LENGTH] as const;
 
 export type HistoryData = InfiniteData<AnalysisHistoryPage, string | null>;
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function writeInBackground(write: Promise<void>, warning: string | null): void {
   write.catch((error) => {

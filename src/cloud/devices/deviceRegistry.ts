@@ -1,23 +1,16 @@
 // Device registration with the backend and the restore of its device list.
 import { apiClient, type ApiEnvelope } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
+import type { DeviceRegistration, RegisteredDevice } from '@/core/api/wire/devices';
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { deviceRepository, type LocalDevice } from '@/core/repositories/deviceRepository';
 import { currentRestoreSession } from '@/core/session/restoreSession';
+import { errorMessage as messageOf } from '@/core/rules/errorMessage';
+import { hasText } from '@/core/rules/hasText';
 
-/** The body of POST "/devices". */
-export interface DeviceRegistration {
-  mac: string;
-  kind?: 'ring' | 'watch';
-  uuid?: string;
-  name?: string;
-  firmware?: string;
-}
+export type { DeviceRegistration } from '@/core/api/wire/devices';
 
 const DEVICES_PATH = '/devices';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** Builds the registration of mac from the cached device, else from its local row. */
 async function buildRegistration(mac?: string): Promise<DeviceRegistration | null> {
@@ -54,13 +47,9 @@ export async function syncDeviceRegistrationToCloud(mac?: string): Promise<void>
   }
 }
 
-interface ServerDevice {
-  mac: string;
-  uuid?: string | null;
-  name?: string | null;
-  registeredAt: number;
-  lastConnectedAt?: number | null;
-}
+/** What the restore reads of a listed device; the rest may be missing. */
+type ServerDevice = Pick<RegisteredDevice, 'mac' | 'registeredAt'> &
+  Partial<Pick<RegisteredDevice, 'uuid' | 'name' | 'lastConnectedAt'>>;
 
 const isRestorable = (d: unknown): d is ServerDevice =>
   typeof d === 'object' &&

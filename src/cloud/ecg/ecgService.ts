@@ -1,22 +1,11 @@
 import { create as createHttp } from 'axios';
 import { API_BASE_URL, apiClient, isApiRequestError, type ApiEnvelope } from '@/core/api/apiClient';
+import type { EcgUploadSummary } from '@/core/api/wire/ecg';
 import type { EcgRecording } from '@/core/ecg/ecgRepository';
 import { files } from '@/platform/files';
 import { multipart } from '@/platform/multipart';
 
-/** The part "summary" of an upload, in the backend's field order. */
-export interface EcgUploadSummary {
-  time: number;
-  clientId: string;
-  durationSec: number;
-  sampleRate: number;
-  avgHr: number | null;
-  hrvMs: number | null;
-  rrMs: number | null;
-  qrsType: number | null;
-  isAfib: boolean;
-  deviceMac: string;
-}
+export type { EcgUploadSummary } from '@/core/api/wire/ecg';
 
 /** The backend's recording; only the waveform address is read. */
 export interface ServerEcgRecording {

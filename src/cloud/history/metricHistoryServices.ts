@@ -1,4 +1,5 @@
 import { apiClient, type ApiEnvelope } from '@/core/api/apiClient';
+import type { SleepValues } from '@/core/api/wire/samples';
 import type { SampleSource, SleepDetail } from '@/core/health/types';
 
 /** Query parameters of a window read; the restore passes epoch milliseconds. */
@@ -17,14 +18,7 @@ export interface HistorySample {
   [field: string]: unknown;
 }
 
-export interface HistorySleepSession {
-  startTime: number;
-  endTime: number;
-  durationMin: number;
-  deepSec: number;
-  lightSec: number;
-  remSec: number;
-  awakeSec: number;
+export interface HistorySleepSession extends Omit<SleepValues, 'details'> {
   details?: SleepDetail[];
   source?: SampleSource;
   deviceMac?: string;

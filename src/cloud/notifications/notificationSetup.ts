@@ -7,6 +7,7 @@ import { tokenStorage } from '@/core/api/tokenStorage';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
+import { pad2 } from '@/core/rules/pad2';
 
 export const NOTIF_IDS = {
   bedtime: 'oruv.bedtime',
@@ -49,7 +50,6 @@ let appStateSubscription: Subscription | null = null;
 let rescheduling = false;
 let rerun = false;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const clockText = (ms: number) => {
   const d = new Date(ms);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;

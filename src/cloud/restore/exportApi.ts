@@ -1,17 +1,14 @@
 import { apiClient, isApiRequestError, type ApiEnvelope } from '@/core/api/apiClient';
+import type { ExportJobAnswer } from '@/core/api/wire/exportJob';
 import type { SnapshotManifest } from './snapshotLines';
 
 /** Highest manifest `schemaVersion` this version restores. */
 export const SUPPORTED_EXPORT_SCHEMA_VERSION = 2;
 
-export interface ExportJob {
-  jobId: string;
-  /** "ready", "failed"; anything else means not ready yet */
+/** A job as read: "ready", "failed"; any other status means not ready yet. */
+export interface ExportJob extends Pick<ExportJobAnswer, 'jobId' | 'error' | 'downloadUrl'> {
   status: string;
   manifest?: SnapshotManifest;
-  error?: string;
-  /** absolute address of the gzip NDJSON file; may change from one status read to the next */
-  downloadUrl?: string;
 }
 
 // An export id ends up in a request path and a file name, so only plain id characters pass.

@@ -3,10 +3,9 @@
 import { storeSamples } from '../../../server/healthMetrics';
 import type { TestServer } from '../../../server/testServer';
 import { db, ensureDbReady } from '@/core/db/database';
+import { DAY_MS, HOUR_MS } from '@/core/rules/durations';
 
 export const MAC = 'AA:BB:CC:DD:EE:01';
-const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
 
 export interface SeedOptions {
   /** days of history, ending two days before now */

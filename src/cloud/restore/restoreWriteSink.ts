@@ -8,7 +8,9 @@ import type {
   StepsDetailSlot,
 } from '@/core/health/types';
 import { isStorableSample, isWellFormedSegment } from '@/core/rules/sampleRules';
-import { isValidRecordId, type SnapshotLine } from './snapshotLines';
+import type { ValueMetric } from '@/core/api/wire/samples';
+import { isValidRecordId, type ReceivedLine, type SnapshotLine } from './snapshotLines';
+import { hasText } from '@/core/rules/hasText';
 
 interface DayTotal {
   sampleTime: number;
@@ -26,9 +28,10 @@ export interface SinkBatch {
   stepsDetail: StepsDetailSlot[];
 }
 
-type ValueMetric = 'heart_rate' | 'spo2' | 'stress' | 'hrv' | 'blood_pressure' | 'temperature';
+/** The line types that become health samples. */
+type SampleLineType = ValueMetric | 'sleep' | 'steps';
 
-const VALUE_PAYLOADS: Record<ValueMetric, (line: SnapshotLine) => SamplePayload> = {
+const VALUE_PAYLOADS: { [M in ValueMetric]: (line: ReceivedLine<M>) => SamplePayload } = {
   heart_rate: (l) => ({ bpm: l.bpm as number }),
   spo2: (l) => ({ spo2: l.spo2 as number }),
   stress: (l) => ({ level: l.level as number }),
@@ -39,24 +42,22 @@ const VALUE_PAYLOADS: Record<ValueMetric, (line: SnapshotLine) => SamplePayload>
 
 const isValueMetric = (t: string): t is ValueMetric => Object.prototype.hasOwnProperty.call(VALUE_PAYLOADS, t);
 
-const hasText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-
 /**
  * The backend's id of a row that the device may change and send again (sleep sessions, day
  * totals, half-hour slots); kept so the re-send replaces it rather than adding a second row.
  */
-const backendIdOf = (line: SnapshotLine): { clientId?: string } =>
+const backendIdOf = (line: ReceivedLine<SampleLineType>): { clientId?: string } =>
   isValidRecordId(line.clientId) ? { clientId: line.clientId } : {};
 
 /** Seconds of a stage: the seconds field when present, else its minutes field × 60, else 0. */
-function stageSeconds(line: SnapshotLine, stage: 'deep' | 'light' | 'rem' | 'awake'): number {
+function stageSeconds(line: ReceivedLine<'sleep'>, stage: 'deep' | 'light' | 'rem' | 'awake'): number {
   const seconds = line[`${stage}Sec`];
   if (typeof seconds === 'number') return seconds;
-  const minutes = line[`${stage}Min`];
+  const minutes = (line as SnapshotLine)[`${stage}Min`];
   return typeof minutes === 'number' ? minutes * 60 : 0;
 }
 
-function sleepPayload(line: SnapshotLine, now: number): SleepPayload {
+function sleepPayload(line: ReceivedLine<'sleep'>, now: number): SleepPayload {
   const durationMin = line.durationMin as number;
   return {
     totalMinutes: durationMin,
@@ -102,7 +103,7 @@ export class RestoreWriteSink {
       this.push({
         metricType: t as MetricType,
         sampleTime: line.time as number,
-        payload: VALUE_PAYLOADS[t](line),
+        payload: (VALUE_PAYLOADS[t] as (line: ReceivedLine<ValueMetric>) => SamplePayload)(line),
         deviceMac: this.mac(line.deviceMac),
         source: this.sourceOf(line),
       });
@@ -169,11 +170,11 @@ export class RestoreWriteSink {
     else this.skipped += 1;
   }
 
-  private sourceOf(line: SnapshotLine, fallback: SampleSource = 'server'): SampleSource {
+  private sourceOf(line: ReceivedLine<SampleLineType>, fallback: SampleSource = 'server'): SampleSource {
     return hasText(line.source) ? (line.source as SampleSource) : fallback;
   }
 
-  private steps(line: SnapshotLine, buffer: boolean): void {
+  private steps(line: ReceivedLine<'steps'>, buffer: boolean): void {
     const time = line.time as number;
     const device = this.mac(line.deviceMac);
     const steps = countOf(line.steps) as number;

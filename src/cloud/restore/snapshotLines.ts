@@ -3,16 +3,18 @@ import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
 import { isRealDate } from '@/core/rules/calendarDate';
 import { isPlausibleMs } from '@/core/rules/plausibility';
 import type { SportRecordInput } from '@/core/sport/sportRepository';
+import {
+  SNAPSHOT_LINE_TYPES,
+  type ReceivedLine,
+  type SnapshotLineType,
+  type SnapshotManifest as WireManifest,
+  type SportLineFields,
+} from '@/core/api/wire/snapshot';
 
-/** What an export holds, as the backend describes it. */
-export interface SnapshotManifest {
-  schemaVersion: number;
-  /** non-empty lines of the file */
-  totalLines: number;
-  /** lines per line type */
-  counts: Record<string, number>;
-  /** epoch ms at which the export was taken */
-  generatedAt: number;
+export type { ReceivedLine } from '@/core/api/wire/snapshot';
+
+/** What an export holds, as the backend describes it; the app needs no more than these fields. */
+export interface SnapshotManifest extends Omit<WireManifest, 'sizeBytes'> {
   [field: string]: unknown;
 }
 
@@ -25,21 +27,9 @@ export interface SnapshotLine {
 }
 
 /** The line types whose lines are counted per type. */
-export const COUNTED_LINE_TYPES = [
-  'heart_rate',
-  'spo2',
-  'sleep',
-  'steps',
-  'stress',
-  'hrv',
-  'blood_pressure',
-  'temperature',
-  'ecg',
-  'sport',
-  'ai_analysis',
-] as const;
+export const COUNTED_LINE_TYPES = SNAPSHOT_LINE_TYPES;
 
-export type CountedLineType = (typeof COUNTED_LINE_TYPES)[number];
+export type CountedLineType = SnapshotLineType;
 
 const COUNTED = new Set<string>(COUNTED_LINE_TYPES);
 
@@ -66,7 +56,7 @@ const isNumberIn = (v: unknown, min: number, max: number) => typeof v === 'numbe
 const absentOrIn = (v: unknown, min: number, max: number) => v === undefined || v === null || isNumberIn(v, min, max);
 
 /** An "ecg" line whose recording could have been measured: a real start, a length of at most a day, a rate. */
-export function isPlausibleEcgLine(line: SnapshotLine, now: number): boolean {
+export function isPlausibleEcgLine(line: ReceivedLine<'ecg'>, now: number): boolean {
   return (
     isPlausibleMs(line.time as number, now) &&
     isNumberIn(line.durationSec, 0, DAY_SECONDS) &&
@@ -79,16 +69,18 @@ export function isPlausibleEcgLine(line: SnapshotLine, now: number): boolean {
 }
 
 /** A "sport" line with a real start, a length of at most a day and no negative totals. */
-export function isPlausibleSportLine(line: SnapshotLine, now: number): boolean {
+const SPORT_TOTALS: (keyof SportLineFields)[] = ['steps', 'calories', 'distanceM', 'avgHr', 'maxHr'];
+
+export function isPlausibleSportLine(line: ReceivedLine<'sport'>, now: number): boolean {
   return (
     isPlausibleMs(line.time as number, now) &&
     isNumberIn(line.durationSec, 0, DAY_SECONDS) &&
-    ['steps', 'calories', 'distanceM', 'avgHr', 'maxHr'].every((field) => absentOrIn(line[field], 0, Number.MAX_VALUE))
+    SPORT_TOTALS.every((field) => absentOrIn(line[field], 0, Number.MAX_VALUE))
   );
 }
 
 /** An "ai_analysis" line dated by a real calendar day. */
-export const isPlausibleAnalysisLine = (line: SnapshotLine): boolean => isRealDate(line.date);
+export const isPlausibleAnalysisLine = (line: ReceivedLine<'ai_analysis'>): boolean => isRealDate(line.date);
 
 export const numberOr = <T>(value: unknown, fallback: T): number | T =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -96,7 +88,7 @@ export const numberOr = <T>(value: unknown, fallback: T): number | T =>
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === 'string' ? value : fallback);
 
 /** An "ecg" line as a summary without waveform; `fallbackMac` when the line names no device. */
-export function ecgLineToSummary(line: SnapshotLine, fallbackMac: string): EcgSummaryInput {
+export function ecgLineToSummary(line: ReceivedLine<'ecg'>, fallbackMac: string): EcgSummaryInput {
   const mac = typeof line.deviceMac === 'string' && line.deviceMac !== '' ? line.deviceMac : fallbackMac;
   return {
     id: line.id as string,
@@ -114,7 +106,7 @@ export function ecgLineToSummary(line: SnapshotLine, fallbackMac: string): EcgSu
   };
 }
 
-export function sportLineToRecord(line: SnapshotLine): SportRecordInput {
+export function sportLineToRecord(line: ReceivedLine<'sport'>): SportRecordInput {
   return {
     id: line.id as string,
     sportId: String(line.sportId ?? ''),
@@ -130,7 +122,7 @@ export function sportLineToRecord(line: SnapshotLine): SportRecordInput {
   };
 }
 
-export function aiLineToAnalysis(line: SnapshotLine): AiAnalysis {
+export function aiLineToAnalysis(line: ReceivedLine<'ai_analysis'>): AiAnalysis {
   return {
     date: String(line.date ?? ''),
     status: textOr(line.status, 'completed'),

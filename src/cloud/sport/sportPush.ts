@@ -1,12 +1,11 @@
 import { sportRepository } from '@/core/sport/sportRepository';
 import { sportService } from './sportService';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 const PUSH_BATCH = 100;
 
 let inFlight = false;
 let rerunRequested = false;
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function httpStatus(error: unknown): number | undefined {
   const status = (error as { status?: unknown } | null)?.status;

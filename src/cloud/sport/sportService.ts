@@ -1,20 +1,9 @@
 import { apiClient } from '@/core/api/apiClient';
+import type { SportSessionPayload } from '@/core/api/wire/sport';
+import { clamp } from '@/core/rules/clamp';
 import type { SportRecord } from '@/core/sport/sportRepository';
 
-/** One session of the create request, in the backend's field order. */
-export interface SportSessionPayload {
-  clientId: string;
-  time: number;
-  sportId: string;
-  sportType: number;
-  source: 'app' | 'watch';
-  durationSec: number;
-  steps: number;
-  calories: number;
-  distance: number;
-  avgHr: number | null;
-  maxHr: number | null;
-}
+export type { SportSessionPayload } from '@/core/api/wire/sport';
 
 const HR_MIN = 30;
 const HR_MAX = 220;
@@ -22,7 +11,7 @@ const HR_MAX = 220;
 /** Taken as a number (anything else counts as 0), rounded half up, then clamped. */
 function clampWhole(value: unknown, min: number, max: number): number {
   const n = Number(value);
-  return Math.min(max, Math.max(min, Number.isNaN(n) ? 0 : Math.round(n)));
+  return clamp(Number.isNaN(n) ? 0 : Math.round(n), min, max);
 }
 
 function heartRate(value: unknown): number | null {

@@ -11,6 +11,7 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { LocalSample, MetricType } from '@/core/health/types';
 import { queryClient } from '@/core/queryClient';
 import { buildPayload, distinctMetricTypes } from './syncPayload';
+import { errorMessage as messageOf } from '@/core/rules/errorMessage';
 
 export { buildPayload, type SyncBatchPayload } from './syncPayload';
 
@@ -26,8 +27,6 @@ type Timer = ReturnType<typeof setTimeout>;
 interface BatchAnswer {
   inserted?: Record<string, number | null> | null;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // Answers about the session, the route or the moment rather than the data that was sent.
 const NOT_ABOUT_THE_DATA = new Set([401, 403, 404, 408, 429]);

@@ -1,4 +1,6 @@
 import type { LocalSample, MetricType } from '@/core/health/types';
+import type { SampleValues, SleepDetailWire, SleepValues, StepsValues, ValueMetric } from '@/core/api/wire/samples';
+import { MINUTE_MS } from '@/core/rules/durations';
 
 interface EntryBase {
   deviceMac: string;
@@ -11,21 +13,10 @@ export interface TimedEntry extends EntryBase {
   [field: string]: unknown;
 }
 
-export interface SleepDetailEntry {
-  startTime: unknown;
-  endTime: unknown;
-  type: unknown;
-  totalTime: number;
-}
+/** A segment's times and type are passed on as stored; the backend checks them. */
+export type SleepDetailEntry = Record<Exclude<keyof SleepDetailWire, 'totalTime'>, unknown> & { totalTime: number };
 
-export interface SleepEntry extends EntryBase {
-  startTime: number;
-  endTime: number;
-  durationMin: number;
-  deepSec: number;
-  lightSec: number;
-  remSec: number;
-  awakeSec: number;
+export interface SleepEntry extends EntryBase, Omit<SleepValues, 'details'> {
   details?: SleepDetailEntry[];
 }
 
@@ -45,8 +36,10 @@ export type SyncBatchKey = keyof SyncBatchPayload;
 
 type Payload = Record<string, unknown>;
 
+type EntryField<M> = M extends ValueMetric ? keyof SampleValues[M] : keyof StepsValues;
+
 /** Payload field → entry field, per timed metric. */
-const TIMED_FIELDS: Record<Exclude<MetricType, 'sleep'>, { key: SyncBatchKey; fields: [string, string][] }> = {
+const TIMED_FIELDS: { [M in Exclude<MetricType, 'sleep'>]: { key: SyncBatchKey; fields: [string, EntryField<M>][] } } = {
   heart_rate: { key: 'heartRate', fields: [['bpm', 'bpm']] },
   steps: {
     key: 'steps',
@@ -70,7 +63,6 @@ const TIMED_FIELDS: Record<Exclude<MetricType, 'sleep'>, { key: SyncBatchKey; fi
   temperature: { key: 'temperature', fields: [['celsius', 'temperature']] },
 };
 
-const MINUTE_MS = 60_000;
 const present = (value: unknown) => value !== undefined && value !== null;
 
 /** Epoch ms from a number or a date text; an unreadable text counts as absent. */

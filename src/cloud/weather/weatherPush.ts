@@ -5,6 +5,7 @@ import { D26Watch, type WatchWeatherDay } from '@/device/bridge/d26Watch';
 import { withWatchBle } from '@/device/bridge/watchBleQueue';
 import { isWatchTheDevice } from '@/device/watch/watchLink';
 import { getCurrentWeather, REFETCH_MS, type WeatherDay } from './weatherService';
+import { errorMessage as message } from '@/core/rules/errorMessage';
 
 export type PushOutcome = 'pushed' | 'skipped' | 'no-weather' | 'push-failed';
 
@@ -12,8 +13,6 @@ export type PushOutcome = 'pushed' | 'skipped' | 'no-weather' | 'push-failed';
 export const RETRY_DELAYS_MS = [10_000, 30_000, 120_000, 300_000] as const;
 const DAY_TRY_TIMEOUT_MS = 8000;
 const DAY_INDEXES = [0, 1] as const;
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function isWatchConnected(): boolean {
   const { connectedKind, connectionState } = useDeviceConnectionStore.getState();

@@ -7,8 +7,8 @@ import { createFastStore } from '@/platform/fastStore';
 import { __resetLocation, locationState } from '@/platform/location';
 import { getCoarsePosition, roundCoord } from './coarsePosition';
 import { clearWeatherCache, getCachedWeather, getCurrentWeather, REFETCH_MS, type CachedWeather, type WeatherResult } from './weatherService';
+import { HOUR_MS } from '@/core/rules/durations';
 
-const HOUR_MS = 3_600_000;
 const WEATHER = '/api/v1/weather';
 
 let server: TestServer;

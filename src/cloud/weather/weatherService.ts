@@ -3,26 +3,10 @@ import { apiClient, type ApiEnvelope } from '@/core/api/apiClient';
 import { FastStoreIds } from '@/core/storage/storageKeys';
 import { getCoarsePosition, type Coords } from './coarsePosition';
 
+import type { WeatherResult } from '@/core/api/wire/weather';
+
 export type { Coords } from './coarsePosition';
-
-export interface WeatherDay {
-  /** °C */
-  low: number;
-  high: number;
-  current: number;
-  /** 1 sunny, 2 cloudy, 3 windy, 4 rain, 5 snow, 6 fog */
-  type: number;
-  windDirection: string;
-  windPower: string;
-  /** 0 new … 7 waning crescent */
-  lunarPhase: number;
-}
-
-export interface WeatherResult {
-  location: string;
-  today: WeatherDay;
-  tomorrow: WeatherDay;
-}
+export type { WeatherDay, WeatherResult } from '@/core/api/wire/weather';
 
 export interface CachedWeather {
   result: WeatherResult;

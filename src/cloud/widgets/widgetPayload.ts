@@ -8,6 +8,7 @@ import { fmtSleepDuration, SLEEP_DEEP_COLOR, SLEEP_LIGHT_COLOR, SLEEP_REM_COLOR 
 import { colors } from '@/core/display/colors';
 import { isCurrentAnalysis } from '@/cloud/analysis/currentAnalysis';
 import { WIDGET_PAYLOAD_VERSION } from './homeWidgets';
+import { pad2 } from '@/core/rules/pad2';
 
 export interface WidgetGoal {
   label: string;
@@ -71,8 +72,6 @@ export interface TodayGoals {
 }
 
 export const ACTIVE_TIME_COLOR = '#30D158';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Local time of day as HH:mm; an unreadable time gives "--:--". */
 export function hhmm(ms: number): string {

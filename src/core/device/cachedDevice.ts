@@ -1,6 +1,7 @@
 import { generateId } from '@/core/db/database';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { secureStore } from '@/platform/secureStore';
+import { hasText } from '@/core/rules/hasText';
 
 export type DeviceKind = 'ring' | 'watch';
 
@@ -39,8 +40,6 @@ let generation = 0;
 const listeners = new Set<CachedDeviceListener>();
 // Stored copies are written one after another, so a slow write never lands after a later one.
 let writes: Promise<void> = Promise.resolve();
-
-const hasText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
 function notify(): void {
   const current = held;

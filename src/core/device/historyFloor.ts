@@ -48,5 +48,3 @@ export async function resolveDeviceMac(eventMac: string | null | undefined): Pro
 }
 
 export const isoTime = (ms: number): string => new Date(ms).toISOString();
-
-export const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -1,4 +1,6 @@
 import { colors } from '@/core/display/colors';
+import { pad2 } from '@/core/rules/pad2';
+import { HOUR_MS } from '@/core/rules/durations';
 
 /** The palette's sleep colour of the scheme fixed at start-up. */
 export const SLEEP_DEEP_COLOR = colors.health.sleep;
@@ -39,8 +41,6 @@ export function fmtPercent(part: number, whole: number): string {
   return p === 0 ? '<1%' : `${p}%`;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** Local HH:MM of an epoch time. */
 export function fmtTime(ms: number): string {
   const d = new Date(ms);
@@ -56,7 +56,6 @@ export function sleepRemark(totalMinutes: number): string {
   return '睡得比较久，注意保持规律作息 ⏰';
 }
 
-const HOUR_MS = 3600000;
 const MAX_TICKS = 24;
 
 /** Whole local hours from t0 to t1, at most 24. */

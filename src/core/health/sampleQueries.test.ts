@@ -2,12 +2,12 @@ import { db, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from './healthLocalRepository';
 import { insertStoredRow } from './storedRows.testkit';
 import type { MetricType, SamplePayload, SampleSource } from './types';
+import { DAY_MS } from '@/core/rules/durations';
 
 // This suite runs in the process zone (UTC here); the daylight-saving cases run in a zone that
 // has a change, in localDays.test.ts.
 const MAC = 'AA:BB:CC:DD:EE:01';
 const HOUR = 3600000;
-const DAY_MS = 86400000;
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 
 // The reads are tested against stored rows, including forms the writers no longer produce.

@@ -4,6 +4,7 @@ import { localDayEnd, localDayMs, localMidnight, nextLocalMidnight } from '@/cor
 import { maxPlausibleMs } from '@/core/rules/plausibility';
 import { SAMPLE_COLUMNS, toIso, toLocalSample, type SampleRow } from './sampleRows';
 import type { LocalSample, MetricType, SamplePayload } from './types';
+import { isNumber } from '@/core/rules/isNumber';
 
 export interface TodaySample {
   payload: SamplePayload;
@@ -197,8 +198,6 @@ interface Tally {
   max: number;
   count: number;
 }
-
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Groups values into epoch-aligned buckets, latest first, at most limit of them. */
 function tallyBuckets<T>(

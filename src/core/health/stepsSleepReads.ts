@@ -13,8 +13,8 @@ import {
   type SleepSession,
 } from './sleepNights';
 import type { LegacySleepFields, SleepDetail, SleepPayload, StepsPayload } from './types';
+import { DAY_MS } from '@/core/rules/durations';
 
-const DAY_MS = 86400000;
 const CALORIES_PER_SLOT_STEP = 0.04;
 
 export interface DailySteps extends Partial<StepsPayload> {

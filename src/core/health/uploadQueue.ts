@@ -2,11 +2,11 @@ import { db, ensureDbReady } from '@/core/db/database';
 import { deleteWithStatsRebuilt } from './sampleWrites';
 import { jsonList, SAMPLE_COLUMNS, toLocalSample, type SampleRow } from './sampleRows';
 import type { LocalSample } from './types';
+import { DAY_MS } from '@/core/rules/durations';
 
 export const DEFAULT_CLAIM_LIMIT = 500;
 export const DEFAULT_MAX_RETRIES = 10;
 export const DEFAULT_PRUNE_DAYS = 30;
-const DAY_MS = 86400000;
 
 export async function getPendingCount(): Promise<number> {
   await ensureDbReady();

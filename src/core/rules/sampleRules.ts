@@ -3,13 +3,13 @@
 import type { MetricType, SampleInput, SleepDetail, StepsDetailSlot } from '@/core/health/types';
 import { isValidBpm } from './bpm';
 import { isPlausibleMs, isPlausibleSleepTotal, isPlausibleSleepWindow, STAGE_TOTAL_SLACK_MINUTES } from './plausibility';
+import { isNumber } from './isNumber';
 
 /** More steps than this in one half-hour is no count a wearer could make. */
 export const MAX_SLOT_STEPS = 20_000;
 /** A local day holds up to 50 half-hours (the day the clocks go back): its total may fill them all. */
 export const MAX_DAY_STEPS = 50 * MAX_SLOT_STEPS;
 
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const within = (v: unknown, min: number, max: number): v is number => isNumber(v) && v >= min && v <= max;
 const wholeWithin = (v: unknown, min: number, max: number): v is number => within(v, min, max) && Number.isInteger(v);
 const optionalNonNegative = (v: unknown): boolean => v === undefined || v === null || within(v, 0, Number.MAX_VALUE);

@@ -14,8 +14,7 @@ import {
   startStepsHistoryService,
   startStressHistoryService,
 } from '@/device/ring/ringHistoryServices';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorMessage as messageOf } from '@/core/rules/errorMessage';
 
 /** Starts work without waiting; a failure stays inside it. */
 function startDetached(tag: string, work: () => unknown): void {

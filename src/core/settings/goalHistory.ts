@@ -1,3 +1,4 @@
+import { pad2 } from '@/core/rules/pad2';
 /** From its local day on, a goal has this value. */
 export interface GoalHistoryEntry {
   /** Local calendar day "YYYY-MM-DD"; text order is calendar order. */
@@ -13,8 +14,6 @@ export interface GoalHistories {
 
 /** Marks a history's initial or migrated value; it covers every day before the first change. */
 export const GOAL_SEED_DATE = '2000-01-01';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar day of a moment as "YYYY-MM-DD". */
 export function localDateText(at: Date | number = new Date()): string {

@@ -12,6 +12,7 @@ import {
   type GoalHistoryEntry,
 } from './goalHistory';
 import { deleteSettingsRecord, readSettingsRecord, singleFlight, writeSettingsRecord } from './settingsRecord';
+import { isNumber } from '@/core/rules/isNumber';
 
 export {
   GOAL_SEED_DATE,
@@ -63,8 +64,6 @@ const HISTORIES: { key: HistoryKey; legacyGoal: string; legacyByDay: string; fal
     fallback: DEFAULT_ACTIVE_TIME_GOAL,
   },
 ];
-
-const isNumber = (value: unknown): value is number => typeof value === 'number';
 
 function fromRecord(record: Record<string, unknown>): ActivityGoals {
   const goals = defaultGoals();

@@ -1,3 +1,4 @@
+import { pad2 } from '@/core/rules/pad2';
 export interface SportDefinition {
   id: string;
   name: string;
@@ -51,8 +52,6 @@ export function getSportByType(code: number | null | undefined): SportDefinition
   if (code == null) return undefined;
   return SPORT_BY_WATCH_CODE.get(code);
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export function formatDistance(metres: number): string {
   if (metres >= 1000) {

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { sportRepository, type NewSportRecord, type SportRecord, type SportRecordInput } from './sportRepository';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 interface SportHistoryState {
   /** Visible sessions, newest start first. */
@@ -12,8 +13,6 @@ interface SportHistoryState {
   removeRecord(id: string): Promise<void>;
   reset(): void;
 }
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 let onChange: (() => void) | null = null;
 

@@ -4,10 +4,10 @@ import { deviceRepository } from '@/core/repositories/deviceRepository';
 import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
 import { useDeviceSyncStore, type DeviceSyncCursor } from '@/core/stores/useDeviceSyncStore';
 import { syncDeviceRegistrationToCloud } from '@/cloud/devices/deviceRegistry';
+import { DAY_MS } from '@/core/rules/durations';
 
 export const MAX_HISTORY_DAYS = 14;
 const MIN_HISTORY_DAYS = 1;
-const DAY_MS = 86_400_000;
 const CURSOR_METRICS = ['heart_rate', 'sleep', 'steps', 'hrv'] as const satisfies readonly MetricType[];
 
 /** Time on the local wall clock, so a 23-hour day across a clock change still counts as a day. */

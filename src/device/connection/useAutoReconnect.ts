@@ -19,6 +19,7 @@ import {
   scheduleRingAttempt,
   showHeldDeviceAsGivenUp,
 } from './reconnectEngine';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 export {
   abortD26Reconnect,
@@ -37,7 +38,6 @@ export const STARTUP_CONNECTED_WAIT_MS = 2000;
 const STARTUP_STEP_MS = 200;
 
 const ignore = () => undefined;
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const connection = () => useDeviceConnectionStore.getState();
 const watchConnected = () => connection().connectedKind === 'd26';
 

@@ -5,12 +5,12 @@ import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
 import { pushUserInfoToRing, resetRingUserInfoPush } from '@/device/userInfo/ringUserInfo';
 import { onDeviceConnected, onDeviceDisconnected } from './onDeviceConnected';
+import { MINUTE_MS } from '@/core/rules/durations';
+import { errorMessage } from '@/core/rules/errorMessage';
 
-const MINUTE_MS = 60_000;
 /** A stored interval becomes a timer period; below a minute it would spin. */
 const MIN_POLL_MINUTES = 1;
 
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const ignore = () => undefined;
 
 // At most one timing poll in the whole app.

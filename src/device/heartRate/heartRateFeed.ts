@@ -7,7 +7,8 @@ import { isValidBpm } from '@/core/rules/bpm';
 import { screenSamples } from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { UNKNOWN_DEVICE_MAC, errorMessage, isoTime } from '@/core/device/historyFloor';
+import { UNKNOWN_DEVICE_MAC, isoTime } from '@/core/device/historyFloor';
+import { errorMessage } from '@/core/rules/errorMessage';
 import type { EventSubscription } from '@/platform/nativeModules';
 import type { HeartRateAdapter, HeartRateMeasurementOutcome, HeartRateSample } from './heartRateAdapter';
 

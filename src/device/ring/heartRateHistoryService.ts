@@ -1,7 +1,8 @@
 import { isValidBpm } from '@/core/rules/bpm';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { checkHighHeartRate } from '@/cloud/notifications/highHeartRateAlert';
-import { errorMessage, resolveDeviceMac } from '@/core/device/historyFloor';
+import { resolveDeviceMac } from '@/core/device/historyFloor';
+import { errorMessage } from '@/core/rules/errorMessage';
 import { pairReadings, storeSampleBatch, type BatchSpec } from './ringSampleBatch';
 import { ringService } from './ringService';
 import { Z10RingEvents, type RingHeartRateBatch } from '../bridge/z10Ring';

@@ -1,5 +1,6 @@
 import { useHealthStore } from '@/core/stores/useHealthStore';
-import { errorMessage, resolveDeviceMac } from '@/core/device/historyFloor';
+import { resolveDeviceMac } from '@/core/device/historyFloor';
+import { errorMessage } from '@/core/rules/errorMessage';
 import { isValidHrv } from '@/core/rules/sampleRules';
 import { batchSource, pairReadings, storeSampleBatch } from './ringSampleBatch';
 import { ringService } from './ringService';

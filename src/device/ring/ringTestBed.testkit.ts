@@ -13,8 +13,9 @@ import { useHealthStore } from '@/core/stores/useHealthStore';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { __resetReconnectEngineForTests } from '@/device/connection/reconnectEngine';
+import { DAY_MS } from '@/core/rules/durations';
+export { DAY_MS } from '@/core/rules/durations';
 
-export const DAY_MS = 86_400_000;
 export const ring: Z10RingControl = z10RingControl();
 export const watch = watchSimulator();
 

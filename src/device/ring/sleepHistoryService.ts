@@ -4,7 +4,8 @@ import { isPlausibleSleepWindow, MAX_SESSION_MINUTES } from '@/core/rules/plausi
 import { isWellFormedSegment, screenSamples } from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { computeHistoryFloor, errorMessage, isoTime, resolveDeviceMac } from '@/core/device/historyFloor';
+import { computeHistoryFloor, isoTime, resolveDeviceMac } from '@/core/device/historyFloor';
+import { errorMessage } from '@/core/rules/errorMessage';
 import { ringService } from './ringService';
 import { Z10RingEvents, type RingSleepData } from '../bridge/z10Ring';
 

@@ -6,7 +6,8 @@ import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
 import { screenSamples, slotSample } from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import { errorMessage, resolveDeviceMac, UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
+import { resolveDeviceMac, UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
+import { errorMessage } from '@/core/rules/errorMessage';
 import { ringService } from './ringService';
 import { Z10RingEvents, type RingStepsDetails, type RingStepsSummary } from '../bridge/z10Ring';
 

@@ -8,6 +8,7 @@ import type { MetricType, SamplePayload } from '@/core/health/types';
 import { useHealthStore, type HealthState } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import type { EventSubscription } from '@/platform/nativeModules';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 export type SpotError = 'not-worn';
 
@@ -57,8 +58,6 @@ export interface SpotController<R> {
   /** the screen went away; a measurement running on the ring is not stopped */
   dispose(): void;
 }
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const SET_CHECKED: Record<CheckedFlag, (s: HealthState) => (v: boolean) => void> = {
   localSpo2DataChecked: (s) => s.setLocalSpo2DataChecked,

@@ -1,6 +1,7 @@
 import { computeAge } from '@/core/profile/computeAge';
 import type { HealthProfile } from '@/core/profile/types';
 import { isRealDate } from '@/core/rules/calendarDate';
+import { clamp } from '@/core/rules/clamp';
 
 export interface BodyBounds {
   height: [number, number];
@@ -16,7 +17,6 @@ export interface BodyValues {
 }
 
 const roundHalfUp = (v: number) => Math.floor(v + 0.5);
-export const clamp = (v: number, [lo, hi]: [number, number]) => Math.min(hi, Math.max(lo, v));
 
 export { isRealDate };
 
@@ -35,10 +35,10 @@ export function buildBodyValues(
   const age = computeAge(dateOfBirth, typeof now === 'number' ? now : now.getTime());
   if (age < 0) return undefined;
   return {
-    heightCm: clamp(roundHalfUp(heightCm), bounds.height),
-    weightKg: clamp(roundHalfUp(weightKg), bounds.weight),
+    heightCm: clamp(roundHalfUp(heightCm), ...bounds.height),
+    weightKg: clamp(roundHalfUp(weightKg), ...bounds.weight),
     sex: biologicalSex,
-    age: clamp(age, bounds.age),
+    age: clamp(age, ...bounds.age),
   };
 }
 

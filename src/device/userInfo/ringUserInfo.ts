@@ -3,7 +3,8 @@ import type { HealthProfile } from '@/core/profile/types';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { Z10Ring, type RingUserInfo } from '@/device/bridge/z10Ring';
-import { type BodyBounds, buildBodyValues, clamp, roundHalfUp } from './bodyValues';
+import { clamp } from '@/core/rules/clamp';
+import { type BodyBounds, buildBodyValues, roundHalfUp } from './bodyValues';
 
 const RING_BOUNDS: BodyBounds = { height: [50, 250], weight: [10, 250], age: [1, 120] };
 const STEP_LENGTH_BOUNDS: [number, number] = [30, 150];
@@ -16,7 +17,7 @@ export function buildRingUserInfo(profile: HealthProfile | null | undefined, now
   const body = buildBodyValues(profile, now, RING_BOUNDS);
   if (!body) return undefined;
   const factor = STEP_FACTOR[body.sex] ?? MEAN_STEP_FACTOR;
-  return { ...body, stepLengthCm: clamp(roundHalfUp(body.heightCm * factor), STEP_LENGTH_BOUNDS) };
+  return { ...body, stepLengthCm: clamp(roundHalfUp(body.heightCm * factor), ...STEP_LENGTH_BOUNDS) };
 }
 
 // Push memory for the whole process.

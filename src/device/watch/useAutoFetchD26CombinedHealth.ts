@@ -18,13 +18,13 @@ import {
   persistD26SleepHistory,
 } from './watchHistoryPersistence';
 import { isWatchTheDevice, onWatchReleased } from './watchLink';
+import { MINUTE_MS } from '@/core/rules/durations';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 const TAG = '[auto-fetch-d26-combined]';
 export const WATCH_PULL_TIMEOUT_MS = 20_000;
-const MINUTE_MS = 60_000;
 const MIN_INTERVAL_MINUTES = 1;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const ignore = () => undefined;
 
 /**

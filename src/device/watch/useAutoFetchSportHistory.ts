@@ -8,8 +8,7 @@ import {
 } from '@/core/stores/useDeviceConnectionStore';
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { syncWatchSportHistory } from './watchSportImport';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 export function startAutoFetchSportHistory(): () => void {
   let stopped = false;

@@ -37,11 +37,11 @@ import { watchPull } from './useAutoFetchD26CombinedHealth';
 import { persistD26HeartRateHistory } from './watchHistoryPersistence';
 import { onWatchReleased } from './watchLink';
 import { watchScreens } from './watchScreenHandle';
+import { MINUTE_MS } from '@/core/rules/durations';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 const TAG = '[useD26WatchBridge]';
-const MINUTE_MS = 60_000;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const ignore = () => undefined;
 const connection = () => useDeviceConnectionStore.getState();
 

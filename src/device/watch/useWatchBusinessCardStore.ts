@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { deleteSettingsRecord, readSettingsRecord, singleFlight, writeSettingsRecord } from '@/core/settings/settingsRecord';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { D26Watch, WatchBusinessCardType } from '../bridge/d26Watch';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 /** The order of loading and of writing the cards again. */
 export const BUSINESS_CARD_TYPES: readonly WatchBusinessCardType[] = [
@@ -15,8 +16,6 @@ export const BUSINESS_CARD_TYPES: readonly WatchBusinessCardType[] = [
 
 /** A non-empty text per card type. */
 export type WatchBusinessCards = Partial<Record<WatchBusinessCardType, string>>;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function cardsFrom(record: Record<string, unknown>): WatchBusinessCards {
   const cards: WatchBusinessCards = {};

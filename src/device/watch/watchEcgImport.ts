@@ -14,6 +14,7 @@ import { syncManager } from '@/cloud/sync/syncManager';
 import { getRegistrationFloor } from '@/core/device/historyFloor';
 import { D26Watch, watchErrorCode, type WatchEcgRecording, type WatchEcgSummary } from '../bridge/d26Watch';
 import { withWatchBle } from '../bridge/watchBleQueue';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 const TAG = '[ecgWatchSync]';
 /** Root of the query keys of the ECG recordings. */
@@ -29,8 +30,6 @@ const RAW_BYTES_PER_SAMPLE = 3;
 export const MAX_SHORT_DELIVERIES = 3;
 const STOP_CODES = new Set(['ECG_UNAVAILABLE', 'ECG_BUSY', 'ECG_HISTORY_TIMEOUT', 'JS_TIMEOUT']);
 const MEASURING_PHASES = new Set(['preparing', 'measuring', 'analyzing']);
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** cyrb53, the public-domain 53-bit string hash. */
 export function hash53(text: string, seed = 0): number {

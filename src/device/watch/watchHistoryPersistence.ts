@@ -29,8 +29,8 @@ import type {
   WatchSleepRecord,
   WatchStepData,
 } from '../bridge/d26WatchTypes';
+import { isNumber } from '@/core/rules/isNumber';
 
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const within = (v: unknown, min: number, max: number): v is number => isNumber(v) && v >= min && v <= max;
 
 export { isValidHrv, isValidSpo2, isValidTemperature };

@@ -9,12 +9,12 @@ import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
 import { UNKNOWN_DEVICE_MAC, getRegistrationFloor } from '@/core/device/historyFloor';
 import { D26Watch, type WatchSportRecord } from '../bridge/d26Watch';
 import { withWatchBle } from '../bridge/watchBleQueue';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 /** An app session of the same sport starting this close is the same workout. */
 export const SAME_SESSION_WINDOW_MS = 120_000;
 export const MIN_SPORT_DURATION_SEC = 60;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
 export function watchSportDurationSec(record: WatchSportRecord, startedAt: number): number {

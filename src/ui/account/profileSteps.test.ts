@@ -10,15 +10,15 @@ import {
   validateWeightKg,
 } from './profileSteps';
 import type { HealthProfile } from '@/core/profile/types';
+import { pad2 } from '@/core/rules/pad2';
 
-const pad = (n: number) => String(n).padStart(2, '0');
 /** The local calendar day `years` years and `days` days from today, as "YYYY-MM-DD". */
 function dayFromToday(years: number, days = 0): string {
   const d = new Date();
   d.setHours(0, 0, 0, 0);
   d.setFullYear(d.getFullYear() + years);
   d.setDate(d.getDate() + days);
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 describe('validateDob', () => {

@@ -35,6 +35,84 @@ import { useRouteDevice } from './useRouteDevice';
 type Navigation = NativeStackNavigationProp<MainStackParams>;
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
+type DeviceRoute = 'DeviceInfo' | 'DeviceFirmware' | 'DeviceAdvanced';
+type FeatureRoute = 'Camera' | 'WatchContacts' | 'WatchNotifications' | 'WatchAlarms' | 'WatchFaces' | 'WatchBusinessCard';
+
+interface NavLink<Route extends string> {
+  route: Route;
+  iconName: IconName;
+  iconColor: string;
+  iconBgColor: string;
+  title: string;
+  subtitle: string;
+}
+
+const tint = (color: string) => ({ iconColor: color, iconBgColor: `${color}15` });
+
+function managementLinks(name: string, mac: string, firmwareText: string): NavLink<DeviceRoute>[] {
+  return [
+    {
+      route: 'DeviceInfo',
+      iconName: 'information-circle-outline',
+      iconColor: colors.status.info,
+      iconBgColor: colors.status.infoDim,
+      title: '设备信息',
+      subtitle: `${name}  ·  ${macTail(mac)}`,
+    },
+    {
+      route: 'DeviceFirmware',
+      iconName: 'hardware-chip-outline',
+      iconColor: colors.primary.default,
+      iconBgColor: colors.primary.dim,
+      title: '固件升级',
+      subtitle: firmwareText,
+    },
+    {
+      route: 'DeviceAdvanced',
+      iconName: 'settings-outline',
+      iconColor: colors.text.secondary,
+      iconBgColor: colors.bg.elevated,
+      title: '高级操作',
+      subtitle: '重置 · 关机',
+    },
+  ];
+}
+
+const RING_LINKS: NavLink<FeatureRoute>[] = [
+  { route: 'Camera', iconName: 'camera-outline', ...tint(colors.health.spo2), title: '遥控拍照', subtitle: '摇一摇戒指控制手机拍照' },
+];
+
+/** The business card's link shows only while the watch has not said it lacks the feature. */
+const WATCH_LINKS: NavLink<FeatureRoute>[] = [
+  { route: 'WatchContacts', iconName: 'people-outline', ...tint(colors.health.hrv), title: '通讯录', subtitle: '同步常用联系人到手表' },
+  {
+    route: 'WatchNotifications',
+    iconName: 'chatbubble-ellipses-outline',
+    iconColor: colors.status.info,
+    iconBgColor: colors.status.infoDim,
+    title: '消息通知',
+    subtitle: '来电与应用消息提醒',
+  },
+  {
+    route: 'WatchAlarms',
+    iconName: 'alarm-outline',
+    iconColor: colors.status.warning,
+    iconBgColor: colors.status.warningDim,
+    title: '闹钟',
+    subtitle: '管理手表上的闹钟',
+  },
+  { route: 'Camera', iconName: 'camera-outline', ...tint(colors.health.spo2), title: '遥控拍照', subtitle: '用手表控制手机拍照' },
+  { route: 'WatchFaces', iconName: 'color-palette-outline', ...tint(colors.health.sleep), title: '表盘管理', subtitle: '切换表盘 · 自定义照片表盘' },
+  {
+    route: 'WatchBusinessCard',
+    iconName: 'qr-code-outline',
+    iconColor: colors.primary.default,
+    iconBgColor: colors.primary.dim,
+    title: '电子名片',
+    subtitle: '在手表上显示社交二维码',
+  },
+];
+
 const ignore = () => undefined;
 const DOT_HALF_PERIOD_MS = 900;
 const GLOW_HALF_PERIOD_MS = 1800;
@@ -158,9 +236,8 @@ export function DeviceDetailScreen() {
     ]);
   }, [record, removeThisDevice]);
 
-  const go = (route: 'DeviceInfo' | 'DeviceFirmware' | 'DeviceAdvanced') => () => navigation.navigate(route, { mac });
-  const open = (route: 'Camera' | 'WatchContacts' | 'WatchNotifications' | 'WatchAlarms' | 'WatchFaces' | 'WatchBusinessCard') => () =>
-    navigation.navigate(route);
+  const go = (route: DeviceRoute) => () => navigation.navigate(route, { mac });
+  const open = (route: FeatureRoute) => () => navigation.navigate(route);
 
   const status = statusInfo(view.badgeStatus);
 
@@ -199,97 +276,24 @@ export function DeviceDetailScreen() {
         ) : null}
 
         <Section label="设备管理">
-          <NavCard
-            iconName="information-circle-outline"
-            iconColor={colors.status.info}
-            iconBgColor={colors.status.infoDim}
-            title="设备信息"
-            subtitle={`${view.name}  ·  ${macTail(mac)}`}
-            onPress={go('DeviceInfo')}
-          />
-          <NavCard
-            iconName="hardware-chip-outline"
-            iconColor={colors.primary.default}
-            iconBgColor={colors.primary.dim}
-            title="固件升级"
-            subtitle={view.firmwareText}
-            onPress={go('DeviceFirmware')}
-          />
-          <NavCard
-            iconName="settings-outline"
-            iconColor={colors.text.secondary}
-            iconBgColor={colors.bg.elevated}
-            title="高级操作"
-            subtitle="重置 · 关机"
-            onPress={go('DeviceAdvanced')}
-          />
+          {managementLinks(view.name, mac, view.firmwareText).map((link) => (
+            <NavCard key={link.route} {...link} onPress={go(link.route)} />
+          ))}
         </Section>
 
         {kind === 'ring' ? (
           <Section label="戒指功能">
-            <NavCard
-              iconName="camera-outline"
-              iconColor={colors.health.spo2}
-              iconBgColor={`${colors.health.spo2}15`}
-              title="遥控拍照"
-              subtitle="摇一摇戒指控制手机拍照"
-              onPress={open('Camera')}
-            />
+            {RING_LINKS.map((link) => (
+              <NavCard key={link.route} {...link} onPress={open(link.route)} />
+            ))}
           </Section>
         ) : null}
 
         {kind === 'watch' ? (
           <Section label="手表功能">
-            <NavCard
-              iconName="people-outline"
-              iconColor={colors.health.hrv}
-              iconBgColor={`${colors.health.hrv}15`}
-              title="通讯录"
-              subtitle="同步常用联系人到手表"
-              onPress={open('WatchContacts')}
-            />
-            <NavCard
-              iconName="chatbubble-ellipses-outline"
-              iconColor={colors.status.info}
-              iconBgColor={colors.status.infoDim}
-              title="消息通知"
-              subtitle="来电与应用消息提醒"
-              onPress={open('WatchNotifications')}
-            />
-            <NavCard
-              iconName="alarm-outline"
-              iconColor={colors.status.warning}
-              iconBgColor={colors.status.warningDim}
-              title="闹钟"
-              subtitle="管理手表上的闹钟"
-              onPress={open('WatchAlarms')}
-            />
-            <NavCard
-              iconName="camera-outline"
-              iconColor={colors.health.spo2}
-              iconBgColor={`${colors.health.spo2}15`}
-              title="遥控拍照"
-              subtitle="用手表控制手机拍照"
-              onPress={open('Camera')}
-            />
-            <NavCard
-              iconName="color-palette-outline"
-              iconColor={colors.health.sleep}
-              iconBgColor={`${colors.health.sleep}15`}
-              title="表盘管理"
-              subtitle="切换表盘 · 自定义照片表盘"
-              onPress={open('WatchFaces')}
-            />
-            {cardSupported ? (
-              <NavCard
-                iconName="qr-code-outline"
-                iconColor={colors.primary.default}
-                iconBgColor={colors.primary.dim}
-                title="电子名片"
-                subtitle="在手表上显示社交二维码"
-                onPress={open('WatchBusinessCard')}
-              />
-            ) : null}
+            {WATCH_LINKS.filter((link) => cardSupported || link.route !== 'WatchBusinessCard').map((link) => (
+              <NavCard key={link.route} {...link} onPress={open(link.route)} />
+            ))}
           </Section>
         ) : null}
 

@@ -15,6 +15,7 @@ import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { DetailHeader } from './DetailHeader';
 import { INTERVAL_OPTIONS, intervalLabel, parseCalibration, SKIN_TONE_OPTIONS, skinToneLook } from './deviceSettingsRules';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type Sheet = 'none' | 'interval' | 'skinTone';
@@ -30,8 +31,6 @@ const WATCH_MONITORS = [
   ['setBloodOxygenMonitor', 'spo2MonitorEnabled'],
   ['setBloodPressureMonitor', 'bpMonitorEnabled'],
 ] as const;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A device write that fails is only logged; the stored value stands and is sent again on connection. */
 function logFailure(method: string) {

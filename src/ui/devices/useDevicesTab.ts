@@ -29,6 +29,7 @@ import { deviceInfo } from '@/platform/deviceInfo';
 import { ANDROID_PERMISSIONS, permissions, type AndroidPermission } from '@/platform/permissions';
 import { clearDeviceConnection, dropDeviceLink } from './deviceLink';
 import { addOrMerge, toScannedDevice, type ScannedDevice } from './scanList';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 export const RING_SCAN_MS = 12_000;
 export const WATCH_SCAN_SECONDS = 12;
@@ -39,7 +40,6 @@ export const SCAN_STOP_SETTLE_MS = 300;
 const BLUETOOTH_SCAN_API_LEVEL = 31;
 const NOTIFICATION_PERMISSION_API_LEVEL = 33;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const connection = () => useDeviceConnectionStore.getState();
 
 /** A connect under way until its device first connects: its kind, and what was remembered before it. */

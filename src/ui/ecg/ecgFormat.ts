@@ -1,4 +1,4 @@
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { pad2 } from '@/core/rules/pad2';
 
 /** Local time as YYYY-MM-DD HH:mm. */
 export function formatDateTime(ms: number): string {

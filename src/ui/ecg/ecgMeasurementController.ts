@@ -17,6 +17,7 @@ import { syncManager } from '@/cloud/sync/syncManager';
 import type { EcgDiagnosis } from '@/device/bridge/d26Watch';
 import { haptics } from '@/platform/haptics';
 import { getEcgSource, type EcgSource } from './ecgSource';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 /** How long a refused start may still turn into a measurement when data arrives. */
 export const ECG_REFUSED_WAIT_MS = 2500;
@@ -81,7 +82,6 @@ export function summarizeEcgMeasurement(
   };
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const errorCode = (error: unknown) => (error as { code?: unknown } | null | undefined)?.code;
 
 function watchConnected(): boolean {

@@ -1,6 +1,7 @@
 import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { ecgRepository, type EcgRecording, type EcgRecordingSummary } from '@/core/ecg/ecgRepository';
 import { ecgService } from '@/cloud/ecg/ecgService';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 export const ECG_HISTORY_PAGE_SIZE = 30;
 
@@ -18,8 +19,6 @@ export interface EcgHistoryPage {
   /** Start of the page's last item when the page is full, else null (no further page). */
   nextCursor: number | null;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * One recording from the phone; a restored summary without samples gets its waveform from the

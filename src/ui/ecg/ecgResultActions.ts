@@ -6,8 +6,8 @@ import { SEX_LABELS } from '@/ui/account/profileSteps';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { ecgQueryKeys } from './ecgQueries';
 import { USER_DENIED_DIRECTORY, exportEcgReportPdf, type EcgReportMode, type EcgReportSubject } from './ecgReport';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const errorCode = (error: unknown) => (error as { code?: unknown } | null | undefined)?.code;
 
 /** The person block of a report, from the profile store as it stands. */

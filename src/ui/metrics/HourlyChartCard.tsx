@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 import { colors, fontFamilies, radius } from '@/ui/kit/theme';
+import { AXIS_TEXT, CHART_CARD, chartFrameStyles } from './chartFrameStyles';
 import {
   CHART_HEIGHT,
   gridValues,
@@ -66,8 +67,8 @@ export function HourlyChartCard({ hasData, emptyText, axis, renderDrawing, rende
   if (!hasData) {
     return (
       <View style={styles.card} testID={testID}>
-        <View style={styles.emptyArea}>
-          <Text style={styles.emptyText}>{emptyText}</Text>
+        <View style={chartFrameStyles.empty}>
+          <Text style={chartFrameStyles.emptyText}>{emptyText}</Text>
         </View>
       </View>
     );
@@ -80,7 +81,7 @@ export function HourlyChartCard({ hasData, emptyText, axis, renderDrawing, rende
 
   return (
     <View style={styles.card} testID={testID}>
-      <View style={styles.area} onLayout={onLayout}>
+      <View style={chartFrameStyles.area} onLayout={onLayout}>
         {width > 0 ? (
           <>
             <Svg width={width} height={CHART_HEIGHT}>
@@ -99,7 +100,7 @@ export function HourlyChartCard({ hasData, emptyText, axis, renderDrawing, rende
             </Svg>
             <View style={StyleSheet.absoluteFill} {...responder.panHandlers} />
             {labels.map((value, i) => (
-              <Text key={i} style={[styles.valueLabel, { top: gridY(i) - 7 }]}>
+              <Text key={i} style={[chartFrameStyles.valueTick, { top: gridY(i) - 7 }]}>
                 {value}
               </Text>
             ))}
@@ -132,40 +133,8 @@ export const tooltipText = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.bg.surface,
-    borderWidth: 1,
-    borderColor: colors.border.default,
-    borderRadius: radius.lg,
-    padding: 12,
-  },
-  emptyArea: { height: CHART_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontFamily: fontFamilies.body.regular, fontSize: 13, color: colors.text.tertiary },
-  area: { height: CHART_HEIGHT, position: 'relative' },
-  valueLabel: {
-    position: 'absolute',
-    pointerEvents: 'none',
-    left: 0,
-    width: 30,
-    height: 14,
-    lineHeight: 14,
-    fontSize: 10,
-    textAlign: 'right',
-    color: colors.text.tertiary,
-    fontFamily: fontFamilies.body.regular,
-  },
-  hourLabel: {
-    position: 'absolute',
-    pointerEvents: 'none',
-    bottom: 4,
-    width: 24,
-    height: 14,
-    lineHeight: 14,
-    fontSize: 10,
-    textAlign: 'center',
-    color: colors.text.tertiary,
-    fontFamily: fontFamilies.body.regular,
-  },
+  card: { ...CHART_CARD, padding: 12 },
+  hourLabel: { ...AXIS_TEXT, bottom: 4, width: 24, textAlign: 'center' },
   tooltip: {
     position: 'absolute',
     pointerEvents: 'none',

@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Polygon, Polyline, Stop } from 'react-native-svg';
-import { colors, fontFamilies, radius } from '@/ui/kit/theme';
+import { colors, fontFamilies } from '@/ui/kit/theme';
+import { AXIS_TEXT, CHART_CARD, chartFrameStyles } from './chartFrameStyles';
 import { CHART_HEIGHT, gridY, PLOT_BOTTOM, PLOT_LEFT, PLOT_RIGHT_INSET, PLOT_TOP, pointsText, presentRuns, valueY } from './hourlyChartFrame';
 import { pickLabelIndices } from './historyPeriods';
 import { hasPoints, rangeAxis, slotLabelLeft, tickText, type ChartSeries } from './rangePointGeometry';
@@ -60,8 +61,8 @@ export function RangePointChart({
     return (
       <View style={styles.card} testID="range-point-chart">
         {legend}
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>{emptyText}</Text>
+        <View style={chartFrameStyles.empty}>
+          <Text style={chartFrameStyles.emptyText}>{emptyText}</Text>
         </View>
       </View>
     );
@@ -80,7 +81,7 @@ export function RangePointChart({
   return (
     <View style={styles.card} testID="range-point-chart">
       {legend}
-      <View style={styles.area} onLayout={onLayout} testID="range-point-area">
+      <View style={chartFrameStyles.area} onLayout={onLayout} testID="range-point-area">
         {width > 0 ? (
           <>
             <Svg width={width} height={CHART_HEIGHT}>
@@ -173,7 +174,7 @@ export function RangePointChart({
               ) : null}
             </Svg>
             {[0, 1, 2, 3, 4].map((k) => (
-              <Text key={`t${k}`} style={[styles.tick, { top: gridY(k) - 7 }]}>
+              <Text key={`t${k}`} style={[chartFrameStyles.valueTick, { top: gridY(k) - 7 }]}>
                 {tickText(axis.yMax - (axis.span / 4) * k, decimals, hoursAxis)}
               </Text>
             ))}
@@ -203,10 +204,7 @@ export function RangePointChart({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.bg.surface,
-    borderWidth: 1,
-    borderColor: colors.border.default,
-    borderRadius: radius.lg,
+    ...CHART_CARD,
     // 180 of drawing, 11 above and below and the 1-wide border fill a 204-high page exactly.
     paddingHorizontal: 12,
     paddingVertical: 11,
@@ -216,32 +214,6 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
   legendText: { fontFamily: fontFamilies.body.regular, fontSize: 11, color: colors.text.secondary },
-  empty: { height: CHART_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontFamily: fontFamilies.body.regular, fontSize: 13, color: colors.text.tertiary },
-  area: { height: CHART_HEIGHT, position: 'relative' },
-  tick: {
-    position: 'absolute',
-    pointerEvents: 'none',
-    left: 0,
-    width: 30,
-    height: 14,
-    lineHeight: 14,
-    fontSize: 10,
-    textAlign: 'right',
-    color: colors.text.tertiary,
-    fontFamily: fontFamilies.body.regular,
-  },
-  slotLabel: {
-    position: 'absolute',
-    pointerEvents: 'none',
-    bottom: 4,
-    width: 48,
-    height: 14,
-    lineHeight: 14,
-    fontSize: 10,
-    textAlign: 'center',
-    color: colors.text.tertiary,
-    fontFamily: fontFamilies.body.regular,
-  },
+  slotLabel: { ...AXIS_TEXT, bottom: 4, width: 48, textAlign: 'center' },
   target: { position: 'absolute', top: 0, height: PLOT_BOTTOM },
 });

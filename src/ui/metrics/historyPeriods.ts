@@ -2,6 +2,8 @@
 // Weeks and their days step by calendar days, so every week start is a local Monday midnight
 // and every day slot a local midnight, also across a daylight-saving change; in zones without
 // such changes this equals fixed 7-day and 1-day spans.
+export { DAY_MS } from '@/core/rules/durations';
+export { localMidnight as startOfDay } from '@/core/rules/localMidnight';
 
 export type HistoryLevel = 'week' | 'month' | 'year';
 
@@ -18,17 +20,11 @@ export interface PeriodSlot {
   label: string;
 }
 
-export const DAY_MS = 86400000;
 export const WEEK_MS = 604800000;
 export const DOMAIN_CAPS: Record<HistoryLevel, number> = { week: 1200, month: 360, year: 60 };
 export const WEEKDAY_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 const local = (y: number, m: number, d: number) => new Date(y, m, d).getTime();
-
-export function startOfDay(ms: number): number {
-  const d = new Date(ms);
-  return local(d.getFullYear(), d.getMonth(), d.getDate());
-}
 
 export function startOfWeek(ms: number): number {
   const d = new Date(ms);

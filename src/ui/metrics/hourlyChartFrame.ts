@@ -1,4 +1,5 @@
 // The frame shared by the two day charts: 24 hourly slots over a 180-high drawing.
+import { clamp } from '@/core/rules/clamp';
 
 export const CHART_HEIGHT = 180;
 export const PLOT_LEFT = 34;
@@ -67,8 +68,6 @@ export const gridY = (i: number) => PLOT_TOP + GRID_STEP * i;
 export const slotWidth = (width: number) => (width - PLOT_LEFT - PLOT_RIGHT_INSET) / HOURS;
 export const slotCentre = (hour: number, s: number) => PLOT_LEFT + (hour + 0.5) * s;
 export const valueY = (v: number, axis: ValueAxis) => PLOT_BOTTOM - ((v - axis.yMin) / axis.span) * PLOT_HEIGHT;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
 /** The hour under a touch at x; none while the plot has no width. */
 export function hourAt(x: number, s: number): number | null {

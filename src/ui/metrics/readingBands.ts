@@ -1,4 +1,7 @@
 import { colors } from '@/core/display/colors';
+import { pad2 } from '@/core/rules/pad2';
+import { MINUTE_MS } from '@/core/rules/durations';
+import { localMidnight } from '@/core/rules/localMidnight';
 
 /** The chip of one reading: status colour and its dim tint. */
 export interface ReadingBand {
@@ -60,8 +63,6 @@ export function idleMeasurementHint(isConnected: boolean, canMeasure: boolean): 
   return '设备未连接';
 }
 
-const MINUTE_MS = 60000;
-
 /** How long ago an ISO time lies; a future time reads "刚刚". */
 export function relativeTime(time: string, nowMs: number = Date.now()): string {
   const diff = nowMs - Date.parse(time);
@@ -74,8 +75,6 @@ export function relativeTime(time: string, nowMs: number = Date.now()): string {
   return `${Math.floor(hours / 24)}天前`;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** Local time of day of an ISO time (or epoch ms) as HH:MM. */
 export function formatTime(time: string | number): string {
   const d = new Date(typeof time === 'number' ? time : Date.parse(time));
@@ -84,8 +83,7 @@ export function formatTime(time: string | number): string {
 
 /** Today's local midnight, taken afresh at each call. */
 export function todayMidnight(): number {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  return localMidnight(Date.now());
 }
 
 /**

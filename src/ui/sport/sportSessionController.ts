@@ -6,6 +6,8 @@ import { haptics } from '@/platform/haptics';
 import type { EventSubscription } from '@/platform/nativeModules';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { useSportSessionStore, type SportMetrics } from './useSportSessionStore';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
+import { isNumber } from '@/core/rules/isNumber';
 
 export const SPORT_TICK_MS = 1000;
 /** Shorter sessions are not kept. */
@@ -24,9 +26,6 @@ export interface SportSessionController {
   /** The screen went away: a running session ends (saved when long enough, silently). */
   dispose(): void;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** One live sport screen's controller: it owns the tick, the sport-data subscription and the watch commands. */
 export function createSportSessionController(): SportSessionController {

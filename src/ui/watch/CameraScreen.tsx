@@ -18,7 +18,7 @@ import {
   remoteDeviceOf,
   remoteHint,
 } from './cameraRemote';
-import { errorText } from './watchErrors';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 const TAG = '[Camera]';
 const PICTURE_QUALITY = 0.9;

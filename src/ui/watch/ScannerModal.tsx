@@ -7,7 +7,7 @@ import { CameraPreview, camera, type CameraPermission } from '@/platform/camera'
 import { imagePicker } from '@/platform/imagePicker';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import { errorText } from './watchErrors';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 /** Closed, or open for one platform (a row's scan) or for none (the general scan). */
 export type ScannerTarget = { platform: WatchBusinessCardType | null } | null;

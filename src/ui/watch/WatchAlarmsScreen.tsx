@@ -22,7 +22,7 @@ import {
   type AlarmDraft,
 } from './alarmRules';
 import { useLoadWhileConnected, useWatchConnected } from './useWatchConnected';
-import { errorText } from './watchErrors';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 import { CenteredNote, LoadingNote, WatchNotConnected, watchStyles } from './WatchStateViews';
 
 const TAG = '[WatchAlarms]';
@@ -42,7 +42,7 @@ function AlarmRow({
   const enabled = isAlarmEnabled(alarm.repeat);
   const time = alarmTime(alarm.hour, alarm.minute);
   return (
-    <View style={styles.row} testID={`alarm-row-${time}`}>
+    <View style={watchStyles.listRow} testID={`alarm-row-${time}`}>
       {/* The switch and the trash sit beside the pressable part: in the browser a switch's click
           would otherwise reach the row and open the editor as well. */}
       <Pressable onPress={onOpen} style={styles.rowMain} testID={`alarm-open-${time}`}>
@@ -55,7 +55,7 @@ function AlarmRow({
         trackColor={{ false: colors.border.default, true: colors.primary.default }}
         testID={`alarm-switch-${time}`}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="删除" hitSlop={8} onPress={onDelete} style={styles.trash} testID={`alarm-delete-${time}`}>
+      <Pressable accessibilityRole="button" accessibilityLabel="删除" hitSlop={8} onPress={onDelete} style={watchStyles.rowDelete} testID={`alarm-delete-${time}`}>
         <Ionicons name="trash-outline" size={18} color={colors.status.error} />
       </Pressable>
     </View>
@@ -191,7 +191,7 @@ export function WatchAlarmsScreen() {
               onDelete={() => confirmDelete(item)}
             />
           )}
-          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing[6] }]}
+          contentContainerStyle={[watchStyles.list, { paddingBottom: insets.bottom + spacing[6] }]}
           ListEmptyComponent={<CenteredNote icon="alarm-outline" title="暂无闹钟" caption="添加闹钟后，手表将按时振动提醒" />}
         />
       </>
@@ -208,18 +208,8 @@ export function WatchAlarmsScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 1, paddingHorizontal: spacing[4] },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[3],
-    paddingVertical: spacing[3],
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border.subtle,
-  },
   rowMain: { flex: 1, gap: 2, alignSelf: 'stretch', justifyContent: 'center' },
   time: { fontFamily: fontFamilies.display.semiBold, fontSize: fontSizes['2xl'], color: colors.text.primary },
   timeOff: { color: colors.text.tertiary },
   rowSub: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.sm, color: colors.text.secondary },
-  trash: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

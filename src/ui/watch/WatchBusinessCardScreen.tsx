@@ -17,7 +17,7 @@ import { ChooserModal } from './ChooserModal';
 import { detectCardType } from './detectCardType';
 import { ScannerModal, type ScannerTarget } from './ScannerModal';
 import { useLoadWhileConnected, useWatchConnected } from './useWatchConnected';
-import { errorText } from './watchErrors';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 import { LoadingNote, WatchNotConnected, watchStyles } from './WatchStateViews';
 
 const TAG = '[WatchBusinessCard]';

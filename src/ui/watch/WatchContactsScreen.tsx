@@ -20,7 +20,7 @@ import {
   reduceWatchContacts,
   removeContactNumber,
 } from './watchContactsRules';
-import { errorText } from './watchErrors';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 import { CenteredNote, LoadingNote, WarningBanner, WatchNotConnected, watchStyles } from './WatchStateViews';
 
 const TAG = '[WatchContacts]';
@@ -36,7 +36,7 @@ const alertNoPermission = () => showAlert('无法读取联系人', '请在系统
 
 function ContactRow({ contact, onRemove }: { contact: WatchContact; onRemove: () => void }) {
   return (
-    <View style={styles.row} testID={`contact-row-${contact.number}`}>
+    <View style={watchStyles.listRow} testID={`contact-row-${contact.number}`}>
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{contactInitial(contact.name)}</Text>
       </View>
@@ -48,7 +48,7 @@ function ContactRow({ contact, onRemove }: { contact: WatchContact; onRemove: ()
           {contact.number}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="删除" hitSlop={8} onPress={onRemove} style={styles.trash} testID={`contact-remove-${contact.number}`}>
+      <Pressable accessibilityRole="button" accessibilityLabel="删除" hitSlop={8} onPress={onRemove} style={watchStyles.rowDelete} testID={`contact-remove-${contact.number}`}>
         <Ionicons name="trash-outline" size={18} color={colors.status.error} />
       </Pressable>
     </View>
@@ -226,7 +226,7 @@ export function WatchContactsScreen() {
           data={entries}
           keyExtractor={(c, i) => `${c.number}#${i}`}
           renderItem={({ item }) => <ContactRow contact={item} onRemove={() => removeContact(item.number)} />}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={watchStyles.list}
           ListEmptyComponent={
             <CenteredNote icon="people-outline" title="暂无联系人" caption={'添加常用联系人并同步到手表，\n来电时手表可显示联系人姓名'} />
           }
@@ -274,15 +274,6 @@ export function WatchContactsScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 1, paddingHorizontal: spacing[4] },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[3],
-    paddingVertical: spacing[3],
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border.subtle,
-  },
   badge: {
     width: 36,
     height: 36,
@@ -295,6 +286,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   name: { fontFamily: fontFamilies.body.medium, fontSize: fontSizes.base, color: colors.text.primary },
   number: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.sm, color: colors.text.secondary },
-  trash: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   footer: { paddingHorizontal: spacing[4], paddingTop: spacing[3] },
 });

@@ -12,7 +12,7 @@ import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme
 import { dialFallbackName, dialFileKey, dialKey, dialMetaText, dialsOf, installedCountText } from './dialKeys';
 import { useLoadWhileConnected, useWatchConnected } from './useWatchConnected';
 import { useWatchFacesByName, type WatchFace } from './watchFaceCatalog';
-import { errorText } from './watchErrors';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 import { CenteredNote, LoadingNote, WatchNotConnected, watchStyles } from './WatchStateViews';
 
 const TAG = '[WatchFaces]';

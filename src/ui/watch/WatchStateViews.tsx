@@ -87,6 +87,16 @@ export const watchStyles = StyleSheet.create({
   },
   smallButtonText: { fontFamily: fontFamilies.body.semiBold, fontSize: fontSizes.sm, color: colors.primary.default },
   dimmed: { opacity: 0.4 },
+  list: { flexGrow: 1, paddingHorizontal: spacing[4] },
+  listRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    paddingVertical: spacing[3],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border.subtle,
+  },
+  rowDelete: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   primaryButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,6 @@
 import type { WatchAlarm } from '@/device/bridge/d26Watch';
+import { pad2 } from '@/core/rules/pad2';
+export { pad2 } from '@/core/rules/pad2';
 
 /** The watch's alarm type codes. */
 export enum WatchAlarmType {
@@ -82,8 +84,6 @@ export function repeatLabel(repeat: number): string {
 export function typeLabel(code: number): string {
   return WATCH_ALARM_TYPES.find((t) => t.code === code)?.label ?? '自定义';
 }
-
-export const pad2 = (value: number): string => (String(value).length === 1 ? `0${value}` : String(value));
 
 export const alarmTime = (hour: number, minute: number): string => `${pad2(hour)}:${pad2(minute)}`;
 

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { apiClient } from '@/core/api/apiClient';
 import { byNameKeys, faceIndex } from './dialKeys';
+import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 export const WATCH_FACE_MODEL = 'd26';
 const CATALOGUE_TIMEOUT_MS = 15_000;
@@ -34,8 +35,6 @@ export const watchFaceQueryKeys = {
   market: (q: string) => ['watch-faces', WATCH_FACE_MODEL, q] as const,
   byName: (keys: readonly string[]) => ['watch-faces-by-name', WATCH_FACE_MODEL, keys] as const,
 };
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export async function listWatchFaces(limit: number, cursor?: string | null, q?: string | null): Promise<WatchFacePage> {
   const params: Record<string, string | number> = { model: WATCH_FACE_MODEL, limit };

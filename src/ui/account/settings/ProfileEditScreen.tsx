@@ -22,13 +22,12 @@ import {
   type BodyFields,
   type ProfileForm,
 } from './profileForm';
+import { errorMessage as reason } from '@/core/rules/errorMessage';
 
 const SEX_OPTIONS = Object.keys(SEX_LABELS) as BiologicalSex[];
 const ACTIVITY_OPTIONS = Object.keys(ACTIVITY_LABELS) as ActivityLevel[];
 const AVATAR_GRADIENT = [colors.primary.default, '#FF3B00'] as const;
 const DEFAULT_IMAGE_TYPE = 'image/jpeg';
-
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The route "ProfileEdit": name, picture and body profile, saved together by "保存". */
 export function ProfileEditScreen() {

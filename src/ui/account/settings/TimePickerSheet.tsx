@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { pickerSheetStyles } from '@/ui/kit/controls';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import { HOURS, MINUTE_STEPS, timeSheetStart, twoDigits } from './goalRows';
+import { pad2 } from '@/core/rules/pad2';
+import { HOURS, MINUTE_STEPS, timeSheetStart } from './goalRows';
 
 const COLUMN_BAND_HEIGHT = 240;
 
@@ -66,9 +67,9 @@ export function TimePickerSheet({ visible, title, initialMinutes, onConfirm, onC
           <View style={pickerSheetStyles.handle} />
           <Text style={pickerSheetStyles.title}>{title}</Text>
           <View style={styles.band}>
-            <TimeColumn data={HOURS} current={hour} onSelect={setHour} format={twoDigits} testID="hour" />
+            <TimeColumn data={HOURS} current={hour} onSelect={setHour} format={pad2} testID="hour" />
             <Text style={styles.colon}>:</Text>
-            <TimeColumn data={MINUTE_STEPS} current={minute} onSelect={setMinute} format={twoDigits} testID="minute" />
+            <TimeColumn data={MINUTE_STEPS} current={minute} onSelect={setMinute} format={pad2} testID="minute" />
           </View>
           <View style={styles.footer}>
             <Pressable accessibilityRole="button" onPress={onClose} style={[styles.footerButton, styles.cancel]}>

@@ -38,5 +38,3 @@ export function timeSheetStart(minutes: number): { hour: number; minute: number 
   const nearest = within - lower <= 2.5 ? lower : lower + 5;
   return { hour, minute: Math.min(nearest, LAST_MINUTE_STEP) };
 }
-
-export const twoDigits = (n: number) => String(n).padStart(2, '0');

@@ -23,6 +23,7 @@ import {
   type MonthRef,
 } from './calendarGrid';
 import { DayRing } from './DayRing';
+import { errorMessage as message } from '@/core/rules/errorMessage';
 
 export interface CalendarModalProps {
   visible: boolean;
@@ -39,8 +40,6 @@ interface MonthCache {
   version: number;
   months: Record<string, Record<number, DayTotals>>;
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function CalendarModal({ visible, selected, onSelect, onClose, goalsHistories, liveSteps, stepsDetailVersion }: CalendarModalProps) {
   const selectedMs = new Date(selected).getTime();

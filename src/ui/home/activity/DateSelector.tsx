@@ -12,6 +12,7 @@ import {
   type GoalsHistories,
 } from './calendarGrid';
 import { DayRing } from './DayRing';
+import { errorMessage as message } from '@/core/rules/errorMessage';
 
 export interface DateSelectorProps {
   selected: Date | number;
@@ -20,8 +21,6 @@ export interface DateSelectorProps {
   liveSteps: LiveDayTotals | null;
   stepsDetailVersion: number;
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The seven days ending today, one query for all of them. */
 export function DateSelector({ selected, onSelect, goalsHistories, liveSteps, stepsDetailVersion }: DateSelectorProps) {

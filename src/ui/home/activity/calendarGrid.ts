@@ -1,5 +1,6 @@
 // Pure rules of the seven-day strip and the month calendar.
 import type { DailyStepsDay } from '@/core/health/healthLocalRepository';
+import { localMidnight } from '@/core/rules/localMidnight';
 import { getGoalForDate, type GoalHistories } from '@/core/settings/useActivityGoalStore';
 
 /** One day's totals as the rings need them; `activeTime` in seconds. */
@@ -15,8 +16,7 @@ export type GoalsHistories = GoalHistories;
 export const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'] as const;
 
 export function localMidnightOf(at: number | Date): number {
-  const d = new Date(at);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  return localMidnight(typeof at === 'number' ? at : at.getTime());
 }
 
 export function sameLocalDay(a: number | Date, b: number | Date): boolean {

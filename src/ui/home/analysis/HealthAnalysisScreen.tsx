@@ -12,6 +12,7 @@ import {
   useRefreshAnalysis,
   type AiAnalysis,
 } from '@/cloud/analysis/useAiAnalysis';
+import { historyRowStyle } from '@/ui/kit/MonthHistoryList';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/kit/theme';
 import { SectionHeader } from '../SectionHeader';
@@ -33,7 +34,7 @@ export function EmptyState({ pendingToday }: { pendingToday: boolean }) {
 function RecentRow({ analysis, onPress }: { analysis: AiAnalysis; onPress: () => void }) {
   const score = analysis.score ?? null;
   return (
-    <Pressable onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.rowPressed]} accessibilityRole="button">
+    <Pressable onPress={onPress} style={({ pressed }) => [historyRowStyle, pressed && styles.rowPressed]} accessibilityRole="button">
       <View style={styles.rowTexts}>
         <Text style={styles.rowDate}>{fmtChineseDate(analysis.date)}</Text>
         <Text style={styles.rowHeadline} numberOfLines={1} ellipsizeMode="tail">
@@ -147,15 +148,6 @@ const styles = StyleSheet.create({
   emptySubtitle: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.sm, color: colors.text.secondary, textAlign: 'center' },
   recent: { gap: spacing[3] },
   list: { borderRadius: radius.xl, borderWidth: 1, borderColor: colors.border.subtle, overflow: 'hidden', backgroundColor: colors.bg.surface },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[3],
-    paddingHorizontal: spacing[4],
-    paddingVertical: spacing[3],
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border.subtle,
-  },
   rowPressed: { backgroundColor: colors.bg.elevated },
   rowTexts: { flex: 1, gap: 2 },
   rowDate: { fontFamily: fontFamilies.body.semiBold, fontSize: fontSizes.sm, color: colors.text.primary },

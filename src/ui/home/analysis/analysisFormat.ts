@@ -1,6 +1,7 @@
 import { colors } from '@/ui/kit/theme';
 import { localDateText } from '@/core/settings/useActivityGoalStore';
 import { SCORE_BAND_FAIR, SCORE_BAND_GOOD } from '@/core/display/scoreBands';
+import { pad2 } from '@/core/rules/pad2';
 
 type Score = number | null | undefined;
 const isMissing = (score: Score): score is null | undefined => score === null || score === undefined;
@@ -28,8 +29,6 @@ export function fmtChineseDate(date: string, now: Date = new Date()): string {
   const [, month, day] = date.split('-');
   return `${Number(month)}月${Number(day)}日`;
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export function fmtUpdatedAt(updatedAt: string | null | undefined): string {
   const t = typeof updatedAt === 'string' ? Date.parse(updatedAt) : NaN;

@@ -29,14 +29,13 @@ import { HealthStatusCard } from './HealthStatusCard';
 import { loadLocal } from './loadLocal';
 import { MetricCard } from './MetricCard';
 import { RecentSports } from './RecentSports';
+import { errorMessage as message } from '@/core/rules/errorMessage';
 
 /** Ages, the day's goals and the weather's day or night follow the clock at this pace. */
 const REDRAW_MS = 30_000;
 /** The latest ECG recording is read again at this pace. */
 const ECG_READ_MS = 30_000;
 const CARD_STAGGER_MS = 80;
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The "Dashboard" tab: weather, the restore offer, today's status and score, and every metric's latest value. */
 export function HealthDashboardScreen() {

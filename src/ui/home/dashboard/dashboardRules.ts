@@ -13,9 +13,9 @@ import type {
   TemperatureReading,
 } from '@/core/stores/useHealthStore';
 import type { ColorPalette } from '@/ui/kit/theme';
+import { MINUTE_MS } from '@/core/rules/durations';
 
 export const NO_DATA = '暂无数据';
-const MINUTE_MS = 60_000;
 
 /** The age of a moment as the cards caption it: 刚刚, minutes, hours, days, then the date. */
 export function formatRelativeTime(iso: string | null | undefined, now: number = Date.now()): string {

@@ -5,8 +5,7 @@ import { getCachedDevice } from '@/core/device/cachedDevice';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { restorePhaseLabel } from './restoreBannerText';
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorMessage as message } from '@/core/rules/errorMessage';
 
 async function startRestore(): Promise<void> {
   try {

@@ -1,4 +1,5 @@
 // Day or night for the weather icon: sunrise and sunset by the sunrise equation, else the clock.
+import { DAY_MS } from '@/core/rules/durations';
 export interface SunCoords {
   lat: number;
   lon: number;
@@ -9,7 +10,6 @@ export interface SunTimes {
   sunset: Date;
 }
 
-const DAY_MS = 86_400_000;
 const UNIX_EPOCH_JD = 2440587.5;
 const J2000 = 2451545;
 const OBLIQUITY = 23.4397;
