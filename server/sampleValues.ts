@@ -1,31 +1,18 @@
-// The values a stored sample may hold: the same bounds as the app's sample rules, so that every row
+// The values a stored sample may hold: the app's own sample rules, so that every row
 // accepted here is one a restore stores again, and a value the app would refuse is refused at the
 // upload instead of being kept and then dropped on the way back.
 import type { StoredSample } from './healthMetrics';
+import { MAX_DAY_STEPS, MAX_SLOT_STEPS } from '../src/core/rules/sampleRules';
+import { MAX_CLOCK_SKEW_MS, MAX_SESSION_MS as MAX_SLEEP_MS, MIN_PLAUSIBLE_MS as MIN_SAMPLE_MS, STAGE_TOTAL_SLACK_MINUTES as SLEEP_SLACK_MINUTES } from '../src/core/rules/plausibility';
 
-export const SAMPLE_BOUNDS = {
-  bpm: { min: 30, max: 220 },
-  spo2: { min: 70, max: 100 },
-  hrv: { min: 1, max: 300 },
-  level: { min: 1, max: 100 },
-  temperature: { min: 30, max: 45 },
-  sbp: { min: 60, max: 260 },
-  dbp: { min: 30, max: 160 },
-} as const;
-
-export const MAX_SLOT_STEPS = 20_000;
-/** A local day holds up to 50 half-hours (the day the clocks go back), each of them full. */
-export const MAX_DAY_STEPS = 50 * MAX_SLOT_STEPS;
-
-/** 2015-01-01T00:00:00Z: no wearer's reading is older. */
-export const MIN_SAMPLE_MS = 1_420_070_400_000;
-/** How far ahead of the backend's clock a device's time may run. */
-export const MAX_CLOCK_SKEW_MS = 48 * 3_600_000;
-
-export const MAX_SLEEP_MINUTES = 1440;
-export const MAX_SLEEP_MS = 86_400_000;
-/** Minutes a night's total and its stages may exceed its window by (devices round their segments). */
-export const SLEEP_SLACK_MINUTES = 60;
+export { MAX_DAY_STEPS, MAX_SLOT_STEPS, SAMPLE_BOUNDS } from '../src/core/rules/sampleRules';
+export {
+  MAX_CLOCK_SKEW_MS,
+  MAX_SESSION_MINUTES as MAX_SLEEP_MINUTES,
+  MAX_SESSION_MS as MAX_SLEEP_MS,
+  MIN_PLAUSIBLE_MS as MIN_SAMPLE_MS,
+  STAGE_TOTAL_SLACK_MINUTES as SLEEP_SLACK_MINUTES,
+} from '../src/core/rules/plausibility';
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : NaN);
 

@@ -1,7 +1,7 @@
 // The one judgement of a health sample before it is stored, whatever brought it: a device event, a
 // watch record, a spot measurement or a restored line. Pure functions of the sample and "now".
 import type { MetricType, SampleInput, SleepDetail, StepsDetailSlot } from '@/core/health/types';
-import { isValidBpm } from './bpm';
+import { isValidBpm, MAX_VALID_BPM, MIN_VALID_BPM } from './bpm';
 import { isPlausibleMs, isPlausibleSleepTotal, isPlausibleSleepWindow, STAGE_TOTAL_SLACK_MINUTES } from './plausibility';
 import { isNumber } from './isNumber';
 
@@ -14,13 +14,26 @@ const within = (v: unknown, min: number, max: number): v is number => isNumber(v
 const wholeWithin = (v: unknown, min: number, max: number): v is number => within(v, min, max) && Number.isInteger(v);
 const optionalNonNegative = (v: unknown): boolean => v === undefined || v === null || within(v, 0, Number.MAX_VALUE);
 
-export const isValidSpo2 = (v: unknown): v is number => within(v, 70, 100);
-export const isValidHrv = (v: unknown): v is number => within(v, 1, 300);
-export const isValidStress = (v: unknown): v is number => within(v, 1, 100);
-export const isValidTemperature = (v: unknown): v is number => within(v, 30, 45);
+/** The range of each value field of a stored sample; the backend checks uploads against the same. */
+export const SAMPLE_BOUNDS = {
+  bpm: { min: MIN_VALID_BPM, max: MAX_VALID_BPM },
+  spo2: { min: 70, max: 100 },
+  hrv: { min: 1, max: 300 },
+  level: { min: 1, max: 100 },
+  temperature: { min: 30, max: 45 },
+  sbp: { min: 60, max: 260 },
+  dbp: { min: 30, max: 160 },
+} as const;
+
+const inBounds = (v: unknown, field: keyof typeof SAMPLE_BOUNDS): v is number => within(v, SAMPLE_BOUNDS[field].min, SAMPLE_BOUNDS[field].max);
+
+export const isValidSpo2 = (v: unknown): v is number => inBounds(v, 'spo2');
+export const isValidHrv = (v: unknown): v is number => inBounds(v, 'hrv');
+export const isValidStress = (v: unknown): v is number => inBounds(v, 'level');
+export const isValidTemperature = (v: unknown): v is number => inBounds(v, 'temperature');
 /** The widest pair any device path accepts; each path may hold its own narrower limits. */
 export function isStorableBloodPressure(sbp: unknown, dbp: unknown): boolean {
-  return within(sbp, 60, 260) && within(dbp, 30, 160) && sbp > dbp;
+  return inBounds(sbp, 'sbp') && inBounds(dbp, 'dbp') && sbp > dbp;
 }
 
 export const isValidSlotSteps = (v: unknown): v is number => wholeWithin(v, 0, MAX_SLOT_STEPS);
