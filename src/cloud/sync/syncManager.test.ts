@@ -675,6 +675,11 @@ describe('one claim or recording that always meets the same failure of the momen
       [ids[0]],
     );
     expect(stuck).toEqual({ sync_status: 'pending', retry_count: 0 });
+    // The drain tries the stuck one once more after the others: the cycle ends inside this test.
+    await runClockUntil(async () => {
+      const open = await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM sync_log WHERE status = 'in_progress'");
+      return proxy.inFlight() === 0 && open?.n === 0;
+    }, 'the cycle ended');
   });
 });
 
