@@ -44,7 +44,7 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
     },
   },
   {
@@ -58,6 +58,11 @@ module.exports = defineConfig([
       'src/platform/print/index.ts',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The small apps the benchmark and the serializer test export build from this project's install.
+    files: ['bench/minimalWebApp/**', 'scripts/webExportFixture/**'],
+    rules: { 'import/no-extraneous-dependencies': ['error', { packageDir: __dirname }] },
   },
   {
     // Tests load fresh module instances with `require` inside jest.isolateModules and mock factories.

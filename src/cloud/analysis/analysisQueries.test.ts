@@ -20,7 +20,6 @@ import {
   type HistoryData,
 } from './analysisQueries';
 import { expectedAnalysisDate, isCurrentAnalysis } from './currentAnalysis';
-import { DAY_MS } from '@/core/rules/durations';
 
 const LATEST = '/api/v1/health/analysis/latest';
 const LIST = '/api/v1/health/analysis/list';

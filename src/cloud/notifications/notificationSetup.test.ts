@@ -16,7 +16,6 @@ import {
   setupNotifications,
   teardownNotifications,
 } from './notificationSetup';
-import { HOUR_MS } from '@/core/rules/durations';
 
 const ONLY_DATE = [
   'hrtime',
