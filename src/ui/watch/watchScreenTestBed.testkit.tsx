@@ -46,7 +46,8 @@ export async function renderWatchScreen(
   component: ComponentType<any>,
   options: { client?: QueryClient; others?: string[]; screens?: Record<string, ComponentType<any>> } = {},
 ) {
-  const client = options.client ?? new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // Kept for the test's life: a collection timer per query would hold the worker after the last test.
+  const client = options.client ?? new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider>

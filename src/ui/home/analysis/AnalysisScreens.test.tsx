@@ -57,7 +57,8 @@ async function signInWithHistory(days: number, newest = 1) {
 const Stack = createNativeStackNavigator();
 
 function renderScreens() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // Kept for the test's life: a collection timer per query would hold the worker after the last test.
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   render(
     <QueryClientProvider client={client}>
       <NavigationContainer>
