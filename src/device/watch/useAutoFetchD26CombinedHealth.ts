@@ -28,13 +28,16 @@ const MIN_INTERVAL_MINUTES = 1;
 const ignore = () => undefined;
 
 /**
- * One bridge call in its own turn of the queue, three attempts of 20 s while the watch stays the
- * app's device; nothing after the last failure.
+ * One bridge call in its own turn of the queue, three attempts of 20 s while `wanted` holds (by
+ * default: while the watch stays the app's device); nothing after the last failure.
  */
-export function watchPull<T>(queueLabel: string, retryLabel: string, call: () => Promise<T>): Promise<T | undefined> {
-  return withWatchBle(queueLabel, () =>
-    withRetry(call, { label: retryLabel, timeoutMs: WATCH_PULL_TIMEOUT_MS, retryWhile: isWatchTheDevice }),
-  );
+export function watchPull<T>(
+  queueLabel: string,
+  retryLabel: string,
+  call: () => Promise<T>,
+  wanted: () => boolean = isWatchTheDevice,
+): Promise<T | undefined> {
+  return withWatchBle(queueLabel, () => withRetry(call, { label: retryLabel, timeoutMs: WATCH_PULL_TIMEOUT_MS, retryWhile: wanted }));
 }
 
 const isBackgroundish = (state: AppStateStatus | undefined) => state === 'inactive' || state === 'background';
@@ -59,12 +62,12 @@ export function startAutoFetchD26CombinedHealth(): () => void {
       const mac = (await getCachedDevice())?.mac || UNKNOWN_DEVICE_MAC;
       // Once the watch has gone, what it already answered is still stored, but it is asked no more.
       const asking = () => !stopped && isWatchTheDevice();
-      const combined = await watchPull('d26 combined health', 'd26-combined-health', () => D26Watch.syncCombinedHealthHistory());
-      const steps = asking() ? await watchPull('d26 current steps', 'd26-current-steps', () => D26Watch.getCurrentStepData()) : undefined;
-      const sleep = asking() ? await watchPull('d26 sleep history', 'd26-sleep-history', () => D26Watch.syncSleepHistory()) : undefined;
-      const bloodPressure = asking()
-        ? await watchPull('d26 bp history', 'd26-bp-history', () => D26Watch.syncBloodPressureHistory())
-        : undefined;
+      const pullWhileAsking = <T>(queueLabel: string, retryLabel: string, call: () => Promise<T>) =>
+        asking() ? watchPull(queueLabel, retryLabel, call, asking) : Promise.resolve(undefined);
+      const combined = await pullWhileAsking('d26 combined health', 'd26-combined-health', () => D26Watch.syncCombinedHealthHistory());
+      const steps = await pullWhileAsking('d26 current steps', 'd26-current-steps', () => D26Watch.getCurrentStepData());
+      const sleep = await pullWhileAsking('d26 sleep history', 'd26-sleep-history', () => D26Watch.syncSleepHistory());
+      const bloodPressure = await pullWhileAsking('d26 bp history', 'd26-bp-history', () => D26Watch.syncBloodPressureHistory());
       if (stopped) return;
       const writes: Promise<void>[] = [];
       if (Array.isArray(combined) && combined.length > 0) writes.push(persistD26CombinedHealth(combined, mac));

@@ -1,3 +1,6 @@
+import { startTestServer, type TestServer } from '../../../server/testServer';
+import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
 import { db } from '@/core/db/database';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
@@ -38,12 +41,27 @@ const hrRows = () =>
     "SELECT sample_time, payload, source FROM health_samples WHERE metric_type = 'heart_rate' ORDER BY sample_time",
   );
 const connectedNotices = () => ring.notices.filter((n) => n.title === '设备已连接');
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
 
 beforeEach(async () => {
-  // Registration has no backend here, pulls a test leaves running end at the reset, and on a loaded
-  // machine the profile push after a connection may pass its own time-out.
-  allowConsole('warn', '[deviceCloudService] upload failed:', 'No device connected', '[watchUserInfo] profile not accepted');
+  // Pulls a test leaves running end at the reset, and on a loaded machine the profile push after a
+  // connection may pass its own time-out.
+  allowConsole('warn', 'No device connected', '[watchUserInfo] profile not accepted');
   ({ sim, registeredAt } = await setUpWatch({ connected: false }));
+  // Each connection registers the watch: with a backend, so that its answer is no failure that
+  // lands after the test.
+  setApiBaseUrl(server.apiUrl);
+  resetApiClientState();
+  const user = await server.signIn();
+  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
   stops.push(registerWatchScreenHandle(shellWatchScreens));
   ring.reset();
   __resetReconnectEngineForTests();

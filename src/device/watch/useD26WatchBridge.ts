@@ -35,7 +35,7 @@ import { pushSkinToneToWatch } from './pushSkinToneToWatch';
 import { useWatchBusinessCardStore } from './useWatchBusinessCardStore';
 import { watchPull } from './useAutoFetchD26CombinedHealth';
 import { persistD26HeartRateHistory } from './watchHistoryPersistence';
-import { onWatchReleased } from './watchLink';
+import { isWatchTheDevice, onWatchReleased } from './watchLink';
 import { watchScreens } from './watchScreenHandle';
 import { MINUTE_MS } from '@/core/rules/durations';
 import { errorMessage as errorText } from '@/core/rules/errorMessage';
@@ -55,8 +55,8 @@ export function foldWatchState(state: string | undefined): ConnectionState {
  * The controller's own heart-rate pull: only valid readings after the floor are stored, alerted
  * and shown, as on the watch's other heart-rate paths.
  */
-export async function runD26HistorySync(): Promise<void> {
-  const records = await watchPull('d26 HR history', 'd26-hr-history', () => D26Watch.syncHeartRateHistory());
+export async function runD26HistorySync(wanted: () => boolean = isWatchTheDevice): Promise<void> {
+  const records = await watchPull('d26 HR history', 'd26-hr-history', () => D26Watch.syncHeartRateHistory(), wanted);
   if (!Array.isArray(records) || records.length === 0) return;
   const mac = (await getCachedDevice())?.mac || UNKNOWN_DEVICE_MAC;
   const stored = await persistD26HeartRateHistory(records, mac, (readings) => {
@@ -76,10 +76,10 @@ function stopPeriodicPull(): void {
   periodicPull = null;
 }
 
-function startPeriodicPull(intervalMinutes: number): void {
+function startPeriodicPull(intervalMinutes: number, wanted: () => boolean): void {
   stopPeriodicPull();
   periodicPull = setInterval(() => {
-    runD26HistorySync().catch((error) => console.warn(`${TAG} history poll failed:`, errorText(error)));
+    runD26HistorySync(wanted).catch((error) => console.warn(`${TAG} history poll failed:`, errorText(error)));
   }, intervalMinutes * MINUTE_MS);
 }
 
@@ -89,6 +89,8 @@ function startPeriodicPull(intervalMinutes: number): void {
  */
 export function startD26WatchBridge(): () => void {
   let stopped = false;
+  // A stopped controller's pulls under way make no further attempts.
+  const wanted = () => !stopped && isWatchTheDevice();
   // Raised at each end of the watch's link or of its place as the device: work a connection began
   // before that starts no pull.
   let link = 0;
@@ -128,9 +130,9 @@ export function startD26WatchBridge(): () => void {
       .hydrate()
       .then(() => useWatchBusinessCardStore.getState().pushAllToWatch())
       .catch((error) => console.warn(`${TAG} business card re-push failed:`, errorText(error)));
-    runD26HistorySync().catch((error) => console.warn(`${TAG} initial history sync failed:`, errorText(error)));
+    runD26HistorySync(wanted).catch((error) => console.warn(`${TAG} initial history sync failed:`, errorText(error)));
 
-    startPeriodicPull(hrInterval);
+    startPeriodicPull(hrInterval, wanted);
   }
 
   async function reconcileConnectedState(): Promise<void> {

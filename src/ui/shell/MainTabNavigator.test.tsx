@@ -4,6 +4,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '@/core/queryClient';
+import { getCurrentWeather } from '@/cloud/weather/weatherService';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { MainTabParams } from '../kit/navigationTypes';
 
@@ -48,6 +49,12 @@ describe('MainTabNavigator', () => {
     allowConsole('warn', '[weather] fetch failed, using cached Network Error');
     allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
   });
+
+  // The dashboard's weather fetch retries its failed request on its own time; a caller now shares
+  // that fetch, so this waits for its end instead of letting it write after the test.
+  afterEach(() => act(() => getCurrentWeather().then(() => undefined)));
+  // The shared cache keeps each query's collection timer (and a failing query's retries) alive.
+  afterAll(() => queryClient.clear());
 
   it('draws the four items in order with their labels, the first tab in front', async () => {
     await renderTabs();

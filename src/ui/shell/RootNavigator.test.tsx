@@ -90,6 +90,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The shared cache keeps each query's collection timer (and a failing query's retries) alive.
+  queryClient.clear();
   await server.close();
 });
 
