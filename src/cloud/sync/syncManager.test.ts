@@ -623,6 +623,12 @@ describe('one claim or recording that always meets the same failure of the momen
     liftFaults = [];
   });
 
+  /** No cycle under way (a cycle logs itself in progress before it claims anything) and no request open. */
+  async function cycleIdle() {
+    const open = await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM sync_log WHERE status = 'in_progress'");
+    return proxy.inFlight() === 0 && open?.n === 0;
+  }
+
   /** Moves the fake clock on until `done` holds, letting loopback I/O and real time-outs run in between. */
   async function runClockUntil(done: () => Promise<boolean>, what: string) {
     for (let step = 0; !(await done()); step += 1) {
@@ -641,7 +647,7 @@ describe('one claim or recording that always meets the same failure of the momen
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
 
     await syncManager.triggerAndWait();
-    await runClockUntil(async () => (await statusCounts()).synced === 11, 'the other eleven synced');
+    await runClockUntil(async () => (await statusCounts()).synced === 11 && (await cycleIdle()), 'the other eleven synced');
 
     expect(serverSampleIds()).toHaveLength(11);
     expect(serverSampleIds()).not.toContain(stuck.id);
@@ -661,9 +667,12 @@ describe('one claim or recording that always meets the same failure of the momen
     const ids: string[] = [];
     for (const t of [T0 + 1000, T0 + 2000, T0 + 3000]) ids.push(await ecgRepository.insertRecording(ecgRecording(t)));
     liftFaults.push(proxy.failWhenBodyHas(ECG, ids[0], 'hang'));
-    const timeout = apiClient.defaults.timeout;
-    apiClient.defaults.timeout = 300;
-    liftFaults.push(() => (apiClient.defaults.timeout = timeout));
+    // Only the stuck upload gets a short time-out: a fake-clock step must not time out the others.
+    const shortTimeout = apiClient.interceptors.request.use((config) => {
+      const summary = config.data instanceof FormData ? config.data.get('summary') : null;
+      return typeof summary === 'string' && summary.includes(ids[0]) ? { ...config, timeout: 300 } : config;
+    });
+    liftFaults.push(() => apiClient.interceptors.request.eject(shortTimeout));
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
 
     await syncManager.triggerAndWait();
@@ -675,11 +684,8 @@ describe('one claim or recording that always meets the same failure of the momen
       [ids[0]],
     );
     expect(stuck).toEqual({ sync_status: 'pending', retry_count: 0 });
-    // The drain tries the stuck one once more after the others: the cycle ends inside this test.
-    await runClockUntil(async () => {
-      const open = await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM sync_log WHERE status = 'in_progress'");
-      return proxy.inFlight() === 0 && open?.n === 0;
-    }, 'the cycle ended');
+    // The drain tries the stuck one once more after the others: that cycle ends inside this test.
+    await runClockUntil(cycleIdle, 'the cycle ended');
   });
 });
 
