@@ -676,7 +676,8 @@ describe('one claim or recording that always meets the same failure of the momen
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
 
     await syncManager.triggerAndWait();
-    await runClockUntil(async () => serverEcgIds().length === 2, 'the two later recordings stored');
+    // The drain tries the stuck one once more after the others: that cycle ends before the checks.
+    await runClockUntil(async () => serverEcgIds().length === 2 && (await cycleIdle()), 'the two later recordings stored');
 
     expect(serverEcgIds()).toEqual([ids[1], ids[2]]);
     const stuck = await db.getFirstAsync<{ sync_status: string; retry_count: number }>(
@@ -684,8 +685,6 @@ describe('one claim or recording that always meets the same failure of the momen
       [ids[0]],
     );
     expect(stuck).toEqual({ sync_status: 'pending', retry_count: 0 });
-    // The drain tries the stuck one once more after the others: that cycle ends inside this test.
-    await runClockUntil(cycleIdle, 'the cycle ended');
   });
 });
 
