@@ -3,7 +3,22 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
+const path = require('path');
 const { TEST_CODE } = require('./scripts/testCode');
+
+// Code that never ships in the app: tests and their kits, scripts, the development backend, benchmarks,
+// tool configs, and the platform adapters for Node (`src/platform/<facility>/index.ts`).
+const DEV_ONLY_CODE = [
+  ...TEST_CODE,
+  'jest/**',
+  'e2e/**',
+  'bench/**',
+  'scripts/**',
+  'server/**',
+  '*.config.js',
+  '*.config.ts',
+  'src/platform/*/index.ts',
+];
 
 // react-hooks 7 also ships the React Compiler's diagnostics; the app is not built with the compiler, and
 // patterns they reject (an Animated.Value kept in a ref, state reset in an effect) are correct without it.
@@ -38,13 +53,14 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-self-import': 'error',
       'import/no-useless-path-segments': 'error',
-      'import/no-extraneous-dependencies': 'error',
+      // One manifest for the tree: the fixture apps' own package.json lists nothing.
+      'import/no-extraneous-dependencies': ['error', { packageDir: path.dirname(require.resolve('./package.json')), devDependencies: DEV_ONLY_CODE }],
     },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
     },
   },
   {

@@ -86,7 +86,10 @@ async function start() {
   for (let i = 0; i < DEDUPE_RUNS + 1; i += 1) {
     const a = await timeMs(() => database.dedupeSleepSessions());
     const f = await timeMs(() => floorDelete.run());
-    if (i > 0) app.push(a), floor.push(f);
+    if (i > 0) {
+      app.push(a);
+      floor.push(f);
+    }
   }
   raw.close();
   return { startMs, pageMs, settledMs, dedupeMs: median(app), dedupeFloorMs: median(floor) };

@@ -2,7 +2,6 @@
 // then starts the app again in another zone (a second process over the same files) and reads the
 // history pages right after the start, then again once the statistics are rebuilt. Prints one JSON line.
 import { spawnSync } from 'child_process';
-import path from 'path';
 import { dailyStatsSettled } from '@/core/db/dailyStats';
 import { db, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
