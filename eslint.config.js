@@ -20,23 +20,6 @@ const DEV_ONLY_CODE = [
   'src/platform/*/index.ts',
 ];
 
-// react-hooks 7 also ships the React Compiler's diagnostics; the app is not built with the compiler, and
-// patterns they reject (an Animated.Value kept in a ref, state reset in an effect) are correct without it.
-const REACT_COMPILER_RULES = [
-  'static-components',
-  'use-memo',
-  'preserve-manual-memoization',
-  'incompatible-library',
-  'globals',
-  'set-state-in-effect',
-  'error-boundaries',
-  'purity',
-  'set-state-in-render',
-  'unsupported-syntax',
-  'config',
-  'gating',
-];
-
 module.exports = defineConfig([
   { ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', 'test-results/', 'playwright-report/'] },
   expoConfig,
@@ -47,7 +30,6 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      ...Object.fromEntries(REACT_COMPILER_RULES.map((rule) => [`react-hooks/${rule}`, 'off'])),
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-self-import': 'error',
       'import/no-useless-path-segments': 'error',

@@ -155,6 +155,7 @@ export function WatchFaceMarketScreen() {
   }, []);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- its state is set after the awaited read
     if (connected) void refreshInstalledDials();
   }, [connected, refreshInstalledDials]);
 
