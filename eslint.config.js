@@ -3,25 +3,21 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
+const path = require('path');
 const { TEST_CODE } = require('./scripts/testCode');
 
-// react-hooks 7 also ships the React Compiler's diagnostics; the app is not built with the compiler, and
-// patterns they reject (an Animated.Value kept in a ref, state reset in an effect) are correct without it.
-const REACT_COMPILER_RULES = [
-  'static-components',
-  'use-memo',
-  'preserve-manual-memoization',
-  'incompatible-library',
-  'immutability',
-  'globals',
-  'refs',
-  'set-state-in-effect',
-  'error-boundaries',
-  'purity',
-  'set-state-in-render',
-  'unsupported-syntax',
-  'config',
-  'gating',
+// Code that never ships in the app: tests and their kits, scripts, the development backend, benchmarks,
+// tool configs, and the platform adapters for Node (`src/platform/<facility>/index.ts`).
+const DEV_ONLY_CODE = [
+  ...TEST_CODE,
+  'jest/**',
+  'e2e/**',
+  'bench/**',
+  'scripts/**',
+  'server/**',
+  '*.config.js',
+  '*.config.ts',
+  'src/platform/*/index.ts',
 ];
 
 module.exports = defineConfig([
@@ -34,11 +30,11 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      ...Object.fromEntries(REACT_COMPILER_RULES.map((rule) => [`react-hooks/${rule}`, 'off'])),
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-self-import': 'error',
       'import/no-useless-path-segments': 'error',
-      'import/no-extraneous-dependencies': 'error',
+      // One manifest for the tree: the fixture apps' own package.json lists nothing.
+      'import/no-extraneous-dependencies': ['error', { packageDir: path.dirname(require.resolve('./package.json')), devDependencies: DEV_ONLY_CODE }],
     },
   },
   {

@@ -138,9 +138,17 @@ export function DeviceDetailScreen() {
   }, []);
 
   // Live status, from the bridge of the record's kind.
+  const [statusFor, setStatusFor] = useState(kind);
+  if (statusFor !== kind) {
+    setStatusFor(kind);
+    if (!kind) {
+      setLiveStatus('unknown');
+      setBatteryReceived(false);
+    }
+  }
   useEffect(() => {
     if (!kind) {
-      applyStatus('unknown');
+      liveRef.current = 'unknown';
       return undefined;
     }
     let current = true;

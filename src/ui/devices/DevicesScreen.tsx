@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
@@ -46,7 +46,9 @@ export function DevicesScreen() {
 
   // Rows get one stable press handler, so a merge that changes one row redraws only that row.
   const connectRef = useRef(tab.connectDevice);
-  connectRef.current = tab.connectDevice;
+  useLayoutEffect(() => {
+    connectRef.current = tab.connectDevice;
+  });
   const onRowPress = useCallback((device: ScannedDevice) => void connectRef.current(device), []);
 
   const listShown = !info && (shown.length > 0 || tab.scanning || (tab.scanEnded && !tab.error));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CachedDevice } from '@/core/device/cachedDevice';
 import { Z10Ring, Z10RingEvents, type NewFirmwareVersion, type RingOtaProgress } from '@/device/bridge/z10Ring';
 import { D26Watch, D26WatchEvents, type WatchOtaProgress } from '@/device/bridge/d26Watch';
@@ -55,9 +55,11 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
   // Callbacks started in one render run on after it; these refs give them the present values.
   const alive = useRef(true);
   const pathRef = useRef(path);
-  pathRef.current = path;
   const versionRef = useRef(currentVersion);
-  versionRef.current = currentVersion;
+  useLayoutEffect(() => {
+    pathRef.current = path;
+    versionRef.current = currentVersion;
+  });
   const watchOfferRef = useRef<FirmwareCheckResult | null>(null);
   const checkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());

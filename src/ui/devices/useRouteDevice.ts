@@ -7,9 +7,13 @@ import { getCachedDevice, subscribeCachedDevice, type CachedDevice } from '@/cor
  */
 export function useRouteDevice(mac: string): CachedDevice | null {
   const [record, setRecord] = useState<CachedDevice | null>(null);
+  const [recordMac, setRecordMac] = useState(mac);
+  if (recordMac !== mac) {
+    setRecordMac(mac);
+    setRecord(null);
+  }
   useEffect(() => {
     let live = true;
-    setRecord(null);
     getCachedDevice().then(
       (device) => {
         if (live && device && device.mac === mac) setRecord(device);

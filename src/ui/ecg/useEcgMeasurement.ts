@@ -1,15 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ECG_DURATION_SEC } from '@/core/ecg/ecgSignal';
 import { useEcgStore } from '@/core/ecg/useLiveEcgStore';
 import { useDeviceSettingsStore, type EcgWearingHand } from '@/core/settings/useDeviceSettingsStore';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { createEcgMeasurementController, type EcgMeasurementController } from './ecgMeasurementController';
+import { createEcgMeasurementController } from './ecgMeasurementController';
 
 /** The ECG measurement of one screen: store values to show and the actions that drive the watch. */
 export function useEcgMeasurement() {
-  const controllerRef = useRef<EcgMeasurementController | null>(null);
-  if (controllerRef.current === null) controllerRef.current = createEcgMeasurementController();
-  const controller = controllerRef.current;
+  const [controller] = useState(() => createEcgMeasurementController());
 
   useEffect(() => () => controller.dispose(), [controller]);
 

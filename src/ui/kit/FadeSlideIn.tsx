@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
@@ -21,7 +21,7 @@ export function FadeSlideIn({
   testID?: string;
   children: ReactNode;
 }) {
-  const shown = useRef(new Animated.Value(0)).current;
+  const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const run = Animated.timing(shown, { toValue: 1, duration, delay, useNativeDriver: USE_NATIVE_DRIVER });
     run.start();

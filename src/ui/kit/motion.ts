@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
@@ -10,7 +10,7 @@ export const EASE_IN_OUT = Easing.inOut(Easing.quad);
  * starts at `initial` (by default the target itself, so a freshly drawn control does not animate).
  */
 export function useTimedValue(target: number, duration: number, initial = target): Animated.Value {
-  const value = useRef(new Animated.Value(initial)).current;
+  const [value] = useState(() => new Animated.Value(initial));
   const shown = useRef(initial);
   useEffect(() => {
     if (shown.current === target) return;

@@ -47,9 +47,13 @@ export function DayDetailView({ cfg, dayMs, onBack }: Props) {
 /** Loads once per (cfg, dayMs); an outcome for an older key or a closed view is dropped. */
 function useDayLoad<T>(load: () => Promise<T>, fallback: T, deps: readonly unknown[]): T | undefined {
   const [value, setValue] = useState<T | undefined>(undefined);
+  const [valueFor, setValueFor] = useState(deps);
+  if (valueFor.length !== deps.length || valueFor.some((dep, i) => !Object.is(dep, deps[i]))) {
+    setValueFor(deps);
+    setValue(undefined);
+  }
   useEffect(() => {
     let current = true;
-    setValue(undefined);
     load().then(
       (v) => current && setValue(v),
       () => current && setValue(fallback),

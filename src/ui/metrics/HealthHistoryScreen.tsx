@@ -81,9 +81,13 @@ export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
   const [dayMs, setDayMs] = useState<number | null>(null);
   const { level, anchorMs, visiblePeriod } = view;
 
+  const [earliestFor, setEarliestFor] = useState(cfg);
+  if (earliestFor !== cfg) {
+    setEarliestFor(cfg);
+    setEarliest({ ms: null, ready: false });
+  }
   useEffect(() => {
     let alive = true;
-    setEarliest({ ms: null, ready: false });
     healthLocalRepository.getEarliestSampleTime(cfg.metricType).then(
       (ms) => alive && setEarliest({ ms, ready: true }),
       () => alive && setEarliest({ ms: null, ready: true }),
@@ -114,11 +118,11 @@ export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
     setDrill({ period, index, slotStartMs: slot.startMs, bar: pageBars[index] ?? null });
   }, []);
 
-  const pressTab = (key: HistoryLevel) => {
+  const pressTab = useCallback((key: HistoryLevel) => {
     setDrill(null);
     setDayMs(null);
     setView(viewAt(key, Date.now()));
-  };
+  }, []);
 
   const closeDay = () => {
     setDayMs(null);

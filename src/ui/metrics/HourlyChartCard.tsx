@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 import { colors, fontFamilies, radius } from '@/ui/kit/theme';
@@ -40,8 +40,12 @@ export function HourlyChartCard({ hasData, emptyText, axis, renderDrawing, rende
   // Written by every drawing, read by the one touch handler made for the chart's life.
   const slotRef = useRef(0);
   const hasDataRef = useRef(hasData);
-  hasDataRef.current = hasData;
+  useLayoutEffect(() => {
+    hasDataRef.current = hasData;
+    slotRef.current = slotWidth(width);
+  });
 
+  // eslint-disable-next-line react-hooks/refs -- its handlers run on touch, never during render
   const [responder] = useState(() => {
     const select = (x: number) => {
       if (!hasDataRef.current) return;
@@ -75,7 +79,6 @@ export function HourlyChartCard({ hasData, emptyText, axis, renderDrawing, rende
   }
 
   const slot = slotWidth(width);
-  slotRef.current = slot;
   const geometry: ChartGeometry = { width, slot, axis };
   const labels = gridValues(axis);
 

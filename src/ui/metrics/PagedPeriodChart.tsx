@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { colors, radius } from '@/ui/kit/theme';
 import type { HistoryBar } from './historyBars';
@@ -78,7 +78,9 @@ export function PagedPeriodChart({
   const placed = useRef(false);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const visibleChange = useRef(onVisiblePeriodChange);
-  visibleChange.current = onVisiblePeriodChange;
+  useLayoutEffect(() => {
+    visibleChange.current = onVisiblePeriodChange;
+  });
 
   useEffect(() => {
     // The first page alone first; its two neighbours once it is drawn.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
@@ -74,7 +74,9 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
   const [loading, setLoading] = useState(true);
   const alive = useRef(true);
   const loadRef = useRef(props.load);
-  loadRef.current = props.load;
+  useLayoutEffect(() => {
+    loadRef.current = props.load;
+  });
 
   useEffect(() => {
     alive.current = true;
@@ -85,7 +87,6 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
 
   // Loads are neither queued nor cancelled: the last to finish leaves its lists.
   const load = useCallback(async () => {
-    setLoading(true);
     try {
       const result = await loadRef.current(todayMidnight());
       if (alive.current) {
@@ -99,9 +100,15 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
     }
   }, []);
 
+  const { latestTime, reloadToken } = props;
+  const [loadFor, setLoadFor] = useState({ latestTime, reloadToken });
+  if (loadFor.latestTime !== latestTime || loadFor.reloadToken !== reloadToken) {
+    setLoadFor({ latestTime, reloadToken });
+    setLoading(true);
+  }
   useEffect(() => {
     void load();
-  }, [load, props.latestTime, props.reloadToken]);
+  }, [load, latestTime, reloadToken]);
 
   const { measurement, notWorn } = props;
   const lastError = measurement?.lastError ?? null;

@@ -15,14 +15,16 @@ export function useHistoryBars(config: HistoryConfig, period: HistoryPeriod): Ba
     return { bars, loading: bars === null };
   });
 
+  const [barsFor, setBarsFor] = useState({ config, period });
+  if (barsFor.config !== config || barsFor.period !== period) {
+    setBarsFor({ config, period });
+    const bars = getCachedBars(config, period) ?? null;
+    setState({ bars, loading: bars === null });
+  }
+
   useEffect(() => {
-    const cached = getCachedBars(config, period);
-    if (cached) {
-      setState({ bars: cached, loading: false });
-      return;
-    }
     let current = true;
-    setState({ bars: null, loading: true });
+    // A cached page answers at once.
     loadBars(config, period).then(
       (bars) => {
         if (current) setState({ bars, loading: false });

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -49,7 +49,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
 
 export function TabBarItem({ routeName, focused, onPress }: { routeName: TabName; focused: boolean; onPress: () => void }) {
   const item = TAB_ITEMS[routeName];
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
   // Starts at its end value, so a freshly drawn bar does not animate.
   const focus = useTimedValue(focused ? 1 : 0, DOT_MS);
 

@@ -15,6 +15,11 @@ interface GateState {
 }
 
 const IDLE: GateState = { profileCheck: 'idle', needsOnboarding: false };
+const CHECKING: GateState = { profileCheck: 'checking', needsOnboarding: false };
+
+/** The gate as a check starts: without a cached flag it waits for the health profile. */
+const startingGate = (isAuthenticated: boolean, isLoading: boolean): GateState =>
+  isAuthenticated && !isLoading && getCachedOnboardingDone() === null ? CHECKING : IDLE;
 
 export interface RootGate {
   /** Signed out or decided; until then the gate draws its empty screen. */
@@ -28,7 +33,7 @@ export interface RootGate {
 export function useRootGate(): RootGate {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const isLoading = useAuthStore((s) => s.isLoading);
-  const [gate, setGate] = useState<GateState>(IDLE);
+  const [gate, setGate] = useState<GateState>(() => startingGate(isAuthenticated, isLoading));
   // Whether this check has decided with a health profile in hand. Only the sign-out wipe takes
   // a held profile away again; that must not move the route while the wipe runs.
   const decidedWithHealth = useRef(false);
@@ -56,11 +61,14 @@ export function useRootGate(): RootGate {
     void useAuthStore.getState().hydrate();
   }, []);
 
+  const [gateFor, setGateFor] = useState({ isAuthenticated, isLoading });
+  if (gateFor.isAuthenticated !== isAuthenticated || gateFor.isLoading !== isLoading) {
+    setGateFor({ isAuthenticated, isLoading });
+    setGate(startingGate(isAuthenticated, isLoading));
+  }
+
   useEffect(() => {
-    if (!isAuthenticated || isLoading) {
-      setGate(IDLE);
-      return;
-    }
+    if (!isAuthenticated || isLoading) return;
     decidedWithHealth.current = false;
     let over = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -79,7 +87,6 @@ export function useRootGate(): RootGate {
       becomeReady();
       void profileStore.fetchHealth();
     } else {
-      setGate({ profileCheck: 'checking', needsOnboarding: false });
       timer = setTimeout(becomeReady, HEALTH_WAIT_MS);
       void profileStore.fetchHealth().then(becomeReady, becomeReady);
     }

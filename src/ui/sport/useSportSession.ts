@@ -1,12 +1,10 @@
-import { useEffect, useRef } from 'react';
-import { createSportSessionController, type SportSessionController } from './sportSessionController';
+import { useEffect, useState } from 'react';
+import { createSportSessionController } from './sportSessionController';
 import { useSportSessionStore } from './useSportSessionStore';
 
 /** The live sport session of one screen: the store's figures and the actions that drive the watch. */
 export function useSportSession() {
-  const controllerRef = useRef<SportSessionController | null>(null);
-  if (controllerRef.current === null) controllerRef.current = createSportSessionController();
-  const controller = controllerRef.current;
+  const [controller] = useState(() => createSportSessionController());
 
   useEffect(() => () => controller.dispose(), [controller]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { WatchAlarm } from '@/device/bridge/d26Watch';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
@@ -42,10 +42,11 @@ export function AlarmEditorSheet({
 }) {
   const { height } = useWindowDimensions();
   const [draft, setDraft] = useState<AlarmDraft>(() => draftFromAlarm(alarm));
-
-  useEffect(() => {
+  const [openedFor, setOpenedFor] = useState({ visible, alarm });
+  if (openedFor.visible !== visible || openedFor.alarm !== alarm) {
+    setOpenedFor({ visible, alarm });
     if (visible) setDraft(draftFromAlarm(alarm));
-  }, [visible, alarm]);
+  }
 
   const patch = (change: Partial<AlarmDraft>) => setDraft((d) => ({ ...d, ...change }));
 

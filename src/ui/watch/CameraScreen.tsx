@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useNavigation } from '@react-navigation/native';
@@ -46,7 +46,9 @@ export function CameraScreen() {
   const grantedRef = useRef(false);
   const mounted = useRef(true);
   const autoAsked = useRef(false);
-  grantedRef.current = permission?.granted === true;
+  useLayoutEffect(() => {
+    grantedRef.current = permission?.granted === true;
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -111,7 +113,9 @@ export function CameraScreen() {
   };
 
   const captureRef = useRef(capture);
-  captureRef.current = capture;
+  useLayoutEffect(() => {
+    captureRef.current = capture;
+  });
 
   useEffect(() => {
     const subscription = remoteBridgeOf(device).onCameraControl((control) => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { WatchContact } from '@/device/bridge/d26Watch';
@@ -27,11 +27,14 @@ export function PickerSheet({
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<Set<string>>(() => new Set());
 
-  useEffect(() => {
-    if (!visible) return;
-    setQuery('');
-    setSelected(new Set());
-  }, [visible]);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
+    if (visible) {
+      setQuery('');
+      setSelected(new Set());
+    }
+  }
 
   const shown = useMemo(() => filterContacts(contacts, query), [contacts, query]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors, fontFamilies, fontSizes, radius } from '@/ui/kit/theme';
 import { pad2, timeColumnFirstRow } from './alarmRules';
@@ -20,7 +20,7 @@ export function TimeColumn({
 }) {
   const scroll = useRef<ScrollView>(null);
   const tapped = useRef<number | null>(null);
-  const initialOffset = useRef({ x: 0, y: timeColumnFirstRow(value) * TIME_ROW_HEIGHT });
+  const [initialOffset] = useState(() => ({ x: 0, y: timeColumnFirstRow(value) * TIME_ROW_HEIGHT }));
 
   useEffect(() => {
     if (tapped.current === value) {
@@ -39,10 +39,9 @@ export function TimeColumn({
     return () => clearTimeout(timer);
   }, [value]);
 
-  const rows = [];
-  for (let v = 0; v < count; v += 1) {
+  const rows = Array.from({ length: count }, (_, v) => {
     const selected = v === value;
-    rows.push(
+    return (
       <Pressable
         key={v}
         accessibilityRole="button"
@@ -55,14 +54,14 @@ export function TimeColumn({
         style={[styles.row, selected && styles.selectedRow]}
       >
         <Text style={[styles.text, selected && styles.selectedText]}>{pad2(v)}</Text>
-      </Pressable>,
+      </Pressable>
     );
-  }
+  });
   return (
     <ScrollView
       ref={scroll}
       style={styles.column}
-      contentOffset={initialOffset.current}
+      contentOffset={initialOffset}
       nestedScrollEnabled
       showsVerticalScrollIndicator={false}
       testID={testID}

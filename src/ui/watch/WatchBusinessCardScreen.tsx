@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -48,7 +48,9 @@ export function WatchBusinessCardScreen() {
   const busyRef = useRef<WatchBusinessCardType | null>(null);
   const readableRef = useRef(true);
   const savedRef = useRef(saved);
-  savedRef.current = saved;
+  useLayoutEffect(() => {
+    savedRef.current = saved;
+  });
   const mounted = useRef(true);
 
   useEffect(() => {

@@ -60,7 +60,7 @@ export function WatchContactsScreen() {
   const insets = useSafeAreaInsets();
   const watchConnected = useWatchConnected();
   const [entries, setEntries] = useState<WatchContact[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(watchConnected);
   const [pushing, setPushing] = useState(false);
   const [dirty, setDirty] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -77,11 +77,13 @@ export function WatchContactsScreen() {
   }, []);
 
   // The read: an answer that comes after the screen closed or the connection changed is dropped.
+  const [readFor, setReadFor] = useState(watchConnected);
+  if (readFor !== watchConnected) {
+    setReadFor(watchConnected);
+    if (!watchConnected) setLoading(false);
+  }
   useEffect(() => {
-    if (!watchConnected) {
-      setLoading(false);
-      return undefined;
-    }
+    if (!watchConnected) return undefined;
     let current = true;
     D26Watch.getWatchContacts().then(
       (list) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -69,9 +69,11 @@ export function WatchFaceMarketScreen() {
 
   const market = useWatchFaceMarket({ pageSize: metrics.pageSize, search });
   const facesRef = useRef(market.faces);
-  facesRef.current = market.faces;
   const connectedRef = useRef(connected);
-  connectedRef.current = connected;
+  useLayoutEffect(() => {
+    facesRef.current = market.faces;
+    connectedRef.current = connected;
+  });
 
   const setInstall = (next: DialInstallState | null) => {
     installMirror.current = next;
@@ -136,7 +138,9 @@ export function WatchFaceMarketScreen() {
     showAlert(alert.title, alert.message);
   };
   const progressHandler = useRef(onProgress);
-  progressHandler.current = onProgress;
+  useLayoutEffect(() => {
+    progressHandler.current = onProgress;
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -151,6 +155,7 @@ export function WatchFaceMarketScreen() {
   }, []);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- its state is set after the awaited read
     if (connected) void refreshInstalledDials();
   }, [connected, refreshInstalledDials]);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -111,7 +111,9 @@ export function WatchFacesScreen() {
   // The market above this screen installs and switches dials: coming back reads them again, in
   // place. The first focus is the connected load's.
   const connectedRef = useRef(connected);
-  connectedRef.current = connected;
+  useLayoutEffect(() => {
+    connectedRef.current = connected;
+  });
   const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 
 /** The watch counts as there only while it is the connected device. */
@@ -10,17 +10,20 @@ export const useWatchConnected = (): boolean =>
  * Without a watch nothing loads and nothing is pending.
  */
 export function useLoadWhileConnected(connected: boolean, load: () => Promise<unknown>): boolean {
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(connected);
+  const [loadingFor, setLoadingFor] = useState(connected);
+  if (loadingFor !== connected) {
+    setLoadingFor(connected);
+    setLoading(connected);
+  }
   const latestLoad = useRef(load);
-  latestLoad.current = load;
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  });
 
   useEffect(() => {
-    if (!connected) {
-      setLoading(false);
-      return undefined;
-    }
+    if (!connected) return undefined;
     let current = true;
-    setLoading(true);
     void latestLoad.current().finally(() => {
       if (current) setLoading(false);
     });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { EASE_IN_OUT } from '@/ui/kit/motion';
 import { USE_NATIVE_DRIVER } from '@/ui/kit/nativeDriver';
@@ -51,7 +51,7 @@ export function AuthFlow() {
 function PaneLayer({ pane, leaving, onLeft, children }: { pane: Pane; leaving: boolean; onLeft: () => void; children: ReactNode }) {
   const { width } = useWindowDimensions();
   // 0 out of sight, 1 in place.
-  const presence = useRef(new Animated.Value(0)).current;
+  const [presence] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const run = leaving

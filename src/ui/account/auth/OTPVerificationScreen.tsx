@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { Button } from '@/ui/kit/controls';
@@ -20,7 +20,9 @@ export function OTPVerificationScreen({ phoneAuth }: { phoneAuth: PhoneAuth }) {
 
   // Sends the code once as soon as the sixth digit arrives, typed or filled in from the SMS.
   const live = useRef({ loading, submitOtp });
-  live.current = { loading, submitOtp };
+  useLayoutEffect(() => {
+    live.current = { loading, submitOtp };
+  });
   useEffect(() => {
     if (otp.length === OTP_LENGTH && !live.current.loading) void live.current.submitOtp();
   }, [otp]);

@@ -15,6 +15,7 @@ import {
   sleepLengthText,
   stepsText,
 } from './goalRows';
+import { useToday } from '@/ui/kit/useToday';
 import type { IconName } from './notificationRows';
 import { FADE_MS, SettingsHeader } from './SettingsHeader';
 import { TimePickerSheet } from './TimePickerSheet';
@@ -40,10 +41,10 @@ function SettingsRow({ icon, label, value, onPress, isLast }: { icon: IconName; 
 export function HealthGoalsScreen() {
   const [open, setOpen] = useState<Sheet | null>(null);
   const goals = useActivityGoalStore();
-  const now = Date.now();
-  const steps = getGoalForDate(goals.stepGoalHistory, now);
-  const calories = getGoalForDate(goals.calorieGoalHistory, now);
-  const activeTime = getGoalForDate(goals.activeTimeGoalHistory, now);
+  const today = useToday();
+  const steps = getGoalForDate(goals.stepGoalHistory, today);
+  const calories = getGoalForDate(goals.calorieGoalHistory, today);
+  const activeTime = getGoalForDate(goals.activeTimeGoalHistory, today);
   const close = () => setOpen(null);
 
   const optionSheet = (sheet: Sheet, title: string, options: readonly PickerOption[], current: number, choose: (n: number) => void) => (

@@ -39,8 +39,12 @@ export function ProfileEditScreen() {
   const [saving, setSaving] = useState(false);
 
   // A replaced record overwrites what was typed over it.
-  useEffect(() => setName(nameFromProfile(profile)), [profile]);
-  useEffect(() => setBody(bodyFromHealth(health)), [health]);
+  const [formFor, setFormFor] = useState({ profile, health });
+  if (formFor.profile !== profile || formFor.health !== health) {
+    setFormFor({ profile, health });
+    if (formFor.profile !== profile) setName(nameFromProfile(profile));
+    if (formFor.health !== health) setBody(bodyFromHealth(health));
+  }
 
   useEffect(() => {
     const store = useUserProfileStore.getState();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { pickerSheetStyles } from '@/ui/kit/controls';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
@@ -48,15 +48,17 @@ export interface TimePickerSheetProps {
 
 /** Hour and five-minute step; what is picked counts only with "确定". */
 export function TimePickerSheet({ visible, title, initialMinutes, onConfirm, onClose }: TimePickerSheetProps) {
-  const [hour, setHour] = useState(0);
-  const [minute, setMinute] = useState(0);
-
-  useEffect(() => {
-    if (!visible) return;
-    const start = timeSheetStart(initialMinutes);
-    setHour(start.hour);
-    setMinute(start.minute);
-  }, [visible, initialMinutes]);
+  const [hour, setHour] = useState(() => timeSheetStart(initialMinutes).hour);
+  const [minute, setMinute] = useState(() => timeSheetStart(initialMinutes).minute);
+  const [openedFor, setOpenedFor] = useState({ visible, initialMinutes });
+  if (openedFor.visible !== visible || openedFor.initialMinutes !== initialMinutes) {
+    setOpenedFor({ visible, initialMinutes });
+    if (visible) {
+      const start = timeSheetStart(initialMinutes);
+      setHour(start.hour);
+      setMinute(start.minute);
+    }
+  }
 
   if (!visible) return null;
   return (

@@ -22,6 +22,7 @@ import {
   type GoalsHistories,
   type MonthRef,
 } from './calendarGrid';
+import { useToday } from '@/ui/kit/useToday';
 import { DayRing } from './DayRing';
 import { errorMessage as message } from '@/core/rules/errorMessage';
 
@@ -47,9 +48,11 @@ export function CalendarModal({ visible, selected, onSelect, onClose, goalsHisto
   const [cache, setCache] = useState<MonthCache>({ version: stepsDetailVersion, months: {} });
 
   const selectedDay = localMidnightOf(selectedMs);
-  useEffect(() => {
+  const [openedFor, setOpenedFor] = useState({ visible, selectedDay });
+  if (openedFor.visible !== visible || openedFor.selectedDay !== selectedDay) {
+    setOpenedFor({ visible, selectedDay });
     if (visible) setShown(monthOf(selectedDay));
-  }, [visible, selectedDay]);
+  }
 
   // New step detail empties every month at once; the shown one is loaded again below.
   const months = cache.version === stepsDetailVersion ? cache.months : {};
@@ -81,9 +84,8 @@ export function CalendarModal({ visible, selected, onSelect, onClose, goalsHisto
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, key, hasMonth, stepsDetailVersion]);
 
-  const now = Date.now();
-  const today = localMidnightOf(now);
-  const forward = canGoForward(shown, monthOf(now));
+  const today = useToday();
+  const forward = canGoForward(shown, monthOf(today));
   const live = liveTotals(liveSteps);
   const monthTotals = months[key] ?? {};
   const cells = monthCells(shown);

@@ -4,13 +4,13 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import {
   lastSevenDays,
   liveTotals,
-  localMidnightOf,
   sameLocalDay,
   toDayTotals,
   type DayTotals,
   type LiveDayTotals,
   type GoalsHistories,
 } from './calendarGrid';
+import { useToday } from '@/ui/kit/useToday';
 import { DayRing } from './DayRing';
 import { errorMessage as message } from '@/core/rules/errorMessage';
 
@@ -24,7 +24,7 @@ export interface DateSelectorProps {
 
 /** The seven days ending today, one query for all of them. */
 export function DateSelector({ selected, onSelect, goalsHistories, liveSteps, stepsDetailVersion }: DateSelectorProps) {
-  const today = localMidnightOf(Date.now());
+  const today = useToday();
   const days = useMemo(() => lastSevenDays(today), [today]);
   const first = days[0];
   const last = days[6];

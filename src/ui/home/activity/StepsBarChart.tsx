@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, PanResponder, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 import { colors, fontFamilies, fontSizes } from '@/ui/kit/theme';
@@ -42,7 +42,9 @@ export function StepsBarChart({ data, color }: StepsBarChartProps) {
   const [selected, setSelected] = useState<number | null>(null);
   const layout = useMemo(() => chartLayout(width, data), [width, data]);
   const layoutRef = useRef(layout);
-  layoutRef.current = layout;
+  useLayoutEffect(() => {
+    layoutRef.current = layout;
+  });
 
   const responder = useMemo(() => {
     const select = (event: GestureResponderEvent) => {
@@ -50,6 +52,7 @@ export function StepsBarChart({ data, color }: StepsBarChartProps) {
       if (slot !== null) setSelected(slot);
     };
     const clear = () => setSelected(null);
+    // eslint-disable-next-line react-hooks/refs -- its handlers run on touch, never during render
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       // A vertical move belongs to the scroll view around the chart.

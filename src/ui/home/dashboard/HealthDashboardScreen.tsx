@@ -117,6 +117,7 @@ export function HealthDashboardScreen() {
     }
   }, [refreshWeather]);
 
+  // eslint-disable-next-line react-hooks/purity -- ages are of the moment of drawing; the redraw timer moves them
   const now = Date.now();
   const layout = layoutFor(connectedKind);
   const cards = buildMetricCards(

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FastStoreIds } from '@/core/storage/storageKeys';
 import { __resetFastStores, createFastStore } from '@/platform/fastStore';
@@ -26,8 +27,11 @@ function putCache(ageMs: number, result = weather()) {
 
 let held: CurrentWeatherState;
 function Harness() {
-  held = useCurrentWeather();
-  return <WeatherHeader state={held} />;
+  const state = useCurrentWeather();
+  useLayoutEffect(() => {
+    held = state;
+  });
+  return <WeatherHeader state={state} />;
 }
 
 const settle = () => act(async () => {

@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { haptics } from '@/platform/haptics';
 import { colors, durations, fontFamilies, radius, spacing } from '../theme';
@@ -46,8 +46,8 @@ export function Button({
   leftIcon,
   style,
 }: ButtonProps) {
-  const scale = useRef(new Animated.Value(1)).current;
-  const opacity = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
+  const [opacity] = useState(() => new Animated.Value(1));
   const pressStyle = { transform: [{ scale }], opacity };
   const inactive = disabled || loading;
   const look = VARIANTS[variant];
