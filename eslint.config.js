@@ -56,11 +56,6 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The small apps the benchmark and the serializer test export build from this project's install.
-    files: ['bench/minimalWebApp/**', 'scripts/webExportFixture/**'],
-    rules: { 'import/no-extraneous-dependencies': ['error', { packageDir: __dirname }] },
-  },
-  {
     // Tests load fresh module instances with `require` inside jest.isolateModules and mock factories.
     files: TEST_CODE,
     languageOptions: { globals: globals.jest },
