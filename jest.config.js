@@ -41,10 +41,7 @@ module.exports = {
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|nitro-core|react-native-mmkv|react-native-nitro-modules|react-native-reanimated|react-native-worklets|pako|${esmOnly}))`,
       ],
-      setupFiles: [
-        '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
-        '<rootDir>/jest/setupComponents.js',
-      ],
+      setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/jest/setupComponents.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.js', '<rootDir>/jest/setupComponentsAfterEnv.js'],
     },
   ],

@@ -22,7 +22,7 @@ const HALF_HOUR = 1800000;
 const YEARS = 3;
 const MAC = 'AA:BB:CC:DD:EE:01';
 
-type Repo = typeof import('@/core/health/healthLocalRepository')['healthLocalRepository'];
+type Repo = (typeof import('@/core/health/healthLocalRepository'))['healthLocalRepository'];
 type SampleInput = import('@/core/health/types').SampleInput;
 
 function heartRates(count: number, endMs: number, stepMs: number): SampleInput[] {
@@ -94,7 +94,12 @@ async function main() {
     const slots = Array.from({ length: 48 }, (_, k) => ({ sampleTime: day + k * HALF_HOUR, steps: (d + k) % 300, deviceMac: MAC }));
     await repo.upsertStepsDetailBatch(slots);
     const total = 4000 + ((d * 37) % 6000);
-    await repo.upsertDailySteps(day, { steps: total, distance: total * 0.7, calories: total * 0.04, activeTime: total * 0.6, updatedAt: day }, MAC, 'history');
+    await repo.upsertDailySteps(
+      day,
+      { steps: total, distance: total * 0.7, calories: total * 0.04, activeTime: total * 0.6, updatedAt: day },
+      MAC,
+      'history',
+    );
   }
   console.log(`# ${hrCount} heart-rate rows and ${YEARS} years of steps`);
 
@@ -181,19 +186,25 @@ async function main() {
   report('healthData.read.dayHourly', hourly, 'ms', await measureCalls(() => floorHours(dayStart), READ_RUNS, READ_CALLS, 3));
 
   const metrics = ['heart_rate', 'spo2', 'hrv', 'stress', 'temperature', 'blood_pressure', 'steps', 'sleep'] as const;
-  const latest = await measure(async () => {
-    for (const m of metrics) await repo.getLatestSample(m);
-  }, READ_RUNS * 4, 5);
-  // Floor: a kept prepared statement per read, its payload parsed as the app's record has it.
-  const rawLatest = raw.prepare(
-    'SELECT * FROM health_samples WHERE metric_type = ? AND sample_time <= ? ORDER BY sample_time DESC LIMIT 1',
+  const latest = await measure(
+    async () => {
+      for (const m of metrics) await repo.getLatestSample(m);
+    },
+    READ_RUNS * 4,
+    5,
   );
-  const latestBase = await measure(() => {
-    for (const m of metrics) {
-      const row = rawLatest.get(m, Date.now() + 2 * DAY_MS) as { payload: string } | undefined;
-      if (row) JSON.parse(row.payload);
-    }
-  }, READ_RUNS * 4, 5);
+  // Floor: a kept prepared statement per read, its payload parsed as the app's record has it.
+  const rawLatest = raw.prepare('SELECT * FROM health_samples WHERE metric_type = ? AND sample_time <= ? ORDER BY sample_time DESC LIMIT 1');
+  const latestBase = await measure(
+    () => {
+      for (const m of metrics) {
+        const row = rawLatest.get(m, Date.now() + 2 * DAY_MS) as { payload: string } | undefined;
+        if (row) JSON.parse(row.payload);
+      }
+    },
+    READ_RUNS * 4,
+    5,
+  );
   report('healthData.read.latestAllMetrics', latest, 'ms', latestBase);
 
   raw.close();

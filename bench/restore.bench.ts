@@ -53,7 +53,7 @@ function* yearOfSamples(): Generator<Row[]> {
     }
     let total = 0;
     for (let slot = 0; slot < 48; slot += 1) {
-      const steps = slot < 14 ? (slot * 3) % 5 : 50 + ((d * 48 + slot) * 389) % 900;
+      const steps = slot < 14 ? (slot * 3) % 5 : 50 + (((d * 48 + slot) * 389) % 900);
       total += steps;
       row('steps', day + slot * 30 * MINUTE_MS, { steps }, 'detail');
     }
@@ -100,7 +100,10 @@ async function main() {
       maxHr: 170,
     }));
     for (let i = 0; i < sessions.length; i += 100) {
-      const answer = await server.request('POST', '/health/sports/sessions', { token: user.accessToken, json: { sessions: sessions.slice(i, i + 100) } });
+      const answer = await server.request('POST', '/health/sports/sessions', {
+        token: user.accessToken,
+        json: { sessions: sessions.slice(i, i + 100) },
+      });
       if (answer.status !== 200) throw new Error(`sport upload answered ${answer.status}`);
     }
     for (let i = 0; i < 50; i += 1) {
@@ -124,7 +127,6 @@ async function main() {
       const answer = await server.request('POST', '/health/ecg/recordings', { token: user.accessToken, body: form });
       if (answer.status !== 200 && answer.status !== 201) throw new Error(`ecg upload answered ${answer.status}`);
     }
-
 
     // The backend answers from this process while the app's process runs.
     const child = spawn('npx', ['tsx', path.join(__dirname, 'restoreApp.ts')], {

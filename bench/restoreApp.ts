@@ -14,7 +14,10 @@ const WARMUPS = Number(process.env.ORUV_BENCH_WARMUPS);
 
 /** A figure of /proc/self/status in MiB: VmRSS now, VmHWM the peak since the last reset. */
 function memoryMiB(field: 'VmRSS' | 'VmHWM'): number {
-  const line = fs.readFileSync('/proc/self/status', 'utf8').split('\n').find((l) => l.startsWith(`${field}:`));
+  const line = fs
+    .readFileSync('/proc/self/status', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(`${field}:`));
   return Number(/(\d+)/.exec(line ?? '')?.[1] ?? NaN) / 1024;
 }
 

@@ -130,7 +130,7 @@ async function main() {
     twin.control.connectSilently();
     answers = 0;
     await Promise.all(queries.map((q) => twinModule[q.method](...q.args)));
-    for (let seen = -1; seen !== answers; ) {
+    for (let seen = -1; seen !== answers;) {
       seen = answers;
       await tick(0);
     }

@@ -72,9 +72,7 @@ export async function measureUploads(plans: readonly UploadPlan[]): Promise<{ up
           const startedAt = Date.now();
           await syncManager.triggerAndWait();
           for (;;) {
-            const left = await db.getFirstAsync(
-              "SELECT 1 AS one FROM health_samples WHERE sync_status IN ('pending', 'syncing') LIMIT 1",
-            );
+            const left = await db.getFirstAsync("SELECT 1 AS one FROM health_samples WHERE sync_status IN ('pending', 'syncing') LIMIT 1");
             const open = await db.getFirstAsync("SELECT 1 AS one FROM sync_log WHERE status = 'in_progress' LIMIT 1");
             if (left === null && open === null) break;
             if (Date.now() - startedAt > RUN_LIMIT_MS) throw new Error(`upload unfinished after ${RUN_LIMIT_MS} ms`);
@@ -86,7 +84,7 @@ export async function measureUploads(plans: readonly UploadPlan[]): Promise<{ up
 
           // The floor's bodies: the same rows in the app's queue order, in the app's payload shape.
           const bodies: string[] = [];
-          for (let last = -1; ; ) {
+          for (let last = -1; ;) {
             const rows = await db.getAllAsync<Parameters<typeof toLocalSample>[0] & { rid: number }>(
               `SELECT rowid AS rid, ${SAMPLE_COLUMNS} FROM health_samples WHERE rowid > ? ORDER BY rowid LIMIT ?`,
               [last, BATCH],

@@ -19,7 +19,16 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { medianRounds, report } from './benchKit';
 import { chromiumPath } from '../e2e/chromiumPath';
-import { DASHBOARD, type FirstContent, freePort, isShownScript, SIGN_IN_SCREEN, signedInStorage, startBackend, stopBackend } from '../scripts/devBackend';
+import {
+  DASHBOARD,
+  type FirstContent,
+  freePort,
+  isShownScript,
+  SIGN_IN_SCREEN,
+  signedInStorage,
+  startBackend,
+  stopBackend,
+} from '../scripts/devBackend';
 import { precompressWebBuild } from '../server/webBuild';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -107,7 +116,10 @@ async function main() {
   try {
     const storage = await signedInStorage(origin, 'bench-web-startup');
     for (const cpuRate of CPU_RATES) {
-      for (const [visit, prior] of [['', 0], ['_repeat_visit', REPEAT_PRIOR_LOADS]] as const) {
+      for (const [visit, prior] of [
+        ['', 0],
+        ['_repeat_visit', REPEAT_PRIOR_LOADS],
+      ] as const) {
         const { minimalApp, signInScreen, dashboard } = await medianRounds(WARMUPS, RUNS, async () => ({
           minimalApp: await timeNavigation(browser, `http://127.0.0.1:${minimalPort}/`, MINIMAL_TEXT, cpuRate, {}, prior),
           signInScreen: await timeNavigation(browser, `${origin}/`, SIGN_IN_SCREEN, cpuRate, {}, prior),

@@ -36,7 +36,13 @@ async function build(years: number) {
   for (let i = 0; i < minutes; i += BATCH) {
     const batch = [];
     for (let k = i; k < Math.min(i + BATCH, minutes); k += 1) {
-      batch.push({ metricType: 'heart_rate' as const, sampleTime: first + k * MIN_MS, payload: { bpm: 50 + ((k * 7919) % 90) }, deviceMac: MAC, source: 'timing' as const });
+      batch.push({
+        metricType: 'heart_rate' as const,
+        sampleTime: first + k * MIN_MS,
+        payload: { bpm: 50 + ((k * 7919) % 90) },
+        deviceMac: MAC,
+        source: 'timing' as const,
+      });
     }
     await repo.insertSamplesBatch(batch);
   }
@@ -44,21 +50,27 @@ async function build(years: number) {
   for (let day = localMidnight(first + DAY_MS / 2); day < today; day = nextLocalMidnight(day)) {
     const start = day - 90 * MIN_MS;
     const end = start + 480 * MIN_MS;
-    await repo.upsertSleepSession(start, end, {
-      totalMinutes: 460,
-      startTime: start,
-      endTime: end,
-      durationSec: 28_800,
-      deepSec: 5400,
-      lightSec: 18_000,
-      remSec: 4200,
-      awakeSec: 1200,
-      details: [
-        { startTime: start, endTime: start + 120 * MIN_MS, type: 1 },
-        { startTime: start + 120 * MIN_MS, endTime: start + 210 * MIN_MS, type: 2 },
-        { startTime: start + 210 * MIN_MS, endTime: end, type: 3 },
-      ],
-    }, MAC, 'history');
+    await repo.upsertSleepSession(
+      start,
+      end,
+      {
+        totalMinutes: 460,
+        startTime: start,
+        endTime: end,
+        durationSec: 28_800,
+        deepSec: 5400,
+        lightSec: 18_000,
+        remSec: 4200,
+        awakeSec: 1200,
+        details: [
+          { startTime: start, endTime: start + 120 * MIN_MS, type: 1 },
+          { startTime: start + 120 * MIN_MS, endTime: start + 210 * MIN_MS, type: 2 },
+          { startTime: start + 210 * MIN_MS, endTime: end, type: 3 },
+        ],
+      },
+      MAC,
+      'history',
+    );
     nights += 1;
   }
   await db.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');

@@ -126,7 +126,9 @@ async function main() {
         raw.exec('BEGIN');
         const t = await timeMs(async () => {
           const days = raw.prepare('SELECT day_ms FROM local_days ORDER BY day_ms').pluck().all() as number[];
-          const { lo, hi } = raw.prepare("SELECT MIN(sample_time) AS lo, MAX(sample_time) AS hi FROM health_samples WHERE metric_type = 'heart_rate'").get() as { lo: number; hi: number };
+          const { lo, hi } = raw
+            .prepare("SELECT MIN(sample_time) AS lo, MAX(sample_time) AS hi FROM health_samples WHERE metric_type = 'heart_rate'")
+            .get() as { lo: number; hi: number };
           let from = days.findIndex((day) => day > Date.now() - REBUILD_DAYS * 86_400_000);
           let to = Number.MAX_SAFE_INTEGER;
           for (;;) {
@@ -142,7 +144,9 @@ async function main() {
       }
       raw.close();
       report(`years.zoneRebuild.${years}y`, median(moved.map((s) => s.settledMs - s.startMs)), 'ms', median(rebuilds));
-      console.log(`# ${years} y: normal start ${start.toFixed(1)} ms, first page ${normalPage.toFixed(1)} ms; after a zone change the statistics were rebuilt ${(median(moved.map((s) => s.settledMs)) / 1000).toFixed(2)} s after the start began`);
+      console.log(
+        `# ${years} y: normal start ${start.toFixed(1)} ms, first page ${normalPage.toFixed(1)} ms; after a zone change the statistics were rebuilt ${(median(moved.map((s) => s.settledMs)) / 1000).toFixed(2)} s after the start began`,
+      );
       figures[years] = { wipe, start };
       fs.rmSync(template, { recursive: true, force: true });
     }

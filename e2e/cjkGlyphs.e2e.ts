@@ -43,7 +43,10 @@ async function subsetLoaded(page: Page, family: string) {
   await expect
     .poll(() =>
       page.evaluate(
-        (name) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === name && face.unicodeRange.includes('4E00') && face.status === 'loaded'),
+        (name) =>
+          [...document.fonts].some(
+            (face) => face.family.replace(/"/g, '') === name && face.unicodeRange.includes('4E00') && face.status === 'loaded',
+          ),
         family,
       ),
     )
@@ -123,7 +126,23 @@ function titleInkWidthMm(file: string): number {
   const DPI = 150;
   const mm = (value: number) => Math.round((value / 25.4) * DPI);
   // The title stands in the 14 mm margin's corner, 18 pt high.
-  const ppm = execFileSync('pdftoppm', ['-r', String(DPI), '-f', '1', '-l', '1', '-x', String(mm(14)), '-y', String(mm(14)), '-W', String(mm(120)), '-H', String(mm(7)), file]);
+  const ppm = execFileSync('pdftoppm', [
+    '-r',
+    String(DPI),
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-x',
+    String(mm(14)),
+    '-y',
+    String(mm(14)),
+    '-W',
+    String(mm(120)),
+    '-H',
+    String(mm(7)),
+    file,
+  ]);
   const header = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(ppm.subarray(0, 64).toString('latin1'))!;
   const [width, height] = [Number(header[1]), Number(header[2])];
   const data = ppm.subarray(header[0].length);

@@ -34,14 +34,12 @@ test('a page whose database files another page still holds waits for them, and k
   collectErrors(second, consoleErrors);
   await second.goto('/');
   await opened(second);
-  const written = sql(second, 'runAsync', 'INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source) VALUES (?, ?, ?, ?, ?, ?)', [
-    'e2e-held',
-    'heart_rate',
-    Date.now(),
-    '{"bpm":72}',
-    'AA:BB:CC:DD:EE:FF',
-    'manual',
-  ]);
+  const written = sql(
+    second,
+    'runAsync',
+    'INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source) VALUES (?, ?, ?, ?, ?, ?)',
+    ['e2e-held', 'heart_rate', Date.now(), '{"bpm":72}', 'AA:BB:CC:DD:EE:FF', 'manual'],
+  );
   // Still waiting while the first page is open.
   expect(await Promise.race([written.then(() => 'answered'), second.waitForTimeout(1000).then(() => 'waiting')])).toBe('waiting');
 

@@ -15,10 +15,13 @@ const COMPLETE = {
 
 type RingWindow = { __oruv: { ring: { powerOn(): void; callsOf(m: string): unknown[] } } };
 const powerOnRing = (page: Page) => page.evaluate(() => (window as unknown as RingWindow).__oruv.ring.powerOn());
-const wakeAttempts = (page: Page) =>
-  page.evaluate(() => (window as unknown as RingWindow).__oruv.ring.callsOf('connectWithWakeup').length);
+const wakeAttempts = (page: Page) => page.evaluate(() => (window as unknown as RingWindow).__oruv.ring.callsOf('connectWithWakeup').length);
 
-test('a switched-off ring shows disconnected and reconnects from the banner and from the card once on again', async ({ appPage: page, request, consoleErrors }) => {
+test('a switched-off ring shows disconnected and reconnects from the banner and from the card once on again', async ({
+  appPage: page,
+  request,
+  consoleErrors,
+}) => {
   test.setTimeout(120_000);
   const user = await signInNewUser(request, { prefix: '139', deviceFingerprint: 'e2e-power-off', profile: COMPLETE, displayName: '关机用户' });
   await openSignedIn(page, user);

@@ -27,7 +27,12 @@ for (const { device, from, to } of CASES) {
     consoleErrors,
   }) => {
     test.setTimeout(120_000);
-    const session = await signInNewUser(request, { prefix: '138', deviceFingerprint: `e2e-fw-${device.kind}`, profile: PROFILE, displayName: '升级用户' });
+    const session = await signInNewUser(request, {
+      prefix: '138',
+      deviceFingerprint: `e2e-fw-${device.kind}`,
+      profile: PROFILE,
+      displayName: '升级用户',
+    });
     await storeSessionBeforeLoad(page, session, device);
     await page.goto('/');
     await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });

@@ -12,7 +12,11 @@ const PROFILE = {
 
 const RING = { kind: 'ring', uuid: '6f1f8a52-3c1e-4f7e-9a4b-0d2c5e8b7a11', mac: 'C8:47:8C:10:2A:06', name: 'HK06' } as const;
 
-test('heart rate today with a spot measurement, its week, month and year history, and the sleep screen', async ({ appPage: page, request, consoleErrors }) => {
+test('heart rate today with a spot measurement, its week, month and year history, and the sleep screen', async ({
+  appPage: page,
+  request,
+  consoleErrors,
+}) => {
   test.setTimeout(120_000);
   const session = await signInNewUser(request, { prefix: '136', deviceFingerprint: 'e2e-metrics', profile: PROFILE, displayName: '指标用户' });
   // The session and the paired ring as an earlier launch left them: the app reconnects to the simulated ring on its own.
@@ -59,7 +63,12 @@ test('heart rate today with a spot measurement, its week, month and year history
   await history.locator('[data-testid^="chart-slot-"]').last().click();
   await expect(history.getByText(`${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`)).toBeVisible();
   await expect(history.getByText('当日记录')).toBeVisible();
-  await expect(history.getByTestId('reading-row').filter({ hasText: `${bpm} 次/分` }).first()).toBeVisible();
+  await expect(
+    history
+      .getByTestId('reading-row')
+      .filter({ hasText: `${bpm} 次/分` })
+      .first(),
+  ).toBeVisible();
   await expect(history.getByTestId('hourly-line-chart').locator('svg').first()).toBeVisible();
   await page.waitForTimeout(300); // let the fade-ins finish for the picture
   await page.screenshot({ path: test.info().outputPath('heart-rate-day.png') });
@@ -76,7 +85,11 @@ test('heart rate today with a spot measurement, its week, month and year history
     const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
     const end = Math.max(midnight + 5 * 60000, now.getTime() - 30 * 60000);
     const start = end - 420 * 60000;
-    const seg = (from: number, minutes: number, type: number) => ({ startTime: start + from * 60000, endTime: start + (from + minutes) * 60000, type });
+    const seg = (from: number, minutes: number, type: number) => ({
+      startTime: start + from * 60000,
+      endTime: start + (from + minutes) * 60000,
+      type,
+    });
     const payload = {
       totalMinutes: 420,
       details: [seg(0, 270, 1), seg(270, 90, 2), seg(360, 60, 3)],

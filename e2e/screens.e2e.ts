@@ -44,7 +44,15 @@ async function swipe(cdp: CDPSession, pager: Locator, dxPages: number, fling: bo
   const y = Math.round(box.y + 4);
   const distance = Math.round(dxPages * box.width);
   if (!fling) {
-    await cdp.send('Input.synthesizeScrollGesture', { x, y, xDistance: distance, yDistance: 0, speed: 400, preventFling: true, gestureSourceType: 'mouse' });
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x,
+      y,
+      xDistance: distance,
+      yDistance: 0,
+      speed: 400,
+      preventFling: true,
+      gestureSourceType: 'mouse',
+    });
     return;
   }
   // A quick flick: a few fast moves, then the finger lifts while still moving.
@@ -57,7 +65,11 @@ async function swipe(cdp: CDPSession, pager: Locator, dxPages: number, fling: bo
 
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
-  test('the history pager comes to rest on a whole page after a drag, a fling and the keyboard', async ({ appPage: page, request, consoleErrors }) => {
+  test('the history pager comes to rest on a whole page after a drag, a fling and the keyboard', async ({
+    appPage: page,
+    request,
+    consoleErrors,
+  }) => {
     test.setTimeout(90_000);
     await signedIn(page, request, 'e2e-pager');
     // Six weeks of readings, so the week pager has several pages.
@@ -206,8 +218,9 @@ test('the phone stand-in grants or refuses the notification access on its settin
   const checks = () =>
     page.evaluate(
       () =>
-        (window as unknown as { __oruv: { watch: { calls: { method: string }[] } } }).__oruv.watch.calls.filter((c) => c.method === 'isNotificationAccessGranted')
-          .length,
+        (window as unknown as { __oruv: { watch: { calls: { method: string }[] } } }).__oruv.watch.calls.filter(
+          (c) => c.method === 'isNotificationAccessGranted',
+        ).length,
     );
   await openRoute(page, 'WatchNotifications');
   const screen = page.getByTestId('screen-WatchNotifications');

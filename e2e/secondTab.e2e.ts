@@ -41,7 +41,11 @@ const MANUAL_READING = [
   ['e2e-second-tab', 'blood_pressure', Date.now() - 60_000, '{"sbp":121,"dbp":79}', RING.mac, 'manual'],
 ] as const;
 
-test('a second tab of the same user waits, says so, and takes over when the first closes: nothing either wrote is lost', async ({ appPage: first, request, consoleErrors }) => {
+test('a second tab of the same user waits, says so, and takes over when the first closes: nothing either wrote is lost', async ({
+  appPage: first,
+  request,
+  consoleErrors,
+}) => {
   test.setTimeout(120_000);
   const session = await signInNewUser(request, { prefix: '159', deviceFingerprint: 'e2e-second-tab', profile: PROFILE, displayName: '双页用户' });
   await storeSessionBeforeLoad(first, session, RING);

@@ -83,7 +83,12 @@ function writeSecureStore({ s, device }: { s: StoredSession; device?: Remembered
   localStorage.setItem('oruv.secure:oruv_user', JSON.stringify(s.user));
 }
 
-const pick = (s: StoredSession): StoredSession => ({ accessToken: s.accessToken, refreshToken: s.refreshToken, sessionId: s.sessionId, user: s.user });
+const pick = (s: StoredSession): StoredSession => ({
+  accessToken: s.accessToken,
+  refreshToken: s.refreshToken,
+  sessionId: s.sessionId,
+  user: s.user,
+});
 
 /** Writes the session (and a remembered device) into the open page's secure store, as an earlier launch would have. */
 export async function storeSession(page: Page, session: StoredSession, device?: RememberedDevice): Promise<void> {

@@ -22,8 +22,7 @@ async function signedIn(page: Page, request: APIRequestContext) {
   return { phone: session.phone, headers: session.headers };
 }
 
-const storedSecure = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`oruv.secure:${k}`) ?? 'null'), key);
+const storedSecure = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`oruv.secure:${k}`) ?? 'null'), key);
 
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last();
 

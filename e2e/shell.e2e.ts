@@ -22,12 +22,46 @@ const ROUTE_PARAMS: Record<string, object | undefined> = {
 };
 
 const STACK_ROUTES = [
-  'ProfileEdit', 'DeviceDetail', 'DeviceInfo', 'DeviceFirmware', 'DeviceAdvanced', 'WatchContacts', 'WatchNotifications',
-  'Camera', 'WatchAlarms', 'WatchBusinessCard', 'WatchFaces', 'WatchFaceMarket', 'HeartRate', 'HeartRateHistory',
-  'BloodOxygen', 'BloodOxygenHistory', 'Sleep', 'SleepHistory', 'Activity', 'HealthGoals', 'DeviceSettings', 'Stress',
-  'StressHistory', 'Hrv', 'HrvHistory', 'BloodPressure', 'BloodPressureHistory', 'NotificationSettings',
-  'AppearanceSettings', 'PreferenceSettings', 'SportsList', 'SportSession', 'SportHistory', 'Temperature',
-  'TemperatureHistory', 'Ecg', 'EcgResult', 'EcgHistory', 'AnalysisHistory', 'AnalysisDetail',
+  'ProfileEdit',
+  'DeviceDetail',
+  'DeviceInfo',
+  'DeviceFirmware',
+  'DeviceAdvanced',
+  'WatchContacts',
+  'WatchNotifications',
+  'Camera',
+  'WatchAlarms',
+  'WatchBusinessCard',
+  'WatchFaces',
+  'WatchFaceMarket',
+  'HeartRate',
+  'HeartRateHistory',
+  'BloodOxygen',
+  'BloodOxygenHistory',
+  'Sleep',
+  'SleepHistory',
+  'Activity',
+  'HealthGoals',
+  'DeviceSettings',
+  'Stress',
+  'StressHistory',
+  'Hrv',
+  'HrvHistory',
+  'BloodPressure',
+  'BloodPressureHistory',
+  'NotificationSettings',
+  'AppearanceSettings',
+  'PreferenceSettings',
+  'SportsList',
+  'SportSession',
+  'SportHistory',
+  'Temperature',
+  'TemperatureHistory',
+  'Ecg',
+  'EcgResult',
+  'EcgHistory',
+  'AnalysisHistory',
+  'AnalysisDetail',
 ];
 
 const signInWithProfile = (request: APIRequestContext) =>
@@ -66,7 +100,12 @@ test('a stored session with a complete profile reopens into the tab bar, and the
   await expect(tabBar(appPage)).toBeVisible({ timeout: 30_000 });
   expect(await rootRoute(appPage)).toBe('Main');
 
-  for (const [tab, label] of [['Devices', '设备'], ['Analytics', '分析'], ['Settings', '我的'], ['Dashboard', '健康']] as const) {
+  for (const [tab, label] of [
+    ['Devices', '设备'],
+    ['Analytics', '分析'],
+    ['Settings', '我的'],
+    ['Dashboard', '健康'],
+  ] as const) {
     await appPage.getByTestId(`tab-${tab}`).click();
     await expect(appPage.getByTestId(`screen-${tab}`)).toBeVisible();
     await expect(appPage.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');

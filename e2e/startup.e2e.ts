@@ -51,7 +51,10 @@ test('the start-up bundle comes as several scripts, all requested before the las
   expect(consoleErrors).toEqual([]);
 });
 
-test('the start-up scripts only define modules, the first ones asking to be compiled whole; the app starts in a task they queue', async ({ appPage, consoleErrors }) => {
+test('the start-up scripts only define modules, the first ones asking to be compiled whole; the app starts in a task they queue', async ({
+  appPage,
+  consoleErrors,
+}) => {
   await appPage.goto('/');
   await expect(appPage.getByText('读懂你的健康')).toBeVisible({ timeout: 30_000 });
 
@@ -73,7 +76,10 @@ test('the start-up scripts only define modules, the first ones asking to be comp
   expect(consoleErrors).toEqual([]);
 });
 
-test('every module the sign-in screen runs before its first text comes in a part compiled whole (else `npm run profile:web-startup`)', async ({ appPage, consoleErrors }) => {
+test('every module the sign-in screen runs before its first text comes in a part compiled whole (else `npm run profile:web-startup`)', async ({
+  appPage,
+  consoleErrors,
+}) => {
   // Notes each module as it runs, and the list as it stands once the first text is in the page.
   await appPage.addInitScript({ content: recordStartupModules(SIGN_IN_SCREEN) });
   await appPage.goto('/');

@@ -22,7 +22,15 @@ async function signIn(request: APIRequestContext) {
   const { code } = await ok(await request.get(`/__dev/otp?countryCode=%2B86&phone=${phone}`));
   const session = await ok(
     await request.post('/api/v1/auth/verify-otp', {
-      data: { countryCode: '+86', phone, otp: code, deviceFingerprint: 'e2e-watch', deviceName: 'Chromium', osVersion: 'web', devicePlatform: 'android' },
+      data: {
+        countryCode: '+86',
+        phone,
+        otp: code,
+        deviceFingerprint: 'e2e-watch',
+        deviceName: 'Chromium',
+        osVersion: 'web',
+        devicePlatform: 'android',
+      },
     }),
   );
   const headers = { Authorization: `Bearer ${session.accessToken}` };
@@ -40,10 +48,7 @@ async function storeSessionWithWatch(page: Page, session: Awaited<ReturnType<typ
       localStorage.setItem('oruv.secure:oruv_refresh_token', s.refreshToken);
       localStorage.setItem('oruv.secure:oruv_session_id', s.sessionId);
       localStorage.setItem('oruv.secure:oruv_user', JSON.stringify(s.user));
-      localStorage.setItem(
-        'oruv.secure:oruv_cached_device',
-        JSON.stringify({ version: 1, kind: 'watch', mac, name: 'D26', uuid: 'e2e-watch-uuid' }),
-      );
+      localStorage.setItem('oruv.secure:oruv_cached_device', JSON.stringify({ version: 1, kind: 'watch', mac, name: 'D26', uuid: 'e2e-watch-uuid' }));
     },
     [session, WATCH_MAC] as const,
   );
@@ -130,9 +135,7 @@ test('a signed-in user with the simulated watch adds an alarm and a contact and 
   await contacts.getByTestId('contact-push').click();
   await expect(appPage.getByText('已将 1 位联系人同步到手表')).toBeVisible();
   await appPage.getByText('好的').click();
-  expect(await appPage.evaluate(() => (window as unknown as DevWindow).__oruv.watch.watchContacts.map((c) => c.number))).toEqual([
-    '13800000002',
-  ]);
+  expect(await appPage.evaluate(() => (window as unknown as DevWindow).__oruv.watch.watchContacts.map((c) => c.number))).toEqual(['13800000002']);
   await contacts.getByLabel('返回').click();
 
   // Faces: install one from the market, then see it in use.

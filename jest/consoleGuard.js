@@ -54,7 +54,9 @@ function report(where) {
   const missing = declared.filter((d) => d.required && d.seen === 0).map((d) => `console.${d.level} ${d.pattern} never written`);
   // What the previous test left behind passes if this test declares it too (a file's set-up can).
   const problems = [
-    ...leftover.filter((u) => !declaredIn(declared, u)).map((u) => `unexpected ${u.line} (after the previous test ended: work it left running, or its clean-up)`),
+    ...leftover
+      .filter((u) => !declaredIn(declared, u))
+      .map((u) => `unexpected ${u.line} (after the previous test ended: work it left running, or its clean-up)`),
     ...unexpected.map((u) => `unexpected ${u.line}`),
     ...missing,
   ];

@@ -39,11 +39,16 @@ function importsOf(file, text) {
       const typeOnly =
         !!clause &&
         (clause.isTypeOnly ||
-          (!clause.name && !!bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly)));
+          (!clause.name &&
+            !!bindings &&
+            ts.isNamedImports(bindings) &&
+            bindings.elements.length > 0 &&
+            bindings.elements.every((e) => e.isTypeOnly)));
       found.push({ specifier: named(node.moduleSpecifier), typeOnly });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
       const clause = node.exportClause;
-      const typeOnly = node.isTypeOnly || (!!clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly));
+      const typeOnly =
+        node.isTypeOnly || (!!clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly));
       found.push({ specifier: named(node.moduleSpecifier), typeOnly });
     } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
       found.push({ specifier: named(node.moduleReference.expression), typeOnly: node.isTypeOnly });
@@ -157,9 +162,7 @@ for (const node of edges.keys()) if (!state.has(node)) connect(node);
 
 for (const component of cycles) {
   const inside = new Set(component);
-  const links = component.flatMap((from) =>
-    [...(edges.get(from) ?? [])].filter(([to]) => inside.has(to)).map(([, where]) => `    ${where}`),
-  );
+  const links = component.flatMap((from) => [...(edges.get(from) ?? [])].filter(([to]) => inside.has(to)).map(([, where]) => `    ${where}`));
   breaches.push(`import cycle between ${component.join(', ')}:\n${links.join('\n')}`);
 }
 

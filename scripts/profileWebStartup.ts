@@ -45,14 +45,18 @@ async function main() {
       const page = await context.newPage();
       await page.addInitScript({ content: recordStartupModules(target, storage, SETTLE_MS) });
       await page.goto(`${origin}/`);
-      await page.waitForFunction(() => (window as unknown as { __startupModules?: number[] }).__startupModules !== undefined, undefined, { timeout: 60_000 });
+      await page.waitForFunction(() => (window as unknown as { __startupModules?: number[] }).__startupModules !== undefined, undefined, {
+        timeout: 60_000,
+      });
       const ids = await page.evaluate(() => (window as unknown as { __startupModules: number[] }).__startupModules);
       for (const id of ids) if (files[id]) evaluated.add(files[id]);
       await context.close();
     }
     const list = [...evaluated].sort();
     fs.writeFileSync(PROFILE_FILE, `${JSON.stringify(list, null, 2)}\n`);
-    console.log(`${list.length} of ${Object.keys(files).length} modules evaluated up to the first screens; written to ${path.relative(ROOT, PROFILE_FILE)}`);
+    console.log(
+      `${list.length} of ${Object.keys(files).length} modules evaluated up to the first screens; written to ${path.relative(ROOT, PROFILE_FILE)}`,
+    );
   } finally {
     await browser.close();
     await stopBackend(backend);

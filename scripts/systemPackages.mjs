@@ -25,7 +25,8 @@ function onPath(command) {
 const missingPackages = () =>
   NEEDED.filter((need) => !(need.given && fs.existsSync(need.given)) && !need.commands.some(onPath)).map((need) => need.package);
 
-const run = (command, args) => spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+const run = (command, args) =>
+  spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
 
 const missing = missingPackages();
 if (missing.length === 0) process.exit(0);

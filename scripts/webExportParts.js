@@ -31,7 +31,9 @@ const LATER_PARTS = 2;
 /** The start-up profile's paths (relative to `root` unless absolute or virtual), or null without one. */
 function readStartupProfile(file, root) {
   if (!file || !fs.existsSync(file)) return null;
-  return new Set(JSON.parse(fs.readFileSync(file, 'utf8')).map((entry) => (path.isAbsolute(entry) || entry.startsWith('\0') ? entry : path.join(root, entry))));
+  return new Set(
+    JSON.parse(fs.readFileSync(file, 'utf8')).map((entry) => (path.isAbsolute(entry) || entry.startsWith('\0') ? entry : path.join(root, entry))),
+  );
 }
 
 /** Ids of the graph's modules that the start-up profile lists; null without a profile. */
@@ -135,7 +137,12 @@ function splitWebEntry(artifacts, startupIds, fontUrls = []) {
     const hash = crypto.createHash('md5').update(source).digest('hex');
     if (mapComment) source += `${mapComment}\n`;
     const requires = parts.length ? [parts[parts.length - 1].filename] : [];
-    parts.push({ ...entry, filename: `${dir}/${path.posix.basename(entry.filename, '.js')}-${hash}.js`, source, metadata: { ...entry.metadata, modulePaths: [], paths: {}, requires } });
+    parts.push({
+      ...entry,
+      filename: `${dir}/${path.posix.basename(entry.filename, '.js')}-${hash}.js`,
+      source,
+      metadata: { ...entry.metadata, modulePaths: [], paths: {}, requires },
+    });
   }
   // The last group goes out under the entry's own name with the statements that start the app.
   const last = {
@@ -157,12 +164,24 @@ function webExportSerializer(expoSerializer, { root, fontTable, startupProfile }
     if (graph.transformOptions.platform !== 'web') return expoSerializer(entryPoint, preModules, graph, options);
     const output = await expoSerializer(entryPoint, preModules, graph, { ...options, getRunModuleStatement: runInMicrotask });
     if (process.env.ORUV_WEB_MODULE_MAP) {
-      const files = Object.fromEntries([...graph.dependencies.keys()].map((file) => [options.createModuleId(file), path.isAbsolute(file) ? path.relative(root, file).split(path.sep).join('/') : file]));
+      const files = Object.fromEntries(
+        [...graph.dependencies.keys()].map((file) => [
+          options.createModuleId(file),
+          path.isAbsolute(file) ? path.relative(root, file).split(path.sep).join('/') : file,
+        ]),
+      );
       fs.writeFileSync(process.env.ORUV_WEB_MODULE_MAP, JSON.stringify(files));
     }
     const exporting = options.serializerOptions?.exporting && !options.dev;
     if (!exporting || !Array.isArray(output?.artifacts)) return output;
-    return { ...output, artifacts: splitWebEntry(output.artifacts, startupModuleIds(graph, options.createModuleId, startupProfile, root), fontTableUrls(graph, fontTable)) };
+    return {
+      ...output,
+      artifacts: splitWebEntry(
+        output.artifacts,
+        startupModuleIds(graph, options.createModuleId, startupProfile, root),
+        fontTableUrls(graph, fontTable),
+      ),
+    };
   }, expoSerializer);
 }
 

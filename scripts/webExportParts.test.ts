@@ -50,8 +50,7 @@ afterAll(() => {
 });
 
 /** Module definitions of a part: the line index and the id read from its end. */
-const definitions = (part: Part) =>
-  part.lines.flatMap((line, index) => (line.startsWith('__d(') ? [{ index, id: MODULE_ID.exec(line)?.[1] }] : []));
+const definitions = (part: Part) => part.lines.flatMap((line, index) => (line.startsWith('__d(') ? [{ index, id: MODULE_ID.exec(line)?.[1] }] : []));
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -106,7 +105,12 @@ test('each definition stands on the line where the shared source map places its 
   expect(mapComments.size).toBe(1);
   // An asset's definition is generated, without a source to map to.
   const isCode = (id?: string) => /\.[jt]sx?$/.test(moduleFiles[id!]);
-  expect(parts.slice(1).flatMap(definitions).filter(({ id }) => isCode(id)).length).toBeGreaterThan(2);
+  expect(
+    parts
+      .slice(1)
+      .flatMap(definitions)
+      .filter(({ id }) => isCode(id)).length,
+  ).toBeGreaterThan(2);
   for (const part of parts.slice(1)) {
     for (const { index, id } of definitions(part).filter((definition) => isCode(definition.id))) {
       expect([moduleFiles[id!], sources[index]]).toEqual([moduleFiles[id!], `/${moduleFiles[id!]}`]);
@@ -114,7 +118,7 @@ test('each definition stands on the line where the shared source map places its 
   }
 });
 
-test('run in page order, the parts ask for the font table\'s files from the first script and start the app', async () => {
+test("run in page order, the parts ask for the font table's files from the first script and start the app", async () => {
   const links: Record<string, string>[] = [];
   const document = {
     createElement: () => ({}),

@@ -99,9 +99,7 @@ export function analyseDay(date: string, day: DayTotals, stepGoal: number): Stor
     const a = avg(day.hr);
     const off = a < 55 ? 55 - a : a > 85 ? a - 85 : 0;
     scores.hr = clamp(100 - off * 2, 40, 100);
-    insights.push(
-      `平均心率 ${Math.round(a)} 次/分，范围 ${Math.round(Math.min(...day.hr))}–${Math.round(Math.max(...day.hr))} 次/分。`,
-    );
+    insights.push(`平均心率 ${Math.round(a)} 次/分，范围 ${Math.round(Math.min(...day.hr))}–${Math.round(Math.max(...day.hr))} 次/分。`);
   }
   if (day.spo2.length > 0) insights.push(`平均血氧 ${Math.round(avg(day.spo2))}%。`);
   if (day.hrv.length > 0) insights.push(`平均心率变异性 ${Math.round(avg(day.hrv))} 毫秒。`);

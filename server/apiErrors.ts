@@ -43,8 +43,7 @@ export class ApiError extends Error {
 
 export const validationError = (message: string) => new ApiError(400, 'VALIDATION_ERROR', message);
 export const notFound = (message = 'Not found') => new ApiError(404, 'NOT_FOUND', message);
-export const unauthorized = (code: 'TOKEN_EXPIRED' | 'TOKEN_INVALID' | 'SESSION_INVALIDATED', message: string) =>
-  new ApiError(401, code, message);
+export const unauthorized = (code: 'TOKEN_EXPIRED' | 'TOKEN_INVALID' | 'SESSION_INVALIDATED', message: string) => new ApiError(401, code, message);
 export const accountSuspended = () => new ApiError(403, 'ACCOUNT_SUSPENDED', 'Account is suspended');
 
 /** The generic code for a status, used when test control injects a failure without a code. */

@@ -17,10 +17,8 @@ const device = {
 };
 
 const requestOtp = (phone: string) => server.request('POST', '/auth/request-otp', { json: { countryCode: '+86', phone } });
-const lastCode = async (phone: string) =>
-  (await server.request('GET', `/__dev/otp?countryCode=%2B86&phone=${phone}`)).body.data.code as string;
-const verify = (phone: string, otp: string) =>
-  server.request('POST', '/auth/verify-otp', { json: { countryCode: '+86', phone, otp, ...device } });
+const lastCode = async (phone: string) => (await server.request('GET', `/__dev/otp?countryCode=%2B86&phone=${phone}`)).body.data.code as string;
+const verify = (phone: string, otp: string) => server.request('POST', '/auth/verify-otp', { json: { countryCode: '+86', phone, otp, ...device } });
 const advance = (ms: number) => server.request('POST', '/__dev/clock', { json: { advanceMs: ms } });
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -92,11 +90,15 @@ describe('sign-in', () => {
 
   it.each([
     ['the code has expired', async (phone: string) => (await advance(301_000), await lastCode(phone)), 'OTP_EXPIRED'],
-    ['the code was already used', async (phone: string) => {
-      const code = await lastCode(phone);
-      await verify(phone, code);
-      return code;
-    }, 'OTP_EXPIRED'],
+    [
+      'the code was already used',
+      async (phone: string) => {
+        const code = await lastCode(phone);
+        await verify(phone, code);
+        return code;
+      },
+      'OTP_EXPIRED',
+    ],
   ])('answers OTP_EXPIRED when %s', async (_name, prepare, expected) => {
     const phone = uniquePhone();
     await requestOtp(phone);
@@ -150,8 +152,7 @@ describe('sign-in', () => {
 
 describe('tokens and sessions', () => {
   const me = (token: string) => server.request('GET', '/users/me', { token });
-  const refresh = (refreshToken: string, sessionId: string) =>
-    server.request('POST', '/auth/refresh', { json: { refreshToken, sessionId } });
+  const refresh = (refreshToken: string, sessionId: string) => server.request('POST', '/auth/refresh', { json: { refreshToken, sessionId } });
 
   it('expires access tokens with the clock, and a refresh renews them under the same session', async () => {
     const session = await server.signIn();
@@ -256,13 +257,21 @@ describe('tokens and sessions', () => {
   });
 
   it.each([
-    ['signed with another key under this key id', (kid: string, claims: JWTPayload) =>
-      new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT', kid }).sign(new Uint8Array(32).fill(7))],
+    [
+      'signed with another key under this key id',
+      (kid: string, claims: JWTPayload) => new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT', kid }).sign(new Uint8Array(32).fill(7)),
+    ],
     // Under the expected algorithm and key id, so only the signature check can refuse it.
-    ['left unsigned', async (kid: string, claims: JWTPayload) =>
-      `${Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid })).toString('base64url')}.${new UnsecuredJWT(claims).encode().split('.')[1]}.`],
-    ['declaring no algorithm', async (kid: string, claims: JWTPayload) =>
-      `${Buffer.from(JSON.stringify({ alg: 'none', kid })).toString('base64url')}.${new UnsecuredJWT(claims).encode().split('.')[1]}.`],
+    [
+      'left unsigned',
+      async (kid: string, claims: JWTPayload) =>
+        `${Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid })).toString('base64url')}.${new UnsecuredJWT(claims).encode().split('.')[1]}.`,
+    ],
+    [
+      'declaring no algorithm',
+      async (kid: string, claims: JWTPayload) =>
+        `${Buffer.from(JSON.stringify({ alg: 'none', kid })).toString('base64url')}.${new UnsecuredJWT(claims).encode().split('.')[1]}.`,
+    ],
   ])('answers TOKEN_INVALID for a token %s', async (_name, forge) => {
     const { accessToken } = await server.signIn();
     const forged = await forge(decodeProtectedHeader(accessToken).kid!, decodeJwt(accessToken));

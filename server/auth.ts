@@ -98,8 +98,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: ServerContext)
 
     // A code already used to sign in does not hold the next one back (sign out, sign in again).
     const last = db.prepare('SELECT issued_at FROM otp_codes WHERE phone_key = ? AND consumed_at IS NULL').get(key) as
-      | { issued_at: number }
-      | undefined;
+      { issued_at: number } | undefined;
     const cooldownEnds = last ? last.issued_at + rules.cooldownSec * 1000 : 0;
     if (cooldownEnds > now) {
       const wait = Math.ceil((cooldownEnds - now) / 1000);
@@ -153,15 +152,18 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: ServerContext)
     }
     db.prepare('UPDATE otp_codes SET consumed_at = ? WHERE phone_key = ?').run(now, key);
 
-    let user = db
-      .prepare('SELECT id, status FROM users WHERE country_code = ? AND phone = ?')
-      .get(body.countryCode, body.phone) as { id: string; status: string } | undefined;
+    let user = db.prepare('SELECT id, status FROM users WHERE country_code = ? AND phone = ?').get(body.countryCode, body.phone) as
+      { id: string; status: string } | undefined;
     const isNewUser = !user;
     if (!user) {
       user = { id: randomUUID(), status: 'active' };
-      db.prepare(
-        'INSERT INTO users (id, country_code, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, body.countryCode, body.phone, now, now);
+      db.prepare('INSERT INTO users (id, country_code, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+        user.id,
+        body.countryCode,
+        body.phone,
+        now,
+        now,
+      );
     }
     if (user.status !== 'active') throw accountSuspended();
 
@@ -170,16 +172,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: ServerContext)
     db.prepare(
       `INSERT INTO sessions (id, user_id, refresh_hash, device_fingerprint, device_name, os_version, device_platform, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      sessionId,
-      user.id,
-      hashRefreshToken(refreshToken),
-      body.deviceFingerprint,
-      body.deviceName,
-      body.osVersion,
-      body.devicePlatform,
-      now,
-    );
+    ).run(sessionId, user.id, hashRefreshToken(refreshToken), body.deviceFingerprint, body.deviceName, body.osVersion, body.devicePlatform, now);
     return {
       data: {
         accessToken: await ctx.tokens.signAccess(user.id, sessionId, 0),
@@ -197,9 +190,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: ServerContext)
         `SELECT s.user_id, s.refresh_hash, s.access_epoch, s.ended_at, u.status
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
       )
-      .get(body.sessionId) as
-      | { user_id: string; refresh_hash: string; access_epoch: number; ended_at: number | null; status: string }
-      | undefined;
+      .get(body.sessionId) as { user_id: string; refresh_hash: string; access_epoch: number; ended_at: number | null; status: string } | undefined;
     if (!session || session.ended_at !== null) {
       grace.forget(body.sessionId);
       throw unauthorized('SESSION_INVALIDATED', 'Session has ended');
@@ -224,11 +215,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: ServerContext)
 
     const refreshToken = newRefreshToken();
     const accessToken = await ctx.tokens.signAccess(session.user_id, body.sessionId, session.access_epoch);
-    db.prepare('UPDATE sessions SET refresh_hash = ?, refreshed_at = ? WHERE id = ?').run(
-      hashRefreshToken(refreshToken),
-      now,
-      body.sessionId,
-    );
+    db.prepare('UPDATE sessions SET refresh_hash = ?, refreshed_at = ? WHERE id = ?').run(hashRefreshToken(refreshToken), now, body.sessionId);
     grace.remember(
       body.sessionId,
       {
@@ -245,10 +232,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: ServerContext)
   app.post('/auth/logout', async (request) => {
     // An expired access token may still end its own session.
     const auth = await authenticate(ctx, request, { allowExpired: true });
-    db.prepare("UPDATE sessions SET ended_at = ?, ended_reason = 'logout' WHERE id = ? AND ended_at IS NULL").run(
-      clock.now(),
-      auth.sessionId,
-    );
+    db.prepare("UPDATE sessions SET ended_at = ?, ended_reason = 'logout' WHERE id = ? AND ended_at IS NULL").run(clock.now(), auth.sessionId);
     return { data: { ok: true } };
   });
 }

@@ -23,11 +23,7 @@ interface SessionRow {
   status: string;
 }
 
-export async function authenticate(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  opts: { allowExpired?: boolean } = {},
-): Promise<AuthContext> {
+export async function authenticate(ctx: ServerContext, request: FastifyRequest, opts: { allowExpired?: boolean } = {}): Promise<AuthContext> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) throw unauthorized('TOKEN_INVALID', 'Missing or malformed bearer token');
@@ -56,11 +52,7 @@ export async function authenticate(
 }
 
 /** Registers routes that all require a valid access token; handlers read it with `authOf`. */
-export function registerAuthenticated(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  register: (scope: FastifyInstance) => void,
-): void {
+export function registerAuthenticated(app: FastifyInstance, ctx: ServerContext, register: (scope: FastifyInstance) => void): void {
   app.register(async (scope) => {
     // Before schema validation, so an unauthenticated call is answered 401 whatever its body.
     scope.addHook('preValidation', async (request) => {

@@ -48,7 +48,18 @@ describe('daily analysis', () => {
           { ...e('h3'), time: day('2026-06-03', 8), bpm: 80 }, // today: no analysis yet
         ],
         steps: [{ ...e('s1'), source: 'history', time: day('2026-06-02', 0), steps: 12_000, calories: 400, distance: 9000, activeTime: 5000 }],
-        sleep: [{ ...e('n1'), startTime: day('2026-06-01', 23), endTime: day('2026-06-02', 7), durationMin: 480, deepSec: 6000, lightSec: 18_000, remSec: 4800, awakeSec: 0 }],
+        sleep: [
+          {
+            ...e('n1'),
+            startTime: day('2026-06-01', 23),
+            endTime: day('2026-06-02', 7),
+            durationMin: 480,
+            deepSec: 6000,
+            lightSec: 18_000,
+            remSec: 4800,
+            awakeSec: 0,
+          },
+        ],
       },
     });
 
@@ -61,10 +72,7 @@ describe('daily analysis', () => {
     await setClock(day('2026-06-03', 12) + 1);
     expect((await get('/health/analysis?date=2026-06-02')).body.data.final).toBe(true);
     expect((await get('/health/analysis?date=2026-06-03')).body.data).toBeNull();
-    expect((await get('/health/analysis/list?limit=7')).body.data.map((a: { date: string }) => a.date)).toEqual([
-      '2026-06-02',
-      '2026-06-01',
-    ]);
+    expect((await get('/health/analysis/list?limit=7')).body.data.map((a: { date: string }) => a.date)).toEqual(['2026-06-02', '2026-06-01']);
 
     const page1 = (await get('/health/analysis/history?limit=1')).body.data;
     expect(page1).toMatchObject({ nextCursor: '2026-06-02', items: [{ date: '2026-06-02' }] });
@@ -218,7 +226,11 @@ describe('watch-face catalogue', () => {
     expect((await dial.arrayBuffer()).byteLength).toBe(face.fileSize);
     const preview = await fetch(face.previewUrl);
     expect(preview.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await preview.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await preview.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
     expect((await get('/devices/watch-faces/9999/download')).status).toBe(404);
   });
 

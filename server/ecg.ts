@@ -59,8 +59,7 @@ export interface EcgRow {
   updated_at: number;
 }
 
-const SUMMARY_COLUMNS =
-  'client_id, time, duration_sec, sample_rate, avg_hr, hrv_ms, rr_ms, qrs_type, is_afib, device_mac, created_at, updated_at';
+const SUMMARY_COLUMNS = 'client_id, time, duration_sec, sample_rate, avg_hr, hrv_ms, rr_ms, qrs_type, is_afib, device_mac, created_at, updated_at';
 
 export function ecgSummary(row: EcgRow) {
   return {
@@ -129,8 +128,9 @@ export function registerEcgRoutes(fastify: FastifyInstance, ctx: ServerContext):
 
     const now = clock.now();
     // An identical re-upload (a lost answer) changes nothing, not even updated_at.
-    const changed = db.prepare(
-      `INSERT INTO ecg_recordings (user_id, client_id, time, duration_sec, sample_rate, avg_hr, hrv_ms, rr_ms, qrs_type,
+    const changed = db
+      .prepare(
+        `INSERT INTO ecg_recordings (user_id, client_id, time, duration_sec, sample_rate, avg_hr, hrv_ms, rr_ms, qrs_type,
          is_afib, device_mac, waveform, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, client_id) DO UPDATE SET time = excluded.time, duration_sec = excluded.duration_sec,
@@ -142,27 +142,25 @@ export function registerEcgRoutes(fastify: FastifyInstance, ctx: ServerContext):
               ecg_recordings.device_mac, ecg_recordings.waveform)
          IS NOT (excluded.time, excluded.duration_sec, excluded.sample_rate, excluded.avg_hr, excluded.hrv_ms,
                  excluded.rr_ms, excluded.qrs_type, excluded.is_afib, excluded.device_mac, excluded.waveform)`,
-    ).run(
-      userId,
-      s.clientId,
-      s.time,
-      s.durationSec,
-      s.sampleRate,
-      s.avgHr,
-      s.hrvMs,
-      s.rrMs,
-      s.qrsType,
-      s.isAfib ? 1 : 0,
-      s.deviceMac ?? 'unknown',
-      JSON.stringify(waveform),
-      now,
-      now,
-    ).changes;
+      )
+      .run(
+        userId,
+        s.clientId,
+        s.time,
+        s.durationSec,
+        s.sampleRate,
+        s.avgHr,
+        s.hrvMs,
+        s.rrMs,
+        s.qrsType,
+        s.isAfib ? 1 : 0,
+        s.deviceMac ?? 'unknown',
+        JSON.stringify(waveform),
+        now,
+        now,
+      ).changes;
     if (changed > 0) bumpDataRevision(db, userId);
-    const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE user_id = ? AND client_id = ?`).get(
-      userId,
-      s.clientId,
-    ) as EcgRow;
+    const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE user_id = ? AND client_id = ?`).get(userId, s.clientId) as EcgRow;
     return { data: await withLink(request, userId, row) };
   });
 
@@ -170,9 +168,7 @@ export function registerEcgRoutes(fastify: FastifyInstance, ctx: ServerContext):
     const { userId } = authOf(request);
     const q = request.query;
     const rows = db
-      .prepare(
-        `SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE user_id = ? AND time < ? ORDER BY time DESC, client_id LIMIT ?`,
-      )
+      .prepare(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE user_id = ? AND time < ? ORDER BY time DESC, client_id LIMIT ?`)
       .all(userId, (q.before && epochOrDateTime(q.before)) ?? Number.MAX_SAFE_INTEGER, q.limit ?? 50) as EcgRow[];
     return { data: { items: await Promise.all(rows.map((row) => withLink(request, userId, row))) } };
   });
@@ -180,10 +176,7 @@ export function registerEcgRoutes(fastify: FastifyInstance, ctx: ServerContext):
   app.get('/health/ecg/recordings/:id', { schema: { params: idParams } }, async (request) => {
     const { userId } = authOf(request);
     const { id } = request.params;
-    const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE user_id = ? AND client_id = ?`).get(
-      userId,
-      id,
-    ) as EcgRow | undefined;
+    const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE user_id = ? AND client_id = ?`).get(userId, id) as EcgRow | undefined;
     if (!row) throw notFound('Recording not found');
     return { data: await withLink(request, userId, row) };
   });
@@ -203,9 +196,8 @@ export function registerEcgFiles(app: FastifyInstance, ctx: ServerContext): void
     const { token } = request.params;
     const claims = await ctx.tokens.verifyCapability(token, ECG_WAVEFORM_LINK);
     if (!claims) throw notFound('Link expired or invalid');
-    const row = ctx.db
-      .prepare('SELECT waveform FROM ecg_recordings WHERE user_id = ? AND client_id = ?')
-      .get(claims.sub, claims.ref) as { waveform: string } | undefined;
+    const row = ctx.db.prepare('SELECT waveform FROM ecg_recordings WHERE user_id = ? AND client_id = ?').get(claims.sub, claims.ref) as
+      { waveform: string } | undefined;
     if (!row) throw notFound('Recording not found');
     return reply.type('application/json; charset=utf-8').header('Cache-Control', 'private, no-store').send(row.waveform);
   });

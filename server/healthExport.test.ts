@@ -24,7 +24,18 @@ beforeAll(async () => {
         { ...entry('day-1'), source: 'current', time: T0, steps: 8000, calories: 300, distance: 6000, activeTime: 3600 },
         { ...entry('slot-1'), source: 'detail', time: T0, steps: 120 },
       ],
-      sleep: [{ ...entry('night-1'), startTime: T0 - 8 * 3_600_000, endTime: T0 - 3_600_000, durationMin: 420, deepSec: 3600, lightSec: 18_000, remSec: 3600, awakeSec: 0 }],
+      sleep: [
+        {
+          ...entry('night-1'),
+          startTime: T0 - 8 * 3_600_000,
+          endTime: T0 - 3_600_000,
+          durationMin: 420,
+          deepSec: 3600,
+          lightSec: 18_000,
+          remSec: 3600,
+          awakeSec: 0,
+        },
+      ],
       spo2: [{ ...entry('o2'), time: T0, spo2: 98 }],
       stress: [{ ...entry('st'), time: T0, level: 20 }],
       hrv: [{ ...entry('hrv'), time: T0, hrv: 50 }],
@@ -33,12 +44,42 @@ beforeAll(async () => {
     },
   });
   const form = new FormData();
-  form.append('summary', JSON.stringify({ time: T0, clientId: 'ecg-1', durationSec: 30, sampleRate: 83, avgHr: 70, hrvMs: 40, rrMs: 850, qrsType: 0, isAfib: false, deviceMac: 'AA:BB:CC:DD:EE:04' }));
+  form.append(
+    'summary',
+    JSON.stringify({
+      time: T0,
+      clientId: 'ecg-1',
+      durationSec: 30,
+      sampleRate: 83,
+      avgHr: 70,
+      hrvMs: 40,
+      rrMs: 850,
+      qrsType: 0,
+      isAfib: false,
+      deviceMac: 'AA:BB:CC:DD:EE:04',
+    }),
+  );
   form.append('waveform', new Blob(['[1,2,3]'], { type: 'application/json' }), 'ecg-1.json');
   await server.request('POST', '/health/ecg/recordings', { token: user.accessToken, body: form });
   await server.request('POST', '/health/sports/sessions', {
     token: user.accessToken,
-    json: { sessions: [{ clientId: 'run-1', time: T0, sportId: 'running', sportType: 4, source: 'watch', durationSec: 600, steps: 1500, calories: 90, distance: 2000, avgHr: 140, maxHr: 170 }] },
+    json: {
+      sessions: [
+        {
+          clientId: 'run-1',
+          time: T0,
+          sportId: 'running',
+          sportType: 4,
+          source: 'watch',
+          durationSec: 600,
+          steps: 1500,
+          calories: 90,
+          distance: 2000,
+          avgHr: 140,
+          maxHr: 170,
+        },
+      ],
+    },
   });
 });
 afterAll(() => server.close());
@@ -81,14 +122,32 @@ describe('export', () => {
     const counts: Record<string, number> = {};
     for (const line of lines) counts[line.t as string] = (counts[line.t as string] ?? 0) + 1;
     for (const [type, n] of Object.entries(manifest.counts as Record<string, number>)) expect(counts[type] ?? 0).toBe(n);
-    expect(counts).toMatchObject({ heart_rate: 5200, steps: 2, sleep: 1, spo2: 1, stress: 1, hrv: 1, blood_pressure: 1, temperature: 1, ecg: 1, sport: 1 });
+    expect(counts).toMatchObject({
+      heart_rate: 5200,
+      steps: 2,
+      sleep: 1,
+      spo2: 1,
+      stress: 1,
+      hrv: 1,
+      blood_pressure: 1,
+      temperature: 1,
+      ecg: 1,
+      sport: 1,
+    });
     expect(counts.ai_analysis).toBeGreaterThan(0);
 
     // The line shapes the restore reads.
     expect(lines.find((l) => l.t === 'sport')).toMatchObject({ id: 'run-1', distanceM: 2000, sportType: 4, source: 'watch' });
     expect(lines.find((l) => l.t === 'ecg')).toMatchObject({ id: 'ecg-1', hrvMs: 40, isAfib: false });
     expect(lines.find((l) => l.t === 'ecg')).not.toHaveProperty('waveform');
-    expect(lines.find((l) => l.t === 'steps' && l.source === 'detail')).toEqual({ t: 'steps', time: T0, steps: 120, source: 'detail', deviceMac: 'AA:BB:CC:DD:EE:04', clientId: 'slot-1' });
+    expect(lines.find((l) => l.t === 'steps' && l.source === 'detail')).toEqual({
+      t: 'steps',
+      time: T0,
+      steps: 120,
+      source: 'detail',
+      deviceMac: 'AA:BB:CC:DD:EE:04',
+      clientId: 'slot-1',
+    });
     expect(lines.find((l) => l.t === 'sleep')).toMatchObject({ startTime: T0 - 8 * 3_600_000, durationMin: 420, details: [] });
     expect(lines.find((l) => l.t === 'temperature')).toMatchObject({ time: T0, temperature: 36.5 });
   });
@@ -157,4 +216,3 @@ describe('parseRange', () => {
     expect(parseRange(header, 100)).toEqual(expected);
   });
 });
-

@@ -6,12 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import {
-  SNAPSHOT_LINE_TYPES,
-  type SnapshotLineFields,
-  type SnapshotLineType,
-  type SnapshotManifest,
-} from '../src/core/api/wire/snapshot';
+import { SNAPSHOT_LINE_TYPES, type SnapshotLineFields, type SnapshotLineType, type SnapshotManifest } from '../src/core/api/wire/snapshot';
 import type { ExportJobAnswer } from '../src/core/api/wire/exportJob';
 import { computeAnalyses } from './analysis';
 import { notFound } from './apiErrors';
@@ -111,9 +106,7 @@ export function buildSnapshot(ctx: ServerContext, userId: string): { file: Buffe
     });
   }
 
-  const sportRows = db
-    .prepare('SELECT * FROM sport_sessions WHERE user_id = ? ORDER BY time, client_id')
-    .all(userId) as SportRow[];
+  const sportRows = db.prepare('SELECT * FROM sport_sessions WHERE user_id = ? ORDER BY time, client_id').all(userId) as SportRow[];
   for (const r of sportRows) {
     push('sport', {
       id: r.client_id,
@@ -166,13 +159,7 @@ interface ExportRow {
   expires_at: number;
 }
 
-async function exportJob(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  userId: string,
-  row: ExportRow,
-  counting: boolean,
-): Promise<ExportJobAnswer> {
+async function exportJob(ctx: ServerContext, request: FastifyRequest, userId: string, row: ExportRow, counting: boolean): Promise<ExportJobAnswer> {
   const base = { jobId: row.id, createdAt: row.created_at, expiresAt: row.expires_at };
   if (row.pending_reads > 0) {
     if (counting) ctx.db.prepare('UPDATE exports SET pending_reads = pending_reads - 1 WHERE id = ?').run(row.id);
@@ -191,9 +178,7 @@ async function exportJob(
 
 function liveExport(ctx: ServerContext, userId: string, jobId: string): ExportRow | undefined {
   const row = ctx.db
-    .prepare(
-      'SELECT id, status, error, manifest, pending_reads, created_at, expires_at FROM exports WHERE id = ? AND user_id = ?',
-    )
+    .prepare('SELECT id, status, error, manifest, pending_reads, created_at, expires_at FROM exports WHERE id = ? AND user_id = ?')
     .get(jobId, userId) as ExportRow | undefined;
   if (row && row.expires_at <= ctx.clock.now()) {
     ctx.db.prepare('DELETE FROM exports WHERE id = ?').run(row.id);
@@ -290,9 +275,8 @@ export function registerExportFiles(app: FastifyInstance, ctx: ServerContext): v
     const { token } = request.params;
     const claims = await ctx.tokens.verifyCapability(token, EXPORT_DOWNLOAD_LINK);
     const row = claims
-      ? (ctx.db
-          .prepare("SELECT file, expires_at FROM exports WHERE id = ? AND user_id = ? AND status = 'ready'")
-          .get(claims.ref, claims.sub) as { file: Buffer; expires_at: number } | undefined)
+      ? (ctx.db.prepare("SELECT file, expires_at FROM exports WHERE id = ? AND user_id = ? AND status = 'ready'").get(claims.ref, claims.sub) as
+          { file: Buffer; expires_at: number } | undefined)
       : undefined;
     if (!claims || !row || row.expires_at <= ctx.clock.now()) throw notFound('Link expired or invalid');
     return sendRanged(request, reply, row.file, `"${claims.ref}"`, `oruv-export-${claims.ref}.ndjson.gz`);

@@ -7,25 +7,9 @@ import type { Db } from './database';
 import { type TNumber, Type } from 'typebox';
 import { SAMPLE_BOUNDS } from './sampleValues';
 
-export type MetricType =
-  | 'heart_rate'
-  | 'spo2'
-  | 'stress'
-  | 'hrv'
-  | 'blood_pressure'
-  | 'temperature'
-  | 'steps'
-  | 'sleep';
+export type MetricType = 'heart_rate' | 'spo2' | 'stress' | 'hrv' | 'blood_pressure' | 'temperature' | 'steps' | 'sleep';
 
-export type BatchKey =
-  | 'heartRate'
-  | 'steps'
-  | 'spo2'
-  | 'stress'
-  | 'hrv'
-  | 'bloodPressure'
-  | 'temperature'
-  | 'sleep';
+export type BatchKey = 'heartRate' | 'steps' | 'spo2' | 'stress' | 'hrv' | 'bloodPressure' | 'temperature' | 'sleep';
 
 export interface MetricDefinition {
   key: BatchKey;
@@ -36,8 +20,7 @@ export interface MetricDefinition {
   fields: Record<string, TNumber>;
 }
 
-const value = (field: keyof typeof SAMPLE_BOUNDS) =>
-  Type.Number({ minimum: SAMPLE_BOUNDS[field].min, maximum: SAMPLE_BOUNDS[field].max });
+const value = (field: keyof typeof SAMPLE_BOUNDS) => Type.Number({ minimum: SAMPLE_BOUNDS[field].min, maximum: SAMPLE_BOUNDS[field].max });
 
 /** A check for every value field the wire gives a metric, and for no other. */
 const VALUE_FIELDS: { [M in keyof SampleValues]: Record<keyof SampleValues[M], TNumber> } = {
@@ -146,8 +129,7 @@ export function storeSamples(db: Db, userId: string, rows: readonly StoredSample
   db.transaction(() => {
     for (const r of rows) {
       if (r.metric === 'steps' || r.metric === 'sleep') changed += replaceSameRecord(st, userId, r);
-      changed += st.upsert
-        .run(userId, r.metric, r.clientId, r.time, r.deviceMac, r.source, JSON.stringify(r.data), now, now).changes;
+      changed += st.upsert.run(userId, r.metric, r.clientId, r.time, r.deviceMac, r.source, JSON.stringify(r.data), now, now).changes;
     }
   })();
   return changed;
@@ -161,14 +143,7 @@ export function sampleItem(metric: MetricType, row: SampleRow): Record<string, u
   return { time: row.time, ...data, ...stored };
 }
 
-export function readSamples(
-  db: Db,
-  userId: string,
-  metric: MetricType,
-  from: number,
-  to: number,
-  limit: number,
-): Record<string, unknown>[] {
+export function readSamples(db: Db, userId: string, metric: MetricType, from: number, to: number, limit: number): Record<string, unknown>[] {
   const rows = db
     .prepare(
       `SELECT client_id, time, device_mac, source, data FROM samples

@@ -84,17 +84,24 @@ describe('sync batch', () => {
     const bob = await server.signIn();
     await post(fullBatch, bob.accessToken);
     const other = { heartRate: [{ ...base('hr-other-id'), time: T0, bpm: 64 }] };
-    await post({
-      steps: [
-        { ...fullBatch.steps[0], clientId: 'st-day-again', steps: 8000 },
-        { ...fullBatch.steps[1], clientId: 'st-slot-again', steps: 400 },
-        { ...fullBatch.steps[0], clientId: 'st-day-watch', deviceMac: 'AA:BB:CC:DD:EE:09', steps: 100 },
-      ],
-      sleep: [{ ...fullBatch.sleep[0], clientId: 'sl-again', endTime: fullBatch.sleep[0].endTime + 3_600_000, durationMin: 480 }],
-      ...other,
-    }, bob.accessToken);
+    await post(
+      {
+        steps: [
+          { ...fullBatch.steps[0], clientId: 'st-day-again', steps: 8000 },
+          { ...fullBatch.steps[1], clientId: 'st-slot-again', steps: 400 },
+          { ...fullBatch.steps[0], clientId: 'st-day-watch', deviceMac: 'AA:BB:CC:DD:EE:09', steps: 100 },
+        ],
+        sleep: [{ ...fullBatch.sleep[0], clientId: 'sl-again', endTime: fullBatch.sleep[0].endTime + 3_600_000, durationMin: 480 }],
+        ...other,
+      },
+      bob.accessToken,
+    );
     const stored: { client_id: string; metric: string; data: string }[] = await rows(bob.user.id);
-    const ids = (metric: string) => stored.filter((r) => r.metric === metric).map((r) => r.client_id).sort();
+    const ids = (metric: string) =>
+      stored
+        .filter((r) => r.metric === metric)
+        .map((r) => r.client_id)
+        .sort();
     expect(ids('steps')).toEqual(['st-day-again', 'st-day-watch', 'st-slot-again']);
     expect(ids('sleep')).toEqual(['sl-again']);
     // Readings are not one record sent again: two at one time stay two.
@@ -118,7 +125,15 @@ describe('sync batch', () => {
     ['a sleep session without duration', { sleep: [{ ...fullBatch.sleep[0], clientId: 'bad', durationMin: undefined }] }],
     ['a sleep stage of an unknown shape', { sleep: [{ ...fullBatch.sleep[0], clientId: 'bad', details: [{ type: 'deep' }] }] }],
     ['a source with markup', hr({ source: '<script>' })],
-    ['one bad entry among good ones', { heartRate: [{ ...base('good'), time: T0, bpm: 70 }, { ...base('bad'), time: T0, bpm: -1 }] }],
+    [
+      'one bad entry among good ones',
+      {
+        heartRate: [
+          { ...base('good'), time: T0, bpm: 70 },
+          { ...base('bad'), time: T0, bpm: -1 },
+        ],
+      },
+    ],
   ])('refuses %s with VALIDATION_ERROR and stores nothing', async (_name, body) => {
     const before = (await rows()).length;
     const answer = await post(body);
@@ -151,7 +166,12 @@ describe('sync batch', () => {
   });
 
   it('names the refused field in the message', async () => {
-    const answer = await post({ heartRate: [{ ...base('ok'), time: T0, bpm: 70 }, { ...base('bad'), time: T0, bpm: 900 }] });
+    const answer = await post({
+      heartRate: [
+        { ...base('ok'), time: T0, bpm: 70 },
+        { ...base('bad'), time: T0, bpm: 900 },
+      ],
+    });
     expect(answer.body.message).toBe('heartRate[1].bpm must be between 30 and 220');
   });
 

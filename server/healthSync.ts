@@ -92,9 +92,7 @@ function entrySchema(def: MetricDefinition): TSchema {
 
 /** Every batch key is optional and holds a list of its metric's entries. */
 const batchBody = object(
-  Object.fromEntries(
-    METRICS.map((def) => [def.key, Type.Optional(Type.Array(entrySchema(def), { maxItems: MAX_BATCH_ENTRIES }))]),
-  ),
+  Object.fromEntries(METRICS.map((def) => [def.key, Type.Optional(Type.Array(entrySchema(def), { maxItems: MAX_BATCH_ENTRIES }))])),
 );
 
 export interface ParsedBatch {

@@ -28,8 +28,7 @@ const summary = (clientId: string) =>
     isAfib: false,
   });
 
-const field = (name: string, value: string) =>
-  `--${B}${CRLF}Content-Disposition: form-data; name="${name}"${CRLF}${CRLF}${value}${CRLF}`;
+const field = (name: string, value: string) => `--${B}${CRLF}Content-Disposition: form-data; name="${name}"${CRLF}${CRLF}${value}${CRLF}`;
 const file = (name: string, type: string, value: string) =>
   `--${B}${CRLF}Content-Disposition: form-data; name="${name}"; filename="${name}.bin"${CRLF}Content-Type: ${type}${CRLF}${CRLF}${value}${CRLF}`;
 const end = `--${B}--${CRLF}`;
@@ -62,8 +61,7 @@ async function post(path: string, contentType: string, body: string) {
   });
 }
 
-const rows = async (table: string) =>
-  (await server.request('GET', `/__dev/rows/${table}?userId=${alice.user.id}`)).body.data as unknown[];
+const rows = async (table: string) => (await server.request('GET', `/__dev/rows/${table}?userId=${alice.user.id}`)).body.data as unknown[];
 
 describe('malformed multipart uploads', () => {
   it.each(malformed(ecgBody()))('ECG upload, %s: 4xx with an error body, nothing stored', async (_name, type, body) => {

@@ -14,11 +14,7 @@ const isClientStatus = (error: unknown): boolean => {
 };
 
 /** Hands every part to `onPart` in body order; any parser failure of the body itself is a 400. */
-export async function readMultipart(
-  request: FastifyRequest,
-  limits: PartLimits,
-  onPart: (part: Multipart) => Promise<void>,
-): Promise<void> {
+export async function readMultipart(request: FastifyRequest, limits: PartLimits, onPart: (part: Multipart) => Promise<void>): Promise<void> {
   try {
     for await (const part of request.parts({ limits })) await onPart(part);
   } catch (error) {

@@ -26,7 +26,12 @@ export function edgeBatch(day: number, mac: string, now = Date.now()): EdgeBatch
     details: [],
   });
   return {
-    heartRate: [at(minute(0), { bpm: 30 }), at(minute(1), { bpm: 220 }), at(MIN_SAMPLE_MS, { bpm: 60 }), at(now + MAX_CLOCK_SKEW_MS - HOUR_MS, { bpm: 61 })],
+    heartRate: [
+      at(minute(0), { bpm: 30 }),
+      at(minute(1), { bpm: 220 }),
+      at(MIN_SAMPLE_MS, { bpm: 60 }),
+      at(now + MAX_CLOCK_SKEW_MS - HOUR_MS, { bpm: 61 }),
+    ],
     spo2: [at(minute(2), { spo2: 70 }), at(minute(3), { spo2: 100 })],
     stress: [at(minute(4), { level: 1 }), at(minute(5), { level: 100 })],
     hrv: [at(minute(6), { hrv: 1 }), at(minute(7), { hrv: 300 })],

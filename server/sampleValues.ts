@@ -3,7 +3,12 @@
 // upload instead of being kept and then dropped on the way back.
 import type { StoredSample } from './healthMetrics';
 import { MAX_DAY_STEPS, MAX_SLOT_STEPS } from '../src/core/rules/sampleRules';
-import { MAX_CLOCK_SKEW_MS, MAX_SESSION_MS as MAX_SLEEP_MS, MIN_PLAUSIBLE_MS as MIN_SAMPLE_MS, STAGE_TOTAL_SLACK_MINUTES as SLEEP_SLACK_MINUTES } from '../src/core/rules/plausibility';
+import {
+  MAX_CLOCK_SKEW_MS,
+  MAX_SESSION_MS as MAX_SLEEP_MS,
+  MIN_PLAUSIBLE_MS as MIN_SAMPLE_MS,
+  STAGE_TOTAL_SLACK_MINUTES as SLEEP_SLACK_MINUTES,
+} from '../src/core/rules/plausibility';
 
 export { MAX_DAY_STEPS, MAX_SLOT_STEPS, SAMPLE_BOUNDS } from '../src/core/rules/sampleRules';
 export {

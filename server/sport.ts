@@ -57,8 +57,22 @@ export function registerSportRoutes(fastify: FastifyInstance, ctx: ServerContext
     let changed = 0;
     db.transaction(() => {
       for (const s of sessions) {
-        changed += upsert.run(userId, s.clientId, s.time, s.sportId, s.sportType, s.source, s.durationSec, s.steps,
-          s.calories, s.distance, s.avgHr, s.maxHr, now, now).changes;
+        changed += upsert.run(
+          userId,
+          s.clientId,
+          s.time,
+          s.sportId,
+          s.sportType,
+          s.source,
+          s.durationSec,
+          s.steps,
+          s.calories,
+          s.distance,
+          s.avgHr,
+          s.maxHr,
+          now,
+          now,
+        ).changes;
       }
     })();
     if (changed > 0) bumpDataRevision(db, userId);

@@ -160,9 +160,7 @@ export function registerTestControl(fastify: FastifyInstance, ctx: ServerContext
 
   app.post('/__dev/users/:userId/expire-tokens', { schema: { params: userParams } }, async (request) => {
     const { userId } = request.params;
-    const changed = db
-      .prepare('UPDATE sessions SET access_epoch = access_epoch + 1 WHERE user_id = ? AND ended_at IS NULL')
-      .run(userId).changes;
+    const changed = db.prepare('UPDATE sessions SET access_epoch = access_epoch + 1 WHERE user_id = ? AND ended_at IS NULL').run(userId).changes;
     return { data: { sessions: changed } };
   });
 
@@ -183,10 +181,7 @@ export function registerTestControl(fastify: FastifyInstance, ctx: ServerContext
       .run(suspended ? 'suspended' : 'active', clock.now(), userId).changes;
     if (changed === 0) throw notFound('No such user');
     if (suspended) {
-      db.prepare("UPDATE sessions SET ended_at = ?, ended_reason = 'suspended' WHERE user_id = ? AND ended_at IS NULL").run(
-        clock.now(),
-        userId,
-      );
+      db.prepare("UPDATE sessions SET ended_at = ?, ended_reason = 'suspended' WHERE user_id = ? AND ended_at IS NULL").run(clock.now(), userId);
     }
     return { data: { suspended } };
   });
@@ -248,8 +243,18 @@ export function registerTestControl(fastify: FastifyInstance, ctx: ServerContext
 
   app.post('/__dev/reset', async () => {
     db.transaction(() => {
-      for (const table of ['users', 'avatars', 'otp_codes', 'otp_requests', 'sessions', 'samples', 'ecg_recordings',
-        'sport_sessions', 'devices', 'exports']) {
+      for (const table of [
+        'users',
+        'avatars',
+        'otp_codes',
+        'otp_requests',
+        'sessions',
+        'samples',
+        'ecg_recordings',
+        'sport_sessions',
+        'devices',
+        'exports',
+      ]) {
         db.prepare(`DELETE FROM ${table}`).run();
       }
     })();
@@ -259,4 +264,3 @@ export function registerTestControl(fastify: FastifyInstance, ctx: ServerContext
     return { data: { ok: true } };
   });
 }
-

@@ -90,7 +90,9 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     async request(method, path, init = {}) {
       const { token, json, headers, ...rest } = init;
       const url = /^(https?:|\/__dev|\/files|\/privacy|\/terms)/.test(path)
-        ? path.startsWith('http') ? path : `${baseUrl}${path}`
+        ? path.startsWith('http')
+          ? path
+          : `${baseUrl}${path}`
         : `${apiUrl}${path}`;
       const h = new Headers(headers);
       if (token) h.set('Authorization', `Bearer ${token}`);

@@ -23,9 +23,7 @@ export interface CapabilityClaims {
   exp: number;
 }
 
-export type VerifyResult<T> =
-  | { ok: true; claims: T; expired: boolean }
-  | { ok: false; code: 'TOKEN_INVALID' | 'TOKEN_EXPIRED' };
+export type VerifyResult<T> = { ok: true; claims: T; expired: boolean } | { ok: false; code: 'TOKEN_INVALID' | 'TOKEN_EXPIRED' };
 
 const ALG = 'HS256';
 const INVALID = { ok: false, code: 'TOKEN_INVALID' } as const;
@@ -56,13 +54,7 @@ export class TokenService {
     const result = await this.verify(token);
     if (!result.ok) return result;
     const c = result.claims;
-    if (
-      c.typ !== 'access' ||
-      typeof c.sub !== 'string' ||
-      typeof c.sessionId !== 'string' ||
-      typeof c.ep !== 'number' ||
-      typeof c.exp !== 'number'
-    ) {
+    if (c.typ !== 'access' || typeof c.sub !== 'string' || typeof c.sessionId !== 'string' || typeof c.ep !== 'number' || typeof c.exp !== 'number') {
       return INVALID;
     }
     return { ok: true, claims: c as unknown as AccessClaims, expired: result.expired };

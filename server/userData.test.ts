@@ -37,8 +37,7 @@ function ecgForm(fields: { summary?: unknown; waveform?: string }) {
 
 const uploadEcg = (token: string, fields: { summary?: unknown; waveform?: string }) =>
   server.request('POST', '/health/ecg/recordings', { token, body: ecgForm(fields) });
-const storedRows = async (table: string, userId: string) =>
-  (await server.request('GET', `/__dev/rows/${table}?userId=${userId}`)).body.data;
+const storedRows = async (table: string, userId: string) => (await server.request('GET', `/__dev/rows/${table}?userId=${userId}`)).body.data;
 
 describe('ECG recordings', () => {
   it('stores the multipart upload and serves the bare waveform at its link', async () => {
@@ -117,8 +116,7 @@ describe('sport sessions', () => {
     maxHr: null,
     ...extra,
   });
-  const push = (token: string, sessions: unknown[]) =>
-    server.request('POST', '/health/sports/sessions', { token, json: { sessions } });
+  const push = (token: string, sessions: unknown[]) => server.request('POST', '/health/sports/sessions', { token, json: { sessions } });
 
   it('upserts by client id and deletes by its percent-encoded id', async () => {
     await push(alice.accessToken, [session('run/1'), session('run-2')]);
@@ -166,9 +164,7 @@ describe('devices', () => {
   });
 
   it('refuses a registration without a MAC', async () => {
-    expect((await server.request('POST', '/devices', { token: bob.accessToken, json: { kind: 'ring' } })).body.error).toBe(
-      'VALIDATION_ERROR',
-    );
+    expect((await server.request('POST', '/devices', { token: bob.accessToken, json: { kind: 'ring' } })).body.error).toBe('VALIDATION_ERROR');
   });
 });
 
@@ -176,9 +172,19 @@ describe('profile, body profile and goals', () => {
   it('answers {} for a new body profile and merges later writes, keeping onboardingDone', async () => {
     const fresh = await server.signIn();
     expect((await server.request('GET', '/users/me/health', { token: fresh.accessToken })).body).toEqual({ data: {} });
-    const onboarding = { biologicalSex: 'female', dateOfBirth: '1990-04-12', heightCm: 165, weightKg: 55, activityLevel: 'lightly_active', onboardingDone: true };
+    const onboarding = {
+      biologicalSex: 'female',
+      dateOfBirth: '1990-04-12',
+      heightCm: 165,
+      weightKg: 55,
+      activityLevel: 'lightly_active',
+      onboardingDone: true,
+    };
     await server.request('PUT', '/users/me/health', { token: fresh.accessToken, json: onboarding });
-    const edit = await server.request('PUT', '/users/me/health', { token: fresh.accessToken, json: { ...onboarding, onboardingDone: undefined, weightKg: 54.5 } });
+    const edit = await server.request('PUT', '/users/me/health', {
+      token: fresh.accessToken,
+      json: { ...onboarding, onboardingDone: undefined, weightKg: 54.5 },
+    });
     expect(edit.body.data).toEqual({ ...onboarding, weightKg: 54.5 });
   });
 
@@ -196,9 +202,7 @@ describe('profile, body profile and goals', () => {
     ['an unknown activity level', { activityLevel: 'athlete' }],
     ['no known field at all', { favouriteColour: 'red' }],
   ])('refuses a body profile with %s', async (_name, body) => {
-    expect((await server.request('PUT', '/users/me/health', { token: bob.accessToken, json: body })).body.error).toBe(
-      'VALIDATION_ERROR',
-    );
+    expect((await server.request('PUT', '/users/me/health', { token: bob.accessToken, json: body })).body.error).toBe('VALIDATION_ERROR');
   });
 
   it('updates the display name and the timezone, refusing an unknown zone', async () => {
@@ -224,9 +228,7 @@ describe('profile, body profile and goals', () => {
 
     const html = new FormData();
     html.append('avatar', new Blob(['<script>'], { type: 'text/html' }), 'avatar.jpg');
-    expect((await server.request('POST', '/users/me/avatar', { token: alice.accessToken, body: html })).body.error).toBe(
-      'VALIDATION_ERROR',
-    );
+    expect((await server.request('POST', '/users/me/avatar', { token: alice.accessToken, body: html })).body.error).toBe('VALIDATION_ERROR');
   });
 
   it('keeps one goal entry per date, ascending, and answers empty histories for a new user', async () => {
@@ -236,19 +238,42 @@ describe('profile, body profile and goals', () => {
       calorieGoalHistory: [],
       activeTimeGoalHistory: [],
     });
-    const steps = [{ date: '2026-05-02', value: 9000 }, { date: '2026-05-01', value: 8000 }, { date: '2026-05-02', value: 12000 }];
+    const steps = [
+      { date: '2026-05-02', value: 9000 },
+      { date: '2026-05-01', value: 8000 },
+      { date: '2026-05-02', value: 12000 },
+    ];
     await server.request('PUT', '/users/me/goals', { token: fresh.accessToken, json: { stepGoalHistory: steps } });
     const goals = (await server.request('GET', '/users/me/goals', { token: fresh.accessToken })).body.data;
-    expect(goals.stepGoalHistory).toEqual([{ date: '2026-05-01', value: 8000 }, { date: '2026-05-02', value: 12000 }]);
+    expect(goals.stepGoalHistory).toEqual([
+      { date: '2026-05-01', value: 8000 },
+      { date: '2026-05-02', value: 12000 },
+    ]);
   });
 });
 
 describe('replayed writes', () => {
-  const run = { clientId: 'replay-run', time: T0, sportId: 'walk', sportType: 1, source: 'app', durationSec: 60, steps: 10, calories: 1, distance: 5, avgHr: null, maxHr: null };
+  const run = {
+    clientId: 'replay-run',
+    time: T0,
+    sportId: 'walk',
+    sportType: 1,
+    source: 'app',
+    durationSec: 60,
+    steps: 10,
+    calories: 1,
+    distance: 5,
+    avgHr: null,
+    maxHr: null,
+  };
   const writes: [string, string, (token: string) => Promise<unknown>][] = [
     ['a sport session', 'sport_sessions', (token) => server.request('POST', '/health/sports/sessions', { token, json: { sessions: [run] } })],
     ['an ECG recording', 'ecg_recordings', (token) => uploadEcg(token, { summary, waveform: '[5,6,7]' })],
-    ['the goal histories', 'users', (token) => server.request('PUT', '/users/me/goals', { token, json: { stepGoalHistory: [{ date: '2026-05-01', value: 8000 }] } })],
+    [
+      'the goal histories',
+      'users',
+      (token) => server.request('PUT', '/users/me/goals', { token, json: { stepGoalHistory: [{ date: '2026-05-01', value: 8000 }] } }),
+    ],
     ['the body profile', 'users', (token) => server.request('PUT', '/users/me/health', { token, json: { heightCm: 180 } })],
     ['the display name', 'users', (token) => server.request('PATCH', '/users/me', { token, json: { displayName: 'Replay' } })],
   ];
@@ -272,7 +297,23 @@ describe('user isolation', () => {
     });
     await server.request('POST', '/health/sports/sessions', {
       token: alice.accessToken,
-      json: { sessions: [{ clientId: 'a-run', time: T0, sportId: 'walk', sportType: 1, source: 'app', durationSec: 60, steps: 10, calories: 1, distance: 5, avgHr: null, maxHr: null }] },
+      json: {
+        sessions: [
+          {
+            clientId: 'a-run',
+            time: T0,
+            sportId: 'walk',
+            sportType: 1,
+            source: 'app',
+            durationSec: 60,
+            steps: 10,
+            calories: 1,
+            distance: 5,
+            avgHr: null,
+            maxHr: null,
+          },
+        ],
+      },
     });
 
     const asBob = (method: string, path: string) => server.request(method, path, { token: bob.accessToken });

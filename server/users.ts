@@ -204,9 +204,7 @@ export function registerUserRoutes(fastify: FastifyInstance, ctx: ServerContext)
 export function registerAvatarFiles(app: FastifyInstance, ctx: ServerContext): void {
   typed(app).get('/files/avatars/:id', { schema: { params: avatarParams } }, async (request, reply) => {
     const { id } = request.params;
-    const row = ctx.db.prepare('SELECT content_type, bytes FROM avatars WHERE id = ?').get(id) as
-      | { content_type: string; bytes: Buffer }
-      | undefined;
+    const row = ctx.db.prepare('SELECT content_type, bytes FROM avatars WHERE id = ?').get(id) as { content_type: string; bytes: Buffer } | undefined;
     if (!row) throw notFound('Avatar not found');
     return reply
       .type(row.content_type)

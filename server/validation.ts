@@ -163,7 +163,10 @@ const TYPE_TEXT: Record<string, string> = {
 
 /** "/heartRate/3/bpm" → "heartRate[3].bpm" */
 function fieldName(pointer: string, child?: string): string {
-  const parts = pointer.split('/').slice(1).map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const parts = pointer
+    .split('/')
+    .slice(1)
+    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (child !== undefined) parts.push(child);
   let out = '';
   for (const part of parts) out += /^\d+$/.test(part) ? `[${part}]` : out ? `.${part}` : part;
@@ -212,8 +215,7 @@ const ROOT_NAME: Record<string, string> = { body: 'body', querystring: 'query', 
 
 /** Compiles route schemas with the Ajv for their part of the request and answers failures in the API's shape. */
 export function installValidation(app: FastifyInstance): void {
-  const compile: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) =>
-    (httpPart === 'body' ? bodyAjv : textAjv).compile(schema as object);
+  const compile: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema as object);
   app.setValidatorCompiler(compile);
   app.setSchemaErrorFormatter((errors, dataVar) => validationError(describeError(errors[0], ROOT_NAME[dataVar] ?? dataVar)));
 }

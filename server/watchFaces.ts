@@ -145,14 +145,19 @@ export function registerWatchFaceRoutes(fastify: FastifyInstance, ctx: ServerCon
     authOf(request);
     const q = request.query;
     // The client sends keys already reduced by dialFileKey; reducing again would turn "b.bin" into "b".
-    const keys = [...new Set(q.names.split(',').map((n) => n.trim().toLowerCase()).filter((k) => k.length > 0))];
+    const keys = [
+      ...new Set(
+        q.names
+          .split(',')
+          .map((n) => n.trim().toLowerCase())
+          .filter((k) => k.length > 0),
+      ),
+    ];
     if (keys.length > MAX_NAME_KEYS) throw validationError(`names must hold at most ${MAX_NAME_KEYS} keys`);
     if (keys.some((k) => k.length > 128)) throw validationError('names holds a key longer than 128 characters');
     if (keys.length === 0) return { data: { items: [] } };
     const rows = db
-      .prepare(
-        `SELECT * FROM watch_faces WHERE model = ? AND file_key IN (${keys.map(() => '?').join(', ')}) ORDER BY position`,
-      )
+      .prepare(`SELECT * FROM watch_faces WHERE model = ? AND file_key IN (${keys.map(() => '?').join(', ')}) ORDER BY position`)
       .all(q.model.toLowerCase(), ...keys) as FaceRow[];
     const origin = ctx.origin(request);
     return { data: { items: rows.map((r) => face(origin, r)) } };

@@ -60,7 +60,7 @@ export function locationName(lat: number, lon: number): string {
 
 export function lunarPhase(date: string): number {
   const noon = Date.parse(`${date}T12:00:00Z`);
-  const age = (((noon - KNOWN_NEW_MOON_MS) / DAY_MS) % SYNODIC_DAYS + SYNODIC_DAYS) % SYNODIC_DAYS;
+  const age = ((((noon - KNOWN_NEW_MOON_MS) / DAY_MS) % SYNODIC_DAYS) + SYNODIC_DAYS) % SYNODIC_DAYS;
   return PHASE_CODES[Math.floor((age / SYNODIC_DAYS) * 8 + 0.5) % 8];
 }
 

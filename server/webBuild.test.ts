@@ -30,26 +30,42 @@ describe('webBuildIsStale', () => {
   it.each([
     ['there is no build', () => {}, true],
     ['the build is newer than every source', () => (mkdirSync(dist()), touch(join(dist(), 'index.html'), 10)), false],
-    ['a source changed after the build', () => {
-      mkdirSync(dist());
-      touch(join(dist(), 'index.html'), 50);
-      touch(join(root, 'src', 'core', 'a.ts'), 5);
-    }, true],
-    ['a patch of a dependency changed after the build', () => {
-      mkdirSync(dist());
-      touch(join(dist(), 'index.html'), 50);
-      touch(join(root, 'patches', patch), 5);
-    }, true],
-    ['a patch of a dependency was dropped after the build', () => {
-      mkdirSync(dist());
-      touch(join(dist(), 'index.html'), 50);
-      rmSync(join(root, 'patches', patch));
-    }, true],
-    ['only a file outside the sources changed after the build', () => {
-      mkdirSync(dist());
-      touch(join(dist(), 'index.html'), 50);
-      touch(join(root, 'README.md'), 5);
-    }, false],
+    [
+      'a source changed after the build',
+      () => {
+        mkdirSync(dist());
+        touch(join(dist(), 'index.html'), 50);
+        touch(join(root, 'src', 'core', 'a.ts'), 5);
+      },
+      true,
+    ],
+    [
+      'a patch of a dependency changed after the build',
+      () => {
+        mkdirSync(dist());
+        touch(join(dist(), 'index.html'), 50);
+        touch(join(root, 'patches', patch), 5);
+      },
+      true,
+    ],
+    [
+      'a patch of a dependency was dropped after the build',
+      () => {
+        mkdirSync(dist());
+        touch(join(dist(), 'index.html'), 50);
+        rmSync(join(root, 'patches', patch));
+      },
+      true,
+    ],
+    [
+      'only a file outside the sources changed after the build',
+      () => {
+        mkdirSync(dist());
+        touch(join(dist(), 'index.html'), 50);
+        touch(join(root, 'README.md'), 5);
+      },
+      false,
+    ],
   ])('when %s', (_name, arrange, stale) => {
     arrange();
     expect(webBuildIsStale(root, dist())).toBe(stale);
@@ -70,7 +86,8 @@ describe('the web start-up profile', () => {
   // The browser tests fail when the first screens run a module the profile lacks, so what start-up
   // evaluates is what the profile holds.
   it('leaves out the animation library and every icon family but the one the first screens draw', () => {
-    const heavy = /node_modules\/react-native-(reanimated|worklets)\/|@expo\/vector-icons\/build\/(Icons\.js|vendor\/react-native-vector-icons\/glyphmaps\/(?!Ionicons\.json))/;
+    const heavy =
+      /node_modules\/react-native-(reanimated|worklets)\/|@expo\/vector-icons\/build\/(Icons\.js|vendor\/react-native-vector-icons\/glyphmaps\/(?!Ionicons\.json))/;
     expect(list.filter((file) => heavy.test(file))).toEqual([]);
   });
 });

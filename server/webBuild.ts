@@ -10,7 +10,18 @@ import { HASHED_NAME } from './webApp';
 
 // What the export is built from: the app's sources, the bundler set-up with its start-up profile, and
 // the install's patches of dependencies, whose patched code the export bundles.
-export const WEB_SOURCES = ['src', 'App.tsx', 'index.ts', 'plugins', 'assets', 'public', 'metro.config.js', 'scripts/webExportParts.js', 'scripts/webStartupModules.json', 'patches'];
+export const WEB_SOURCES = [
+  'src',
+  'App.tsx',
+  'index.ts',
+  'plugins',
+  'assets',
+  'public',
+  'metro.config.js',
+  'scripts/webExportParts.js',
+  'scripts/webStartupModules.json',
+  'patches',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

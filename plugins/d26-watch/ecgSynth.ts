@@ -40,9 +40,7 @@ export function makeRrSeries(seed: number, totalMs: number, meanBpm = 68, spread
   let elapsed = 0;
   let k = 0;
   while (elapsed < totalMs) {
-    const value = Math.round(
-      Math.min(1500, Math.max(450, base + 22 * Math.sin((2 * Math.PI * k) / 4.3) + spreadMs * normal())),
-    );
+    const value = Math.round(Math.min(1500, Math.max(450, base + 22 * Math.sin((2 * Math.PI * k) / 4.3) + spreadMs * normal())));
     rr.push(value);
     elapsed += value;
     k += 1;

@@ -6,7 +6,7 @@ export function mix(...parts: number[]): number {
   let h = 0x9e3779b9;
   for (const part of parts) {
     // Split the value so times in ms (beyond 32 bits) keep all their digits.
-    const low = part % 0x100000000 >>> 0;
+    const low = (part % 0x100000000) >>> 0;
     const high = Math.floor(part / 0x100000000) >>> 0;
     for (const word of [low, high]) {
       h = Math.imul(h ^ word, 0x85ebca6b);

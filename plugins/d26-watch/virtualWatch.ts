@@ -3,7 +3,13 @@
 // Its parts build on each other, one file each: clock and events, link, failure injection and the
 // call path, transfers (firmware, faces), memory (settings, history, ECG recordings), live ECG,
 // live sport, and here the phone-side features (camera, find phone, contacts, cards, alarms).
-import { CameraControlAction, MAX_WATCH_CONTACTS, WATCH_OPCODE_UNSUPPORTED, type WatchAlarm, type WatchContact } from '../../src/device/bridge/d26WatchTypes';
+import {
+  CameraControlAction,
+  MAX_WATCH_CONTACTS,
+  WATCH_OPCODE_UNSUPPORTED,
+  type WatchAlarm,
+  type WatchContact,
+} from '../../src/device/bridge/d26WatchTypes';
 import { __setAppState } from '@/platform/appState';
 import { DEFAULT_SEED, nativeError } from './watchClock';
 import { defaultSettings } from './watchMemory';
@@ -162,4 +168,3 @@ export class VirtualWatch extends WatchLiveSport {
     return this.alarms.length < before;
   }
 }
-

@@ -83,7 +83,10 @@ export const defaultSettings = (): SimSettings => ({
   weather: {},
 });
 
-const byTime = <T>(time: (r: T) => number) => (a: T, b: T) => time(a) - time(b);
+const byTime =
+  <T>(time: (r: T) => number) =>
+  (a: T, b: T) =>
+    time(a) - time(b);
 const msOf = (t: number) => (t < 1e12 ? t * 1000 : t);
 
 export class WatchMemory extends WatchTransfers {
@@ -111,26 +114,20 @@ export class WatchMemory extends WatchTransfers {
   heartRateHistory(): WatchHeartRateRecord[] {
     const [from, to] = this.window();
     const start = Math.max(from, this.hrClearedAt);
-    const generated = this.generatedHistory
-      ? heartRateHistory(this.seed, start, to, this.settings.hrAuto.intervalMinutes)
-      : [];
+    const generated = this.generatedHistory ? heartRateHistory(this.seed, start, to, this.settings.hrAuto.intervalMinutes) : [];
     const extra = this.extraHr.filter((r) => r.timestamp > this.hrClearedAt);
     return [...generated, ...extra].sort(byTime((r) => r.timestamp));
   }
 
   combinedHistory(): CombinedHealthRecord[] {
     const [from, to] = this.window();
-    const generated = this.generatedHistory
-      ? combinedHistory(this.seed, from, to, this.settings.bloodOxygen.intervalMinutes)
-      : [];
+    const generated = this.generatedHistory ? combinedHistory(this.seed, from, to, this.settings.bloodOxygen.intervalMinutes) : [];
     return [...generated, ...this.extraCombined].sort(byTime((r) => r.timestamp ?? 0));
   }
 
   bloodPressureHistory(): WatchBloodPressureRecord[] {
     const [from, to] = this.window();
-    const generated = this.generatedHistory
-      ? bloodPressureHistory(this.seed, from, to, this.settings.bloodPressure.intervalMinutes)
-      : [];
+    const generated = this.generatedHistory ? bloodPressureHistory(this.seed, from, to, this.settings.bloodPressure.intervalMinutes) : [];
     return [...generated, ...this.extraBp].sort(byTime((r) => msOf(r.timestamp)));
   }
 

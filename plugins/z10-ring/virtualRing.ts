@@ -131,8 +131,7 @@ export class VirtualRing {
     let t = start;
     let k = 0;
     while (t < end) {
-      const [type, lo, hi] =
-        k % 5 === 4 ? ([STAGE.awake, 2, 6] as [number, number, number]) : cycle[(k - Math.floor(k / 5)) % 4];
+      const [type, lo, hi] = k % 5 === 4 ? ([STAGE.awake, 2, 6] as [number, number, number]) : cycle[(k - Math.floor(k / 5)) % 4];
       k += 1;
       if (type === STAGE.awake && noise(this.seed, t, 12) > 0.35) continue;
       const length = Math.round(between(noise(this.seed, t, 13), lo, hi)) * MINUTE_MS;

@@ -23,7 +23,7 @@ function simulator(seed = 7, setUpAt: number | null = 0) {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Waits until the check holds, for at most two seconds. */
 async function until(check: () => boolean): Promise<void> {
-  for (const end = Date.now() + 2000; !check() && Date.now() < end; ) await wait(5);
+  for (const end = Date.now() + 2000; !check() && Date.now() < end;) await wait(5);
 }
 
 it('answers the same history for the same seed and time, whatever the order of the questions', async () => {

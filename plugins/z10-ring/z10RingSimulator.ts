@@ -622,15 +622,12 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
       cameraMode = enabled === true;
       return true;
     }),
-    setUserInfo: method(
-      'setUserInfo',
-      (heightCm: number, weightKg: number, sexCode: number, age: number, stepLengthCm: number) => {
-        requireLink('setUserInfo');
-        if (!userInfoAccepted) return false;
-        userInfo = [heightCm, weightKg, sexCode, age, stepLengthCm];
-        return true;
-      },
-    ),
+    setUserInfo: method('setUserInfo', (heightCm: number, weightKg: number, sexCode: number, age: number, stepLengthCm: number) => {
+      requireLink('setUserInfo');
+      if (!userInfoAccepted) return false;
+      userInfo = [heightCm, weightKg, sexCode, age, stepLengthCm];
+      return true;
+    }),
     checkFirmwareVersion: method('checkFirmwareVersion', (current: string) => {
       if (link !== 'connected') return false;
       later(timing.latencyMs, () =>
@@ -793,4 +790,3 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
 
   return { module: module as unknown as Z10RingSimulator['module'], control };
 }
-

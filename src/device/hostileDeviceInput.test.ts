@@ -56,10 +56,7 @@ describe('ring events', () => {
   afterEach(() => stopAllRingHistoryServices());
 
   const good = () => now - HOUR;
-  const hr = (event: string, bad: number, badBpm = 81) => [
-    event,
-    { heartRates: [80, badBpm], timestamps: [good(), bad], mac: MAC },
-  ];
+  const hr = (event: string, bad: number, badBpm = 81) => [event, { heartRates: [80, badBpm], timestamps: [good(), bad], mac: MAC }];
   const values = (event: string, value: number, bad: number, badValue = value) => [
     event,
     { values: [value, badValue], timestamps: [good(), bad], mac: MAC, source: 'history' },
@@ -86,7 +83,11 @@ describe('ring events', () => {
   });
 
   it('half-hour slots of Infinity, 1e308, 2^53 and 1.5 steps are dropped; the whole counts around them are stored', async () => {
-    emitNativeEvent('Z10Ring_onHistoryStepsDetails', { date: 1, slots: [10, Infinity, 1e308, 2 ** 53, 1.5, NaN, 20].map((steps) => ({ steps })), mac: MAC });
+    emitNativeEvent('Z10Ring_onHistoryStepsDetails', {
+      date: 1,
+      slots: [10, Infinity, 1e308, 2 ** 53, 1.5, NaN, 20].map((steps) => ({ steps })),
+      mac: MAC,
+    });
     await settle();
     expect((await stored('steps')).map((r) => JSON.parse(r.payload).steps)).toEqual([10, 20]);
     expectSkipWarning(4);

@@ -32,9 +32,10 @@ let pendingSnapshot: Promise<Snapshot> | null = null;
 /** One read of the local copy shared by the controllers that start while it runs. */
 export function hydrationSnapshot(): Promise<Snapshot> {
   if (!pendingSnapshot) {
-    const read = Promise.all([aiAnalysisRepository.getLatest(), aiAnalysisRepository.list(DEFAULT_ANALYSIS_LIST_LENGTH)]).then(
-      ([latest, list]) => ({ latest, list }),
-    );
+    const read = Promise.all([aiAnalysisRepository.getLatest(), aiAnalysisRepository.list(DEFAULT_ANALYSIS_LIST_LENGTH)]).then(([latest, list]) => ({
+      latest,
+      list,
+    }));
     pendingSnapshot = read;
     const drop = () => {
       if (pendingSnapshot === read) pendingSnapshot = null;

@@ -17,7 +17,11 @@ const DEVICES = '/api/v1/devices';
 const RING = 'AA:BB:CC:DD:EE:01';
 const OTHER = 'AA:BB:CC:DD:EE:02';
 
-const sentBodies = () => proxy.to(DEVICES).filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body.toString('utf8')));
+const sentBodies = () =>
+  proxy
+    .to(DEVICES)
+    .filter((r) => r.method === 'POST')
+    .map((r) => JSON.parse(r.body.toString('utf8')));
 
 const cached = (over: Partial<CachedDevice> = {}): CachedDevice => ({
   version: 1,
@@ -72,19 +76,31 @@ describe('registration', () => {
   });
 
   it.each<[string, CachedDevice | null, boolean, string | undefined, object]>([
-    ['the cached ring, with firmware', cached({ firmware: '2.1.0' }), false, undefined, {
-      mac: RING,
-      kind: 'ring',
-      uuid: 'uuid-ring',
-      name: 'Z10 Ring',
-      firmware: '2.1.0',
-    }],
-    ['a cached watch without firmware', cached({ kind: 'watch', name: 'D26', firmware: '' }), false, RING, {
-      mac: RING,
-      kind: 'watch',
-      uuid: 'uuid-ring',
-      name: 'D26',
-    }],
+    [
+      'the cached ring, with firmware',
+      cached({ firmware: '2.1.0' }),
+      false,
+      undefined,
+      {
+        mac: RING,
+        kind: 'ring',
+        uuid: 'uuid-ring',
+        name: 'Z10 Ring',
+        firmware: '2.1.0',
+      },
+    ],
+    [
+      'a cached watch without firmware',
+      cached({ kind: 'watch', name: 'D26', firmware: '' }),
+      false,
+      RING,
+      {
+        mac: RING,
+        kind: 'watch',
+        uuid: 'uuid-ring',
+        name: 'D26',
+      },
+    ],
     ['another MAC with a local row', cached(), true, OTHER, { mac: OTHER, uuid: 'row-uuid', name: 'Old ring' }],
     ['another MAC without a row', cached(), false, OTHER, { mac: OTHER }],
   ])('%s', async (_name, device, withRow, mac, expected) => {

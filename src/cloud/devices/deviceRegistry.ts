@@ -48,14 +48,10 @@ export async function syncDeviceRegistrationToCloud(mac?: string): Promise<void>
 }
 
 /** What the restore reads of a listed device; the rest may be missing. */
-type ServerDevice = Pick<RegisteredDevice, 'mac' | 'registeredAt'> &
-  Partial<Pick<RegisteredDevice, 'uuid' | 'name' | 'lastConnectedAt'>>;
+type ServerDevice = Pick<RegisteredDevice, 'mac' | 'registeredAt'> & Partial<Pick<RegisteredDevice, 'uuid' | 'name' | 'lastConnectedAt'>>;
 
 const isRestorable = (d: unknown): d is ServerDevice =>
-  typeof d === 'object' &&
-  d !== null &&
-  hasText((d as ServerDevice).mac) &&
-  Number.isFinite((d as ServerDevice).registeredAt);
+  typeof d === 'object' && d !== null && hasText((d as ServerDevice).mac) && Number.isFinite((d as ServerDevice).registeredAt);
 
 /**
  * Adds the backend's devices to the local table; a MAC stored already keeps its row. An element

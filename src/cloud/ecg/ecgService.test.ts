@@ -31,8 +31,7 @@ async function stored(over: Partial<NewEcgRecording> = {}, startedAt = 1_700_000
   return (await ecgRepository.getRecording(id))!;
 }
 
-const serverRows = async (): Promise<Record<string, any>[]> =>
-  server.control(`/__dev/rows/ecg_recordings?userId=${user.user.id}`, undefined, 'GET');
+const serverRows = async (): Promise<Record<string, any>[]> => server.control(`/__dev/rows/ecg_recordings?userId=${user.user.id}`, undefined, 'GET');
 
 const cacheFiles = () => fs.readdirSync(cacheDirectory());
 
@@ -110,10 +109,7 @@ describe('uploadRecording', () => {
     expect(cacheFiles()).toEqual([]);
     await ecgService.uploadRecording(recording);
     expect(cacheFiles()).toEqual([]);
-    expect(write.mock.calls.map(([name]) => name)).toEqual([
-      `ecg-upload-${recording.id}.json`,
-      `ecg-upload-${recording.id}.json`,
-    ]);
+    expect(write.mock.calls.map(([name]) => name)).toEqual([`ecg-upload-${recording.id}.json`, `ecg-upload-${recording.id}.json`]);
     expect(await serverRows()).toHaveLength(1);
   });
 

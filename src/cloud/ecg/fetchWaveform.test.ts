@@ -53,12 +53,10 @@ describe('fetchWaveform', () => {
     await expect(ecgService.fetchWaveform(`${origin}/broken`)).rejects.toThrow(SyntaxError);
   });
 
-  it.each([
-    'http://198.51.100.7/waveform.json',
-    'ftp://example.com/w.json',
-    'file:///etc/passwd',
-    'not a url',
-  ])('refuses %p: neither https nor the backend origin', async (address) => {
-    await expect(ecgService.fetchWaveform(address)).rejects.toThrow(/Waveform address/);
-  });
+  it.each(['http://198.51.100.7/waveform.json', 'ftp://example.com/w.json', 'file:///etc/passwd', 'not a url'])(
+    'refuses %p: neither https nor the backend origin',
+    async (address) => {
+      await expect(ecgService.fetchWaveform(address)).rejects.toThrow(/Waveform address/);
+    },
+  );
 });

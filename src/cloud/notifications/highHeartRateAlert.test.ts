@@ -16,7 +16,16 @@ describe('picking the reading', () => {
   it.each([
     ['the highest at or above the threshold', [r(118, 30), r(125, 20), r(131, 10)], null, null, r(131, 10)],
     ['the later of two equal', [r(131, 30), r(131, 10), r(120, 5)], null, null, r(131, 10)],
-    ['the first of two identical', [{ ...r(131, 10), tag: 1 }, { ...r(131, 10), tag: 2 }], null, null, { ...r(131, 10), tag: 1 }],
+    [
+      'the first of two identical',
+      [
+        { ...r(131, 10), tag: 1 },
+        { ...r(131, 10), tag: 2 },
+      ],
+      null,
+      null,
+      { ...r(131, 10), tag: 1 },
+    ],
     ['none within the cooldown', [r(140, 1)], NOW - 10 * MIN, null, null],
     ['a new one after the cooldown', [r(140, 1)], NOW - 60 * MIN, NOW - 61 * MIN, r(140, 1)],
     ['none not later than the last alerted', [r(140, 1)], NOW - 61 * MIN, NOW - MIN, null],

@@ -1,9 +1,4 @@
-import {
-  __backgroundTaskRegistration,
-  __resetBackgroundTasks,
-  __runBackgroundTask,
-  __setBackgroundTaskStatus,
-} from '@/platform/backgroundTask';
+import { __backgroundTaskRegistration, __resetBackgroundTasks, __runBackgroundTask, __setBackgroundTaskStatus } from '@/platform/backgroundTask';
 import { __resetNotifications, notificationState } from '@/platform/notifications';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { tokenStorage } from '@/core/api/tokenStorage';
@@ -74,7 +69,11 @@ describe('the evening check', () => {
 
   it("counts a day without steps as 0 and uses that day's goal", async () => {
     useActivityGoalStore.setState({
-      stepGoalHistory: [{ date: GOAL_SEED_DATE, value: 10000 }, { date: '2026-06-09', value: 8000 }, { date: '2026-06-11', value: 3000 }],
+      stepGoalHistory: [
+        { date: GOAL_SEED_DATE, value: 10000 },
+        { date: '2026-06-09', value: 8000 },
+        { date: '2026-06-11', value: 3000 },
+      ],
     });
     expect(await runAt(at(19))).toBe('newData');
     expect(nudges()).toEqual(['距离目标还差 8,000 步，散步几分钟就能补回来。']);

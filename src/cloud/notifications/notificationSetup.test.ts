@@ -44,7 +44,17 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function sleepPayload(start: number, end: number): SleepPayload {
   const sec = (end - start) / 1000;
-  return { totalMinutes: sec / 60, details: [], startTime: start, endTime: end, durationSec: sec, deepSec: sec / 4, lightSec: sec / 2, remSec: sec / 4, awakeSec: 0 };
+  return {
+    totalMinutes: sec / 60,
+    details: [],
+    startTime: start,
+    endTime: end,
+    durationSec: sec,
+    deepSec: sec / 4,
+    lightSec: sec / 2,
+    remSec: sec / 4,
+    awakeSec: 0,
+  };
 }
 
 const storeNight = (start: number, end: number) => repo.upsertSleepSession(start, end, sleepPayload(start, end), 'RING', 'history');
@@ -151,7 +161,11 @@ describe('set-up', () => {
     await flush();
     expect(scheduledIds()).toEqual(['oruv.dailyAnalysis', 'oruv.morning']);
 
-    await notifications.schedule({ identifier: 'oruv.bedtime', content: { title: '', body: '', data: {}, channelId: 'x' }, trigger: { type: 'date', at: 0 } });
+    await notifications.schedule({
+      identifier: 'oruv.bedtime',
+      content: { title: '', body: '', data: {}, channelId: 'x' },
+      trigger: { type: 'date', at: 0 },
+    });
     __setAppState('background');
     await flush();
     expect(scheduledIds()).toEqual(['oruv.dailyAnalysis', 'oruv.morning']);
@@ -192,7 +206,11 @@ describe('a reschedule pass', () => {
     await storeNight(at(9, 23), at(10, 7));
     await storeSteps(10, 5000);
     await startAt(at(10, 20));
-    await notifications.schedule({ identifier: 'oruv.weekly', content: { title: '', body: '', data: {}, channelId: 'x' }, trigger: { type: 'date', at: at(20, 9) } });
+    await notifications.schedule({
+      identifier: 'oruv.weekly',
+      content: { title: '', body: '', data: {}, channelId: 'x' },
+      trigger: { type: 'date', at: at(20, 9) },
+    });
     await change();
     await rescheduleAll();
     expect(scheduledIds()).toEqual([]);

@@ -72,8 +72,7 @@ async function realExport(user: SignedIn): Promise<{ jobId: string; manifest: Sn
   return answer.body.data;
 }
 
-const answerExportWith = (data: object) =>
-  control(server, '/__dev/faults', { method: 'POST', path: '/health/export', status: 200, body: { data } });
+const answerExportWith = (data: object) => control(server, '/__dev/faults', { method: 'POST', path: '/health/export', status: 200, body: { data } });
 
 describe('a full restore', () => {
   it('brings every line type back as synced rows, leaves local rows alone, and a second restore adds nothing', async () => {
@@ -97,9 +96,19 @@ describe('a full restore', () => {
     expect(progress[progress.length - 1]).toBe(1);
 
     const manifest = latestManifest(user);
-    expect(Object.keys(nonZero(manifest.counts)).sort()).toEqual(
-      ['ai_analysis', 'blood_pressure', 'ecg', 'heart_rate', 'hrv', 'sleep', 'spo2', 'sport', 'steps', 'stress', 'temperature'],
-    );
+    expect(Object.keys(nonZero(manifest.counts)).sort()).toEqual([
+      'ai_analysis',
+      'blood_pressure',
+      'ecg',
+      'heart_rate',
+      'hrv',
+      'sleep',
+      'spo2',
+      'sport',
+      'steps',
+      'stress',
+      'temperature',
+    ]);
     expect(await syncedCounts()).toEqual({ ...nonZero(manifest.counts), heart_rate: manifest.counts.heart_rate - 1 });
     const held = await db.getFirstAsync<{ payload: string; sync_status: string }>(
       "SELECT payload, sync_status FROM health_samples WHERE metric_type = 'heart_rate' AND sample_time = ?",
@@ -119,7 +128,9 @@ describe('a full restore', () => {
 
     // All rows, whatever their status: the upload sync the restore started may mark the held one synced meanwhile.
     const rows = async () =>
-      Promise.all(['health_samples', 'ecg_recordings', 'sport_sessions', 'ai_analyses'].map((t) => db.getFirstAsync(`SELECT COUNT(*) AS n FROM ${t}`)));
+      Promise.all(
+        ['health_samples', 'ecg_recordings', 'sport_sessions', 'ai_analyses'].map((t) => db.getFirstAsync(`SELECT COUNT(*) AS n FROM ${t}`)),
+      );
     const before = await rows();
     await cloudRestoreService.restoreFromCloud(MAC);
     expect(exportsOf(user)).toHaveLength(2);
@@ -239,7 +250,14 @@ describe('download and import', () => {
     expectConsole('warn', '[cloudRestore] PARTIAL restore:');
     const user = await signedIn();
     await seedHistory(server, user.accessToken, { days: 2, ecg: 1, sport: 1 });
-    await ecgRepository.insertSyncedSummary({ id: 'deleted-on-server', startedAt: 1, durationSec: 30, sampleRate: 167, isAfib: false, deviceMac: MAC });
+    await ecgRepository.insertSyncedSummary({
+      id: 'deleted-on-server',
+      startedAt: 1,
+      durationSec: 30,
+      sampleRate: 167,
+      isAfib: false,
+      deviceMac: MAC,
+    });
     const real = await realExport(user);
     const manifest = { ...real.manifest, counts: { ...real.manifest.counts, sleep: real.manifest.counts.sleep + 1 } };
     await answerExportWith({ jobId: real.jobId, status: 'ready', manifest });
@@ -336,7 +354,11 @@ describe('download and import', () => {
       },
     });
     const job = await restoreJobRepository.create(MAC);
-    await restoreJobRepository.setExport(job.id, 'gone-export', JSON.stringify({ schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: Date.now() - 30 * 60_000 }));
+    await restoreJobRepository.setExport(
+      job.id,
+      'gone-export',
+      JSON.stringify({ schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: Date.now() - 30 * 60_000 }),
+    );
     await restoreJobRepository.setPhase(job.id, 'finalizing');
 
     await cloudRestoreService.restoreFromCloud(MAC);
@@ -351,16 +373,31 @@ describe('download and import', () => {
     const user = await signedIn();
     const recent = Date.now() - 10 * 60_000;
     // Rows an earlier backend, with wider ranges than the app's, took and kept.
-    const row = (clientId: string, metric: 'heart_rate' | 'steps', time: number, data: Record<string, unknown>, source = 'history') =>
-      ({ metric, clientId, time, deviceMac: MAC, source, data });
-    storeSamples(server.app.db as never, user.user.id, [
-      row('good', 'heart_rate', recent, { bpm: 88 }),
-      row('zero', 'heart_rate', recent + 1000, { bpm: 0 }),
-      row('high', 'heart_rate', recent + 2000, { bpm: 290 }),
-      row('half', 'steps', recent, { steps: 1.5 }, 'detail'),
-    ], Date.now());
+    const row = (clientId: string, metric: 'heart_rate' | 'steps', time: number, data: Record<string, unknown>, source = 'history') => ({
+      metric,
+      clientId,
+      time,
+      deviceMac: MAC,
+      source,
+      data,
+    });
+    storeSamples(
+      server.app.db as never,
+      user.user.id,
+      [
+        row('good', 'heart_rate', recent, { bpm: 88 }),
+        row('zero', 'heart_rate', recent + 1000, { bpm: 0 }),
+        row('high', 'heart_rate', recent + 2000, { bpm: 290 }),
+        row('half', 'steps', recent, { steps: 1.5 }, 'detail'),
+      ],
+      Date.now(),
+    );
     const job = await restoreJobRepository.create(MAC);
-    await restoreJobRepository.setExport(job.id, 'gone-export', JSON.stringify({ schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: Date.now() - 30 * 60_000 }));
+    await restoreJobRepository.setExport(
+      job.id,
+      'gone-export',
+      JSON.stringify({ schemaVersion: 2, totalLines: 0, counts: {}, generatedAt: Date.now() - 30 * 60_000 }),
+    );
     await restoreJobRepository.setPhase(job.id, 'finalizing');
 
     await cloudRestoreService.restoreFromCloud(MAC);
@@ -376,7 +413,7 @@ describe('a phone clock a day behind the backend', () => {
     await control(server, '/__dev/clock', { offsetMs: 0 });
   });
 
-  it('still re-fetches what reached the backend after the export, stamped by the phone\'s clock', async () => {
+  it("still re-fetches what reached the backend after the export, stamped by the phone's clock", async () => {
     const user = await signedIn();
     const backendNow = Date.now();
     const realNow = Date.now;
@@ -409,8 +446,14 @@ describe('values at the edges of the sample rules', () => {
     expect(storeState().state).toBe('done');
 
     const METRIC: Record<string, string> = {
-      heartRate: 'heart_rate', spo2: 'spo2', stress: 'stress', hrv: 'hrv',
-      bloodPressure: 'blood_pressure', temperature: 'temperature', steps: 'steps', sleep: 'sleep',
+      heartRate: 'heart_rate',
+      spo2: 'spo2',
+      stress: 'stress',
+      hrv: 'hrv',
+      bloodPressure: 'blood_pressure',
+      temperature: 'temperature',
+      steps: 'steps',
+      sleep: 'sleep',
     };
     const uploaded = Object.entries(batch).flatMap(([key, entries]) =>
       entries.map((e) => {
@@ -440,7 +483,7 @@ describe('an upload while a restore runs', () => {
   });
 
   it.each([
-    ['on the backend\'s time', 0],
+    ["on the backend's time", 0],
     ['a day behind the backend', -DAY_MS],
     ['a day ahead of the backend', DAY_MS],
   ])('keeps an ECG recording that was pending at the export and reached the backend during the restore, the phone %s', async (_name, skew) => {
@@ -451,8 +494,16 @@ describe('an upload while a restore runs', () => {
     jest.spyOn(Date, 'now').mockImplementation(() => realNow() + skew);
     await control(server, '/__dev/clock', { offsetMs: -skew });
     const id = await ecgRepository.insertRecording({
-      startedAt: Date.now() - 120_000, durationSec: 30, sampleRate: 167, waveform: [0, 12, -30, 280, -25, 4],
-      avgHr: 71, hrv: 38, rr: 845, qrsType: 1, isAfib: false, deviceMac: MAC,
+      startedAt: Date.now() - 120_000,
+      durationSec: 30,
+      sampleRate: 167,
+      waveform: [0, 12, -30, 280, -25, 4],
+      avgHr: 71,
+      hrv: 38,
+      rr: 845,
+      qrsType: 1,
+      isAfib: false,
+      deviceMac: MAC,
     });
     await db.runAsync('UPDATE ecg_recordings SET created_at = ? WHERE id = ?', [Date.now() - 120_000, id]);
     // The export stays "processing" until the upload below has landed.
@@ -474,7 +525,7 @@ describe('an upload while a restore runs', () => {
 });
 
 describe('restored rows the device changes later', () => {
-  it('go up again under the backend\'s ids, leaving one row each there: a half-hour slot, a day total, a night', async () => {
+  it("go up again under the backend's ids, leaving one row each there: a half-hour slot, a day total, a night", async () => {
     const user = await signedIn();
     const day = localDay(1);
     const slotTime = day + 16 * 1_800_000;
@@ -496,12 +547,30 @@ describe('restored rows the device changes later', () => {
 
     // The ring reports the slot, the day and the night again, each grown.
     await healthLocalRepository.upsertStepsDetailBatch([{ sampleTime: slotTime, steps: 180, deviceMac: MAC }]);
-    await healthLocalRepository.upsertDailySteps(day, { steps: 3500, distance: 2300, calories: 140, activeTime: 2100, updatedAt: Date.now() }, MAC, 'history');
+    await healthLocalRepository.upsertDailySteps(
+      day,
+      { steps: 3500, distance: 2300, calories: 140, activeTime: 2100, updatedAt: Date.now() },
+      MAC,
+      'history',
+    );
     const later = night.endTime + 1_800_000;
-    await healthLocalRepository.upsertSleepSession(night.startTime, later, {
-      totalMinutes: 390, details: [], startTime: night.startTime, endTime: later, durationSec: 23_400,
-      deepSec: 3600, lightSec: 16_200, remSec: 3600, awakeSec: 0,
-    }, MAC, 'history');
+    await healthLocalRepository.upsertSleepSession(
+      night.startTime,
+      later,
+      {
+        totalMinutes: 390,
+        details: [],
+        startTime: night.startTime,
+        endTime: later,
+        durationSec: 23_400,
+        deepSec: 3600,
+        lightSec: 16_200,
+        remSec: 3600,
+        awakeSec: 0,
+      },
+      MAC,
+      'history',
+    );
     const unsent = () => db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM health_samples WHERE sync_status IN ('pending', 'syncing')");
     while ((await unsent())?.n !== 0) {
       await syncManager.triggerAndWait();

@@ -471,9 +471,7 @@ export const cloudRestoreService = {
     const run = await serialStart(async (session) => {
       const current = joinable();
       if (current) return current;
-      const job =
-        (await restoreJobRepository.getActive()) ??
-        (await restoreJobRepository.create(deviceMac, () => assertRestoreSession(session)));
+      const job = (await restoreJobRepository.getActive()) ?? (await restoreJobRepository.create(deviceMac, () => assertRestoreSession(session)));
       return runSingleFlight(job, session);
     });
     await run.done;

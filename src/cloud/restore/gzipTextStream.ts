@@ -4,8 +4,7 @@ const OUTPUT_CHUNK_BYTES = 256 * 1024;
 
 /** UTF-8 bytes to text across chunk boundaries: a character split between chunks comes out whole. */
 class Utf8StreamDecoder {
-  private readonly native: TextDecoder | null =
-    typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+  private readonly native: TextDecoder | null = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
   private carry: Uint8Array = new Uint8Array(0);
 
   decode(bytes: Uint8Array, last: boolean): string {
@@ -43,7 +42,7 @@ function decodeUtf8(bytes: Uint8Array): string {
     out += String.fromCharCode(...codes);
     codes.length = 0;
   };
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp = 0xfffd;
     let size = 1;

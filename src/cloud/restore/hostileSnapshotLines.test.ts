@@ -30,8 +30,7 @@ const GOOD: object[] = [
   { t: 'ai_analysis', date: '2026-01-04', status: 'completed', score: 80, insights: [], updatedAt: 'u1' },
 ];
 
-const night = (over: string) =>
-  `{"t":"sleep","startTime":${T0 - 26 * 3_600_000},"endTime":${T0 - 18 * 3_600_000},"durationMin":420,${over}}`;
+const night = (over: string) => `{"t":"sleep","startTime":${T0 - 26 * 3_600_000},"endTime":${T0 - 18 * 3_600_000},"durationMin":420,${over}}`;
 
 // Written as text, so a number JSON cannot hold (1e999 reads back as Infinity) can be given too.
 const BAD: [name: string, line: string][] = [

@@ -79,10 +79,13 @@ describe('NdjsonGzReader', () => {
   });
 
   it.each([
-    ['a truncated file', () => {
-      const whole = gzipSync(lines(20_000).join('\n'));
-      return whole.subarray(0, whole.length - 100);
-    }],
+    [
+      'a truncated file',
+      () => {
+        const whole = gzipSync(lines(20_000).join('\n'));
+        return whole.subarray(0, whole.length - 100);
+      },
+    ],
     ['a file that is not gzip', () => Buffer.from('not gzip at all, just text\n'.repeat(10))],
   ])('fails on %s with the inflater message', async (_name, make) => {
     await expect(readAll(writeFile(make()))).rejects.toThrow(/^Snapshot inflate failed: \S/);

@@ -63,9 +63,7 @@ async function update(id: string, assignments: string, values: readonly (string 
 export const restoreJobRepository = {
   async getActive(): Promise<RestoreJob | null> {
     await ensureDbReady();
-    const row = await db.getFirstAsync<RestoreJobRow>(
-      `SELECT ${COLUMNS} FROM restore_jobs ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-    );
+    const row = await db.getFirstAsync<RestoreJobRow>(`SELECT ${COLUMNS} FROM restore_jobs ORDER BY created_at DESC, rowid DESC LIMIT 1`);
     return row ? toJob(row) : null;
   },
 
@@ -89,10 +87,13 @@ export const restoreJobRepository = {
     await db.withTransactionAsync(async (tx) => {
       beforeWrite?.();
       await tx.runAsync('DELETE FROM restore_jobs');
-      await tx.runAsync(
-        `INSERT INTO restore_jobs (id, phase, device_mac, lines_applied, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?)`,
-        [job.id, job.phase, deviceMac, now, now],
-      );
+      await tx.runAsync(`INSERT INTO restore_jobs (id, phase, device_mac, lines_applied, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?)`, [
+        job.id,
+        job.phase,
+        deviceMac,
+        now,
+        now,
+      ]);
     });
     return job;
   },
@@ -112,7 +113,11 @@ export const restoreJobRepository = {
   setError: (id: string, message: string) => update(id, 'error = ?', [message.slice(0, ERROR_MAX_CHARS)]),
 
   resetForNewExport: (id: string) =>
-    update(id, "phase = 'await-export', export_id = NULL, file_uri = NULL, manifest = NULL, error = NULL, lines_applied = 0, export_requested_at = NULL", []),
+    update(
+      id,
+      "phase = 'await-export', export_id = NULL, file_uri = NULL, manifest = NULL, error = NULL, lines_applied = 0, export_requested_at = NULL",
+      [],
+    ),
 
   async delete(id: string): Promise<void> {
     await ensureDbReady();

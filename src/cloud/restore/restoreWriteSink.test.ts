@@ -125,7 +125,12 @@ describe('steps lines', () => {
       { sampleTime: day, steps: 10, deviceMac: MAC },
     ]);
     expect(sink.finalizeDaily()).toEqual([
-      { sampleTime: day, payload: { steps: 5000, distance: 0, calories: 0, activeTime: 0, updatedAt: day + 1_800_000 }, deviceMac: MAC, source: 'history' },
+      {
+        sampleTime: day,
+        payload: { steps: 5000, distance: 0, calories: 0, activeTime: 0, updatedAt: day + 1_800_000 },
+        deviceMac: MAC,
+        source: 'history',
+      },
     ]);
     expect(sink.latestStepsInfo()).toMatchObject({ newestDetailMs: day + 1_800_000, daily: { steps: 5000 } });
   });

@@ -1,12 +1,4 @@
-import type {
-  DailyStepsInput,
-  MetricType,
-  SampleInput,
-  SamplePayload,
-  SampleSource,
-  SleepPayload,
-  StepsDetailSlot,
-} from '@/core/health/types';
+import type { DailyStepsInput, MetricType, SampleInput, SamplePayload, SampleSource, SleepPayload, StepsDetailSlot } from '@/core/health/types';
 import { isStorableSample, isWellFormedSegment } from '@/core/rules/sampleRules';
 import type { ValueMetric } from '@/core/api/wire/samples';
 import { isValidRecordId, type ReceivedLine, type SnapshotLine } from './snapshotLines';

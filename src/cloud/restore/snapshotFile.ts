@@ -43,11 +43,7 @@ async function bytesInFile(uri: string): Promise<number> {
  * earlier attempt or an earlier launch left half done is continued with a Range request; a broken
  * transfer is resumed up to 5 times, 2 s apart.
  */
-export async function downloadSnapshot(
-  url: string,
-  exportId: string,
-  onProgress?: (progress: DownloadProgress) => void,
-): Promise<string> {
+export async function downloadSnapshot(url: string, exportId: string, onProgress?: (progress: DownloadProgress) => void): Promise<string> {
   const uri = snapshotFileUri(exportId);
   const address = checkedDownloadUrl(url);
   let lastFailure: unknown = null;

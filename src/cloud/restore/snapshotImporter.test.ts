@@ -37,8 +37,7 @@ async function run(fileUri: string, over: Partial<ImportOptions> = {}) {
   return { result, job: await restoreJobRepository.getActive() };
 }
 
-const count = async (sql: string, params: (string | number)[] = []) =>
-  (await db.getFirstAsync<{ n: number }>(sql, params))?.n ?? 0;
+const count = async (sql: string, params: (string | number)[] = []) => (await db.getFirstAsync<{ n: number }>(sql, params))?.n ?? 0;
 const heartRateTimes = async () =>
   (await db.getAllAsync<{ sample_time: number }>("SELECT sample_time FROM health_samples WHERE metric_type = 'heart_rate' ORDER BY sample_time")).map(
     (r) => r.sample_time,
@@ -111,7 +110,16 @@ describe('lines', () => {
       7,
       { t: 'sleep', startTime: T0 - 3_600_000, endTime: T0 - 7_200_000, durationMin: 60 },
     ]);
-    await aiAnalysisRepository.upsert({ date: '2026-01-04', status: 'pending', score: null, headline: null, insights: [], advice: null, updatedAt: 'u1', final: true });
+    await aiAnalysisRepository.upsert({
+      date: '2026-01-04',
+      status: 'pending',
+      score: null,
+      headline: null,
+      insights: [],
+      advice: null,
+      updatedAt: 'u1',
+      final: true,
+    });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { result } = await run(uri);
     warn.mockRestore();

@@ -61,8 +61,7 @@ export interface ImportResult {
   skipped: number;
 }
 
-const isObject = (value: unknown): value is SnapshotLine =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is SnapshotLine => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function underLock<T>(
   beforeWrite: (() => void) | undefined,
@@ -157,13 +156,17 @@ export async function importSnapshotFile(options: ImportOptions): Promise<Import
     const hasRows = samples.length + stepsDetail.length + ecgLines.length + sportRecords.length + analyses.length > 0;
     if (hasRows || lineCounter > startLine) {
       const checkpoint = lineCounter;
-      await underLock(beforeWrite, async (tx) => {
-        await healthLocalRepository.insertSyncedSamples(samples, tx);
-        await healthLocalRepository.insertSyncedStepsDetail(stepsDetail, tx);
-        for (const summary of ecgLines) await ecgRepository.insertSyncedSummary(summary, tx);
-        await sportRepository.upsertFromServer(sportRecords, tx);
-        await restoreJobRepository.setLinesApplied(jobId, checkpoint, tx);
-      }, analyses);
+      await underLock(
+        beforeWrite,
+        async (tx) => {
+          await healthLocalRepository.insertSyncedSamples(samples, tx);
+          await healthLocalRepository.insertSyncedStepsDetail(stepsDetail, tx);
+          for (const summary of ecgLines) await ecgRepository.insertSyncedSummary(summary, tx);
+          await sportRepository.upsertFromServer(sportRecords, tx);
+          await restoreJobRepository.setLinesApplied(jobId, checkpoint, tx);
+        },
+        analyses,
+      );
     }
     onProgress?.({ linesProcessed: lineCounter, totalLines });
   }

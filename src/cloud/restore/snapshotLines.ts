@@ -82,8 +82,7 @@ export function isPlausibleSportLine(line: ReceivedLine<'sport'>, now: number): 
 /** An "ai_analysis" line dated by a real calendar day. */
 export const isPlausibleAnalysisLine = (line: ReceivedLine<'ai_analysis'>): boolean => isRealDate(line.date);
 
-export const numberOr = <T>(value: unknown, fallback: T): number | T =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+export const numberOr = <T>(value: unknown, fallback: T): number | T => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === 'string' ? value : fallback);
 

@@ -1,11 +1,7 @@
 import { isCountedLineType, type SnapshotManifest } from './snapshotLines';
 
 /** Null when the file read matches its manifest, else the first mismatch as text. */
-export function verifyAgainstManifest(
-  manifest: SnapshotManifest,
-  linesInFile: number,
-  perMetric: Readonly<Record<string, number>>,
-): string | null {
+export function verifyAgainstManifest(manifest: SnapshotManifest, linesInFile: number, perMetric: Readonly<Record<string, number>>): string | null {
   if (linesInFile !== manifest.totalLines) {
     return `line count mismatch: file ${linesInFile} vs manifest ${manifest.totalLines}`;
   }

@@ -153,9 +153,7 @@ describe('single flight', () => {
     runs.mockRestore();
     deletionClaims.mockRestore();
     expect(creates()).toHaveLength(2);
-    expect(JSON.parse(creates()[1].body.toString('utf8')).sessions.map((s: { clientId: string }) => s.clientId)).toEqual([
-      'late',
-    ]);
+    expect(JSON.parse(creates()[1].body.toString('utf8')).sessions.map((s: { clientId: string }) => s.clientId)).toEqual(['late']);
   });
 
   it('rejects when a claim fails, and the next push runs again', async () => {

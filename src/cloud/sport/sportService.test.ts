@@ -34,9 +34,12 @@ describe('toSportSessionPayload', () => {
   });
 
   it('clamps whole numbers and drops implausible heart rates', () => {
-    expect(
-      toSportSessionPayload(record({ durationSec: 90000, steps: -5, avgHeartRate: null, source: 'watch' })),
-    ).toMatchObject({ durationSec: 86400, steps: 0, avgHr: null, source: 'watch' });
+    expect(toSportSessionPayload(record({ durationSec: 90000, steps: -5, avgHeartRate: null, source: 'watch' }))).toMatchObject({
+      durationSec: 86400,
+      steps: 0,
+      avgHr: null,
+      source: 'watch',
+    });
   });
 
   it.each([

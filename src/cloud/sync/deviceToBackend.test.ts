@@ -57,7 +57,12 @@ it('a ring heart-rate history reaches the backend under the ring', async () => {
 
     const stored = await backendRows('samples');
     const times = (await local()).map((r) => r.sample_time).sort();
-    expect(stored.filter((r) => r.metric === 'heart_rate').map((r) => r.time).sort()).toEqual(times);
+    expect(
+      stored
+        .filter((r) => r.metric === 'heart_rate')
+        .map((r) => r.time)
+        .sort(),
+    ).toEqual(times);
     expect(new Set(stored.map((r) => r.device_mac))).toEqual(new Set([ring.mac]));
   } finally {
     stopHeartRateHistoryService();

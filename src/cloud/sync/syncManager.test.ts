@@ -27,9 +27,7 @@ const fault = (spec: Record<string, unknown>) => server.control('/__dev/faults',
 
 // Read straight from the backend's database, so the checks need no timer of their own.
 const serverSampleIds = () =>
-  (server.app.db.prepare('SELECT client_id FROM samples WHERE user_id = ?').all(user.user.id) as { client_id: string }[]).map(
-    (r) => r.client_id,
-  );
+  (server.app.db.prepare('SELECT client_id FROM samples WHERE user_id = ?').all(user.user.id) as { client_id: string }[]).map((r) => r.client_id);
 const serverEcgIds = () =>
   (
     server.app.db.prepare('SELECT client_id FROM ecg_recordings WHERE user_id = ? ORDER BY created_at, rowid').all(user.user.id) as {
@@ -50,9 +48,7 @@ function heartRates(n: number, from = 0): SampleInput[] {
 const addSamples = (n: number, from = 0) => healthLocalRepository.insertSamplesBatch(heartRates(n, from));
 
 async function statusCounts(): Promise<Record<string, number>> {
-  const rows = await db.getAllAsync<{ sync_status: string; n: number }>(
-    'SELECT sync_status, COUNT(*) AS n FROM health_samples GROUP BY sync_status',
-  );
+  const rows = await db.getAllAsync<{ sync_status: string; n: number }>('SELECT sync_status, COUNT(*) AS n FROM health_samples GROUP BY sync_status');
   return Object.fromEntries(rows.map((r) => [r.sync_status, r.n]));
 }
 
@@ -70,14 +66,11 @@ interface LogRow {
   completed_at: number | null;
 }
 const syncLog = () =>
-  db.getAllAsync<LogRow>(
-    'SELECT status, batch_size, inserted, error, metric_types, completed_at FROM sync_log ORDER BY started_at, rowid',
-  );
+  db.getAllAsync<LogRow>('SELECT status, batch_size, inserted, error, metric_types, completed_at FROM sync_log ORDER BY started_at, rowid');
 const completedLog = async () => (await syncLog()).filter((r) => r.status !== 'in_progress');
 
 const batchRequests = () => proxy.to(BATCH);
-const batchSizes = () =>
-  batchRequests().map((r) => (JSON.parse(r.body.toString('utf8')).heartRate as unknown[] | undefined)?.length ?? 0);
+const batchSizes = () => batchRequests().map((r) => (JSON.parse(r.body.toString('utf8')).heartRate as unknown[] | undefined)?.length ?? 0);
 
 // setImmediate is left real under the fake timers, so this waits without any timer.
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -238,8 +231,7 @@ describe('upload of pending samples', () => {
 });
 
 describe('failures and backoff', () => {
-  const useFakeTimers = () =>
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+  const useFakeTimers = () => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
 
   /** Lets the retry timer fire and waits until the cycle it starts has completed its row. */
   async function advanceToRetry(ms: number, expectedRows: number) {
@@ -455,9 +447,10 @@ describe('a process that dies between the post and the marking', () => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', async () => {
-        const headers = Object.fromEntries(
-          Object.entries(req.headers).filter(([k]) => k === 'authorization' || k === 'content-type'),
-        ) as Record<string, string>;
+        const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k === 'authorization' || k === 'content-type')) as Record<
+          string,
+          string
+        >;
         await fetch(`${server.baseUrl}${req.url}`, { method: req.method, headers, body: Buffer.concat(chunks) });
         answered += 1;
         held.push(res);
@@ -523,10 +516,7 @@ describe('ECG queue', () => {
 
   const ecgStatus = async () =>
     Object.fromEntries(
-      (await db.getAllAsync<{ id: string; sync_status: string }>('SELECT id, sync_status FROM ecg_recordings')).map((r) => [
-        r.id,
-        r.sync_status,
-      ]),
+      (await db.getAllAsync<{ id: string; sync_status: string }>('SELECT id, sync_status FROM ecg_recordings')).map((r) => [r.id, r.sync_status]),
     );
 
   it('drains recordings one request each in start order, after the batch', async () => {

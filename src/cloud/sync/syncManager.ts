@@ -146,13 +146,7 @@ export class SyncManager {
   }
 
   /** Steps under the lock; anything thrown here is a failed cycle. */
-  private async runLocked(
-    logId: string,
-    startedAt: number,
-    pendingSamples: boolean,
-    pendingEcg: number,
-    generation: number,
-  ): Promise<void> {
+  private async runLocked(logId: string, startedAt: number, pendingSamples: boolean, pendingEcg: number, generation: number): Promise<void> {
     await healthLocalRepository.recoverStaleSyncing();
     await ecgRepository.recoverStaleSyncing();
     await this.writeSyncLog(logId, startedAt, 'in_progress', 0, 0, null, null);
@@ -302,15 +296,7 @@ export class SyncManager {
     metricTypes: MetricType[] | null,
   ): Promise<void> {
     if (ecgError !== null) this.consecutiveFailures += 1;
-    await this.writeSyncLog(
-      logId,
-      startedAt,
-      ecgError === null ? 'success' : 'failed',
-      batchSize,
-      inserted,
-      ecgError,
-      metricTypes,
-    );
+    await this.writeSyncLog(logId, startedAt, ecgError === null ? 'success' : 'failed', batchSize, inserted, ecgError, metricTypes);
   }
 
   /** Ends the running cycle's flag before the next one counts, so that one can take over. */

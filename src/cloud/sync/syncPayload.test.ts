@@ -94,20 +94,28 @@ describe('buildPayload', () => {
     });
 
     it.each([
-      ['text times become epoch ms', { startTime: '2026-01-01T00:00:00.000Z', endTime: '2026-01-01T07:00:00.000Z' }, {
-        startTime: Date.UTC(2026, 0, 1),
-        endTime: Date.UTC(2026, 0, 1, 7),
-      }],
+      [
+        'text times become epoch ms',
+        { startTime: '2026-01-01T00:00:00.000Z', endTime: '2026-01-01T07:00:00.000Z' },
+        {
+          startTime: Date.UTC(2026, 0, 1),
+          endTime: Date.UTC(2026, 0, 1, 7),
+        },
+      ],
       ['no start: the sample time; no end: start + total', { totalMinutes: 90 }, { startTime: T, endTime: T + 90 * 60_000, durationMin: 90 }],
       ['unreadable text counts as absent', { startTime: 'soon', totalMinutes: 10 }, { startTime: T, endTime: T + 600_000 }],
       ['20 s is at least 1 minute', { durationSec: 20 }, { durationMin: 1 }],
       ['90 s round half up to 2 minutes', { durationSec: 90 }, { durationMin: 2 }],
-      ['stage minutes of older rows become seconds', { deepMinutes: 60, lightMinutes: 200, remMinutes: 50, awakeMinutes: 10 }, {
-        deepSec: 3600,
-        lightSec: 12_000,
-        remSec: 3000,
-        awakeSec: 600,
-      }],
+      [
+        'stage minutes of older rows become seconds',
+        { deepMinutes: 60, lightMinutes: 200, remMinutes: 50, awakeMinutes: 10 },
+        {
+          deepSec: 3600,
+          lightSec: 12_000,
+          remSec: 3000,
+          awakeSec: 600,
+        },
+      ],
       ['absent stages are 0', {}, { deepSec: 0, lightSec: 0, remSec: 0, awakeSec: 0, durationMin: 1 }],
     ])('%s', (_name, payload, expected) => {
       expect(sleepOf(payload)).toMatchObject(expected);

@@ -4,12 +4,7 @@ import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { FastStoreIds } from '@/core/storage/storageKeys';
 import { __resetFastStores, createFastStore } from '@/platform/fastStore';
-import {
-  clearReportedTimezone,
-  reportTimezoneIfChanged,
-  resolveDeviceTimezone,
-  timezoneFromParts,
-} from './timezoneReport';
+import { clearReportedTimezone, reportTimezoneIfChanged, resolveDeviceTimezone, timezoneFromParts } from './timezoneReport';
 
 let server: TestServer;
 let proxy: RecordingProxy;
@@ -18,8 +13,7 @@ let user: SignedIn;
 const ME = '/api/v1/users/me';
 const patches = () => proxy.to(ME).filter((r) => r.method === 'PATCH');
 const memo = () => createFastStore(FastStoreIds.timezone).getString('lastReported');
-const storedZone = () =>
-  (server.app.db.prepare('SELECT timezone FROM users WHERE id = ?').get(user.user.id) as { timezone: string | null }).timezone;
+const storedZone = () => (server.app.db.prepare('SELECT timezone FROM users WHERE id = ?').get(user.user.id) as { timezone: string | null }).timezone;
 
 describe('the zone text', () => {
   it.each<[string, string | undefined, number, string]>([

@@ -114,7 +114,11 @@ describe('weather push to the watch', () => {
     watch.clearFailures();
     const before = pushes().length;
     await settle(900_000);
-    expect(pushes().slice(before).map((call) => call[0])).toEqual([0, 1]);
+    expect(
+      pushes()
+        .slice(before)
+        .map((call) => call[0]),
+    ).toEqual([0, 1]);
   });
 
   it('cancels a waiting retry when the watch goes, and starts the backoff again at the next connection', async () => {

@@ -15,10 +15,7 @@ export interface CachedWeather {
   coords: Coords;
 }
 
-export type CurrentWeatherResult =
-  | { status: 'ok'; result: WeatherResult; coords: Coords | null }
-  | { status: 'denied' }
-  | { status: 'unavailable' };
+export type CurrentWeatherResult = { status: 'ok'; result: WeatherResult; coords: Coords | null } | { status: 'denied' } | { status: 'unavailable' };
 
 export interface CurrentWeatherOptions {
   forceRefresh?: boolean;
@@ -110,8 +107,8 @@ export async function getCurrentWeather(options: CurrentWeatherOptions = {}): Pr
   const cached = getCachedWeather();
   if (cached && Date.now() - cached.at <= REFETCH_MS && !options.forceRefresh) return fromCache(cached);
   if (!sharedFetch) {
-    const run = fetchForPosition(options.requestPermission === true, cached).catch(
-      (): CurrentWeatherResult => (cached ? fromCache(cached) : { status: 'unavailable' }),
+    const run = fetchForPosition(options.requestPermission === true, cached).catch((): CurrentWeatherResult =>
+      cached ? fromCache(cached) : { status: 'unavailable' },
     );
     sharedFetch = run;
     void run.then(() => {

@@ -188,9 +188,6 @@ export function buildSleep(night: SleepNight): WidgetSleep {
   };
 }
 
-export function buildPayload(
-  sections: Pick<WidgetPayload, 'activity' | 'analysis' | 'sleep'>,
-  now: number,
-): WidgetPayload {
+export function buildPayload(sections: Pick<WidgetPayload, 'activity' | 'analysis' | 'sleep'>, now: number): WidgetPayload {
   return { v: WIDGET_PAYLOAD_VERSION, updatedAt: now, activity: sections.activity, analysis: sections.analysis, sleep: sections.sleep };
 }

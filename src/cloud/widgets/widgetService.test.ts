@@ -22,13 +22,28 @@ const waitForPayloads = async (count: number) => {
 };
 
 async function seedKnownDay(): Promise<void> {
-  await repo.upsertDailySteps(at(10, 0), { steps: 8200, distance: 5600, calories: 350, activeTime: 1260, updatedAt: at(10, 9, 12) }, 'RING', 'current');
+  await repo.upsertDailySteps(
+    at(10, 0),
+    { steps: 8200, distance: 5600, calories: 350, activeTime: 1260, updatedAt: at(10, 9, 12) },
+    'RING',
+    'current',
+  );
   const start = at(9, 23, 10);
   const end = at(10, 6, 55);
   await repo.upsertSleepSession(
     start,
     end,
-    { totalMinutes: 425, details: [], startTime: start, endTime: end, durationSec: 27900, deepSec: 5400, lightSec: 14400, remSec: 5700, awakeSec: 2400 },
+    {
+      totalMinutes: 425,
+      details: [],
+      startTime: start,
+      endTime: end,
+      durationSec: 27900,
+      deepSec: 5400,
+      lightSec: 14400,
+      remSec: 5700,
+      awakeSec: 2400,
+    },
     'RING',
     'history',
   );
@@ -46,7 +61,11 @@ async function seedKnownDay(): Promise<void> {
     { date: '2026-06-10', status: 'pending', score: null, headline: null, insights: [], advice: null, updatedAt: '', final: false },
   ]);
   useActivityGoalStore.setState({
-    stepGoalHistory: [{ date: GOAL_SEED_DATE, value: 8000 }, { date: '2026-06-01', value: 10000 }, { date: '2026-06-20', value: 12000 }],
+    stepGoalHistory: [
+      { date: GOAL_SEED_DATE, value: 8000 },
+      { date: '2026-06-01', value: 10000 },
+      { date: '2026-06-20', value: 12000 },
+    ],
     calorieGoalHistory: [{ date: GOAL_SEED_DATE, value: 500 }],
     activeTimeGoalHistory: [{ date: GOAL_SEED_DATE, value: 0 }],
   });
@@ -120,7 +139,8 @@ describe('the widget service', () => {
       // A fresh registry, as on a phone whose build lacks the widget module.
       (require('@/platform/nativeModules') as typeof import('@/platform/nativeModules')).unregisterNativeModule('HomeWidgets');
       const service = require('./widgetService') as typeof import('./widgetService');
-      const { aiAnalysisRepository: isolatedRepository } = require('@/core/repositories/aiAnalysisRepository') as typeof import('@/core/repositories/aiAnalysisRepository');
+      const { aiAnalysisRepository: isolatedRepository } =
+        require('@/core/repositories/aiAnalysisRepository') as typeof import('@/core/repositories/aiAnalysisRepository');
       const isolatedAppState = require('@/platform/appState') as typeof import('@/platform/appState');
       const read = jest.spyOn(isolatedRepository, 'getLatest');
       const listeners = isolatedAppState.__appStateListenerCount();

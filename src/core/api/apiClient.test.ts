@@ -12,8 +12,7 @@ let forceLogouts: { tokenAtCall: Promise<string | null> }[];
 const ME = '/api/v1/users/me';
 const REFRESH = '/api/v1/auth/refresh';
 
-const control = (path: string, body: unknown = {}, method = 'POST') =>
-  server.control(path, method === 'DELETE' ? undefined : body, method);
+const control = (path: string, body: unknown = {}, method = 'POST') => server.control(path, method === 'DELETE' ? undefined : body, method);
 
 const fault = (rule: Record<string, unknown>) => control('/__dev/faults', rule);
 
@@ -143,10 +142,7 @@ describe('shared refresh', () => {
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(proxy.to(REFRESH)).toHaveLength(1);
     const newToken = await tokenStorage.getAccessToken();
-    expect(proxy.to('/api/v1/users/me/goals').map((r) => r.headers.authorization)).toEqual([
-      `Bearer ${session.accessToken}`,
-      `Bearer ${newToken}`,
-    ]);
+    expect(proxy.to('/api/v1/users/me/goals').map((r) => r.headers.authorization)).toEqual([`Bearer ${session.accessToken}`, `Bearer ${newToken}`]);
   });
 
   it('sends the refresh outside the client: version header only, no platform or bearer', async () => {

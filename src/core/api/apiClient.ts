@@ -133,11 +133,7 @@ async function runRefresh(): Promise<string> {
 
   let response: AxiosResponse;
   try {
-    response = await refreshHttp.post(
-      `${API_BASE_URL}/auth/refresh`,
-      { refreshToken, sessionId },
-      { headers, timeout: REFRESH_TIMEOUT_MS },
-    );
+    response = await refreshHttp.post(`${API_BASE_URL}/auth/refresh`, { refreshToken, sessionId }, { headers, timeout: REFRESH_TIMEOUT_MS });
   } catch (error) {
     console.warn('[apiClient] token refresh failed', describe(error));
     throw new RefreshFailure('Token refresh failed', isRefusal(statusOf(error)));

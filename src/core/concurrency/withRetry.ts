@@ -42,10 +42,7 @@ function attempt<T>(operation: () => Promise<T>, timeoutMs: number | undefined):
 }
 
 /** Like `withRetry`, but tells success from giving up, with the last error. */
-export async function withRetryResult<T>(
-  operation: () => Promise<T>,
-  options: RetryOptions = {},
-): Promise<RetryResult<T>> {
+export async function withRetryResult<T>(operation: () => Promise<T>, options: RetryOptions = {}): Promise<RetryResult<T>> {
   const retries = options.retries ?? DEFAULT_RETRIES;
   const delayMs = options.delayMs ?? DEFAULT_DELAY_MS;
   let lastError: unknown;

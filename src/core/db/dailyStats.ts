@@ -26,11 +26,11 @@ const VALUE_METRICS = Object.keys(DAILY_STATS_FIELD)
 const valueA = (r: string) =>
   `CASE ${r}.metric_type ${Object.entries(DAILY_STATS_FIELD)
     .map(([m, f]) => `WHEN '${m}' THEN CAST(json_extract(${r}.payload, '$.${f}') AS REAL)`)
-    .join(' ')} WHEN 'steps' THEN CASE WHEN json_type(${r}.payload, '$.steps') IN ('integer', 'real') THEN json_extract(${r}.payload, '$.steps') ELSE 0 END END`;
-const valueB = (r: string) =>
-  `CASE WHEN ${r}.metric_type = 'blood_pressure' THEN CAST(json_extract(${r}.payload, '$.dbp') AS REAL) END`;
-const kept = (r: string) =>
-  `(${r}.metric_type IN (${VALUE_METRICS}) OR (${r}.metric_type = 'steps' AND ${r}.source = 'detail'))`;
+    .join(
+      ' ',
+    )} WHEN 'steps' THEN CASE WHEN json_type(${r}.payload, '$.steps') IN ('integer', 'real') THEN json_extract(${r}.payload, '$.steps') ELSE 0 END END`;
+const valueB = (r: string) => `CASE WHEN ${r}.metric_type = 'blood_pressure' THEN CAST(json_extract(${r}.payload, '$.dbp') AS REAL) END`;
+const kept = (r: string) => `(${r}.metric_type IN (${VALUE_METRICS}) OR (${r}.metric_type = 'steps' AND ${r}.source = 'detail'))`;
 const dayOf = (t: string) => `(SELECT day_ms FROM local_days WHERE day_ms <= ${t} ORDER BY day_ms DESC LIMIT 1)`;
 
 const COLUMNS = 'metric_type, day_ms, n, c1, s1, lo1, hi1, c2, s2, lo2, hi2';
@@ -114,9 +114,7 @@ let cut: { zone: string; quick: string; from: number; to: number } | null = null
 /** A quick look at the zone: the current offset and those of this year's January and July. */
 function quickZone(now: number): string {
   const y = new Date(now).getFullYear();
-  return [now, new Date(y, 0, 1).getTime(), new Date(y, 6, 1).getTime()]
-    .map((t) => new Date(t).getTimezoneOffset())
-    .join(',');
+  return [now, new Date(y, 0, 1).getTime(), new Date(y, 6, 1).getTime()].map((t) => new Date(t).getTimezoneOffset()).join(',');
 }
 
 type TemporalNow = { Now: { timeZoneId(): string } };
@@ -193,8 +191,7 @@ export async function rebuildDailyStatsDays(ex: SqlExecutor, fromDay: number, to
   if (newest !== null && newest >= fromDay) await ex.runAsync(REBUILD_SQL, [fromDay, Math.min(toDay, newest + 1)]);
 }
 
-const SAVE_ZONE_SQL =
-  'INSERT INTO local_days_zone (id, zone) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET zone = excluded.zone';
+const SAVE_ZONE_SQL = 'INSERT INTO local_days_zone (id, zone) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET zone = excluded.zone';
 
 // Where the driver answers at once, a chain of statements never lets other work in; each
 // stretch waits for the next task, so what the screens asked for meanwhile goes first.
@@ -210,7 +207,7 @@ async function refit(conn: SqlConnection, zone: string, until: number, now: numb
   if (mine !== generation) return;
   const days: [number, number][] = [];
   await conn.withTransactionAsync(async (tx) => {
-    for (let day = firstDayMs(); day < until; ) {
+    for (let day = firstDayMs(); day < until;) {
       const next = nextLocalMidnight(day);
       days.push([day, next]);
       day = next;

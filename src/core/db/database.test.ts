@@ -28,7 +28,15 @@ async function insertSample(
 ) {
   await m.db.runAsync(
     'INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source, sync_status) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [m.generateId(), fields.metric ?? 'heart_rate', fields.time, fields.payload ?? '{"bpm":60}', fields.mac ?? 'AA', fields.source ?? 'timing', fields.status ?? 'pending'],
+    [
+      m.generateId(),
+      fields.metric ?? 'heart_rate',
+      fields.time,
+      fields.payload ?? '{"bpm":60}',
+      fields.mac ?? 'AA',
+      fields.source ?? 'timing',
+      fields.status ?? 'pending',
+    ],
   );
 }
 
@@ -77,7 +85,9 @@ describe('start sequence', () => {
     old.exec(`CREATE TABLE restore_jobs (id TEXT PRIMARY KEY, phase TEXT NOT NULL, export_id TEXT, file_uri TEXT,
       manifest TEXT, lines_applied INTEGER NOT NULL DEFAULT 0, device_mac TEXT NOT NULL DEFAULT '', error TEXT,
       created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL)`);
-    old.prepare("INSERT INTO restore_jobs (id, phase, export_id, lines_applied, created_at, updated_at) VALUES ('j', 'importing', 'e', 40, 5, 6)").run();
+    old
+      .prepare("INSERT INTO restore_jobs (id, phase, export_id, lines_applied, created_at, updated_at) VALUES ('j', 'importing', 'e', 40, 5, 6)")
+      .run();
     old.close();
 
     const m = launch(dir);
@@ -96,7 +106,11 @@ describe('start sequence', () => {
     await first.db.runAsync(
       "INSERT INTO ecg_recordings (id, started_at, duration_sec, sample_rate, waveform, device_mac, sync_status) VALUES ('e1', 1, 30, 250, '[]', 'AA', 'syncing')",
     );
-    for (const [id, status] of [['s1', 'syncing'], ['s2', 'deleting'], ['s3', 'synced']]) {
+    for (const [id, status] of [
+      ['s1', 'syncing'],
+      ['s2', 'deleting'],
+      ['s3', 'synced'],
+    ]) {
       await first.db.runAsync("INSERT INTO sport_sessions (id, started_at, sport_id, sync_status) VALUES (?, 1, 'run', ?)", [id, status]);
     }
 
@@ -169,7 +183,10 @@ describe('start after an earlier version or a killed process', () => {
     ]);
     expect(ecg[1].synced_at).toBeGreaterThanOrEqual(before);
     const sport = await m.db.getAllAsync<{ id: string; synced_at: number | null }>('SELECT id, synced_at FROM sport_sessions ORDER BY id');
-    expect(sport.map((r) => [r.id, r.synced_at === null])).toEqual([['s-new', true], ['s-up', false]]);
+    expect(sport.map((r) => [r.id, r.synced_at === null])).toEqual([
+      ['s-new', true],
+      ['s-up', false],
+    ]);
   });
 });
 
@@ -205,7 +222,7 @@ describe('dedupeSleepSessions', () => {
     await insertSample(m, { metric: 'sleep', time: start + 500, payload: sleepPayload(null) });
 
     expect(await m.dedupeSleepSessions()).toBe(2);
-    expect(await m.db.getAllAsync("SELECT device_mac, sample_time FROM health_samples ORDER BY device_mac, sample_time")).toEqual([
+    expect(await m.db.getAllAsync('SELECT device_mac, sample_time FROM health_samples ORDER BY device_mac, sample_time')).toEqual([
       { device_mac: 'AA', sample_time: start + 500 },
       { device_mac: 'AA', sample_time: start + 3000 },
       { device_mac: 'BB', sample_time: start + 1000 },
@@ -250,8 +267,16 @@ describe('clearAllLocalData', () => {
     await m.db.runAsync(
       "INSERT INTO ecg_recordings (id, started_at, duration_sec, sample_rate, waveform, device_mac) VALUES ('kept', 1, 30, 250, '[]', 'AA')",
     );
-    for (const [at, rec] of [[1, 'kept'], [2, null], [3, 'deleted-by-user']] as const) {
-      await m.db.runAsync('INSERT INTO ecg_watch_imports (device_mac, watch_started_at, recording_id, imported_at) VALUES (?, ?, ?, 1)', ['AA', at, rec]);
+    for (const [at, rec] of [
+      [1, 'kept'],
+      [2, null],
+      [3, 'deleted-by-user'],
+    ] as const) {
+      await m.db.runAsync('INSERT INTO ecg_watch_imports (device_mac, watch_started_at, recording_id, imported_at) VALUES (?, ?, ?, 1)', [
+        'AA',
+        at,
+        rec,
+      ]);
     }
     await m.db.runAsync("INSERT INTO sport_sessions (id, started_at, sport_id) VALUES ('s1', 1, 'run')");
     await m.db.runAsync("INSERT INTO history_cursors (metric_type, swept_through, updated_at) VALUES ('steps', 1, 1)");

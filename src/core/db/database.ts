@@ -174,10 +174,10 @@ export async function initLocalDb(): Promise<void> {
     await db.runAsync("UPDATE ecg_recordings SET sync_status = 'pending' WHERE sync_status = 'failed'");
   }
   // A cycle of a process that died never wrote its final row.
-  await db.runAsync(
-    "UPDATE sync_log SET status = 'failed', completed_at = ?, error = ? WHERE status = 'in_progress'",
-    [Date.now(), INTERRUPTED_CYCLE_MESSAGE],
-  );
+  await db.runAsync("UPDATE sync_log SET status = 'failed', completed_at = ?, error = ? WHERE status = 'in_progress'", [
+    Date.now(),
+    INTERRUPTED_CYCLE_MESSAGE,
+  ]);
   // Uploads a killed process left half done go back into their queues.
   await db.runAsync("UPDATE health_samples SET sync_status = 'pending' WHERE sync_status = 'syncing'");
   await db.runAsync("UPDATE ecg_recordings SET sync_status = 'pending' WHERE sync_status = 'syncing'");

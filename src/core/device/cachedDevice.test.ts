@@ -15,8 +15,7 @@ const stored = async () => {
   const text = await secureStore.getItemAsync(StorageKeys.cachedDevice);
   return text === null ? null : (JSON.parse(text) as CachedDevice);
 };
-const seed = (value: unknown) =>
-  secureStore.setItemAsync(StorageKeys.cachedDevice, typeof value === 'string' ? value : JSON.stringify(value));
+const seed = (value: unknown) => secureStore.setItemAsync(StorageKeys.cachedDevice, typeof value === 'string' ? value : JSON.stringify(value));
 
 beforeEach(() => {
   __resetSecureStore();

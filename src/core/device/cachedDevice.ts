@@ -58,8 +58,7 @@ function persist(action: () => Promise<void>): Promise<void> {
   return next;
 }
 
-const writeRecord = (record: CachedDevice) =>
-  persist(() => secureStore.setItemAsync(StorageKeys.cachedDevice, JSON.stringify(record)));
+const writeRecord = (record: CachedDevice) => persist(() => secureStore.setItemAsync(StorageKeys.cachedDevice, JSON.stringify(record)));
 
 async function load(): Promise<CachedDevice | null> {
   const startedAt = generation;

@@ -28,15 +28,8 @@ function newestStored(metricType: MetricType, watermark: FloorWatermark | undefi
 }
 
 /** A device reading at or before this time is not imported. */
-export async function computeHistoryFloor(
-  metricType: MetricType,
-  mac: string,
-  options: HistoryFloorOptions = {},
-): Promise<number> {
-  const [newest, registration] = await Promise.all([
-    newestStored(metricType, options.watermark),
-    getRegistrationFloor(mac),
-  ]);
+export async function computeHistoryFloor(metricType: MetricType, mac: string, options: HistoryFloorOptions = {}): Promise<number> {
+  const [newest, registration] = await Promise.all([newestStored(metricType, options.watermark), getRegistrationFloor(mac)]);
   return Math.max(newest ?? 0, registration);
 }
 

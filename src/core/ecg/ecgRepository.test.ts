@@ -12,9 +12,7 @@ const recording = (startedAt: number, over: Partial<NewEcgRecording> = {}): NewE
 });
 
 async function statusOf(id: string): Promise<string | null> {
-  const row = await db.getFirstAsync<{ sync_status: string }>('SELECT sync_status FROM ecg_recordings WHERE id = ?', [
-    id,
-  ]);
+  const row = await db.getFirstAsync<{ sync_status: string }>('SELECT sync_status FROM ecg_recordings WHERE id = ?', [id]);
   return row?.sync_status ?? null;
 }
 
@@ -216,9 +214,7 @@ describe('watch-import ledger', () => {
     await ecgRepository.markWatchImported(mac, 2, null);
     await ecgRepository.markWatchImported(mac, 3, 'deleted-by-user');
     await clearAllLocalData();
-    const rows = await db.getAllAsync<{ watch_started_at: number }>(
-      'SELECT watch_started_at FROM ecg_watch_imports ORDER BY watch_started_at',
-    );
+    const rows = await db.getAllAsync<{ watch_started_at: number }>('SELECT watch_started_at FROM ecg_watch_imports ORDER BY watch_started_at');
     expect(rows.map((r) => r.watch_started_at)).toEqual([2, 3]);
   });
 });

@@ -70,8 +70,7 @@ const SUMMARY_COLUMNS =
   'id, started_at, duration_sec, sample_rate, avg_hr, hrv, rr, sbp, dbp, qrs_type, is_afib, device_mac, sync_status, created_at';
 const RECORDING_COLUMNS = `${SUMMARY_COLUMNS}, waveform`;
 
-const INSERT_COLUMNS =
-  'id, started_at, duration_sec, sample_rate, avg_hr, hrv, rr, sbp, dbp, qrs_type, is_afib, waveform, device_mac, sync_status';
+const INSERT_COLUMNS = 'id, started_at, duration_sec, sample_rate, avg_hr, hrv, rr, sbp, dbp, qrs_type, is_afib, waveform, device_mac, sync_status';
 
 function toSummary(row: EcgRow): EcgRecordingSummary {
   return {
@@ -142,10 +141,7 @@ export const ecgRepository = {
 
   async listRecordings(limit = 50): Promise<EcgRecordingSummary[]> {
     await ensureDbReady();
-    const rows = await db.getAllAsync<EcgRow>(
-      `SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings ORDER BY started_at DESC LIMIT ?`,
-      [limit],
-    );
+    const rows = await db.getAllAsync<EcgRow>(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings ORDER BY started_at DESC LIMIT ?`, [limit]);
     return rows.map(toSummary);
   },
 
@@ -153,22 +149,17 @@ export const ecgRepository = {
     await ensureDbReady();
     const rows =
       beforeStartedAt == null
-        ? await db.getAllAsync<EcgRow>(
-            `SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings ORDER BY started_at DESC LIMIT ?`,
-            [limit],
-          )
-        : await db.getAllAsync<EcgRow>(
-            `SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE started_at < ? ORDER BY started_at DESC LIMIT ?`,
-            [beforeStartedAt, limit],
-          );
+        ? await db.getAllAsync<EcgRow>(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings ORDER BY started_at DESC LIMIT ?`, [limit])
+        : await db.getAllAsync<EcgRow>(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings WHERE started_at < ? ORDER BY started_at DESC LIMIT ?`, [
+            beforeStartedAt,
+            limit,
+          ]);
     return rows.map(toSummary);
   },
 
   async getLatest(): Promise<EcgRecordingSummary | null> {
     await ensureDbReady();
-    const row = await db.getFirstAsync<EcgRow>(
-      `SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings ORDER BY started_at DESC LIMIT 1`,
-    );
+    const row = await db.getFirstAsync<EcgRow>(`SELECT ${SUMMARY_COLUMNS} FROM ecg_recordings ORDER BY started_at DESC LIMIT 1`);
     return row ? toSummary(row) : null;
   },
 
@@ -203,17 +194,17 @@ export const ecgRepository = {
 
   async markWatchImported(mac: string, watchStartedAt: number, recordingId: string | null): Promise<void> {
     await ensureDbReady();
-    await db.runAsync(
-      'INSERT OR IGNORE INTO ecg_watch_imports (device_mac, watch_started_at, recording_id, imported_at) VALUES (?, ?, ?, ?)',
-      [mac, watchStartedAt, recordingId, Date.now()],
-    );
+    await db.runAsync('INSERT OR IGNORE INTO ecg_watch_imports (device_mac, watch_started_at, recording_id, imported_at) VALUES (?, ?, ?, ?)', [
+      mac,
+      watchStartedAt,
+      recordingId,
+      Date.now(),
+    ]);
   },
 
   async getPendingCount(): Promise<number> {
     await ensureDbReady();
-    const row = await db.getFirstAsync<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM ecg_recordings WHERE sync_status = 'pending'",
-    );
+    const row = await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM ecg_recordings WHERE sync_status = 'pending'");
     return row?.n ?? 0;
   },
 
@@ -231,19 +222,13 @@ export const ecgRepository = {
       [JSON.stringify(skipIds)],
     );
     if (!row) return null;
-    const claimed = await db.runAsync(
-      "UPDATE ecg_recordings SET sync_status = 'syncing' WHERE id = ? AND sync_status = 'pending'",
-      [row.id],
-    );
+    const claimed = await db.runAsync("UPDATE ecg_recordings SET sync_status = 'syncing' WHERE id = ? AND sync_status = 'pending'", [row.id]);
     return claimed.changes > 0 ? toRecording(row) : null;
   },
 
   async markSynced(id: string): Promise<void> {
     await ensureDbReady();
-    await db.runAsync("UPDATE ecg_recordings SET sync_status = 'synced', last_error = NULL, synced_at = ? WHERE id = ?", [
-      Date.now(),
-      id,
-    ]);
+    await db.runAsync("UPDATE ecg_recordings SET sync_status = 'synced', last_error = NULL, synced_at = ? WHERE id = ?", [Date.now(), id]);
   },
 
   /**
@@ -287,10 +272,9 @@ export const ecgRepository = {
   /** Drops synced recordings the backend no longer lists; unsent ones and ledger rows stay. */
   async reconcileDeleted(serverIds: readonly string[], executor: SqlExecutor = db): Promise<number> {
     await ensureDbReady();
-    const result = await executor.runAsync(
-      "DELETE FROM ecg_recordings WHERE sync_status = 'synced' AND id NOT IN (SELECT value FROM json_each(?))",
-      [JSON.stringify(serverIds)],
-    );
+    const result = await executor.runAsync("DELETE FROM ecg_recordings WHERE sync_status = 'synced' AND id NOT IN (SELECT value FROM json_each(?))", [
+      JSON.stringify(serverIds),
+    ]);
     return result?.changes ?? 0;
   },
 };

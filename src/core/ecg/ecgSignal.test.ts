@@ -1,12 +1,4 @@
-import {
-  ECG_DISPLAY_MAX,
-  ECG_DISPLAY_MIN,
-  computeRmssdMs,
-  createEcgDownsampler,
-  trimLeadingFlat,
-  validEcgBpm,
-  validEcgHrv,
-} from './ecgSignal';
+import { ECG_DISPLAY_MAX, ECG_DISPLAY_MIN, computeRmssdMs, createEcgDownsampler, trimLeadingFlat, validEcgBpm, validEcgHrv } from './ecgSignal';
 
 describe('createEcgDownsampler', () => {
   it('turns three raw samples into one display sample above the drifting baseline', () => {
@@ -29,9 +21,7 @@ describe('createEcgDownsampler', () => {
     const raw = Array.from({ length: 300 }, (_, i) => Math.round(2000 * Math.sin(i / 7)) + 500);
     const whole = createEcgDownsampler().push(raw);
     const split = createEcgDownsampler();
-    const pieces = [raw.slice(0, 1), raw.slice(1, 101), raw.slice(101, 152), raw.slice(152)].flatMap((p) =>
-      split.push(p),
-    );
+    const pieces = [raw.slice(0, 1), raw.slice(1, 101), raw.slice(101, 152), raw.slice(152)].flatMap((p) => split.push(p));
     expect(pieces).toEqual(whole);
     expect(whole).toHaveLength(100);
   });
@@ -57,8 +47,7 @@ describe('createEcgDownsampler', () => {
 });
 
 describe('trimLeadingFlat', () => {
-  const flatThenSpike = (spikeAt: number, length = spikeAt + 50) =>
-    Array.from({ length }, (_, i) => (i === spikeAt ? 300 : i % 2 ? 10 : -10));
+  const flatThenSpike = (spikeAt: number, length = spikeAt + 50) => Array.from({ length }, (_, i) => (i === spikeAt ? 300 : i % 2 ? 10 : -10));
 
   it('keeps 27 samples before the first deflection', () => {
     const samples = flatThenSpike(100);

@@ -104,11 +104,7 @@ export interface TrimResult {
  * Drops the flat lead-in before the electrodes made contact, keeping a short margin before the
  * first window that holds a real deflection (a magnitude equal to the threshold is flat).
  */
-export function trimLeadingFlat(
-  samples: readonly number[],
-  threshold = FLAT_THRESHOLD,
-  window = FLAT_WINDOW,
-): TrimResult {
+export function trimLeadingFlat(samples: readonly number[], threshold = FLAT_THRESHOLD, window = FLAT_WINDOW): TrimResult {
   const unchanged = (): TrimResult => ({ samples: [...samples], trimmedCount: 0 });
   if (samples.length < window) return unchanged();
   const first = samples.findIndex((v) => Math.abs(v) > threshold);

@@ -38,7 +38,7 @@ describe('local days across daylight-saving changes (Europe/Berlin)', () => {
     ]);
   });
 
-  it('the day window ends at the next local midnight: the short day does not take the next day\'s first hour, the long day keeps its last', () => {
+  it("the day window ends at the next local midnight: the short day does not take the next day's first hour, the long day keeps its last", () => {
     expect(r.springHours).toEqual([
       [0, 1, 70],
       [3, 1, 80],

@@ -115,9 +115,7 @@ describe('buckets', () => {
     await put('sleep', end + 2, { startTime: end - 1, totalTime: 300 });
     await put('sleep', end + 3, { startTime: end - 1, durationSec: 6030 });
     await put('sleep', end + 4, { startTime: end - 1, durationSec: 0 });
-    expect(await repo.getSleepBuckets(day, DAY_MS, 10)).toEqual([
-      { time: new Date(day).toISOString(), avg: 267, min: 101, max: 400, count: 3 },
-    ]);
+    expect(await repo.getSleepBuckets(day, DAY_MS, 10)).toEqual([{ time: new Date(day).toISOString(), avg: 267, min: 101, max: 400, count: 3 }]);
   });
 });
 

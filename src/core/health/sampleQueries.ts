@@ -129,10 +129,7 @@ export async function getLatestHistorySampleTime(metricType: MetricType): Promis
 
 export async function getEarliestSampleTime(metricType: MetricType): Promise<number | null> {
   await ensureDbReady();
-  const row = await db.getFirstAsync<{ t: number | null }>(
-    'SELECT MIN(sample_time) AS t FROM health_samples WHERE metric_type = ?',
-    [metricType],
-  );
+  const row = await db.getFirstAsync<{ t: number | null }>('SELECT MIN(sample_time) AS t FROM health_samples WHERE metric_type = ?', [metricType]);
   return row?.t ?? null;
 }
 
@@ -280,16 +277,7 @@ export const getStressBuckets = (sinceMs: number, bucketMs: number, limit: numbe
 export const getHrvBuckets = (sinceMs: number, bucketMs: number, limit: number) =>
   singleValueBuckets('hrv', "json_extract(payload, '$.hrv')", sinceMs, bucketMs, limit, numeric);
 export const getTemperatureBuckets = (sinceMs: number, bucketMs: number, limit: number) =>
-  singleValueBuckets(
-    'temperature',
-    "json_extract(payload, '$.celsius')",
-    sinceMs,
-    bucketMs,
-    limit,
-    numeric,
-    round1,
-    round1,
-  );
+  singleValueBuckets('temperature', "json_extract(payload, '$.celsius')", sinceMs, bucketMs, limit, numeric, round1, round1);
 
 /** Minutes of a stored session: totalMinutes, else totalTime, else durationSec / 60; 0 or less is no value. */
 const SLEEP_MINUTES_SQL = `json_array(json_extract(payload, '$.totalMinutes'), json_extract(payload, '$.totalTime'), json_extract(payload, '$.durationSec'))`;
@@ -416,12 +404,7 @@ WHERE metric_type = ? AND day_ms >= ? AND day_ms < ? ORDER BY day_ms`;
 
 const meanOf = (sum: number, count: number) => (count > 0 ? sum / count : null);
 
-export async function getDailyAggregates(
-  metricType: MetricType,
-  payloadField: string,
-  fromMs: number,
-  toMs: number,
-): Promise<DailyAggregate[]> {
+export async function getDailyAggregates(metricType: MetricType, payloadField: string, fromMs: number, toMs: number): Promise<DailyAggregate[]> {
   const path = fieldPath(payloadField);
   await ensureDbReady();
   if ((DAILY_STATS_FIELD as Record<string, string>)[metricType] === payloadField && (await dailyStatsCover([fromMs, toMs]))) {
@@ -430,13 +413,7 @@ export async function getDailyAggregates(
   }
   const { dayMs, windows } = await dayWindows(metricType, fromMs, toMs);
   if (windows.length === 0) return [];
-  const rows = await db.getAllAsync<StatsRow>(windowedSql(stats('', '?')), [
-    path,
-    path,
-    path,
-    JSON.stringify(windows),
-    metricType,
-  ]);
+  const rows = await db.getAllAsync<StatsRow>(windowedSql(stats('', '?')), [path, path, path, JSON.stringify(windows), metricType]);
   return rows.map((r) => ({ dayMs: dayMs[r.window_index], min: r.min, max: r.max, avg: r.avg, count: r.count }));
 }
 
@@ -536,11 +513,7 @@ export async function getBpDailyAggregates(fromMs: number, toMs: number): Promis
  * 24 entries, one per local clock hour of the day that starts at dayStartMs; null for an empty
  * hour. On a daylight-saving day the skipped hour stays empty and a repeated hour holds both.
  */
-export async function getHourlyAggregatesForDay(
-  metricType: MetricType,
-  payloadField: string,
-  dayStartMs: number,
-): Promise<(HourlySlot | null)[]> {
+export async function getHourlyAggregatesForDay(metricType: MetricType, payloadField: string, dayStartMs: number): Promise<(HourlySlot | null)[]> {
   const path = fieldPath(payloadField);
   await ensureDbReady();
   const d = new Date(dayStartMs);
@@ -549,13 +522,7 @@ export async function getHourlyAggregatesForDay(
     Math.max(hourStart(h), dayStartMs),
     h === 23 ? localDayEnd(dayStartMs) : hourStart(h + 1),
   ]);
-  const rows = await db.getAllAsync<StatsRow>(windowedSql(stats('', '?')), [
-    path,
-    path,
-    path,
-    JSON.stringify(windows),
-    metricType,
-  ]);
+  const rows = await db.getAllAsync<StatsRow>(windowedSql(stats('', '?')), [path, path, path, JSON.stringify(windows), metricType]);
   const slots: (HourlySlot | null)[] = Array.from({ length: 24 }, () => null);
   for (const r of rows) {
     slots[r.window_index] = { hour: r.window_index, min: r.min, max: r.max, avg: r.avg, count: r.count };

@@ -23,12 +23,7 @@ interface Row {
 const allRows = () => db.getAllAsync<Row>('SELECT * FROM health_samples ORDER BY sample_time, source');
 const rowById = (id: string) => db.getFirstAsync<Row>('SELECT * FROM health_samples WHERE id = ?', [id]);
 const setState = (id: string, status: string, retry = 0, error: string | null = null) =>
-  db.runAsync('UPDATE health_samples SET sync_status = ?, retry_count = ?, last_error = ? WHERE id = ?', [
-    status,
-    retry,
-    error,
-    id,
-  ]);
+  db.runAsync('UPDATE health_samples SET sync_status = ?, retry_count = ?, last_error = ? WHERE id = ?', [status, retry, error, id]);
 
 const hr = (sampleTime: number, bpm: number, deviceMac = MAC): SampleInput => ({
   metricType: 'heart_rate',
@@ -136,7 +131,12 @@ describe('restore inserts', () => {
     // The local, newer version of a night the backend holds under this very id.
     const local = await repo.upsertSleepSession(nightStart, T, sleep(nightStart, T), MAC, 'history');
     const restoredNight: SampleInput = {
-      metricType: 'sleep', sampleTime: T - 3_600_000, payload: sleep(nightStart, T - 3_600_000), deviceMac: MAC, source: 'history', clientId: local,
+      metricType: 'sleep',
+      sampleTime: T - 3_600_000,
+      payload: sleep(nightStart, T - 3_600_000),
+      deviceMac: MAC,
+      source: 'history',
+      clientId: local,
     };
     await repo.insertSyncedSamples([restoredNight, hr(T, 70)]);
     await repo.insertSyncedStepsDetail([{ sampleTime: DAY, steps: 40, deviceMac: MAC, clientId: 'slot-on-backend' }]);
@@ -276,40 +276,77 @@ describe('the value rules inside every writer', () => {
   const night = [Date.UTC(2026, 4, 9, 22, 0), Date.UTC(2026, 4, 10, 6, 0)] as const;
   // Each writer is handed one value the rules refuse and one they keep; only the second is stored.
   const writers: [string, () => Promise<unknown>, unknown][] = [
-    ['insertSample', async () => {
-      await repo.insertSample('heart_rate', T, { bpm: 500 }, MAC, 'timing');
-      await repo.insertSample('heart_rate', T + 1, { bpm: 70 }, MAC, 'timing');
-    }, { bpm: 70 }],
-    ['insertSamplesBatch', () => repo.insertSamplesBatch([
-      { metricType: 'spo2', sampleTime: T, payload: { spo2: 150 }, deviceMac: MAC, source: 'timing' },
-      { metricType: 'spo2', sampleTime: T + 1, payload: { spo2: 97 }, deviceMac: MAC, source: 'timing' },
-    ]), { spo2: 97 }],
-    ['insertSyncedSamples', () => repo.insertSyncedSamples([
-      { metricType: 'stress', sampleTime: T, payload: { level: 0 }, deviceMac: MAC, source: 'server' },
-      { metricType: 'stress', sampleTime: T + 1, payload: { level: 40 }, deviceMac: MAC, source: 'server' },
-    ]), { level: 40 }],
-    ['insertSyncedStepsDetail', () => repo.insertSyncedStepsDetail([
-      { sampleTime: T, steps: -5, deviceMac: MAC },
-      { sampleTime: T + 1800000, steps: 300, deviceMac: MAC },
-    ]), { steps: 300 }],
-    ['insertSyncedDailySteps', () => repo.insertSyncedDailySteps([
-      { sampleTime: DAY, payload: steps(1.5), deviceMac: MAC, source: 'history' },
-      { sampleTime: DAY + 86400000, payload: steps(4000), deviceMac: MAC, source: 'history' },
-    ]), steps(4000)],
-    ['upsertSleepSession', async () => {
-      // The night before holds more deep sleep than it lasted.
-      const [start, end] = [night[0] - 86400000, night[1] - 86400000];
-      await repo.upsertSleepSession(start, end, sleep(start, end, 12 * 3600), MAC, 'history');
-      await repo.upsertSleepSession(night[0], night[1], sleep(night[0], night[1]), MAC, 'history');
-    }, sleep(night[0], night[1])],
-    ['upsertDailySteps', async () => {
-      await repo.upsertDailySteps(DAY, steps(-1), MAC, 'current');
-      await repo.upsertDailySteps(DAY + 86400000, steps(900), MAC, 'current');
-    }, steps(900)],
-    ['upsertStepsDetailBatch', () => repo.upsertStepsDetailBatch([
-      { sampleTime: T, steps: 2.5, deviceMac: MAC },
-      { sampleTime: T + 1800000, steps: 12, deviceMac: MAC },
-    ]), { steps: 12 }],
+    [
+      'insertSample',
+      async () => {
+        await repo.insertSample('heart_rate', T, { bpm: 500 }, MAC, 'timing');
+        await repo.insertSample('heart_rate', T + 1, { bpm: 70 }, MAC, 'timing');
+      },
+      { bpm: 70 },
+    ],
+    [
+      'insertSamplesBatch',
+      () =>
+        repo.insertSamplesBatch([
+          { metricType: 'spo2', sampleTime: T, payload: { spo2: 150 }, deviceMac: MAC, source: 'timing' },
+          { metricType: 'spo2', sampleTime: T + 1, payload: { spo2: 97 }, deviceMac: MAC, source: 'timing' },
+        ]),
+      { spo2: 97 },
+    ],
+    [
+      'insertSyncedSamples',
+      () =>
+        repo.insertSyncedSamples([
+          { metricType: 'stress', sampleTime: T, payload: { level: 0 }, deviceMac: MAC, source: 'server' },
+          { metricType: 'stress', sampleTime: T + 1, payload: { level: 40 }, deviceMac: MAC, source: 'server' },
+        ]),
+      { level: 40 },
+    ],
+    [
+      'insertSyncedStepsDetail',
+      () =>
+        repo.insertSyncedStepsDetail([
+          { sampleTime: T, steps: -5, deviceMac: MAC },
+          { sampleTime: T + 1800000, steps: 300, deviceMac: MAC },
+        ]),
+      { steps: 300 },
+    ],
+    [
+      'insertSyncedDailySteps',
+      () =>
+        repo.insertSyncedDailySteps([
+          { sampleTime: DAY, payload: steps(1.5), deviceMac: MAC, source: 'history' },
+          { sampleTime: DAY + 86400000, payload: steps(4000), deviceMac: MAC, source: 'history' },
+        ]),
+      steps(4000),
+    ],
+    [
+      'upsertSleepSession',
+      async () => {
+        // The night before holds more deep sleep than it lasted.
+        const [start, end] = [night[0] - 86400000, night[1] - 86400000];
+        await repo.upsertSleepSession(start, end, sleep(start, end, 12 * 3600), MAC, 'history');
+        await repo.upsertSleepSession(night[0], night[1], sleep(night[0], night[1]), MAC, 'history');
+      },
+      sleep(night[0], night[1]),
+    ],
+    [
+      'upsertDailySteps',
+      async () => {
+        await repo.upsertDailySteps(DAY, steps(-1), MAC, 'current');
+        await repo.upsertDailySteps(DAY + 86400000, steps(900), MAC, 'current');
+      },
+      steps(900),
+    ],
+    [
+      'upsertStepsDetailBatch',
+      () =>
+        repo.upsertStepsDetailBatch([
+          { sampleTime: T, steps: 2.5, deviceMac: MAC },
+          { sampleTime: T + 1800000, steps: 12, deviceMac: MAC },
+        ]),
+      { steps: 12 },
+    ],
   ];
 
   it.each(writers)('%s stores only what the rules keep', async (_name, write, kept) => {

@@ -3,16 +3,7 @@ import { rebuildDailyStats } from '@/core/db/dailyStats';
 import { screenSamples, slotSample } from '@/core/rules/sampleRules';
 import type { SqlExecutor, SqlParams } from '@/platform/sqlite';
 import { jsonList, runChunked } from './sampleRows';
-import type {
-  DailyStepsInput,
-  MetricType,
-  SampleInput,
-  SamplePayload,
-  SampleSource,
-  SleepPayload,
-  StepsDetailSlot,
-  StepsPayload,
-} from './types';
+import type { DailyStepsInput, MetricType, SampleInput, SamplePayload, SampleSource, SleepPayload, StepsDetailSlot, StepsPayload } from './types';
 
 // Every write meets a stored row through the de-duplication key and nothing else, and every row
 // passes the sample rules first: the device and restore paths screen their batches already, this
@@ -34,12 +25,7 @@ ON CONFLICT DO NOTHING`;
 
 type RowTuple = [string, string, number, string, string, string];
 
-function insertRows(
-  ex: SqlExecutor,
-  rows: RowTuple[],
-  status: 'pending' | 'synced',
-  syncedAt: number | null,
-): Promise<unknown> {
+function insertRows(ex: SqlExecutor, rows: RowTuple[], status: 'pending' | 'synced', syncedAt: number | null): Promise<unknown> {
   return ex.runAsync(INSERT_ROWS_SQL, [status, syncedAt, jsonList(rows)]);
 }
 
@@ -67,7 +53,11 @@ export async function insertSamplesBatch(inputs: readonly SampleInput[], executo
   if (inputs.length === 0) return [];
   await ensureDbReady();
   const ids = inputs.map(() => generateId());
-  const kept = screenSamples(TAG, inputs.map((_, i) => i), (i) => inputs[i]);
+  const kept = screenSamples(
+    TAG,
+    inputs.map((_, i) => i),
+    (i) => inputs[i],
+  );
   const rows = kept.map((i): RowTuple => {
     const s = inputs[i];
     return [ids[i], s.metricType, s.sampleTime, JSON.stringify(s.payload), s.deviceMac, s.source];
@@ -118,14 +108,7 @@ export async function insertSyncedDailySteps(all: readonly DailyStepsInput[], ex
   const inputs = screenSamples(TAG, all, asDaily, now);
   if (inputs.length === 0) return;
   await ensureDbReady();
-  const rows: RowTuple[] = inputs.map((s) => [
-    s.clientId ?? generateId(),
-    'steps',
-    s.sampleTime,
-    JSON.stringify(s.payload),
-    s.deviceMac,
-    s.source,
-  ]);
+  const rows: RowTuple[] = inputs.map((s) => [s.clientId ?? generateId(), 'steps', s.sampleTime, JSON.stringify(s.payload), s.deviceMac, s.source]);
   await runChunked(db, executor, rows, (ex, part) => insertRows(ex, part, 'synced', now));
 }
 
@@ -149,10 +132,7 @@ export async function upsertSleepSession(
     return generateId();
   }
   const ex = executor ?? db;
-  const found = await ex.getFirstAsync<{ id: string; sample_time: number }>(SLEEP_BY_START_SQL, [
-    deviceMac,
-    startTime,
-  ]);
+  const found = await ex.getFirstAsync<{ id: string; sample_time: number }>(SLEEP_BY_START_SQL, [deviceMac, startTime]);
   if (!found) return insertSample('sleep', sampleTime, payload, deviceMac, source, executor);
   if (!(sampleTime > found.sample_time)) return found.id;
   await ex.runAsync(
@@ -170,8 +150,7 @@ export async function hasSleepSessionStartingAt(startTime: number, deviceMac: st
   return found !== null;
 }
 
-const changed = (field: string) =>
-  `json_extract(excluded.payload, '$.${field}') IS NOT json_extract(health_samples.payload, '$.${field}')`;
+const changed = (field: string) => `json_extract(excluded.payload, '$.${field}') IS NOT json_extract(health_samples.payload, '$.${field}')`;
 
 // `updatedAt` is not compared: a total that only got newer does not go up again.
 const UPSERT_DAILY_STEPS_SQL = `
@@ -189,13 +168,7 @@ export async function upsertDailySteps(
 ): Promise<void> {
   await ensureDbReady();
   if (screenSamples(TAG, [{ sampleTime: dayStartMs, payload, deviceMac, source }], asDaily).length === 0) return;
-  await (executor ?? db).runAsync(UPSERT_DAILY_STEPS_SQL, [
-    generateId(),
-    dayStartMs,
-    JSON.stringify(payload),
-    deviceMac,
-    source,
-  ]);
+  await (executor ?? db).runAsync(UPSERT_DAILY_STEPS_SQL, [generateId(), dayStartMs, JSON.stringify(payload), deviceMac, source]);
 }
 
 // A slot whose count changed goes up again, as a changed day total does; an unchanged one
@@ -225,10 +198,12 @@ export async function deleteNearbySamples(
   executor?: SqlExecutor,
 ): Promise<void> {
   await ensureDbReady();
-  await (executor ?? db).runAsync(
-    'DELETE FROM health_samples WHERE metric_type = ? AND device_mac = ? AND sample_time BETWEEN ? AND ?',
-    [metricType, deviceMac, timeMs - windowMs, timeMs + windowMs],
-  );
+  await (executor ?? db).runAsync('DELETE FROM health_samples WHERE metric_type = ? AND device_mac = ? AND sample_time BETWEEN ? AND ?', [
+    metricType,
+    deviceMac,
+    timeMs - windowMs,
+    timeMs + windowMs,
+  ]);
 }
 
 // Statistics of the cleared rows go first, so the delete trigger has nothing to recompute.

@@ -31,8 +31,18 @@ describe('night anchor', () => {
 describe('groupSleepNights', () => {
   it('merges the sessions of one night with stage minutes summed in seconds first', () => {
     const night = groupSleepNights([
-      session(at(9, 23), at(10, 2), { deepSec: 90, lightSec: 3600, awakeSec: 600, details: [{ startTime: at(9, 23, 30), endTime: at(10, 0), type: 1 }] }),
-      session(at(10, 2, 30), at(10, 7), { deepSec: 90, remSec: 1800, awakeSec: 300, details: [{ startTime: at(9, 23), endTime: at(9, 23, 30), type: 2 }] }),
+      session(at(9, 23), at(10, 2), {
+        deepSec: 90,
+        lightSec: 3600,
+        awakeSec: 600,
+        details: [{ startTime: at(9, 23, 30), endTime: at(10, 0), type: 1 }],
+      }),
+      session(at(10, 2, 30), at(10, 7), {
+        deepSec: 90,
+        remSec: 1800,
+        awakeSec: 300,
+        details: [{ startTime: at(9, 23), endTime: at(9, 23, 30), type: 2 }],
+      }),
     ]);
     expect(night).toHaveLength(1);
     expect(night[0]).toMatchObject({

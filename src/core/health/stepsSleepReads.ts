@@ -4,14 +4,7 @@ import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
 import { maxPlausibleMs } from '@/core/rules/plausibility';
 import { dailyStatsCover, getLatestSampleTime } from './sampleQueries';
 import { toIso } from './sampleRows';
-import {
-  groupSleepNights,
-  latestNight,
-  NIGHT_MARGIN_MS,
-  nightForDay,
-  type SleepNight,
-  type SleepSession,
-} from './sleepNights';
+import { groupSleepNights, latestNight, NIGHT_MARGIN_MS, nightForDay, type SleepNight, type SleepSession } from './sleepNights';
 import type { LegacySleepFields, SleepDetail, SleepPayload, StepsPayload } from './types';
 import { DAY_MS } from '@/core/rules/durations';
 
@@ -67,7 +60,13 @@ function fillActiveTime(activeTime: unknown, steps: number): number {
 /** A stored total with its active time filled from the steps when it has none. */
 function totalEntry(payload: Partial<StepsPayload>): DailyStepsDay {
   const steps = num(payload.steps);
-  return { ...payload, steps, distance: num(payload.distance), calories: num(payload.calories), activeTime: fillActiveTime(payload.activeTime, steps) };
+  return {
+    ...payload,
+    steps,
+    distance: num(payload.distance),
+    calories: num(payload.calories),
+    activeTime: fillActiveTime(payload.activeTime, steps),
+  };
 }
 
 function slotEntry(steps: number): DailyStepsDay {

@@ -1,23 +1,6 @@
-export type MetricType =
-  | 'heart_rate'
-  | 'spo2'
-  | 'hrv'
-  | 'stress'
-  | 'temperature'
-  | 'blood_pressure'
-  | 'steps'
-  | 'sleep';
+export type MetricType = 'heart_rate' | 'spo2' | 'hrv' | 'stress' | 'temperature' | 'blood_pressure' | 'steps' | 'sleep';
 
-export const METRIC_TYPES: readonly MetricType[] = [
-  'heart_rate',
-  'spo2',
-  'hrv',
-  'stress',
-  'temperature',
-  'blood_pressure',
-  'steps',
-  'sleep',
-];
+export const METRIC_TYPES: readonly MetricType[] = ['heart_rate', 'spo2', 'hrv', 'stress', 'temperature', 'blood_pressure', 'steps', 'sleep'];
 
 export type SampleSource = 'timing' | 'history' | 'current' | 'detail' | 'live' | 'manual' | 'server';
 

@@ -39,9 +39,7 @@ describe('claim', () => {
     const ids = await repo.insertSamplesBatch(Array.from({ length: 600 }, (_, i) => hr(i)));
     // Stored in three different seconds: the last 100 inputs first, then the rest.
     await db.runAsync('UPDATE health_samples SET created_at = 2000');
-    await db.runAsync(`UPDATE health_samples SET created_at = 1000 WHERE id IN (SELECT value FROM json_each(?))`, [
-      JSON.stringify(ids.slice(500)),
-    ]);
+    await db.runAsync(`UPDATE health_samples SET created_at = 1000 WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids.slice(500))]);
     await db.runAsync('UPDATE health_samples SET created_at = 3000 WHERE id = ?', [ids[0]]);
 
     const claimed = await repo.claimPendingSamples(500);

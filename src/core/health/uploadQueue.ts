@@ -10,9 +10,7 @@ export const DEFAULT_PRUNE_DAYS = 30;
 
 export async function getPendingCount(): Promise<number> {
   await ensureDbReady();
-  const row = await db.getFirstAsync<{ n: number }>(
-    "SELECT COUNT(*) AS n FROM health_samples WHERE sync_status = 'pending'",
-  );
+  const row = await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM health_samples WHERE sync_status = 'pending'");
   return row?.n ?? 0;
 }
 
@@ -55,10 +53,7 @@ RETURNING rowid AS queue_order, ${SAMPLE_COLUMNS}`;
  * Claims up to limit pending rows, oldest stored first; they come back in "syncing". Rows of
  * `skipIds` stay pending, so an uploader can move past entries it cannot send at the moment.
  */
-export async function claimPendingSamples(
-  limit: number = DEFAULT_CLAIM_LIMIT,
-  skipIds: readonly string[] = [],
-): Promise<LocalSample[]> {
+export async function claimPendingSamples(limit: number = DEFAULT_CLAIM_LIMIT, skipIds: readonly string[] = []): Promise<LocalSample[]> {
   await ensureDbReady();
   if (!(limit > 0)) return [];
   const rows = await (skipIds.length === 0
@@ -96,11 +91,7 @@ export async function releaseClaimed(error: string, ids?: readonly string[]): Pr
   return result?.changes ?? 0;
 }
 
-export async function markRetry(
-  ids: readonly string[],
-  error: string,
-  maxRetries: number = DEFAULT_MAX_RETRIES,
-): Promise<void> {
+export async function markRetry(ids: readonly string[], error: string, maxRetries: number = DEFAULT_MAX_RETRIES): Promise<void> {
   if (ids.length === 0) return;
   await ensureDbReady();
   await db.runAsync(
@@ -115,7 +106,5 @@ export async function markRetry(
 
 export async function pruneOldSynced(days: number = DEFAULT_PRUNE_DAYS): Promise<number> {
   await ensureDbReady();
-  return deleteWithStatsRebuilt("DELETE FROM health_samples WHERE sync_status = 'synced' AND synced_at < ?", [
-    Date.now() - days * DAY_MS,
-  ]);
+  return deleteWithStatsRebuilt("DELETE FROM health_samples WHERE sync_status = 'synced' AND synced_at < ?", [Date.now() - days * DAY_MS]);
 }

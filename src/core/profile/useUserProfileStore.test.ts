@@ -8,12 +8,7 @@ import { tokenStorage } from '@/core/api/tokenStorage';
 import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { avatarFileName } from './usersService';
-import {
-  PROFILE_FRESH_MS,
-  getCachedOnboardingDone,
-  saveCachedOnboardingDone,
-  useUserProfileStore,
-} from './useUserProfileStore';
+import { PROFILE_FRESH_MS, getCachedOnboardingDone, saveCachedOnboardingDone, useUserProfileStore } from './useUserProfileStore';
 
 let server: TestServer;
 let proxy: RecordingProxy;
@@ -116,7 +111,7 @@ describe('profile writes', () => {
     ['image/webp', 'avatar.webp'],
     ['image/jpeg', 'avatar.jpg'],
     ['image/heic', 'avatar.jpg'],
-  ])('uploads a %s avatar as %s with the caller\'s content type', async (type, fileName) => {
+  ])("uploads a %s avatar as %s with the caller's content type", async (type, fileName) => {
     expect(avatarFileName(type)).toBe(fileName);
     const dir = await mkdtemp(join(tmpdir(), 'avatar-'));
     const file = join(dir, 'picked');

@@ -26,11 +26,7 @@ describe('aiAnalysisRepository', () => {
   });
 
   it('getLatest skips newer dates that are not completed; lists go newest first, before a cursor', async () => {
-    await aiAnalysisRepository.upsertMany([
-      analysis('2026-05-08'),
-      analysis('2026-05-09'),
-      analysis('2026-05-10', { status: 'pending' }),
-    ]);
+    await aiAnalysisRepository.upsertMany([analysis('2026-05-08'), analysis('2026-05-09'), analysis('2026-05-10', { status: 'pending' })]);
     expect((await aiAnalysisRepository.getLatest())!.date).toBe('2026-05-09');
     expect((await aiAnalysisRepository.list()).map((a) => a.date)).toEqual(['2026-05-10', '2026-05-09', '2026-05-08']);
     expect((await aiAnalysisRepository.listBefore('2026-05-10', 5)).map((a) => a.date)).toEqual(['2026-05-09', '2026-05-08']);
@@ -48,7 +44,7 @@ describe('aiAnalysisRepository', () => {
 
   it('reads only the text elements of stored insights, and anything but a list as none', async () => {
     await aiAnalysisRepository.upsert(analysis('2026-05-01'));
-    await db.runAsync("UPDATE ai_analyses SET insights = '[\"x\", 3, null, \"y\"]' WHERE date = '2026-05-01'");
+    await db.runAsync('UPDATE ai_analyses SET insights = \'["x", 3, null, "y"]\' WHERE date = \'2026-05-01\'');
     expect((await aiAnalysisRepository.getByDate('2026-05-01'))!.insights).toEqual(['x', 'y']);
     await db.runAsync("UPDATE ai_analyses SET insights = '{\"a\":1}' WHERE date = '2026-05-01'");
     expect((await aiAnalysisRepository.getByDate('2026-05-01'))!.insights).toEqual([]);

@@ -79,9 +79,7 @@ export const aiAnalysisRepository = {
 
   async getLatest(): Promise<AiAnalysis | null> {
     await ensureDbReady();
-    const row = await db.getFirstAsync<AnalysisRow>(
-      `SELECT ${COLUMNS} FROM ai_analyses WHERE status = 'completed' ORDER BY date DESC LIMIT 1`,
-    );
+    const row = await db.getFirstAsync<AnalysisRow>(`SELECT ${COLUMNS} FROM ai_analyses WHERE status = 'completed' ORDER BY date DESC LIMIT 1`);
     return row ? toAnalysis(row) : null;
   },
 
@@ -93,9 +91,7 @@ export const aiAnalysisRepository = {
 
   async list(limit: number = DEFAULT_ANALYSIS_LIST_LIMIT): Promise<AiAnalysis[]> {
     await ensureDbReady();
-    const rows = await db.getAllAsync<AnalysisRow>(`SELECT ${COLUMNS} FROM ai_analyses ORDER BY date DESC LIMIT ?`, [
-      limit,
-    ]);
+    const rows = await db.getAllAsync<AnalysisRow>(`SELECT ${COLUMNS} FROM ai_analyses ORDER BY date DESC LIMIT ?`, [limit]);
     return rows.map(toAnalysis);
   },
 
@@ -105,10 +101,7 @@ export const aiAnalysisRepository = {
     const rows =
       beforeDate === null
         ? await db.getAllAsync<AnalysisRow>(`SELECT ${COLUMNS} FROM ai_analyses ORDER BY date DESC LIMIT ?`, [limit])
-        : await db.getAllAsync<AnalysisRow>(
-            `SELECT ${COLUMNS} FROM ai_analyses WHERE date < ? ORDER BY date DESC LIMIT ?`,
-            [beforeDate, limit],
-          );
+        : await db.getAllAsync<AnalysisRow>(`SELECT ${COLUMNS} FROM ai_analyses WHERE date < ? ORDER BY date DESC LIMIT ?`, [beforeDate, limit]);
     return rows.map(toAnalysis);
   },
 

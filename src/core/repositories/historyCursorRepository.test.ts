@@ -30,7 +30,7 @@ describe('historyCursorRepository', () => {
     expect(await historyCursorRepository.get('sleep')).toBeNull();
   });
 
-  it('localMidnight is local 00:00 of the instant\'s day', () => {
+  it("localMidnight is local 00:00 of the instant's day", () => {
     expect(historyCursorRepository.localMidnight(new Date(2026, 4, 10, 17, 45).getTime())).toBe(new Date(2026, 4, 10).getTime());
     expect(localMidnight(new Date(2026, 4, 10).getTime())).toBe(new Date(2026, 4, 10).getTime());
   });

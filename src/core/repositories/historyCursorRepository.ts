@@ -6,10 +6,7 @@ import { localMidnight } from '@/core/rules/localMidnight';
 export const historyCursorRepository = {
   async get(metric: MetricType): Promise<number | null> {
     await ensureDbReady();
-    const row = await db.getFirstAsync<{ swept_through: number }>(
-      'SELECT swept_through FROM history_cursors WHERE metric_type = ?',
-      [metric],
-    );
+    const row = await db.getFirstAsync<{ swept_through: number }>('SELECT swept_through FROM history_cursors WHERE metric_type = ?', [metric]);
     return row?.swept_through ?? null;
   },
 

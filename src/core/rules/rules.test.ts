@@ -1,13 +1,7 @@
 import { estimateActiveTimeSeconds } from './activeTime';
 import { isValidBpm } from './bpm';
 import { normalizeMs } from './normalizeMs';
-import {
-  isPlausibleSleepTotal,
-  isPlausibleSleepWindow,
-  maxPlausibleMs,
-  MIN_PLAUSIBLE_MS,
-  normalizeDeviceTimestamp,
-} from './plausibility';
+import { isPlausibleSleepTotal, isPlausibleSleepWindow, maxPlausibleMs, MIN_PLAUSIBLE_MS, normalizeDeviceTimestamp } from './plausibility';
 
 const NOW = Date.UTC(2026, 11, 31, 12, 0, 0);
 const H = 3600000;

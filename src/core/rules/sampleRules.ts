@@ -111,12 +111,7 @@ export const slotSample = (s: StepsDetailSlot): SampleInput => ({
  * The storable part of a batch, in order. What fails is counted in one warning under `tag`, so a
  * hostile or broken peer shows up in the log once per batch, not once per value.
  */
-export function screenSamples<T>(
-  tag: string,
-  items: readonly T[],
-  asSample: (item: T) => SampleInput,
-  now: number = Date.now(),
-): T[] {
+export function screenSamples<T>(tag: string, items: readonly T[], asSample: (item: T) => SampleInput, now: number = Date.now()): T[] {
   const kept = items.filter((item) => isStorableSample(asSample(item), now));
   const skipped = items.length - kept.length;
   if (skipped > 0) console.warn(`${tag} skipped implausible samples:`, skipped);

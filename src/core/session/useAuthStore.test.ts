@@ -168,7 +168,10 @@ describe('sign-in errors', () => {
       async (phone) => {
         await auth().requestOtp(CC, phone);
         const bad = wrong(await lastCode(phone));
-        for (let i = 0; i < 4; i += 1) await auth().verifyOtp(bad).catch(() => undefined);
+        for (let i = 0; i < 4; i += 1)
+          await auth()
+            .verifyOtp(bad)
+            .catch(() => undefined);
         return auth().verifyOtp(bad);
       },
       { status: 429, error: 'OTP_MAX_ATTEMPTS' },
@@ -309,12 +312,11 @@ describe('sign-in', () => {
 
 describe('a logout wipe that failed', () => {
   const phoneUserId = async (phone: string) => (await rows<{ id: string }>(`/__dev/rows/users?phone=${phone}`))[0].id;
-  const failWipes = () =>
-    db.execAsync("CREATE TRIGGER fail_wipe BEFORE DELETE ON health_samples BEGIN SELECT RAISE(ABORT, 'disk busy'); END;");
+  const failWipes = () => db.execAsync("CREATE TRIGGER fail_wipe BEFORE DELETE ON health_samples BEGIN SELECT RAISE(ABORT, 'disk busy'); END;");
   const healWipes = () => db.execAsync('DROP TRIGGER IF EXISTS fail_wipe');
   afterEach(healWipes);
 
-  it('holds the next sign-in back until the wipe went through, so the last user\'s row is never uploaded under it', async () => {
+  it("holds the next sign-in back until the wipe went through, so the last user's row is never uploaded under it", async () => {
     const first = await signIn();
     await healthLocalRepository.insertSample('heart_rate', Date.UTC(2026, 0, 3), { bpm: 72 }, 'AA:BB:CC:DD:EE:01', 'timing');
     await failWipes();
@@ -426,7 +428,7 @@ describe('a process killed at any point of the logout', () => {
     ],
   ];
 
-  it.each(endings)('finds the wipe owed whenever a session key is gone after %s, and the next user\'s sign-in wipes first', async (_name, end) => {
+  it.each(endings)("finds the wipe owed whenever a session key is gone after %s, and the next user's sign-in wipes first", async (_name, end) => {
     const first = await signIn();
     await Promise.allSettled(sessionWork.splice(0));
     await storeReadings();
@@ -478,9 +480,9 @@ describe('a process killed at any point of the logout', () => {
     // Rows of nobody known, with the mark that would say so unreadable.
     await storeReadings();
     const realGet = secureStore.getItemAsync.bind(secureStore);
-    jest.spyOn(secureStore, 'getItemAsync').mockImplementation((key) =>
-      key === StorageKeys.localWipePending ? Promise.reject(new Error('keystore locked')) : realGet(key),
-    );
+    jest
+      .spyOn(secureStore, 'getItemAsync')
+      .mockImplementation((key) => (key === StorageKeys.localWipePending ? Promise.reject(new Error('keystore locked')) : realGet(key)));
     await signInSecond();
     expect(committedRows('health_samples')).toBe(0);
   });
@@ -579,7 +581,7 @@ describe('restore at launch', () => {
     expect(teardown).not.toHaveBeenCalled();
   });
 
-  it('stores the restored user\'s ring readings even after a launch whose preparation was cut short', async () => {
+  it("stores the restored user's ring readings even after a launch whose preparation was cut short", async () => {
     await signIn();
     // The relaunch: its font load fails, so preparation starts no ring history service.
     ring.stopAllRingHistoryServices();
@@ -591,8 +593,7 @@ describe('restore at launch', () => {
 
     const time = Date.now() - 60_000;
     emitNativeEvent('Z10Ring_onTimingHeartRate', { heartRates: [87], timestamps: [time], mac: '' });
-    const stored = () =>
-      db.getFirstAsync("SELECT 1 AS hit FROM health_samples WHERE metric_type = 'heart_rate' AND sample_time = ?", [time]);
+    const stored = () => db.getFirstAsync("SELECT 1 AS hit FROM health_samples WHERE metric_type = 'heart_rate' AND sample_time = ?", [time]);
     const end = Date.now() + 2000;
     while (!(await stored()) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(await stored()).not.toBeNull();

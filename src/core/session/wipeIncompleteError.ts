@@ -1,5 +1,4 @@
-export const WIPE_INCOMPLETE_MESSAGE =
-  "The previous account's data could not be removed from this phone, so signing in was stopped";
+export const WIPE_INCOMPLETE_MESSAGE = "The previous account's data could not be removed from this phone, so signing in was stopped";
 
 /** Sign-in refused because rows of the last user could not be removed. */
 export class WipeIncompleteError extends Error {

@@ -1,11 +1,4 @@
-import {
-  formatTimeOfDay,
-  getGoalForDate,
-  mergeGoalHistories,
-  sleepDurationHours,
-  withGoalOnDay,
-  withoutSeed,
-} from './goalHistory';
+import { formatTimeOfDay, getGoalForDate, mergeGoalHistories, sleepDurationHours, withGoalOnDay, withoutSeed } from './goalHistory';
 
 const at = (date: string) => new Date(`${date}T12:00:00`);
 
@@ -30,10 +23,13 @@ describe('mergeGoalHistories', () => {
 
   it('lets a later entry of the same list win a repeated date', () => {
     expect(
-      mergeGoalHistories([], [
-        { date: '2024-01-02', value: 1 },
-        { date: '2024-01-02', value: 2 },
-      ]),
+      mergeGoalHistories(
+        [],
+        [
+          { date: '2024-01-02', value: 1 },
+          { date: '2024-01-02', value: 2 },
+        ],
+      ),
     ).toEqual([{ date: '2024-01-02', value: 2 }]);
   });
 });

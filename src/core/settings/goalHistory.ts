@@ -26,9 +26,7 @@ export function mergeGoalHistories(local: GoalHistoryEntry[], remote: GoalHistor
   const byDate = new Map<string, number>();
   for (const entry of local) byDate.set(entry.date, entry.value);
   for (const entry of remote) byDate.set(entry.date, entry.value);
-  return [...byDate.entries()]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([date, value]) => ({ date, value }));
+  return [...byDate.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([date, value]) => ({ date, value }));
 }
 
 /** Replaces the day's entry, keeping ascending order. */

@@ -142,14 +142,10 @@ describe('hydrate', () => {
     expect(proxy.requests).toEqual([]);
   });
 
-  it('fetches the backend histories a signed-out load could not, at the session\'s own hydrate', async () => {
+  it("fetches the backend histories a signed-out load could not, at the session's own hydrate", async () => {
     const remote = [{ date: '2024-03-01', value: 9000 }];
     await usersService.syncGoals({ stepGoalHistory: remote, calorieGoalHistory: [], activeTimeGoalHistory: [] });
-    const session = await Promise.all([
-      tokenStorage.getAccessToken(),
-      tokenStorage.getRefreshToken(),
-      tokenStorage.getSessionId(),
-    ]);
+    const session = await Promise.all([tokenStorage.getAccessToken(), tokenStorage.getRefreshToken(), tokenStorage.getSessionId()]);
     // Start-up on a fresh install: nobody is signed in yet.
     await tokenStorage.clearAll();
     await goals().hydrate();
@@ -167,11 +163,7 @@ describe('hydrate', () => {
   it('never pushes over backend histories it has not merged yet; the goal set meanwhile is kept', async () => {
     const remote = [{ date: '2024-03-01', value: 9000 }];
     await usersService.syncGoals({ stepGoalHistory: remote, calorieGoalHistory: [], activeTimeGoalHistory: [] });
-    const session = await Promise.all([
-      tokenStorage.getAccessToken(),
-      tokenStorage.getRefreshToken(),
-      tokenStorage.getSessionId(),
-    ]);
+    const session = await Promise.all([tokenStorage.getAccessToken(), tokenStorage.getRefreshToken(), tokenStorage.getSessionId()]);
     await tokenStorage.clearAll();
     await goals().hydrate();
     await tokenStorage.setTokens(session[0] as string, session[1] as string, session[2] as string);

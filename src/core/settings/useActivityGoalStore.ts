@@ -14,14 +14,7 @@ import {
 import { deleteSettingsRecord, readSettingsRecord, singleFlight, writeSettingsRecord } from './settingsRecord';
 import { isNumber } from '@/core/rules/isNumber';
 
-export {
-  GOAL_SEED_DATE,
-  formatTimeOfDay,
-  getGoalForDate,
-  localDateText,
-  mergeGoalHistories,
-  sleepDurationHours,
-} from './goalHistory';
+export { GOAL_SEED_DATE, formatTimeOfDay, getGoalForDate, localDateText, mergeGoalHistories, sleepDurationHours } from './goalHistory';
 export type { GoalHistories, GoalHistoryEntry } from './goalHistory';
 
 export const DEFAULT_STEP_GOAL = 10000;

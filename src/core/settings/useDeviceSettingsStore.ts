@@ -43,9 +43,7 @@ export const MAX_INTERVAL_MINUTES = Math.floor(MAX_TIMER_MS / 60_000);
 
 // The intervals become timer periods; a zero, negative, non-numeric or oversized one would spin or never fire.
 function validInterval(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= MIN_INTERVAL_MINUTES && value <= MAX_INTERVAL_MINUTES
-    ? value
-    : fallback;
+  return typeof value === 'number' && Number.isFinite(value) && value >= MIN_INTERVAL_MINUTES && value <= MAX_INTERVAL_MINUTES ? value : fallback;
 }
 
 function withValidIntervals<T extends Partial<DeviceSettingsValues>>(values: T): T {

@@ -54,8 +54,7 @@ function fromRecord(record: Record<string, unknown>): NotificationSettingsValues
 }
 
 function valuesOf(state: NotificationSettingsValues): NotificationSettingsValues {
-  const { enabled, bedtimeReminder, morningSummary, lowStepsNudge, dailyAnalysis, highHeartRateAlert, highHeartRateThreshold } =
-    state;
+  const { enabled, bedtimeReminder, morningSummary, lowStepsNudge, dailyAnalysis, highHeartRateAlert, highHeartRateThreshold } = state;
   return { enabled, bedtimeReminder, morningSummary, lowStepsNudge, dailyAnalysis, highHeartRateAlert, highHeartRateThreshold };
 }
 

@@ -21,9 +21,7 @@ const newSession = (startedAt: number): NewSportRecord => {
 };
 
 async function statusOf(id: string): Promise<string | null> {
-  const row = await db.getFirstAsync<{ sync_status: string }>('SELECT sync_status FROM sport_sessions WHERE id = ?', [
-    id,
-  ]);
+  const row = await db.getFirstAsync<{ sync_status: string }>('SELECT sync_status FROM sport_sessions WHERE id = ?', [id]);
   return row?.sync_status ?? null;
 }
 
@@ -73,11 +71,7 @@ describe('sport session lifecycle', () => {
     expect([await statusOf('a'), await statusOf('b'), await statusOf('c')]).toEqual(['syncing', 'syncing', 'deleting']);
 
     await initLocalDb();
-    expect([await statusOf('a'), await statusOf('b'), await statusOf('c')]).toEqual([
-      'pending',
-      'pending',
-      'pending_delete',
-    ]);
+    expect([await statusOf('a'), await statusOf('b'), await statusOf('c')]).toEqual(['pending', 'pending', 'pending_delete']);
 
     await sportRepository.claimPendingCreates();
     await sportRepository.claimPendingDeletes();

@@ -44,8 +44,7 @@ interface SportRow {
   source: string | null;
 }
 
-const COLUMNS =
-  'id, sport_id, sport_type, started_at, duration_sec, steps, calories, distance, avg_hr, max_hr, source';
+const COLUMNS = 'id, sport_id, sport_type, started_at, duration_sec, steps, calories, distance, avg_hr, max_hr, source';
 
 // Sessions awaiting or in a delete push are hidden from every read for display.
 const VISIBLE = "sync_status NOT IN ('pending_delete', 'deleting')";
@@ -96,9 +95,7 @@ const idList = (ids: readonly string[]) => [JSON.stringify(ids)];
 export const sportRepository = {
   async listAll(): Promise<SportRecord[]> {
     await ensureDbReady();
-    const rows = await db.getAllAsync<SportRow>(
-      `SELECT ${COLUMNS} FROM sport_sessions WHERE ${VISIBLE} ORDER BY started_at DESC`,
-    );
+    const rows = await db.getAllAsync<SportRow>(`SELECT ${COLUMNS} FROM sport_sessions WHERE ${VISIBLE} ORDER BY started_at DESC`);
     return rows.map(toRecord);
   },
 
@@ -106,10 +103,10 @@ export const sportRepository = {
     await ensureDbReady();
     const rows =
       beforeStartedAt == null
-        ? await db.getAllAsync<SportRow>(
-            `SELECT ${COLUMNS} FROM sport_sessions WHERE sport_id = ? AND ${VISIBLE} ORDER BY started_at DESC LIMIT ?`,
-            [sportId, limit],
-          )
+        ? await db.getAllAsync<SportRow>(`SELECT ${COLUMNS} FROM sport_sessions WHERE sport_id = ? AND ${VISIBLE} ORDER BY started_at DESC LIMIT ?`, [
+            sportId,
+            limit,
+          ])
         : await db.getAllAsync<SportRow>(
             `SELECT ${COLUMNS} FROM sport_sessions
              WHERE sport_id = ? AND started_at < ? AND ${VISIBLE} ORDER BY started_at DESC LIMIT ?`,
@@ -137,10 +134,7 @@ export const sportRepository = {
   /** A session the backend never confirmed goes at once; a confirmed one waits hidden for its delete push. */
   async softDelete(id: string): Promise<void> {
     await ensureDbReady();
-    const row = await db.getFirstAsync<{ sync_status: string }>(
-      'SELECT sync_status FROM sport_sessions WHERE id = ?',
-      [id],
-    );
+    const row = await db.getFirstAsync<{ sync_status: string }>('SELECT sync_status FROM sport_sessions WHERE id = ?', [id]);
     if (!row) return;
     if (row.sync_status === 'pending' || row.sync_status === 'syncing') {
       await db.runAsync('DELETE FROM sport_sessions WHERE id = ?', [id]);
@@ -151,9 +145,7 @@ export const sportRepository = {
 
   async getPendingPushCount(): Promise<number> {
     await ensureDbReady();
-    const row = await db.getFirstAsync<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM sport_sessions WHERE sync_status IN ('pending', 'pending_delete')",
-    );
+    const row = await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM sport_sessions WHERE sync_status IN ('pending', 'pending_delete')");
     return row?.n ?? 0;
   },
 
@@ -165,29 +157,20 @@ export const sportRepository = {
     );
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
-    await db.runAsync(
-      `UPDATE sport_sessions SET sync_status = 'syncing' WHERE sync_status = 'pending' AND id IN ${ID_LIST}`,
-      idList(ids),
-    );
+    await db.runAsync(`UPDATE sport_sessions SET sync_status = 'syncing' WHERE sync_status = 'pending' AND id IN ${ID_LIST}`, idList(ids));
     return rows.map(toRecord);
   },
 
   async markSynced(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
     await ensureDbReady();
-    await db.runAsync(
-      `UPDATE sport_sessions SET sync_status = 'synced', synced_at = ? WHERE id IN ${ID_LIST}`,
-      [Date.now(), ...idList(ids)],
-    );
+    await db.runAsync(`UPDATE sport_sessions SET sync_status = 'synced', synced_at = ? WHERE id IN ${ID_LIST}`, [Date.now(), ...idList(ids)]);
   },
 
   async markCreateRetry(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
     await ensureDbReady();
-    await db.runAsync(
-      `UPDATE sport_sessions SET sync_status = 'pending' WHERE sync_status = 'syncing' AND id IN ${ID_LIST}`,
-      idList(ids),
-    );
+    await db.runAsync(`UPDATE sport_sessions SET sync_status = 'pending' WHERE sync_status = 'syncing' AND id IN ${ID_LIST}`, idList(ids));
   },
 
   async claimPendingDeletes(limit = 100): Promise<string[]> {
@@ -198,10 +181,7 @@ export const sportRepository = {
     );
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
-    await db.runAsync(
-      `UPDATE sport_sessions SET sync_status = 'deleting' WHERE sync_status = 'pending_delete' AND id IN ${ID_LIST}`,
-      idList(ids),
-    );
+    await db.runAsync(`UPDATE sport_sessions SET sync_status = 'deleting' WHERE sync_status = 'pending_delete' AND id IN ${ID_LIST}`, idList(ids));
     return ids;
   },
 
@@ -212,10 +192,7 @@ export const sportRepository = {
 
   async markDeleteRetry(id: string): Promise<void> {
     await ensureDbReady();
-    await db.runAsync(
-      "UPDATE sport_sessions SET sync_status = 'pending_delete' WHERE id = ? AND sync_status = 'deleting'",
-      [id],
-    );
+    await db.runAsync("UPDATE sport_sessions SET sync_status = 'pending_delete' WHERE id = ? AND sync_status = 'deleting'", [id]);
   },
 
   async recoverStaleSyncing(): Promise<void> {
@@ -236,10 +213,9 @@ export const sportRepository = {
   /** Drops synced sessions the backend no longer lists; sessions not yet uploaded stay. */
   async reconcileDeleted(serverIds: readonly string[], executor: SqlExecutor = db): Promise<number> {
     await ensureDbReady();
-    const result = await executor.runAsync(
-      `DELETE FROM sport_sessions WHERE sync_status = 'synced' AND id NOT IN ${ID_LIST}`,
-      [JSON.stringify(serverIds)],
-    );
+    const result = await executor.runAsync(`DELETE FROM sport_sessions WHERE sync_status = 'synced' AND id NOT IN ${ID_LIST}`, [
+      JSON.stringify(serverIds),
+    ]);
     return result?.changes ?? 0;
   },
 };

@@ -38,9 +38,7 @@ const WATCH_CODES_BY_SPORT: Record<string, readonly number[]> = {
 const SPORT_BY_ID = new Map(SPORTS.map((s) => [s.id, s]));
 
 const SPORT_BY_WATCH_CODE = new Map<number, SportDefinition>(
-  Object.entries(WATCH_CODES_BY_SPORT).flatMap(([id, codes]) =>
-    codes.map((code) => [code, SPORT_BY_ID.get(id)!] as [number, SportDefinition]),
-  ),
+  Object.entries(WATCH_CODES_BY_SPORT).flatMap(([id, codes]) => codes.map((code) => [code, SPORT_BY_ID.get(id)!] as [number, SportDefinition])),
 );
 
 export function getSportById(id: string | null | undefined): SportDefinition | undefined {

@@ -89,9 +89,7 @@ describe('preparation', () => {
       // Registered without being awaited: they land on the next turns.
       await until(() => __backgroundTaskRegistration(NOTIF_CHECK_TASK) !== null);
       await until(() => __backgroundTaskRegistration(HR_BG_FETCH_TASK) !== null);
-      expect(__backgroundTaskRegistration(HR_BG_FETCH_TASK)?.minimumIntervalSeconds).toBe(
-        useDeviceSettingsStore.getState().hrInterval * 60,
-      );
+      expect(__backgroundTaskRegistration(HR_BG_FETCH_TASK)?.minimumIntervalSeconds).toBe(useDeviceSettingsStore.getState().hrInterval * 60);
 
       await Promise.all([
         Z10Ring.queryHistoryHeartRate(),

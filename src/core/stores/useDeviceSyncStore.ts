@@ -33,6 +33,5 @@ export const useDeviceSyncStore = create<DeviceSyncState>()((set) => ({
       hrvDayOffset: cursor.hrv,
       cursorReady: true,
     }),
-  resetDeviceSyncCursor: () =>
-    set({ hrDayOffset: 0, sleepDayOffset: 0, stepsDayOffset: 0, hrvDayOffset: 0, cursorReady: false }),
+  resetDeviceSyncCursor: () => set({ hrDayOffset: 0, sleepDayOffset: 0, stepsDayOffset: 0, hrvDayOffset: 0, cursorReady: false }),
 }));

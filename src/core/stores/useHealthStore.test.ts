@@ -74,7 +74,7 @@ describe('steps', () => {
     expect(countNotifications(() => store().clearLocalLatestSteps())).toBe(0);
   });
 
-  it('recordStepsSync keeps the first of two identical totals and never lowers today\'s count', () => {
+  it("recordStepsSync keeps the first of two identical totals and never lowers today's count", () => {
     const totals = { steps: 1200, distance: 800, calories: 48, activeTime: 720 };
     store().recordStepsSync(totals);
     const first = store().lastStepsSyncedAt;
@@ -104,10 +104,12 @@ describe('restore', () => {
       store().setRestoreProgress(input);
       expect(store().restoreProgress).toBe(expected);
     }
-    expect(countNotifications(() => {
-      store().setRestoreProgress(0.5);
-      store().setRestoreProgress(0.501);
-    })).toBe(1);
+    expect(
+      countNotifications(() => {
+        store().setRestoreProgress(0.5);
+        store().setRestoreProgress(0.501);
+      }),
+    ).toBe(1);
   });
 
   it('setRestoreState records the error or clears it', () => {
@@ -122,9 +124,11 @@ describe('restore', () => {
     store().setLocalLatestSteps({ steps: 9000, distance: 0, calories: 0, activeTime: 0, time: iso(T) });
     store().setCloudDataAvailable(true);
     store().setIsRestoringCloud(true);
-    expect(countNotifications(() =>
-      store().applyRestoredSnapshot({ steps: { steps: 10, distance: 1, calories: 2, activeTime: 3, time: iso(T - 86400000) } }),
-    )).toBe(1);
+    expect(
+      countNotifications(() =>
+        store().applyRestoredSnapshot({ steps: { steps: 10, distance: 1, calories: 2, activeTime: 3, time: iso(T - 86400000) } }),
+      ),
+    ).toBe(1);
     expect(store()).toMatchObject({
       restoreState: 'done',
       lastRestoreError: null,
@@ -141,6 +145,12 @@ describe('restore', () => {
     store().setRestoreState('partial', 'x');
     store().setLocalSpo2DataChecked(true);
     store().reset();
-    expect(store()).toMatchObject({ localLatestHr: null, restoreState: 'idle', lastRestoreError: null, localSpo2DataChecked: false, restoreProgress: 0 });
+    expect(store()).toMatchObject({
+      localLatestHr: null,
+      restoreState: 'idle',
+      lastRestoreError: null,
+      localSpo2DataChecked: false,
+      restoreProgress: 0,
+    });
   });
 });

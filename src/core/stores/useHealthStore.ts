@@ -43,15 +43,7 @@ export interface StepsTotals {
   activeTime: number;
 }
 
-export type RestoreState =
-  | 'idle'
-  | 'waiting-export'
-  | 'downloading'
-  | 'importing'
-  | 'finalizing'
-  | 'done'
-  | 'partial'
-  | 'failed';
+export type RestoreState = 'idle' | 'waiting-export' | 'downloading' | 'importing' | 'finalizing' | 'done' | 'partial' | 'failed';
 
 export interface RestoredSnapshot {
   hr?: HrReading;
@@ -158,12 +150,7 @@ function sameLocalDay(a: number, b: number): boolean {
   return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
 }
 
-type TimedField =
-  | 'localLatestHr'
-  | 'localLatestStress'
-  | 'localLatestHrv'
-  | 'localLatestBloodPressure'
-  | 'localLatestTemperature';
+type TimedField = 'localLatestHr' | 'localLatestStress' | 'localLatestHrv' | 'localLatestBloodPressure' | 'localLatestTemperature';
 
 export const useHealthStore = create<HealthState>()((set, get) => {
   const plain =

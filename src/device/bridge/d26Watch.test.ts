@@ -98,49 +98,28 @@ describe('call rule', () => {
 describe('arguments sent to the native module', () => {
   beforeEach(() => sim.attach());
 
-  const contacts = (n: number): WatchContact[] =>
-    Array.from({ length: n }, (_, i) => ({ name: `c${i}`, number: String(1000 + i) }));
+  const contacts = (n: number): WatchContact[] => Array.from({ length: n }, (_, i) => ({ name: `c${i}`, number: String(1000 + i) }));
 
   it.each<[string, () => Promise<unknown>, string, unknown[]]>([
     ['startScan default', () => D26Watch.startScan(), 'startScan', [10]],
     ['right hand', () => D26Watch.setWearingHand('right'), 'setWearingHand', [1]],
     ['left hand', () => D26Watch.setWearingHand('left'), 'setWearingHand', [0]],
     ['other hand', () => D26Watch.setWearingHand('both'), 'setWearingHand', [0]],
-    [
-      'user info female',
-      () => D26Watch.setUserInfo({ heightCm: 160, weightKg: 50, sex: 'female', age: 28 }),
-      'setUserInfo',
-      [160, 50, 1, 28],
-    ],
-    [
-      'user info male',
-      () => D26Watch.setUserInfo({ heightCm: 170, weightKg: 66, sex: 'male', age: 30 }),
-      'setUserInfo',
-      [170, 66, 0, 30],
-    ],
+    ['user info female', () => D26Watch.setUserInfo({ heightCm: 160, weightKg: 50, sex: 'female', age: 28 }), 'setUserInfo', [160, 50, 1, 28]],
+    ['user info male', () => D26Watch.setUserInfo({ heightCm: 170, weightKg: 66, sex: 'male', age: 30 }), 'setUserInfo', [170, 66, 0, 30]],
     ['skin tone', () => D26Watch.setSkinColor('darkBrown'), 'setSkinColor', [4]],
     ['stop sport', () => D26Watch.stopSport(8), 'setSportMode', [0, 8]],
     ['resume sport', () => D26Watch.resumeSport(8), 'setSportMode', [4, 8]],
     ['start sport', () => D26Watch.startSport(1), 'setSportMode', [1, 1]],
     ['pause sport', () => D26Watch.pauseSport(1), 'setSportMode', [2, 1]],
-    [
-      'dial without file name',
-      () => D26Watch.setCurrentDial({ id: 2, version: 1, blockNumber: 1, canDelete: false }),
-      'setCurrentDial',
-      [2, ''],
-    ],
+    ['dial without file name', () => D26Watch.setCurrentDial({ id: 2, version: 1, blockNumber: 1, canDelete: false }), 'setCurrentDial', [2, '']],
     [
       'modified alarm',
       () => D26Watch.modifyAlarm(7, 30, { type: 1, hour: 8, minute: 0, repeat: 0x9f, delayMinutes: 5 }),
       'modifyAlarm',
       [7, 30, 1, 8, 0, 0x9f, 5],
     ],
-    [
-      'new alarm',
-      () => D26Watch.addAlarm({ type: 2, hour: 6, minute: 45, repeat: 0x80, delayMinutes: 10 }),
-      'addAlarm',
-      [2, 6, 45, 0x80, 10],
-    ],
+    ['new alarm', () => D26Watch.addAlarm({ type: 2, hour: 6, minute: 45, repeat: 0x80, delayMinutes: 10 }), 'addAlarm', [2, 6, 45, 0x80, 10]],
     [
       'weather day',
       () => D26Watch.setWeather(1, { low: -2.5, high: 7.5, current: 3.2, type: 4 }),
@@ -200,9 +179,7 @@ describe('download addresses handed to the watch', () => {
     ['a name that is only a folder', 'https://cdn.example.com/fw.bin', '../'],
   ])('refuses %s without reaching the watch', async (_case, url, fileName) => {
     await expect(D26Watch.startOta(url, fileName)).rejects.toMatchObject({ code: UNSAFE_DOWNLOAD_CODE });
-    await expect(
-      D26Watch.installDialFromUrl({ url, fileName, dialId: 1, dialVersion: 1 }),
-    ).rejects.toMatchObject({ code: UNSAFE_DOWNLOAD_CODE });
+    await expect(D26Watch.installDialFromUrl({ url, fileName, dialId: 1, dialVersion: 1 })).rejects.toMatchObject({ code: UNSAFE_DOWNLOAD_CODE });
     expect(sim.callsOf('startOta')).toHaveLength(0);
     expect(sim.callsOf('installDialFromUrl')).toHaveLength(0);
   });

@@ -149,19 +149,14 @@ export const D26Watch = {
   abortOta: () => call<void>('abortOta'),
 
   // ---- measurement settings and profile
-  setHeartRateAutoMonitor: (enabled: boolean, intervalMinutes: number) =>
-    call<boolean>('setHeartRateAutoMonitor', enabled, intervalMinutes),
-  setTemperatureMonitor: (enabled: boolean, intervalMinutes: number) =>
-    call<boolean>('setTemperatureMonitor', enabled, intervalMinutes),
-  setBloodOxygenMonitor: (enabled: boolean, intervalMinutes: number) =>
-    call<boolean>('setBloodOxygenMonitor', enabled, intervalMinutes),
-  setBloodPressureMonitor: (enabled: boolean, intervalMinutes: number) =>
-    call<boolean>('setBloodPressureMonitor', enabled, intervalMinutes),
+  setHeartRateAutoMonitor: (enabled: boolean, intervalMinutes: number) => call<boolean>('setHeartRateAutoMonitor', enabled, intervalMinutes),
+  setTemperatureMonitor: (enabled: boolean, intervalMinutes: number) => call<boolean>('setTemperatureMonitor', enabled, intervalMinutes),
+  setBloodOxygenMonitor: (enabled: boolean, intervalMinutes: number) => call<boolean>('setBloodOxygenMonitor', enabled, intervalMinutes),
+  setBloodPressureMonitor: (enabled: boolean, intervalMinutes: number) => call<boolean>('setBloodPressureMonitor', enabled, intervalMinutes),
   setRaiseToWake: (enabled: boolean) => call<boolean>('setRaiseToWake', enabled),
   setWearingHand: (hand: 'left' | 'right' | string) => call<boolean>('setWearingHand', hand === 'right' ? 1 : 0),
   bloodPressureCalibration: (sbp: number, dbp: number) => call<boolean>('bloodPressureCalibration', sbp, dbp),
-  setUserInfo: (info: WatchUserInfo) =>
-    call<boolean>('setUserInfo', info.heightCm, info.weightKg, info.sex === 'female' ? 1 : 0, info.age),
+  setUserInfo: (info: WatchUserInfo) => call<boolean>('setUserInfo', info.heightCm, info.weightKg, info.sex === 'female' ? 1 : 0, info.age),
   setSkinColor(tone: SkinTone): Promise<boolean> {
     const code = Object.prototype.hasOwnProperty.call(SKIN_TONE_CODES, tone) ? SKIN_TONE_CODES[tone] : undefined;
     if (code === undefined) return Promise.reject(watchError(`Unknown skin tone ${String(tone)}`));
@@ -202,8 +197,7 @@ export const D26Watch = {
   // ---- contacts, calls and notifications
   getPhoneContacts: () => call<WatchContact[]>('getPhoneContacts'),
   getWatchContacts: () => call<WatchContact[]>('getWatchContacts'),
-  pushContactsToWatch: (contacts: readonly WatchContact[]) =>
-    call<boolean>('pushContactsToWatch', contacts.slice(0, MAX_WATCH_CONTACTS)),
+  pushContactsToWatch: (contacts: readonly WatchContact[]) => call<boolean>('pushContactsToWatch', contacts.slice(0, MAX_WATCH_CONTACTS)),
   isCallBluetoothBonded: () => call<boolean>('isCallBluetoothBonded'),
   bondCallBluetooth: () => call<void>('bondCallBluetooth'),
   isNotificationAccessGranted: () => call<boolean>('isNotificationAccessGranted'),
@@ -224,24 +218,13 @@ export const D26Watch = {
     ),
 
   // ---- business cards, alarms, faces and weather
-  setBusinessCard: (type: WatchBusinessCardType, text: string) =>
-    call<BusinessCardWriteResult>('setBusinessCard', type, text),
+  setBusinessCard: (type: WatchBusinessCardType, text: string) => call<BusinessCardWriteResult>('setBusinessCard', type, text),
   getBusinessCard: (type: WatchBusinessCardType) => call<string>('getBusinessCard', type),
   getBusinessCardSupported: () => call<boolean>('getBusinessCardSupported'),
   getAlarms: () => call<WatchAlarmList | null | undefined>('getAlarms'),
-  addAlarm: (alarm: WatchAlarm) =>
-    call<boolean>('addAlarm', alarm.type, alarm.hour, alarm.minute, alarm.repeat, alarm.delayMinutes),
+  addAlarm: (alarm: WatchAlarm) => call<boolean>('addAlarm', alarm.type, alarm.hour, alarm.minute, alarm.repeat, alarm.delayMinutes),
   modifyAlarm: (oldHour: number, oldMinute: number, alarm: WatchAlarm) =>
-    call<boolean>(
-      'modifyAlarm',
-      oldHour,
-      oldMinute,
-      alarm.type,
-      alarm.hour,
-      alarm.minute,
-      alarm.repeat,
-      alarm.delayMinutes,
-    ),
+    call<boolean>('modifyAlarm', oldHour, oldMinute, alarm.type, alarm.hour, alarm.minute, alarm.repeat, alarm.delayMinutes),
   deleteAlarm: (hour: number, minute: number) => call<unknown>('deleteAlarm', hour, minute),
   getDialInfo: () => call<WatchDialInfo>('getDialInfo'),
   setCurrentDial: (dial: WatchDial) => call<boolean>('setCurrentDial', dial.id, dial.fileName ?? ''),
@@ -274,9 +257,7 @@ export const D26Watch = {
 
 export type D26WatchBridge = typeof D26Watch;
 
-type Subscriber<K extends D26WatchEventName> = (
-  listener: (payload: D26WatchEventPayloads[K]) => void,
-) => EventSubscription | undefined;
+type Subscriber<K extends D26WatchEventName> = (listener: (payload: D26WatchEventPayloads[K]) => void) => EventSubscription | undefined;
 
 export type D26WatchEventsApi = { [K in D26WatchEventName]: Subscriber<K> };
 
@@ -285,15 +266,11 @@ function subscriber<K extends D26WatchEventName>(name: K): Subscriber<K> {
   return (listener) => {
     // Without the native module there is no emitter: nothing to subscribe, no subscription.
     if (!nativeModule) return undefined;
-    return nativeModules.addListener(D26_WATCH_MODULE_NAME, eventName, (payload) =>
-      listener(payload as D26WatchEventPayloads[K]),
-    );
+    return nativeModules.addListener(D26_WATCH_MODULE_NAME, eventName, (payload) => listener(payload as D26WatchEventPayloads[K]));
   };
 }
 
-export const D26WatchEvents = Object.fromEntries(
-  D26_WATCH_EVENT_NAMES.map((name) => [name, subscriber(name)]),
-) as D26WatchEventsApi;
+export const D26WatchEvents = Object.fromEntries(D26_WATCH_EVENT_NAMES.map((name) => [name, subscriber(name)])) as D26WatchEventsApi;
 
 /** Whether the native module was found when the bridge loaded. */
 export const isD26WatchAvailable = (): boolean => nativeModule !== null;

@@ -89,15 +89,7 @@ export interface WatchDeviceVersionInfo {
   mac: string;
 }
 
-export type WatchOtaPhase =
-  | 'downloading'
-  | 'transferring'
-  | 'reconnecting'
-  | 'finalizing'
-  | 'completed'
-  | 'upToDate'
-  | 'aborted'
-  | 'error';
+export type WatchOtaPhase = 'downloading' | 'transferring' | 'reconnecting' | 'finalizing' | 'completed' | 'upToDate' | 'aborted' | 'error';
 
 export interface WatchOtaProgress {
   phase: WatchOtaPhase;

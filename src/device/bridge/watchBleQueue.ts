@@ -31,10 +31,6 @@ export function withWatchBle<T>(label: string, job: () => Promise<T>): Promise<T
  * One attempt of a short write in a turn of the queue, bounded by timeoutMs; resolves to the job's
  * value, or to nothing when it failed or ran out of time (the slot is freed at that moment).
  */
-export function withWatchWrite<T>(
-  label: string,
-  job: () => Promise<T>,
-  timeoutMs: number = WATCH_WRITE_TIMEOUT_MS,
-): Promise<T | undefined> {
+export function withWatchWrite<T>(label: string, job: () => Promise<T>, timeoutMs: number = WATCH_WRITE_TIMEOUT_MS): Promise<T | undefined> {
   return withWatchBle(label, () => withRetry(job, { retries: 0, timeoutMs, label }));
 }

@@ -90,13 +90,10 @@ export const Z10Ring = {
   queryHistoryTimingHrv: (day = 0) => call<unknown>('queryHistoryTimingHrv', day),
 
   // ---- settings and firmware
-  enableTimingHeartRate: (intervalMinutes: number) =>
-    call<unknown>('enableTimingHeartRate', ringIntervalSteps(intervalMinutes)),
-  enableTimingHrv: (intervalMinutes: number = DEFAULT_HRV_INTERVAL_MINUTES) =>
-    call<unknown>('enableTimingHrv', ringIntervalSteps(intervalMinutes)),
+  enableTimingHeartRate: (intervalMinutes: number) => call<unknown>('enableTimingHeartRate', ringIntervalSteps(intervalMinutes)),
+  enableTimingHrv: (intervalMinutes: number = DEFAULT_HRV_INTERVAL_MINUTES) => call<unknown>('enableTimingHrv', ringIntervalSteps(intervalMinutes)),
   setCameraMode: (enabled: boolean) => call<unknown>('setCameraMode', enabled),
-  setUserInfo: (info: RingUserInfo) =>
-    call<boolean>('setUserInfo', info.heightCm, info.weightKg, ringSexCode(info.sex), info.age, info.stepLengthCm),
+  setUserInfo: (info: RingUserInfo) => call<boolean>('setUserInfo', info.heightCm, info.weightKg, ringSexCode(info.sex), info.age, info.stepLengthCm),
   checkFirmwareVersion: (currentVersion: string) => call<unknown>('checkFirmwareVersion', currentVersion),
   startOta: () => call<unknown>('startOta'),
   abortOta: () => call<unknown>('abortOta'),
@@ -122,8 +119,7 @@ export type Z10RingEventsApi = { [K in Z10RingEventName]: Subscriber<K> };
 
 function subscriber<K extends Z10RingEventName>(name: K): Subscriber<K> {
   const eventName = z10RingEvent(name);
-  return (listener) =>
-    nativeModules.addListener(Z10_RING_MODULE_NAME, eventName, (payload) => listener(payload as Z10RingEventPayloads[K]));
+  return (listener) => nativeModules.addListener(Z10_RING_MODULE_NAME, eventName, (payload) => listener(payload as Z10RingEventPayloads[K]));
 }
 
 export const Z10RingEvents = Object.fromEntries(Z10_RING_EVENT_NAMES.map((name) => [name, subscriber(name)])) as Z10RingEventsApi;

@@ -146,7 +146,9 @@ it('a ring out of its box, left connected under a running clock, keeps deliverin
   expect(useDeviceConnectionStore.getState().connectionState).toBe('connected');
   const pairedAt = Date.now() - FULL_SWEEP_MS;
   const timed = (metric: string) =>
-    db.getAllAsync<{ t: number }>(`SELECT sample_time AS t FROM health_samples WHERE metric_type = ? AND source = 'timing' ORDER BY sample_time`, [metric]);
+    db.getAllAsync<{ t: number }>(`SELECT sample_time AS t FROM health_samples WHERE metric_type = ? AND source = 'timing' ORDER BY sample_time`, [
+      metric,
+    ]);
 
   // Three hours later: the ring measured at the intervals the app set, and the timing poll stored it.
   await advance(3 * 3_600_000 - FULL_SWEEP_MS, 60_000);
@@ -155,7 +157,10 @@ it('a ring out of its box, left connected under a running clock, keeps deliverin
   expect(hr.length).toBeGreaterThanOrEqual(8);
   expect(hrv.length).toBeGreaterThanOrEqual(4);
   expect(hr[0]).toBeGreaterThan(pairedAt);
-  for (const [times, minutes] of [[hr, 20], [hrv, 40]] as const) {
+  for (const [times, minutes] of [
+    [hr, 20],
+    [hrv, 40],
+  ] as const) {
     for (let i = 1; i < times.length; i += 1) expect(times[i] - times[i - 1]).toBe(minutes * 60_000);
   }
 

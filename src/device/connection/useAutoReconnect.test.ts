@@ -99,7 +99,13 @@ describe('ring', () => {
     ring.connectSilently();
     stop = startAutoReconnect();
     await advance(2_500);
-    for (const [level, charging] of [[25, false], [19, false], [18, false], [30, true], [15, false]] as const) {
+    for (const [level, charging] of [
+      [25, false],
+      [19, false],
+      [18, false],
+      [30, true],
+      [15, false],
+    ] as const) {
       ring.setBattery(level, charging);
       await advance(10, 10);
     }

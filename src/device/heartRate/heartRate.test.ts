@@ -30,8 +30,7 @@ function screen(listen = true): HeartRateController {
   return c;
 }
 
-const ringReading = (bpm: number, source: string) =>
-  emitNativeEvent('Z10Ring_onHeartRate', { bpm, source, timestamp: Date.now(), mac: ring.mac });
+const ringReading = (bpm: number, source: string) => emitNativeEvent('Z10Ring_onHeartRate', { bpm, source, timestamp: Date.now(), mac: ring.mac });
 
 beforeEach(async () => {
   await freshPhone();

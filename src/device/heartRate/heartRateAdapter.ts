@@ -55,9 +55,7 @@ const ringAdapter: HeartRateAdapter = {
     return [];
   },
   onLiveSample: (listener) =>
-    Z10RingEvents.onHeartRate((event) =>
-      listener({ bpm: event?.bpm, source: event?.source, timestamp: event?.timestamp, mac: event?.mac }),
-    ),
+    Z10RingEvents.onHeartRate((event) => listener({ bpm: event?.bpm, source: event?.source, timestamp: event?.timestamp, mac: event?.mac })),
   onNoSignal: inert,
   onSessionChange: inert,
   onMeasurementResult: inert,

@@ -18,12 +18,7 @@ export type StoredSource = 'live' | 'timing' | 'manual' | 'history';
  * Stores one heart rate: at the given time (else now), under the given MAC (else the cached
  * device's); offers it as the latest heart rate and asks for an upload. False when the write failed.
  */
-export async function storeHeartRateReading(
-  bpm: number,
-  source: StoredSource,
-  mac?: string | null,
-  time?: number,
-): Promise<boolean> {
+export async function storeHeartRateReading(bpm: number, source: StoredSource, mac?: string | null, time?: number): Promise<boolean> {
   const sampleTime = time ?? Date.now();
   const sample = { metricType: 'heart_rate' as const, sampleTime, payload: { bpm }, deviceMac: '', source };
   if (screenSamples('[useHeartRate]', [sample], (x) => x).length === 0) return false;
@@ -53,8 +48,7 @@ interface Feed {
 
 const feeds = new Map<HeartRateAdapter, Feed>();
 
-const storedSourceOf = (source: string): StoredSource =>
-  source === 'live' ? 'live' : source === 'timing' ? 'timing' : 'manual';
+const storedSourceOf = (source: string): StoredSource => (source === 'live' ? 'live' : source === 'timing' ? 'timing' : 'manual');
 
 function open(adapter: HeartRateAdapter): Feed {
   const feed: Feed = { listeners: new Set(), subscriptions: [] };

@@ -5,8 +5,7 @@ import { emitNativeEvent, nativeListenerCount } from '@/platform/nativeModules';
 import { freshPhone, pairedRing, recordUploadTriggers, ring } from '@/device/ring/ringTestBed.testkit';
 import { useHeartRate } from './useHeartRate';
 
-const rows = async () =>
-  (await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM health_samples WHERE metric_type = 'heart_rate'"))?.n ?? 0;
+const rows = async () => (await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM health_samples WHERE metric_type = 'heart_rate'"))?.n ?? 0;
 
 beforeEach(async () => {
   await freshPhone();

@@ -28,9 +28,7 @@ export function useHeartRate(options: HeartRateOptions = {}): UseHeartRateResult
   // Listening follows `listen` as it changes, so the controller itself always may listen.
   const [controller] = useState(() => createHeartRateController());
   const adapter = useDeviceConnectionStore((s) => getHeartRateAdapter(s.connectedKind));
-  const watchSessionActive = useDeviceConnectionStore(
-    (s) => s.connectedKind === 'd26' && s.hrSession.active && s.hrSession.origin === 'watch',
-  );
+  const watchSessionActive = useDeviceConnectionStore((s) => s.connectedKind === 'd26' && s.hrSession.active && s.hrSession.origin === 'watch');
 
   useEffect(() => controller.activate(), [controller]);
   // Set up again when the connected kind brings another adapter or `listen` changes.

@@ -18,10 +18,8 @@ let user: SignedIn;
 let sim: WatchSimulatorControl;
 let registeredAt: number;
 
-const count = async (sql: string, params: (string | number)[] = []) =>
-  (await db.getFirstAsync<{ n: number }>(sql, params))?.n ?? 0;
-const serverRows = async (table: string) =>
-  (await server.request('GET', `/__dev/rows/${table}?userId=${user.user.id}`)).body.data as unknown[];
+const count = async (sql: string, params: (string | number)[] = []) => (await db.getFirstAsync<{ n: number }>(sql, params))?.n ?? 0;
+const serverRows = async (table: string) => (await server.request('GET', `/__dev/rows/${table}?userId=${user.user.id}`)).body.data as unknown[];
 
 const WATCH_PULLS = [
   'syncHeartRateHistory',
@@ -141,9 +139,7 @@ describe('with the watch', () => {
     sim.failAlways('syncCombinedHealthHistory');
     await manualSync();
     expect(sim.callsOf('syncCombinedHealthHistory')).toHaveLength(3);
-    expect(watchPullsMade().filter((m) => m !== 'syncCombinedHealthHistory')).toEqual(
-      WATCH_PULLS.filter((m) => m !== 'syncCombinedHealthHistory'),
-    );
+    expect(watchPullsMade().filter((m) => m !== 'syncCombinedHealthHistory')).toEqual(WATCH_PULLS.filter((m) => m !== 'syncCombinedHealthHistory'));
     expect(await count("SELECT COUNT(*) AS n FROM health_samples WHERE metric_type = 'spo2'")).toBe(0);
     expect(await count("SELECT COUNT(*) AS n FROM health_samples WHERE metric_type = 'sleep'")).toBe(1);
     expect(await count('SELECT COUNT(*) AS n FROM ecg_recordings')).toBe(1);

@@ -104,9 +104,7 @@ export async function syncZ10History(): Promise<void> {
   const { hrDayOffset, sleepDayOffset, stepsDayOffset, hrvDayOffset } = useDeviceSyncStore.getState();
   await Promise.allSettled([
     ask('hr-history', () => Z10Ring.queryHistoryHeartRate()),
-    sweep(hrDayOffset, RING_TIMING_DAY_PAUSE_MS, (d) =>
-      ask(`hr-timing day=${d}`, () => Z10Ring.queryHistoryTimingHeartRate(d)),
-    ),
+    sweep(hrDayOffset, RING_TIMING_DAY_PAUSE_MS, (d) => ask(`hr-timing day=${d}`, () => Z10Ring.queryHistoryTimingHeartRate(d))),
     ask('spo2', () => Z10Ring.queryHistoryBloodOxygen()),
     sweep(sleepDayOffset, RING_SLEEP_DAY_PAUSE_MS, (d) => ask(`sleep day=${d}`, () => Z10Ring.queryHistorySleep(d))),
     ask('steps-current', () => Z10Ring.queryCurrentSteps()),
@@ -115,9 +113,7 @@ export async function syncZ10History(): Promise<void> {
       await ask(`steps-details day=${d}`, () => Z10Ring.queryHistoryStepsDetails(d));
     }),
     ask('hrv-history', () => Z10Ring.queryHistoryHrv()),
-    sweep(hrvDayOffset, RING_TIMING_DAY_PAUSE_MS, (d) =>
-      ask(`hrv-timing day=${d}`, () => Z10Ring.queryHistoryTimingHrv(d)),
-    ),
+    sweep(hrvDayOffset, RING_TIMING_DAY_PAUSE_MS, (d) => ask(`hrv-timing day=${d}`, () => Z10Ring.queryHistoryTimingHrv(d))),
     ask('stress', () => Z10Ring.queryHistoryStress()),
   ]);
   await sleep(RING_SETTLE_MS);

@@ -36,7 +36,7 @@ describe('ring and watch steps across daylight-saving changes (Europe/Berlin)', 
     expect(r.offsets).toEqual([3, 3]);
   });
 
-  it('the watch total of either day is stored at that day\'s local midnight', () => {
+  it("the watch total of either day is stored at that day's local midnight", () => {
     expect(r.short.watchTotalAt).toBe('2026-03-28T23:00:00.000Z');
     expect(r.long.watchTotalAt).toBe('2026-10-24T22:00:00.000Z');
   });

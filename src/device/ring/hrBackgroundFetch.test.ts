@@ -1,20 +1,9 @@
-import {
-  __backgroundTaskRegistration,
-  __resetBackgroundTasks,
-  __runBackgroundTask,
-  __setBackgroundTaskStatus,
-} from '@/platform/backgroundTask';
+import { __backgroundTaskRegistration, __resetBackgroundTasks, __runBackgroundTask, __setBackgroundTaskStatus } from '@/platform/backgroundTask';
 import { HR_BG_FETCH_TASK, registerHrBackgroundFetch } from './hrBackgroundFetch';
 import { startAllRingHistoryServices, stopAllRingHistoryServices } from './ringHistoryServices';
 import { countRows, freshPhone, recordUploadTriggers, ring } from './ringTestBed.testkit';
 
-const QUERIES = [
-  'queryHistoryHeartRate',
-  'queryHistoryTimingHeartRate',
-  'queryHistoryHrv',
-  'queryHistoryTimingHrv',
-  'queryHistoryStress',
-];
+const QUERIES = ['queryHistoryHeartRate', 'queryHistoryTimingHeartRate', 'queryHistoryHrv', 'queryHistoryTimingHrv', 'queryHistoryStress'];
 const queriesSent = () => ring.calls.filter((c) => c.method.startsWith('query')).map((c) => [c.method, ...c.args]);
 
 beforeEach(async () => {

@@ -23,8 +23,7 @@ interface Row {
   source: string;
   sync_status: string;
 }
-const rows = (metric: string) =>
-  db.getAllAsync<Row>('SELECT * FROM health_samples WHERE metric_type = ? ORDER BY sample_time, source', [metric]);
+const rows = (metric: string) => db.getAllAsync<Row>('SELECT * FROM health_samples WHERE metric_type = ? ORDER BY sample_time, source', [metric]);
 const payloads = async (metric: string) => (await rows(metric)).map((r) => JSON.parse(r.payload));
 
 // Events are handled without the emitter waiting; give the handlers their database turns.
@@ -58,9 +57,7 @@ describe('heart rate', () => {
     const checked = jest.spyOn(alert, 'checkHighHeartRate');
     const t = now - HOUR;
     await send('onHistoryHeartRate', { heartRates: [25, 80, 300, 90, 70], timestamps: [t, t + MIN, t + 2 * MIN, 0, -5], mac: MAC });
-    expect((await rows('heart_rate')).map((r) => [r.sample_time, r.source, r.sync_status])).toEqual([
-      [t + MIN, 'history', 'pending'],
-    ]);
+    expect((await rows('heart_rate')).map((r) => [r.sample_time, r.source, r.sync_status])).toEqual([[t + MIN, 'history', 'pending']]);
     expect(checked).toHaveBeenCalledWith([{ bpm: 80, sampleTime: t + MIN }]);
     expect(useHealthStore.getState().localLatestHr).toEqual({ bpm: 80, time: new Date(t + MIN).toISOString() });
     expect(trigger).toHaveBeenCalledTimes(1);
@@ -184,7 +181,12 @@ describe('blood oxygen', () => {
   });
 
   it('offers the newest kept reading, whatever its place in the batch', async () => {
-    await send('onHistoryBloodOxygen', { values: [95, 99, 70, 50], timestamps: [now - MIN, now - 3 * HOUR, now - 2 * HOUR, now], mac: MAC, source: 'history' });
+    await send('onHistoryBloodOxygen', {
+      values: [95, 99, 70, 50],
+      timestamps: [now - MIN, now - 3 * HOUR, now - 2 * HOUR, now],
+      mac: MAC,
+      source: 'history',
+    });
     expect(useHealthStore.getState().localLatestSpo2).toEqual({ spo2: 95, time: new Date(now - MIN).toISOString() });
   });
 });
@@ -210,13 +212,7 @@ describe('sleep', () => {
     await send('onSleepData', night(start, end));
     const [row] = await rows('sleep');
     const payload = JSON.parse(row.payload);
-    expect([row.sample_time, row.source, payload.startTime, payload.durationSec, payload.deepSec]).toEqual([
-      end,
-      'history',
-      start,
-      480 * 60,
-      3600,
-    ]);
+    expect([row.sample_time, row.source, payload.startTime, payload.durationSec, payload.deepSec]).toEqual([end, 'history', start, 480 * 60, 3600]);
     expect(payload.details.map((d: { type: number }) => d.type)).toEqual([2, 1]);
     expect(useHealthStore.getState().localLatestSleep?.time).toBe(new Date(end).toISOString());
   });
@@ -225,7 +221,11 @@ describe('sleep', () => {
     ['a total of 0', { totalTime: 0 }, 'ignoring implausible totalTime:'],
     ['a total of 1500', { totalTime: 1500 }, 'ignoring implausible totalTime:'],
     ['no stage details', { details: undefined }, 'session without stage details skipped'],
-    ['segments of 2014', { details: [{ startTime: Date.UTC(2014, 0, 1), endTime: Date.UTC(2014, 0, 1, 8), type: 1 }] }, 'detail timestamps look invalid'],
+    [
+      'segments of 2014',
+      { details: [{ startTime: Date.UTC(2014, 0, 1), endTime: Date.UTC(2014, 0, 1, 8), type: 1 }] },
+      'detail timestamps look invalid',
+    ],
   ])('skips a session with %s, with a warning', async (_case, extra, warning) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await send('onSleepData', night(now - 9 * HOUR, now - HOUR, extra));

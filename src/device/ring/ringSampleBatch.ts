@@ -25,7 +25,6 @@ export function pairReadings(
   return out;
 }
 
-
 /** "timing" stays "timing"; any other text counts as the ring's stored history. */
 export const batchSource = (source: unknown): SampleSource => (source === 'timing' ? 'timing' : 'history');
 

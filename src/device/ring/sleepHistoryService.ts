@@ -63,7 +63,10 @@ async function handle(data: RingSleepData): Promise<void> {
       remSec: minutes(data.remTime) * MINUTE_S,
       awakeSec: minutes(data.awakeTime) * MINUTE_S,
     };
-    if (screenSamples(TAG, [{ metricType: 'sleep' as const, sampleTime: end, payload, deviceMac: mac, source: 'history' as const }], (x) => x, now).length === 0) {
+    if (
+      screenSamples(TAG, [{ metricType: 'sleep' as const, sampleTime: end, payload, deviceMac: mac, source: 'history' as const }], (x) => x, now)
+        .length === 0
+    ) {
       return;
     }
     await healthLocalRepository.upsertSleepSession(start, end, payload, mac, 'history');

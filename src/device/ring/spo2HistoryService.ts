@@ -53,12 +53,14 @@ async function writeBatch(tx: SqlExecutor, readings: TimedReading[], mac: string
   const uploadedTimes = copies.filter((c) => c.sync_status === 'synced' || c.sync_status === 'syncing').map((c) => c.sample_time);
   const candidates = readings.filter((r) => !nearAny(r.t, uploadedTimes));
   const replaceable = copies.filter(
-    (c) => (c.sync_status === 'pending' || c.sync_status === 'failed') && nearAny(c.sample_time, candidates.map((r) => r.t)),
+    (c) =>
+      (c.sync_status === 'pending' || c.sync_status === 'failed') &&
+      nearAny(
+        c.sample_time,
+        candidates.map((r) => r.t),
+      ),
   );
-  const newest = await tx.getFirstAsync<{ t: number | null }>(NEWEST_OTHER_SQL, [
-    maxPlausibleMs(),
-    JSON.stringify(replaceable.map((c) => c.id)),
-  ]);
+  const newest = await tx.getFirstAsync<{ t: number | null }>(NEWEST_OTHER_SQL, [maxPlausibleMs(), JSON.stringify(replaceable.map((c) => c.id))]);
   const floor = Math.max(newest?.t ?? 0, registration);
   const kept = candidates.filter((r) => r.t > floor);
   if (kept.length === 0) return kept;

@@ -24,11 +24,7 @@ export interface SpotOptions {
   listen?: boolean;
 }
 
-type CheckedFlag =
-  | 'localSpo2DataChecked'
-  | 'localStressDataChecked'
-  | 'localHrvDataChecked'
-  | 'localBloodPressureDataChecked';
+type CheckedFlag = 'localSpo2DataChecked' | 'localStressDataChecked' | 'localHrvDataChecked' | 'localBloodPressureDataChecked';
 
 export interface SpotSpec<R> {
   tag: string;

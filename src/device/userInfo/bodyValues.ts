@@ -21,11 +21,7 @@ const roundHalfUp = (v: number) => Math.floor(v + 0.5);
 export { isRealDate };
 
 /** The body values a device computes steps and calories from, or none when the profile lacks one. */
-export function buildBodyValues(
-  profile: HealthProfile | null | undefined,
-  now: number | Date,
-  bounds: BodyBounds,
-): BodyValues | undefined {
+export function buildBodyValues(profile: HealthProfile | null | undefined, now: number | Date, bounds: BodyBounds): BodyValues | undefined {
   if (!profile) return undefined;
   const { heightCm, weightKg, biologicalSex, dateOfBirth } = profile;
   if (heightCm === null || heightCm === undefined || weightKg === null || weightKg === undefined) return undefined;

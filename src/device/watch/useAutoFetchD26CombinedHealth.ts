@@ -11,12 +11,7 @@ import { appState, type AppStateStatus } from '@/platform/appState';
 import { UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
 import { D26Watch, D26WatchEvents } from '../bridge/d26Watch';
 import { withWatchBle } from '../bridge/watchBleQueue';
-import {
-  persistD26BloodPressureHistory,
-  persistD26CombinedHealth,
-  persistD26CurrentSteps,
-  persistD26SleepHistory,
-} from './watchHistoryPersistence';
+import { persistD26BloodPressureHistory, persistD26CombinedHealth, persistD26CurrentSteps, persistD26SleepHistory } from './watchHistoryPersistence';
 import { isWatchTheDevice, onWatchReleased } from './watchLink';
 import { MINUTE_MS } from '@/core/rules/durations';
 import { errorMessage as errorText } from '@/core/rules/errorMessage';

@@ -8,11 +8,7 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
-import {
-  __resetReconnectEngineForTests,
-  resetD26ReconnectAttempts,
-  setD26ManualDisconnect,
-} from '@/device/connection/reconnectEngine';
+import { __resetReconnectEngineForTests, resetD26ReconnectAttempts, setD26ManualDisconnect } from '@/device/connection/reconnectEngine';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
 import { resetUserInfoPush } from '@/device/userInfo/watchUserInfo';
 import { dialogStore } from '@/ui/kit/dialog/dialogStore';

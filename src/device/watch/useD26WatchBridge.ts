@@ -120,9 +120,7 @@ export function startD26WatchBridge(): () => void {
     D26Watch.setHeartRateAutoMonitor(hrAutoMonitorEnabled, hrInterval).catch((error) =>
       console.warn(`${TAG} setHeartRateAutoMonitor failed:`, errorText(error)),
     );
-    D26Watch.setRaiseToWake(raiseToWakeEnabled).catch((error) =>
-      console.warn(`${TAG} setRaiseToWake failed:`, errorText(error)),
-    );
+    D26Watch.setRaiseToWake(raiseToWakeEnabled).catch((error) => console.warn(`${TAG} setRaiseToWake failed:`, errorText(error)));
     void pushUserInfoToWatch('connect');
     if (skinTone) void pushSkinToneToWatch(skinTone);
     const cards = useWatchBusinessCardStore.getState();
@@ -199,9 +197,7 @@ export function startD26WatchBridge(): () => void {
     store.setBatteryInfo({ battery: info.battery, charging: info.charging === true });
     const mac = info.mac || store.connectedMac;
     if (mac) {
-      void updateCachedDevice({ mac, battery: info.battery, charging: info.charging === true, lastSeenAt: Date.now() }).catch(
-        ignore,
-      );
+      void updateCachedDevice({ mac, battery: info.battery, charging: info.charging === true, lastSeenAt: Date.now() }).catch(ignore);
     }
   }
 
@@ -237,12 +233,9 @@ export function startD26WatchBridge(): () => void {
     ]);
   }
 
-  D26Watch.getConnectionState().then(
-    (state) => {
-      if (!stopped && state === 'connected') void reconcileConnectedState();
-    },
-    ignore,
-  );
+  D26Watch.getConnectionState().then((state) => {
+    if (!stopped && state === 'connected') void reconcileConnectedState();
+  }, ignore);
 
   const subscriptions: (EventSubscription | undefined)[] = [
     D26WatchEvents.onConnectionStateChange(onConnectionChange),

@@ -18,13 +18,9 @@ const stops: (() => void)[] = [];
 const run = (start: () => () => void) => stops.push(start());
 
 const count = (metric: string) =>
-  db
-    .getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM health_samples WHERE metric_type = ?', [metric])
-    .then((r) => r?.n ?? 0);
+  db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM health_samples WHERE metric_type = ?', [metric]).then((r) => r?.n ?? 0);
 const earliest = (metric: string) =>
-  db
-    .getFirstAsync<{ t: number }>('SELECT MIN(sample_time) AS t FROM health_samples WHERE metric_type = ?', [metric])
-    .then((r) => r?.t ?? 0);
+  db.getFirstAsync<{ t: number }>('SELECT MIN(sample_time) AS t FROM health_samples WHERE metric_type = ?', [metric]).then((r) => r?.t ?? 0);
 const pulls = () => sim.callsOf('syncCombinedHealthHistory').length;
 
 beforeEach(async () => {

@@ -10,8 +10,7 @@ import { hash53, syncWatchEcgHistory, watchRecordingId } from './watchEcgImport'
 let sim: WatchSimulatorControl;
 let now: number;
 
-const storedIds = async () =>
-  (await db.getAllAsync<{ id: string }>('SELECT id FROM ecg_recordings ORDER BY started_at')).map((r) => r.id);
+const storedIds = async () => (await db.getAllAsync<{ id: string }>('SELECT id FROM ecg_recordings ORDER BY started_at')).map((r) => r.id);
 const ledger = () =>
   db.getAllAsync<{ watch_started_at: number; recording_id: string | null }>(
     'SELECT watch_started_at, recording_id FROM ecg_watch_imports ORDER BY watch_started_at',

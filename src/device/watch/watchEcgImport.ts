@@ -53,7 +53,10 @@ export function hash53(text: string, seed = 0): number {
  */
 export function watchRecordingId(mac: string, startedAt: number): string {
   const key = `watch-ecg:${mac}:${startedAt}`;
-  const hex = [1, 2, 3].map((seed) => hash53(key, seed).toString(16).padStart(14, '0')).join('').slice(0, 32);
+  const hex = [1, 2, 3]
+    .map((seed) => hash53(key, seed).toString(16).padStart(14, '0'))
+    .join('')
+    .slice(0, 32);
   const digits = hex.split('');
   digits[12] = '8';
   digits[16] = ((parseInt(digits[16], 16) & 3) | 8).toString(16);
@@ -189,8 +192,7 @@ async function runOnce(): Promise<number> {
         continue;
       }
 
-      const claimedShort =
-        summary.totalBytes > 0 && summary.totalBytes / RAW_BYTES_PER_SAMPLE / rawRate < MIN_DURATION_SEC;
+      const claimedShort = summary.totalBytes > 0 && summary.totalBytes / RAW_BYTES_PER_SAMPLE / rawRate < MIN_DURATION_SEC;
       const key = `${mac}|${startedAt}`;
       const tries = (shortDeliveries.get(key) ?? 0) + 1;
       if (claimedShort || tries >= MAX_SHORT_DELIVERIES) {

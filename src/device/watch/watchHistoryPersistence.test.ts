@@ -5,12 +5,7 @@ import { deviceRepository } from '@/core/repositories/deviceRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import type { WatchSleepRecord } from '../bridge/d26WatchTypes';
-import {
-  persistD26BloodPressureHistory,
-  persistD26CombinedHealth,
-  persistD26CurrentSteps,
-  persistD26SleepHistory,
-} from './watchHistoryPersistence';
+import { persistD26BloodPressureHistory, persistD26CombinedHealth, persistD26CurrentSteps, persistD26SleepHistory } from './watchHistoryPersistence';
 
 const MAC = 'D2:6A:00:00:26:01';
 const MIN = 60_000;
@@ -24,8 +19,7 @@ interface Row {
   sync_status: string;
   device_mac: string;
 }
-const rows = (metric: string) =>
-  db.getAllAsync<Row>('SELECT * FROM health_samples WHERE metric_type = ? ORDER BY sample_time', [metric]);
+const rows = (metric: string) => db.getAllAsync<Row>('SELECT * FROM health_samples WHERE metric_type = ? ORDER BY sample_time', [metric]);
 const payloads = async (metric: string) => (await rows(metric)).map((r) => JSON.parse(r.payload));
 
 let now: number;
@@ -192,10 +186,7 @@ describe('sleep sessions', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const start = now - 10 * HOUR;
     await persistD26SleepHistory(
-      [
-        night(start, start + 8 * HOUR, { deepSeconds: 59, lightSeconds: 59, remSeconds: 59 }),
-        night(start, start - HOUR),
-      ],
+      [night(start, start + 8 * HOUR, { deepSeconds: 59, lightSeconds: 59, remSeconds: 59 }), night(start, start - HOUR)],
       MAC,
     );
     expect(await rows('sleep')).toEqual([]);

@@ -6,29 +6,12 @@ import { localMidnight } from '@/core/rules/localMidnight';
 import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
 import { isValidBpm } from '@/core/rules/bpm';
 import { normalizeMs } from '@/core/rules/normalizeMs';
-import {
-  SEGMENT_SLACK_MS,
-  isPlausibleSleepTotal,
-  isPlausibleSleepWindow,
-  normalizeDeviceTimestamp,
-} from '@/core/rules/plausibility';
-import {
-  isValidHrv,
-  isValidSpo2,
-  isValidTemperature,
-  isWellFormedSegment,
-  screenSamples,
-} from '@/core/rules/sampleRules';
+import { SEGMENT_SLACK_MS, isPlausibleSleepTotal, isPlausibleSleepWindow, normalizeDeviceTimestamp } from '@/core/rules/plausibility';
+import { isValidHrv, isValidSpo2, isValidTemperature, isWellFormedSegment, screenSamples } from '@/core/rules/sampleRules';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { computeHistoryFloor, getRegistrationFloor, isoTime } from '@/core/device/historyFloor';
-import type {
-  CombinedHealthRecord,
-  WatchBloodPressureRecord,
-  WatchHeartRateRecord,
-  WatchSleepRecord,
-  WatchStepData,
-} from '../bridge/d26WatchTypes';
+import type { CombinedHealthRecord, WatchBloodPressureRecord, WatchHeartRateRecord, WatchSleepRecord, WatchStepData } from '../bridge/d26WatchTypes';
 import { isNumber } from '@/core/rules/isNumber';
 
 const within = (v: unknown, min: number, max: number): v is number => isNumber(v) && v >= min && v <= max;
@@ -134,9 +117,7 @@ export async function persistD26CombinedHealth(records: readonly CombinedHealthR
   ).map(([metric, list]) => [metric, screenReadings(metric, list, deviceMac, now)]);
   [spo2, temperature, bloodPressure, hrv].forEach((list, i) => list.splice(0, list.length, ...batches[i][1]));
   await Promise.all(
-    batches
-      .filter(([, list]) => list.length > 0)
-      .map(([metric, list]) => healthLocalRepository.insertSamplesBatch(rows(metric, list, deviceMac))),
+    batches.filter(([, list]) => list.length > 0).map(([metric, list]) => healthLocalRepository.insertSamplesBatch(rows(metric, list, deviceMac))),
   );
 
   const store = useHealthStore.getState();
@@ -157,10 +138,7 @@ export async function persistD26CombinedHealth(records: readonly CombinedHealthR
 }
 
 /** The separate blood-pressure list: only the registration counts as floor, times in s or ms. */
-export async function persistD26BloodPressureHistory(
-  records: readonly WatchBloodPressureRecord[],
-  deviceMac: string,
-): Promise<void> {
+export async function persistD26BloodPressureHistory(records: readonly WatchBloodPressureRecord[], deviceMac: string): Promise<void> {
   const floor = await getRegistrationFloor(deviceMac);
   const kept: Reading[] = [];
   for (const record of records) {
@@ -173,9 +151,7 @@ export async function persistD26BloodPressureHistory(
   if (kept.length === 0) return;
   await healthLocalRepository.insertSamplesBatch(rows('blood_pressure', kept, deviceMac));
   const latest = newest(kept)!;
-  useHealthStore
-    .getState()
-    .setLocalLatestBloodPressure({ ...(latest.payload as { sbp: number; dbp: number }), time: isoTime(latest.sampleTime) });
+  useHealthStore.getState().setLocalLatestBloodPressure({ ...(latest.payload as { sbp: number; dbp: number }), time: isoTime(latest.sampleTime) });
   syncManager.trigger();
 }
 

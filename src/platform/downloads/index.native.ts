@@ -19,6 +19,5 @@ export const downloadFolders: DownloadFoldersFacility = {
   createDocument: (directoryUri, fileName, mimeType) =>
     StorageAccessFramework.createFileAsync(directoryUri, displayName(fileName, mimeType), mimeType),
   readBase64: (fileUri) => readAsStringAsync(fileUri, { encoding: EncodingType.Base64 }),
-  writeBase64: (documentUri, base64) =>
-    StorageAccessFramework.writeAsStringAsync(documentUri, base64, { encoding: EncodingType.Base64 }),
+  writeBase64: (documentUri, base64) => StorageAccessFramework.writeAsStringAsync(documentUri, base64, { encoding: EncodingType.Base64 }),
 };

@@ -5,7 +5,13 @@ import { files } from './index.native';
 const mockCreated: unknown[][] = [];
 let mockOs = 'android';
 
-jest.mock('react-native', () => ({ Platform: { get OS() { return mockOs; } } }));
+jest.mock('react-native', () => ({
+  Platform: {
+    get OS() {
+      return mockOs;
+    },
+  },
+}));
 jest.mock('expo-file-system', () => ({ File: class {}, Paths: { cache: { uri: 'file:///cache/' } } }));
 jest.mock('expo-file-system/legacy', () => ({
   cacheDirectory: 'file:///cache/',

@@ -32,7 +32,8 @@ function mappedCodePoints(font: Buffer): Set<number> {
         const delta = font.readInt16BE(deltas + 2 * s);
         const rangeOffset = font.readUInt16BE(rangeOffsets + 2 * s);
         for (let c = font.readUInt16BE(starts + 2 * s); c <= font.readUInt16BE(ends + 2 * s) && c !== 0xffff; c += 1) {
-          const fromArray = rangeOffset === 0 ? c : font.readUInt16BE(rangeOffsets + 2 * s + rangeOffset + 2 * (c - font.readUInt16BE(starts + 2 * s)));
+          const fromArray =
+            rangeOffset === 0 ? c : font.readUInt16BE(rangeOffsets + 2 * s + rangeOffset + 2 * (c - font.readUInt16BE(starts + 2 * s)));
           const glyph = rangeOffset !== 0 && fromArray === 0 ? 0 : (fromArray + delta) & 0xffff;
           if (glyph !== 0) mapped.add(c);
         }
@@ -43,13 +44,16 @@ function mappedCodePoints(font: Buffer): Set<number> {
 }
 
 describe('CJK subset faces', () => {
-  it.each(CJK_FACES.map((face) => [face.weight, face.file] as const))('weight %d holds every CJK character of the app texts', async (_weight, file) => {
-    const font = await fontverter.convert(fs.readFileSync(cjkFacePath(file)), 'sfnt');
-    const mapped = mappedCodePoints(font);
-    const missing = appCjkCharacters().filter((c) => !mapped.has(c.codePointAt(0)!));
-    // Run `npm run fonts:cjk` after a change of texts.
-    expect(missing.join('')).toBe('');
-  });
+  it.each(CJK_FACES.map((face) => [face.weight, face.file] as const))(
+    'weight %d holds every CJK character of the app texts',
+    async (_weight, file) => {
+      const font = await fontverter.convert(fs.readFileSync(cjkFacePath(file)), 'sfnt');
+      const mapped = mappedCodePoints(font);
+      const missing = appCjkCharacters().filter((c) => !mapped.has(c.codePointAt(0)!));
+      // Run `npm run fonts:cjk` after a change of texts.
+      expect(missing.join('')).toBe('');
+    },
+  );
 
   it('collects from app sources only, each character once', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-cjk-'));

@@ -52,6 +52,5 @@ async function dataUrlOf(file: string): Promise<string> {
 export const fonts: FontFacility = {
   ...nativeFonts,
   // The report's frame is drawn without a system CJK font either.
-  cjkFacesForPrint: () =>
-    Promise.all(CJK_FACES.map(async ({ weight, file }): Promise<CjkFaceData> => ({ weight, dataUrl: await dataUrlOf(file) }))),
+  cjkFacesForPrint: () => Promise.all(CJK_FACES.map(async ({ weight, file }): Promise<CjkFaceData> => ({ weight, dataUrl: await dataUrlOf(file) }))),
 };

@@ -30,12 +30,15 @@ function armTimer(): void {
   let next = Infinity;
   for (const request of notificationState.scheduled.values()) next = Math.min(next, nextFireTime(request, now));
   if (next === Infinity) return;
-  timer = setTimeout(() => {
-    const at = Date.now();
-    fireDue(notificationState, at, checkedAt);
-    checkedAt = at;
-    armTimer();
-  }, Math.min(MAX_TIMER_MS, Math.max(0, next - now)));
+  timer = setTimeout(
+    () => {
+      const at = Date.now();
+      fireDue(notificationState, at, checkedAt);
+      checkedAt = at;
+      armTimer();
+    },
+    Math.min(MAX_TIMER_MS, Math.max(0, next - now)),
+  );
 }
 
 export const notifications: NotificationsFacility = recordingNotifications(notificationState, () => {

@@ -23,7 +23,7 @@ function polylines(d: string): Point[][] | null {
   let x = 0;
   let y = 0;
   let command = '';
-  for (let i = 0; i < tokens.length; ) {
+  for (let i = 0; i < tokens.length;) {
     if (/^[A-Za-z]$/.test(tokens[i])) command = tokens[i++];
     const take = () => Number(tokens[i++]);
     switch (command) {
@@ -102,9 +102,7 @@ function readDrawing(svg: SVGSVGElement, origin: DOMRect): VectorDrawing | null 
   };
   // Inner drawings at the origin (the strip's clipped trace) are flattened: the whole drawing is
   // clipped to its box below anyway.
-  const elements = Array.from(svg.children).flatMap((child) =>
-    child.tagName.toLowerCase() === 'svg' ? Array.from(child.children) : [child],
-  );
+  const elements = Array.from(svg.children).flatMap((child) => (child.tagName.toLowerCase() === 'svg' ? Array.from(child.children) : [child]));
   for (const element of elements) {
     const style = getComputedStyle(element);
     if (element.tagName.toLowerCase() === 'rect') {
@@ -208,7 +206,9 @@ async function renderPdf(frame: HTMLIFrameElement): Promise<Blob> {
   // embedded ones, the page's do not. Given a canvas, the library leaves its size to the caller.
   const { body, documentElement: root } = doc;
   const width = Math.ceil(Math.max(body.scrollWidth, root.scrollWidth, body.offsetWidth, root.offsetWidth, body.clientWidth, root.clientWidth));
-  const height = Math.ceil(Math.max(body.scrollHeight, root.scrollHeight, body.offsetHeight, root.offsetHeight, body.clientHeight, root.clientHeight));
+  const height = Math.ceil(
+    Math.max(body.scrollHeight, root.scrollHeight, body.offsetHeight, root.offsetHeight, body.clientHeight, root.clientHeight),
+  );
   const target = doc.createElement('canvas');
   target.width = Math.floor(width * RASTER_SCALE);
   target.height = Math.floor(height * RASTER_SCALE);

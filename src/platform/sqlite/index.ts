@@ -45,8 +45,7 @@ function nodeDriver(file: string): SqlDriver {
     kept.set(sql, stmt);
     return stmt;
   };
-  const normalise = (params: (SqlValue | null)[]) =>
-    params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
+  const normalise = (params: (SqlValue | null)[]) => params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
   return {
     exec: (sql) => sqliteCall(() => void raw.exec(sql)),
     run: (sql, params) =>
@@ -56,8 +55,7 @@ function nodeDriver(file: string): SqlDriver {
       }),
     getFirst: <T>(sql: string, params: (SqlValue | null)[]) =>
       sqliteCall(() => ((statement(sql).get(...normalise(params)) as T | undefined) ?? null) as T | null),
-    getAll: <T>(sql: string, params: (SqlValue | null)[]) =>
-      sqliteCall(() => statement(sql).all(...normalise(params)) as T[]),
+    getAll: <T>(sql: string, params: (SqlValue | null)[]) => sqliteCall(() => statement(sql).all(...normalise(params)) as T[]),
   };
 }
 

@@ -26,7 +26,6 @@ export interface AccountBackend {
   close(): Promise<void>;
 }
 
-
 export async function startAccountBackend(): Promise<AccountBackend> {
   const server = await startTestServer();
   const proxy = await startRecordingProxy(server.baseUrl);

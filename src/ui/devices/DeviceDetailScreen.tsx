@@ -7,10 +7,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
 import { updateCachedDevice, type DeviceKind } from '@/core/device/cachedDevice';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import {
-  triggerManualD26Reconnect,
-  triggerManualReconnect,
-} from '@/device/connection/useAutoReconnect';
+import { triggerManualD26Reconnect, triggerManualReconnect } from '@/device/connection/useAutoReconnect';
 import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
 import { D26Watch, D26WatchEvents } from '@/device/bridge/d26Watch';
 import { showAlert } from '@/ui/kit/dialog/showAlert';

@@ -184,9 +184,19 @@ describe('DeviceFirmwareScreen, watch', () => {
   it.each([
     ['the backend unreachable', () => setApiBaseUrl('http://127.0.0.1:9/api/v1'), 0, '无法连接更新服务器，请稍后重试'],
     // A timed-out request is never resent: the check's own time-out ends it.
-    ['the backend hung', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, hang: true }), 16_000, '无法连接更新服务器，请稍后重试'],
-    ['another failure answer', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 500 }), 0, '无法连接更新服务器，请稍后重试'],
-    ['the backend\'s 404', () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 404 }), 0, '已是最新版本'],
+    [
+      'the backend hung',
+      () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, hang: true }),
+      16_000,
+      '无法连接更新服务器，请稍后重试',
+    ],
+    [
+      'another failure answer',
+      () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 500 }),
+      0,
+      '无法连接更新服务器，请稍后重试',
+    ],
+    ["the backend's 404", () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 404 }), 0, '已是最新版本'],
   ])('with %s shows its card', async (_case, arrange, waitMs, shown) => {
     allowConsole('warn', '[watchFirmware] check failed:');
     await arrange();

@@ -146,13 +146,7 @@ export function DeviceSettingsScreen() {
         {kind === 'd26' ? (
           <Section label="自动监测" delay={SECTION_DELAY_MS}>
             <ToggleRow icon="sync-outline" label="自动监测" value={allMonitors} onToggle={handleAllMonitorsToggle} />
-            <SettingsRow
-              icon="time-outline"
-              label="监测间隔"
-              value={intervalText}
-              dimmed={!allMonitors}
-              onPress={() => setSheet('interval')}
-            />
+            <SettingsRow icon="time-outline" label="监测间隔" value={intervalText} dimmed={!allMonitors} onPress={() => setSheet('interval')} />
             <SettingsRow icon="options-outline" label="血压校准" value="校准参考值" onPress={() => setCalibrationOpen(true)} />
             {skinSupport === 'unsupported' ? null : (
               <SettingsRow
@@ -334,7 +328,17 @@ function CalibrationSheet({
   );
 }
 
-function CalibrationField({ label, placeholder, value, onChange }: { label: string; placeholder: string; value: string; onChange: (text: string) => void }) {
+function CalibrationField({
+  label,
+  placeholder,
+  value,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>

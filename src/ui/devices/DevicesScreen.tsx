@@ -116,9 +116,7 @@ export function DevicesScreen() {
 
         {listShown ? (
           <View style={styles.section}>
-            <Text style={styles.sectionLabel}>
-              {tab.scanning ? '正在搜索...' : shown.length > 0 ? `发现 ${shown.length} 台设备` : '未找到设备'}
-            </Text>
+            <Text style={styles.sectionLabel}>{tab.scanning ? '正在搜索...' : shown.length > 0 ? `发现 ${shown.length} 台设备` : '未找到设备'}</Text>
             {shown.length > 0 ? (
               <View style={styles.listCard}>
                 {shown.map((device) => (
@@ -248,7 +246,13 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1, gap: spacing[1] },
   inline: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
   status: { fontFamily: fontFamilies.body.medium, fontSize: fontSizes.sm },
-  deviceName: { flexShrink: 1, fontFamily: fontFamilies.display.semiBold, fontSize: fontSizes.md, color: colors.text.primary, marginRight: spacing[2] },
+  deviceName: {
+    flexShrink: 1,
+    fontFamily: fontFamilies.display.semiBold,
+    fontSize: fontSizes.md,
+    color: colors.text.primary,
+    marginRight: spacing[2],
+  },
   mac: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.xs, color: colors.text.tertiary },
   hint: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.xs, color: colors.text.secondary, marginTop: spacing[1] },
   batteryText: { fontFamily: fontFamilies.body.medium, fontSize: fontSizes.xs },

@@ -23,7 +23,12 @@ describe('cardBatteryBadge', () => {
     ['21 % is half', { battery: 21, charging: false }, 'z10', { icon: 'battery-half', iconColor: secondary, text: '21%', textColor: secondary }],
     ['60 % is still half', { battery: 60, charging: false }, 'd26', { icon: 'battery-half', text: '60%' }],
     ['61 % is full', { battery: 61, charging: false }, 'd26', { icon: 'battery-full', iconColor: secondary, text: '61%' }],
-    ['a charging ring says so', { battery: 15, charging: true }, 'z10', { icon: 'battery-charging', iconColor: success, text: '充电中', textColor: secondary }],
+    [
+      'a charging ring says so',
+      { battery: 15, charging: true },
+      'z10',
+      { icon: 'battery-charging', iconColor: success, text: '充电中', textColor: secondary },
+    ],
     ['a charging watch shows its level', { battery: 15, charging: true }, 'd26', { icon: 'battery-charging', text: '15%', textColor: secondary }],
   ] as const)('%s', (_case, battery, kind, expected) => {
     expect(cardBatteryBadge(battery, kind, false)).toMatchObject(expected);

@@ -15,7 +15,17 @@ function StandIn({ route }: { route: { name: string; params?: { mac?: string } }
   return <Text>{`stand-in ${route.name}${route.params?.mac ? ` ${route.params.mac}` : ''}`}</Text>;
 }
 
-const OTHER_ROUTES = ['DeviceInfo', 'DeviceFirmware', 'DeviceAdvanced', 'Camera', 'WatchContacts', 'WatchNotifications', 'WatchAlarms', 'WatchFaces', 'WatchBusinessCard'];
+const OTHER_ROUTES = [
+  'DeviceInfo',
+  'DeviceFirmware',
+  'DeviceAdvanced',
+  'Camera',
+  'WatchContacts',
+  'WatchNotifications',
+  'WatchAlarms',
+  'WatchFaces',
+  'WatchBusinessCard',
+];
 
 /**
  * Mounts the given real screens, the first as the initial route, with stand-ins for the other

@@ -188,10 +188,7 @@ export function useDevicesTab(): DevicesTab {
       setScanEnded(false);
     });
     const stopStore = useDeviceConnectionStore.subscribe((state, previous) => {
-      if (
-        state.connectionState !== previous.connectionState &&
-        (state.connectionState === 'connected' || state.connectionState === 'disconnected')
-      ) {
+      if (state.connectionState !== previous.connectionState && (state.connectionState === 'connected' || state.connectionState === 'disconnected')) {
         clearConnecting();
       }
     });

@@ -2,14 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import {
-  ECG_LIVE_REDRAW_MS,
-  STRIP_HEIGHT,
-  STRIP_PAPER,
-  gridPath,
-  liveTracePath,
-  staticStripCanvases,
-} from './ecgStripGeometry';
+import { ECG_LIVE_REDRAW_MS, STRIP_HEIGHT, STRIP_PAPER, gridPath, liveTracePath, staticStripCanvases } from './ecgStripGeometry';
 
 function Caption() {
   return (
@@ -30,29 +23,14 @@ function Paper({ width, minor, major, trace }: { width: number; minor: string; m
       <Path d={minor} stroke={STRIP_PAPER.minor} strokeWidth={STRIP_PAPER.minorWidth} fill="none" />
       <Path d={major} stroke={STRIP_PAPER.major} strokeWidth={STRIP_PAPER.majorWidth} fill="none" />
       {trace ? (
-        <Path
-          d={trace}
-          stroke={STRIP_PAPER.trace}
-          strokeWidth={STRIP_PAPER.traceWidth}
-          strokeLinejoin="round"
-          strokeLinecap="round"
-          fill="none"
-        />
+        <Path d={trace} stroke={STRIP_PAPER.trace} strokeWidth={STRIP_PAPER.traceWidth} strokeLinejoin="round" strokeLinecap="round" fill="none" />
       ) : null}
     </Svg>
   );
 }
 
 /** A whole stored recording at paper speed, in a horizontal scroller. */
-export function EcgClinicalStrip({
-  samples,
-  sampleRate,
-  style,
-}: {
-  samples: readonly number[];
-  sampleRate: number;
-  style?: StyleProp<ViewStyle>;
-}) {
+export function EcgClinicalStrip({ samples, sampleRate, style }: { samples: readonly number[]; sampleRate: number; style?: StyleProp<ViewStyle> }) {
   const canvases = useMemo(() => staticStripCanvases(samples, sampleRate), [samples, sampleRate]);
   return (
     <View style={style}>

@@ -53,9 +53,7 @@ export function EcgHistoryScreen() {
         accent={colors.health.ecg}
         emptyIcon="pulse"
         emptyText="暂无心电图记录"
-        renderRow={(item) => (
-          <EcgHistoryRow item={item} onPress={() => navigation.navigate('EcgResult', { recordingId: item.id })} />
-        )}
+        renderRow={(item) => <EcgHistoryRow item={item} onPress={() => navigation.navigate('EcgResult', { recordingId: item.id })} />}
       />
     </View>
   );

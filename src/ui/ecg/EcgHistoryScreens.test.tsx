@@ -145,9 +145,7 @@ describe('EcgResultScreen', () => {
     const pdf = path.join(folder, 'printed.pdf');
     fs.writeFileSync(pdf, '%PDF-1.4 test');
     let finishPrint!: () => void;
-    jest.spyOn(print, 'printToPdf').mockImplementation(
-      () => new Promise((resolve) => (finishPrint = () => resolve({ uri: pdf }))),
-    );
+    jest.spyOn(print, 'printToPdf').mockImplementation(() => new Promise((resolve) => (finishPrint = () => resolve({ uri: pdf }))));
     const id = await store(at(3, 9, 7, 5));
     open('EcgResult', id);
     fireEvent.press(await screen.findByText('下载报告'));

@@ -92,9 +92,7 @@ export function EcgScreen() {
           </View>
           {measuring ? (
             <View style={styles.progressTrack}>
-              <View
-                style={[styles.progressFill, { width: `${progressFraction(ecg.durationSec, ecg.elapsedMs) * 100}%` }]}
-              />
+              <View style={[styles.progressFill, { width: `${progressFraction(ecg.durationSec, ecg.elapsedMs) * 100}%` }]} />
             </View>
           ) : null}
           <Text style={styles.status} testID="ecg-status">

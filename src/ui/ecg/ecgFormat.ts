@@ -15,8 +15,5 @@ export function formatMonthDayTime(ms: number): string {
 /** Local time as YYYYMMDD-HHMMSS. */
 export function compactStamp(ms: number): string {
   const d = new Date(ms);
-  return (
-    `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}-` +
-    `${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`
-  );
+  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}-` + `${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
 }

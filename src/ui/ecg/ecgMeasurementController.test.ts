@@ -25,7 +25,8 @@ let unwatch: () => void;
 
 const state = () => useEcgStore.getState();
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-const storedRows = () => db.getAllAsync<{ id: string; device_mac: string; sync_status: string }>('SELECT id, device_mac, sync_status FROM ecg_recordings');
+const storedRows = () =>
+  db.getAllAsync<{ id: string; device_mac: string; sync_status: string }>('SELECT id, device_mac, sync_status FROM ecg_recordings');
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });

@@ -69,8 +69,7 @@ export function summarizeEcgMeasurement(
   const n = samples.length;
   const sampleRate = n > 0 ? Math.max(1, Math.round(n / ECG_DURATION_SEC)) : 0;
   const waveform = trimLeadingFlat(samples).samples;
-  const durationSec =
-    waveform.length > 0 && sampleRate > 0 ? Math.max(1, Math.round(waveform.length / sampleRate)) : ECG_DURATION_SEC;
+  const durationSec = waveform.length > 0 && sampleRate > 0 ? Math.max(1, Math.round(waveform.length / sampleRate)) : ECG_DURATION_SEC;
   return {
     sampleRate,
     waveform,
@@ -150,12 +149,7 @@ export function createEcgMeasurementController(): EcgMeasurementController {
       }
     }
 
-    const { sampleRate, waveform, durationSec, avgHr, hrv, qrsType, isAfib } = summarizeEcgMeasurement(
-      samples,
-      liveValues,
-      rr,
-      diagnosis,
-    );
+    const { sampleRate, waveform, durationSec, avgHr, hrv, qrsType, isAfib } = summarizeEcgMeasurement(samples, liveValues, rr, diagnosis);
 
     let deviceMac = 'unknown';
     try {

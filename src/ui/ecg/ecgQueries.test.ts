@@ -128,9 +128,7 @@ describe('history pages', () => {
     await fill(45);
     const first = await loadEcgHistoryPage(null);
     const second = await loadEcgHistoryPage(first.nextCursor);
-    expect(second.items.map((r) => r.startedAt)).toEqual(
-      Array.from({ length: 15 }, (_, i) => T0 + (14 - i) * 60_000),
-    );
+    expect(second.items.map((r) => r.startedAt)).toEqual(Array.from({ length: 15 }, (_, i) => T0 + (14 - i) * 60_000));
     expect(second.nextCursor).toBeNull();
   });
 });

@@ -150,9 +150,12 @@ describe('the document', () => {
         })),
         patterns: document.querySelectorAll('pattern').length,
         // x of every vertical 5 mm line of the first strip, in mm
-        majorColumns: Array.from(document.querySelector('svg.strip path.grid-major')?.getAttribute('d')?.matchAll(/M([\d.]+) 0V/g) ?? []).map(
-          (m) => Number(m[1]),
-        ),
+        majorColumns: Array.from(
+          document
+            .querySelector('svg.strip path.grid-major')
+            ?.getAttribute('d')
+            ?.matchAll(/M([\d.]+) 0V/g) ?? [],
+        ).map((m) => Number(m[1])),
         disclaimer: document.querySelector('.disclaimer')?.textContent,
         injected: document.querySelectorAll('body b, body script, body img').length,
       };
@@ -268,7 +271,8 @@ describe('exportEcgReportPdf', () => {
     expect(faces).toMatch(/\+NotoSansSC-Regular\s.*\byes\s+yes\s+yes\b/);
     expect(faces).toMatch(/\+NotoSansSC-Bold\s.*\byes\s+yes\s+yes\b/);
     const text = execFileSync('pdftotext', [uri, '-'], { encoding: 'utf8' });
-    for (const shown of ['心电图报告', '单导联心电测量', '受检者信息', '测量结果', '诊断结果', '检测到疑似心房颤动', ECG_DISCLAIMER]) expect(text).toContain(shown);
+    for (const shown of ['心电图报告', '单导联心电测量', '受检者信息', '测量结果', '诊断结果', '检测到疑似心房颤动', ECG_DISCLAIMER])
+      expect(text).toContain(shown);
   });
 
   it('fails with USER_DENIED_DIRECTORY when no folder is granted, and stores nothing', async () => {

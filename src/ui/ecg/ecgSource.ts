@@ -1,10 +1,4 @@
-import {
-  D26Watch,
-  D26WatchEvents,
-  type EcgContactStatus,
-  type EcgDiagnosis,
-  type EcgLiveMetrics,
-} from '@/device/bridge/d26Watch';
+import { D26Watch, D26WatchEvents, type EcgContactStatus, type EcgDiagnosis, type EcgLiveMetrics } from '@/device/bridge/d26Watch';
 
 export interface EcgSourceHandlers {
   onWaveform(samples: number[]): void;

@@ -1,13 +1,5 @@
 import { DP_PER_MM } from '@/core/ecg/ecgSignal';
-import {
-  STRIP_CHUNK_WIDTH,
-  STRIP_HEIGHT,
-  gridPath,
-  liveTracePath,
-  sampleY,
-  staticStripCanvases,
-  staticTracePath,
-} from './ecgStripGeometry';
+import { STRIP_CHUNK_WIDTH, STRIP_HEIGHT, gridPath, liveTracePath, sampleY, staticStripCanvases, staticTracePath } from './ecgStripGeometry';
 
 const mm = (v: number) => v * DP_PER_MM;
 

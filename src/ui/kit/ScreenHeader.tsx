@@ -7,17 +7,7 @@ import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 export const HEADER_SLOT = 40;
 
 /** Back chevron, centred title and a right slot of the chevron's size (empty unless given). */
-export function ScreenHeader({
-  title,
-  onBack,
-  right,
-  fadeMs = 220,
-}: {
-  title: string;
-  onBack: () => void;
-  right?: ReactNode;
-  fadeMs?: number;
-}) {
+export function ScreenHeader({ title, onBack, right, fadeMs = 220 }: { title: string; onBack: () => void; right?: ReactNode; fadeMs?: number }) {
   return (
     <Animated.View entering={FadeIn.duration(fadeMs)} style={styles.header}>
       <Pressable accessibilityRole="button" accessibilityLabel="返回" hitSlop={8} onPress={onBack} style={styles.slot}>

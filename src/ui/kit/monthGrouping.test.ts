@@ -15,9 +15,31 @@ describe('month grouping', () => {
 
   it.each([
     ['nothing', [], []],
-    ['March before February, newest first', [at(2024, 3, 20), at(2024, 3, 2), at(2024, 2, 28)], [['2024年3月', 2], ['2024年2月', 1]]],
-    ['the same month of two years', [at(2025, 3, 1), at(2024, 3, 1)], [['2025年3月', 1], ['2024年3月', 1]]],
-    ['a month that comes back later', [at(2024, 3, 1), at(2024, 2, 1), at(2024, 3, 2)], [['2024年3月', 1], ['2024年2月', 1], ['2024年3月', 1]]],
+    [
+      'March before February, newest first',
+      [at(2024, 3, 20), at(2024, 3, 2), at(2024, 2, 28)],
+      [
+        ['2024年3月', 2],
+        ['2024年2月', 1],
+      ],
+    ],
+    [
+      'the same month of two years',
+      [at(2025, 3, 1), at(2024, 3, 1)],
+      [
+        ['2025年3月', 1],
+        ['2024年3月', 1],
+      ],
+    ],
+    [
+      'a month that comes back later',
+      [at(2024, 3, 1), at(2024, 2, 1), at(2024, 3, 2)],
+      [
+        ['2024年3月', 1],
+        ['2024年2月', 1],
+        ['2024年3月', 1],
+      ],
+    ],
   ])('%s', (_, times, expected) => {
     const items = times.map((t, i) => ({ id: `r${i}`, t }));
     const sections = groupByMonthMs(items, (item) => item.t);

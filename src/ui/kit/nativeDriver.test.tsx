@@ -135,8 +135,14 @@ describe('phone animations run on the native driver', () => {
   // the same constant by its source.
   it('no source in src/ names its driver other than by the platform constant', () => {
     const files = (dir: string): string[] =>
-      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path.join(dir, e.name)] : []));
-    const offenders = files(path.resolve(__dirname, '../..')).filter((file) => /useNativeDriver\s*:(?!\s*USE_NATIVE_DRIVER\b)/.test(fs.readFileSync(file, 'utf8')));
+      fs
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((e) =>
+          e.isDirectory() ? files(path.join(dir, e.name)) : /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path.join(dir, e.name)] : [],
+        );
+    const offenders = files(path.resolve(__dirname, '../..')).filter((file) =>
+      /useNativeDriver\s*:(?!\s*USE_NATIVE_DRIVER\b)/.test(fs.readFileSync(file, 'utf8')),
+    );
     expect(offenders).toEqual([]);
   });
 });

@@ -23,7 +23,10 @@ export function BloodOxygenScreen() {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     void (async () => {
-      const connected = await Z10Ring.isConnected().then((v) => v === true, () => false);
+      const connected = await Z10Ring.isConnected().then(
+        (v) => v === true,
+        () => false,
+      );
       if (connected) await Z10Ring.queryHistoryBloodOxygen().catch(() => undefined);
       if (alive) timer = setTimeout(() => setReloadToken((t) => t + 1), SETTLE_MS);
     })();

@@ -144,10 +144,7 @@ interface BpDay {
 export function BpDayDetail({ cfg, dayMs }: { cfg: HistoryConfig; dayMs: number }) {
   const day = useDayLoad<BpDay>(
     async () => {
-      const [buckets, readings] = await Promise.all([
-        getDayBpBuckets(dayMs),
-        healthLocalRepository.getDayReadings('blood_pressure', dayMs),
-      ]);
+      const [buckets, readings] = await Promise.all([getDayBpBuckets(dayMs), healthLocalRepository.getDayReadings('blood_pressure', dayMs)]);
       return { buckets, readings };
     },
     { buckets: [], readings: [] },

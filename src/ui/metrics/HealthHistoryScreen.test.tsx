@@ -15,8 +15,7 @@ const NOW = new Date(2026, 4, 20, 15, 0).getTime();
 const at = (m: number, d: number, h = 9) => new Date(2026, m - 1, d, h).getTime();
 const WIDTH = 320;
 
-const store = (metric: MetricType, time: number, payload: object) =>
-  repo.insertSample(metric, time, payload as SamplePayload, 'RING-MAC', 'history');
+const store = (metric: MetricType, time: number, payload: object) => repo.insertSample(metric, time, payload as SamplePayload, 'RING-MAC', 'history');
 
 const layout = (el: ReturnType<typeof screen.getByTestId>, width = WIDTH) =>
   fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 204 } } });

@@ -11,15 +11,7 @@ import { FadeIn } from './FadeIn';
 import { HealthStatRow, type HealthStat } from './HealthStatRow';
 import { clearHistoryBarsCache, periodStats, type HistoryBar } from './historyBars';
 import { fmtValue, type HistoryConfig } from './historyConfig';
-import {
-  buildDomain,
-  childSlots,
-  formatPeriodTitle,
-  indexOfPeriod,
-  periodContaining,
-  type HistoryLevel,
-  type HistoryPeriod,
-} from './historyPeriods';
+import { buildDomain, childSlots, formatPeriodTitle, indexOfPeriod, periodContaining, type HistoryLevel, type HistoryPeriod } from './historyPeriods';
 import { PagedPeriodChart, pagerHeight, type BarPressHandler } from './PagedPeriodChart';
 import { useHistoryBars } from './useHistoryBars';
 
@@ -165,7 +157,14 @@ export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
     <View style={[styles.page, { paddingTop: insets.top }]} testID={screenId}>
       <FadeIn>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="返回" hitSlop={12} onPress={() => navigation.goBack()} style={styles.back} testID="header-back">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={12}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+            testID="header-back"
+          >
             <Ionicons name="chevron-back" size={20} color={colors.text.primary} />
           </Pressable>
           <Text style={styles.title}>{cfg.title}</Text>
@@ -194,11 +193,7 @@ export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
       <Text style={styles.periodTitle} testID="history-period-title">
         {formatPeriodTitle(visiblePeriod)}
       </Text>
-      <View
-        style={[styles.chartArea, { minHeight: Math.max(204, pagerHeight(cfg)) }]}
-        onLayout={onChartLayout}
-        testID="history-chart-area"
-      >
+      <View style={[styles.chartArea, { minHeight: Math.max(204, pagerHeight(cfg)) }]} onLayout={onChartLayout} testID="history-chart-area">
         {pageWidth > 0 && earliest.ready ? (
           <PagedPeriodChart
             key={`${level}|${anchorMs}|${earliest.ms}`}

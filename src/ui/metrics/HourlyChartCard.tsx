@@ -122,11 +122,7 @@ export function HourlyChartCard({ hasData, emptyText, axis, renderDrawing, rende
 
 /** The tooltip's box: on the base colour with a thin border and a light shadow. */
 export function ChartTooltip({ left, width, height, children }: { left: number; width: number; height: number; children: ReactNode }) {
-  return (
-    <View style={[styles.tooltip, { left, width, height }]}>
-      {children}
-    </View>
-  );
+  return <View style={[styles.tooltip, { left, width, height }]}>{children}</View>;
 }
 
 export const tooltipText = StyleSheet.create({

@@ -3,16 +3,7 @@ import { Text } from 'react-native';
 import { Circle, Defs, LinearGradient, Path, Polyline, Stop } from 'react-native-svg';
 import { colors } from '@/ui/kit/theme';
 import { ChartTooltip, HourlyChartCard, tooltipText } from './HourlyChartCard';
-import {
-  hourlyValueAxis,
-  hourRangeText,
-  PLOT_BOTTOM,
-  pointsText,
-  presentRuns,
-  slotCentre,
-  tooltipLeft,
-  valueY,
-} from './hourlyChartFrame';
+import { hourlyValueAxis, hourRangeText, PLOT_BOTTOM, pointsText, presentRuns, slotCentre, tooltipLeft, valueY } from './hourlyChartFrame';
 import { useSvgId } from './svgIds';
 
 /** One local hour of a day's series. */
@@ -120,9 +111,7 @@ export function HourlyLineChart({
         return (
           <ChartTooltip left={tooltipLeft(slotCentre(hour, slot), width, TIP_WIDTH)} width={TIP_WIDTH} height={TIP_HEIGHT}>
             <Text style={tooltipText.small}>{hourRangeText(hour)}</Text>
-            <Text style={[tooltipText.strong, { color }]}>
-              {`↓${s.min}${rangeSuffix}  ↑${s.max}${rangeSuffix}`}
-            </Text>
+            <Text style={[tooltipText.strong, { color }]}>{`↓${s.min}${rangeSuffix}  ↑${s.max}${rangeSuffix}`}</Text>
             <Text style={tooltipText.secondary}>{`均 ${s.avg}${unitLabel ? ` ${unitLabel}` : ''}`}</Text>
           </ChartTooltip>
         );

@@ -74,8 +74,7 @@ export function RangePointChart({
   const y = (v: number) => valueY(v, axis);
   const selected = isNum(selectedIndex) && selectedIndex >= 0 && selectedIndex < n ? selectedIndex : null;
   const pointAt = (s: ChartSeries, i: number) => s.points[i];
-  const pointRuns = (s: ChartSeries) =>
-    presentRuns(Array.from({ length: n }, (_, i) => isNum(pointAt(s, i)))).filter((r) => r.length >= 2);
+  const pointRuns = (s: ChartSeries) => presentRuns(Array.from({ length: n }, (_, i) => isNum(pointAt(s, i)))).filter((r) => r.length >= 2);
   const xy = (s: ChartSeries) => (i: number) => [x(i), y(pointAt(s, i) as number)] as const;
 
   return (
@@ -96,7 +95,15 @@ export function RangePointChart({
                 )}
               </Defs>
               {[0, 1, 2, 3, 4].map((k) => (
-                <Line key={k} x1={PLOT_LEFT} x2={width - PLOT_RIGHT_INSET} y1={gridY(k)} y2={gridY(k)} stroke={colors.border.subtle} strokeWidth={1} />
+                <Line
+                  key={k}
+                  x1={PLOT_LEFT}
+                  x2={width - PLOT_RIGHT_INSET}
+                  y1={gridY(k)}
+                  y2={gridY(k)}
+                  stroke={colors.border.subtle}
+                  strokeWidth={1}
+                />
               ))}
               {series.map((s, k) =>
                 s.area

@@ -55,7 +55,10 @@ async function openSleep() {
   });
 }
 
-const rowTexts = (code: number) => within(screen.getByTestId(`stage-row-${code}`)).getAllByText(/.+/).map((t) => t.props.children);
+const rowTexts = (code: number) =>
+  within(screen.getByTestId(`stage-row-${code}`))
+    .getAllByText(/.+/)
+    .map((t) => t.props.children);
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
@@ -71,12 +74,16 @@ describe('SleepScreen', () => {
   it('shows last night when it ended today: hero, timeline legend, ring and stage rows', async () => {
     const start = at(19, 23, 30);
     // 90 deep, 60 REM, 270 light and 12 awake minutes: 420 asleep, 7 hours.
-    await storeNight(start, [segment(start, 270, 1), segment(start + 270 * MIN, 90, 2), segment(start + 360 * MIN, 60, 3), segment(start + 420 * MIN, 12, 0)], {
-      deepSec: 90 * 60,
-      remSec: 60 * 60,
-      lightSec: 270 * 60,
-      awakeSec: 12 * 60,
-    });
+    await storeNight(
+      start,
+      [segment(start, 270, 1), segment(start + 270 * MIN, 90, 2), segment(start + 360 * MIN, 60, 3), segment(start + 420 * MIN, 12, 0)],
+      {
+        deepSec: 90 * 60,
+        remSec: 60 * 60,
+        lightSec: 270 * 60,
+        awakeSec: 12 * 60,
+      },
+    );
     await openSleep();
 
     expect(screen.getByText('昨晚睡眠')).toBeTruthy();
@@ -124,7 +131,18 @@ describe('SleepScreen', () => {
 
 describe('SleepSummaryBody', () => {
   const night = (over: object) =>
-    ({ wakeDayMs: at(20, 0), totalMinutes: 0, deepMinutes: 0, lightMinutes: 0, remMinutes: 0, awakeMinutes: 0, details: [], sessionCount: 1, endTime: at(20, 7), ...over }) as never;
+    ({
+      wakeDayMs: at(20, 0),
+      totalMinutes: 0,
+      deepMinutes: 0,
+      lightMinutes: 0,
+      remMinutes: 0,
+      awakeMinutes: 0,
+      details: [],
+      sessionCount: 1,
+      endTime: at(20, 7),
+      ...over,
+    }) as never;
 
   it('without a night: every figure "--" and no legend', () => {
     render(<SleepSummaryBody payload={null} heroCaption="当日睡眠" />);

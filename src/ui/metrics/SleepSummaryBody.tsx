@@ -28,10 +28,8 @@ import { useSvgId } from './svgIds';
 
 export type SleepSegment = SleepNight['details'][number];
 
-const STRUCTURE_INFO =
-  '按时间展示整夜的睡眠阶段。每一行对应一个阶段，越靠下睡得越深；色块的位置和长度表示该阶段出现的时间和持续时长。';
-const STAGES_INFO =
-  '深睡帮助身体恢复，快速眼动与记忆和情绪相关，浅睡是两者之间的过渡。占比因人而异，关注长期趋势比单晚数值更有意义。';
+const STRUCTURE_INFO = '按时间展示整夜的睡眠阶段。每一行对应一个阶段，越靠下睡得越深；色块的位置和长度表示该阶段出现的时间和持续时长。';
+const STAGES_INFO = '深睡帮助身体恢复，快速眼动与记忆和情绪相关，浅睡是两者之间的过渡。占比因人而异，关注长期趋势比单晚数值更有意义。';
 
 /** One night: hero, stage timeline and the stage ring with its rows. */
 export function SleepSummaryBody({ payload, heroCaption }: { payload: SleepNight | null; heroCaption: string }) {
@@ -154,12 +152,7 @@ export function CardTitle({ title, info }: { title: string; info: string }) {
   return (
     <View style={styles.cardTitleRow}>
       <Text style={styles.cardTitle}>{title}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${title}说明`}
-        hitSlop={10}
-        onPress={() => showAlert(title, info)}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel={`${title}说明`} hitSlop={10} onPress={() => showAlert(title, info)}>
         <Ionicons name="information-circle-outline" size={15} color={colors.text.tertiary} />
       </Pressable>
     </View>
@@ -205,27 +198,10 @@ export function SleepDepthChart({ segments, hasSession }: { segments: readonly S
               const w = Math.max(2, x(seg.endTime) - left);
               const lane = laneOf(seg.type);
               const fill = isStageCode(seg.type) ? SLEEP_STAGE_COLOR[seg.type] : SLEEP_AWAKE_COLOR;
-              return (
-                <Rect
-                  key={i}
-                  x={left}
-                  y={16 + LANE_HEIGHT * lane}
-                  width={w}
-                  height={BAR_HEIGHT}
-                  rx={Math.min(4, w / 2)}
-                  fill={fill}
-                />
-              );
+              return <Rect key={i} x={left} y={16 + LANE_HEIGHT * lane} width={w} height={BAR_HEIGHT} rx={Math.min(4, w / 2)} fill={fill} />;
             })}
             {STAGE_LANE_ORDER.map((code, lane) => (
-              <SvgText
-                key={code}
-                x={26}
-                y={16 + LANE_HEIGHT * lane + 11}
-                fontSize={11}
-                textAnchor="end"
-                fill={SLEEP_STAGE_COLOR[code]}
-              >
+              <SvgText key={code} x={26} y={16 + LANE_HEIGHT * lane + 11} fontSize={11} textAnchor="end" fill={SLEEP_STAGE_COLOR[code]}>
                 {SLEEP_STAGE_LABEL[code]}
               </SvgText>
             ))}
@@ -273,15 +249,7 @@ export function SleepStageChart({ payload }: { payload: SleepNight | null }) {
         <Circle cx={RING / 2} cy={RING / 2} r={RING_R} stroke={colors.border.default} strokeWidth={RING_W} fill="none" />
         {arcs.map((arc) =>
           arc.end - arc.start >= 0.9999 ? (
-            <Circle
-              key={arc.stage}
-              cx={RING / 2}
-              cy={RING / 2}
-              r={RING_R}
-              stroke={SLEEP_STAGE_COLOR[arc.stage]}
-              strokeWidth={RING_W}
-              fill="none"
-            />
+            <Circle key={arc.stage} cx={RING / 2} cy={RING / 2} r={RING_R} stroke={SLEEP_STAGE_COLOR[arc.stage]} strokeWidth={RING_W} fill="none" />
           ) : (
             <Path
               key={arc.stage}

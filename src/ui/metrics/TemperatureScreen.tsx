@@ -39,9 +39,7 @@ export function TemperatureScreen() {
           rangeSuffix="°"
         />
       )}
-      stats={(buckets) =>
-        bucketRangeStats(buckets, { minColor: colors.status.info, maxColor: COLOR, unit: '°C', format: fmt1, roundAvg: false })
-      }
+      stats={(buckets) => bucketRangeStats(buckets, { minColor: colors.status.info, maxColor: COLOR, unit: '°C', format: fmt1, roundAvg: false })}
       value={shown !== null ? <PlainValue text={fmt1(shown)} color={COLOR} /> : null}
       unit="°C"
       rangeText="正常范围 36.0–37.2 °C"

@@ -47,8 +47,7 @@ function connect(kind: ConnectedKind | null, battery: number | null = 80, state:
   s.setBatteryInfo(battery === null ? null : { battery, charging: false });
 }
 
-const store = (metric: MetricType, time: number, payload: object) =>
-  repo.insertSample(metric, time, payload as SamplePayload, ring.mac, 'history');
+const store = (metric: MetricType, time: number, payload: object) => repo.insertSample(metric, time, payload as SamplePayload, ring.mac, 'history');
 
 const status = () => screen.getByTestId('today-status').props.children;
 const statValues = () => screen.getAllByTestId('health-stat-value').map((t) => t.props.children[0]);
@@ -277,7 +276,11 @@ describe('heart rate', () => {
       emitNativeEvent('D26Watch_onHeartRateMeasurementResult', { result: 'fail' });
       await advance(50, 10);
     });
-    expect(dialogStore.getState()).toMatchObject({ visible: true, title: '未检测到心率', message: '请确认手表已正确佩戴在手腕上，然后重新开始测量。' });
+    expect(dialogStore.getState()).toMatchObject({
+      visible: true,
+      title: '未检测到心率',
+      message: '请确认手表已正确佩戴在手腕上，然后重新开始测量。',
+    });
 
     await act(async () => {
       dialogStore.getState().hide();

@@ -173,7 +173,9 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
             </View>
             <View style={styles.valueText}>
               <View style={styles.valueLine}>
-                {hasValue ? props.value : (
+                {hasValue ? (
+                  props.value
+                ) : (
                   <Text style={[styles.bigValue, { color: props.color }]} testID="today-value">
                     --
                   </Text>
@@ -202,11 +204,7 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
                 ]}
                 testID="measure-button"
               >
-                {isMeasuring ? (
-                  <ActivityIndicator size="small" color={props.color} />
-                ) : (
-                  <Ionicons name={props.glyph} size={18} color={props.color} />
-                )}
+                {isMeasuring ? <ActivityIndicator size="small" color={props.color} /> : <Ionicons name={props.glyph} size={18} color={props.color} />}
                 <Text style={[styles.buttonText, { color: props.color }]}>{isMeasuring ? '停止测量' : '开始测量'}</Text>
               </Pressable>
               {gated ? <Text style={styles.batteryHint}>戒指电量低于30%，无法开始测量</Text> : null}

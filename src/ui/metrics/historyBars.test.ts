@@ -7,8 +7,7 @@ import { childSlots, periodContaining } from './historyPeriods';
 
 const MAC = 'RING-MAC';
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
-const store = (metric: MetricType, time: number, payload: object) =>
-  repo.insertSample(metric, time, payload as SamplePayload, MAC, 'history');
+const store = (metric: MetricType, time: number, payload: object) => repo.insertSample(metric, time, payload as SamplePayload, MAC, 'history');
 
 beforeEach(async () => {
   await ensureDbReady();
@@ -19,7 +18,12 @@ beforeEach(async () => {
 describe('bars of a page', () => {
   it('weights a slot average by its samples and leaves empty slots bare', async () => {
     // Three readings averaging 60 on Monday, one of 100 on Tuesday of the same week.
-    for (const [h, bpm] of [[8, 50], [9, 60], [10, 70]]) await store('heart_rate', at(2024, 9, 30, h), { bpm });
+    for (const [h, bpm] of [
+      [8, 50],
+      [9, 60],
+      [10, 70],
+    ])
+      await store('heart_rate', at(2024, 9, 30, h), { bpm });
     await store('heart_rate', at(2024, 10, 1), { bpm: 100 });
     const month = periodContaining('month', at(2024, 9, 10));
     const octoberWeek = periodContaining('week', at(2024, 10, 2));
@@ -42,7 +46,18 @@ describe('bars of a page', () => {
     await store('blood_pressure', at(2024, 10, 1, 8), { sbp: 120, dbp: 80 });
     await store('blood_pressure', at(2024, 10, 1, 9), { sbp: 130, dbp: 70 });
     const bars = await fetchPeriodBars(HISTORY_CONFIG.bloodPressure, periodContaining('week', at(2024, 10, 1)));
-    expect(bars[1]).toMatchObject({ count: 2, sbpMin: 120, sbpMax: 130, sbpAvg: 125, dbpMin: 70, dbpMax: 80, dbpAvg: 75, min: 120, max: 130, avg: 125 });
+    expect(bars[1]).toMatchObject({
+      count: 2,
+      sbpMin: 120,
+      sbpMax: 130,
+      sbpAvg: 125,
+      dbpMin: 70,
+      dbpMax: 80,
+      dbpAvg: 75,
+      min: 120,
+      max: 130,
+      avg: 125,
+    });
     expect(periodStats(HISTORY_CONFIG.bloodPressure, bars)).toEqual({ avg: 125, min: 120, max: 130, sbpAvg: 125, dbpAvg: 75 });
   });
 
@@ -50,9 +65,7 @@ describe('bars of a page', () => {
     const week = periodContaining('week', at(2024, 10, 1));
     const slots = childSlots(week);
     const tuesday = slots[1].startMs;
-    const bars = rollUpBars('sleep', slots, [
-      { dayMs: tuesday, total: 480, deep: 120, light: 300, rem: 60, awake: 30, nights: 2 },
-    ]);
+    const bars = rollUpBars('sleep', slots, [{ dayMs: tuesday, total: 480, deep: 120, light: 300, rem: 60, awake: 30, nights: 2 }]);
     expect(bars[1]).toMatchObject({ count: 2, total: 240, deep: 60, light: 150, rem: 30, awake: 15 });
     expect(bars[0].empty).toBe(true);
     expect(periodStats(HISTORY_CONFIG.sleep, bars)).toEqual({ avg: null, min: null, max: null });

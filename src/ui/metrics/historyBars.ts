@@ -45,7 +45,13 @@ type DayRow = DailyAggregate | BpDailyAggregate | SleepDailyAggregate;
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** min, max and count-weighted mean of one field over some days; count 0 when nothing fell in. */
-function tally<T>(days: readonly T[], min: (d: T) => number | null, max: (d: T) => number | null, avg: (d: T) => number | null, count: (d: T) => number) {
+function tally<T>(
+  days: readonly T[],
+  min: (d: T) => number | null,
+  max: (d: T) => number | null,
+  avg: (d: T) => number | null,
+  count: (d: T) => number,
+) {
   let lo = Infinity;
   let hi = -Infinity;
   let n = 0;
@@ -90,8 +96,20 @@ export function rollUpBars(kind: HistoryKind, slots: readonly PeriodSlot[], days
     }
     if (kind === 'bp') {
       const rows = inSlot as BpDailyAggregate[];
-      const s = tally(rows, (d) => d.sbpMin, (d) => d.sbpMax, (d) => d.sbpAvg, (d) => d.count);
-      const d = tally(rows, (r) => r.dbpMin, (r) => r.dbpMax, (r) => r.dbpAvg, (r) => r.count);
+      const s = tally(
+        rows,
+        (d) => d.sbpMin,
+        (d) => d.sbpMax,
+        (d) => d.sbpAvg,
+        (d) => d.count,
+      );
+      const d = tally(
+        rows,
+        (r) => r.dbpMin,
+        (r) => r.dbpMax,
+        (r) => r.dbpAvg,
+        (r) => r.count,
+      );
       if (s.count === 0) return emptyBar(slot);
       return {
         ...base,
@@ -107,7 +125,13 @@ export function rollUpBars(kind: HistoryKind, slots: readonly PeriodSlot[], days
         dbpAvg: d.avg,
       };
     }
-    const t = tally(inSlot as DailyAggregate[], (d) => d.min, (d) => d.max, (d) => d.avg, (d) => d.count);
+    const t = tally(
+      inSlot as DailyAggregate[],
+      (d) => d.min,
+      (d) => d.max,
+      (d) => d.avg,
+      (d) => d.count,
+    );
     if (t.count === 0) return emptyBar(slot);
     return { ...base, count: t.count, min: t.min, max: t.max, avg: t.avg };
   });

@@ -53,7 +53,20 @@ describe('range-point axis', () => {
   });
 
   it('counts points only: a band alone is no data, an all-null series beside data is none of its own', () => {
-    expect(hasPoints([line([null, null], [[60, 80], [61, 81]])], 2)).toBe(false);
+    expect(
+      hasPoints(
+        [
+          line(
+            [null, null],
+            [
+              [60, 80],
+              [61, 81],
+            ],
+          ),
+        ],
+        2,
+      ),
+    ).toBe(false);
     expect(hasPoints([line([null, null]), line([null, 72])], 2)).toBe(true);
     expect(hasPoints([line([72])], 0)).toBe(false);
   });

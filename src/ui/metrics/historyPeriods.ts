@@ -76,11 +76,7 @@ export function buildDomain(level: HistoryLevel, earliestMs: number | null, look
   const cap = DOMAIN_CAPS[level] ?? DOMAIN_CAPS.week;
   const last = nextPeriodStart(level, startOfPeriod(level, nowMs), lookahead);
   const pages: HistoryPeriod[] = [];
-  for (
-    let start = startOfPeriod(level, earliestMs ?? nowMs);
-    start <= last && pages.length < cap;
-    start = nextPeriodStart(level, start)
-  ) {
+  for (let start = startOfPeriod(level, earliestMs ?? nowMs); start <= last && pages.length < cap; start = nextPeriodStart(level, start)) {
     pages.push({ level, startMs: start });
   }
   return pages.length > 0 ? pages : [periodContaining(level, nowMs)];
@@ -97,7 +93,7 @@ export function childSlots(period: HistoryPeriod, nowMs?: number): PeriodSlot[] 
     }
   } else if (period.level === 'month') {
     const monthEnd = local(d.getFullYear(), d.getMonth() + 1, 1);
-    for (let start = startOfWeek(period.startMs); start < monthEnd; ) {
+    for (let start = startOfWeek(period.startMs); start < monthEnd;) {
       const end = addDays(start, 7);
       const s = new Date(start);
       slots.push({ startMs: start, endMs: end, label: `${s.getMonth() + 1}/${s.getDate()}` });

@@ -105,5 +105,4 @@ export function presentRuns(present: readonly boolean[]): number[][] {
   return runs;
 }
 
-export const pointsText = (points: readonly (readonly [number, number])[]) =>
-  points.map(([x, y]) => `${x},${y}`).join(' ');
+export const pointsText = (points: readonly (readonly [number, number])[]) => points.map(([x, y]) => `${x},${y}`).join(' ');

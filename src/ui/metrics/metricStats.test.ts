@@ -35,7 +35,14 @@ describe('today statistics', () => {
 
   it('blood pressure: diastolic mean, count, systolic mean', () => {
     const bp = (h: number, avgSbp: number, avgDbp: number, count: number): BpBucket => ({
-      time: hourIso(h), avgSbp, minSbp: avgSbp, maxSbp: avgSbp, avgDbp, minDbp: avgDbp, maxDbp: avgDbp, count,
+      time: hourIso(h),
+      avgSbp,
+      minSbp: avgSbp,
+      maxSbp: avgSbp,
+      avgDbp,
+      minDbp: avgDbp,
+      maxDbp: avgDbp,
+      count,
     });
     const stats = bpBucketStats([bp(9, 120, 80, 1), bp(8, 130, 71, 3)]);
     expect(stats.map((s) => [s.label, s.value, s.unit])).toEqual([

@@ -72,7 +72,13 @@ async function main() {
   await dailyStatsSettled();
   for (let i = 0, rows = samples(end); i < rows.length; i += 1000) {
     await repo.insertSamplesBatch(
-      rows.slice(i, i + 1000).map((r) => ({ metricType: 'heart_rate' as const, sampleTime: r.sampleTime, payload: { bpm: r.bpm }, deviceMac: MAC, source: 'timing' as const })),
+      rows.slice(i, i + 1000).map((r) => ({
+        metricType: 'heart_rate' as const,
+        sampleTime: r.sampleTime,
+        payload: { bpm: r.bpm },
+        deviceMac: MAC,
+        source: 'timing' as const,
+      })),
     );
   }
   const zoneBefore = await storedZone();

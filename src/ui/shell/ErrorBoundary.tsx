@@ -33,7 +33,12 @@ export class ErrorBoundary extends Component<Props, State> {
 
   render() {
     const { error, generation } = this.state;
-    if (!error) return <View key={generation} style={styles.fill}>{this.props.children}</View>;
+    if (!error)
+      return (
+        <View key={generation} style={styles.fill}>
+          {this.props.children}
+        </View>
+      );
     return (
       <SafeAreaView style={styles.screen}>
         <View style={styles.iconCircle}>

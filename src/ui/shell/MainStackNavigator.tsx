@@ -17,14 +17,22 @@ interface RouteEntry {
 /** The signed-in routes in registration order; "MainTabs" first and initial. */
 export const MAIN_ROUTES: readonly RouteEntry[] = [
   { name: 'MainTabs', getComponent: () => require('./MainTabNavigator').MainTabNavigator },
-  { name: 'ProfileEdit', getComponent: () => require('@/ui/account/settings/ProfileEditScreen').ProfileEditScreen, options: { presentation: 'modal', animation: 'slide_from_bottom' } },
+  {
+    name: 'ProfileEdit',
+    getComponent: () => require('@/ui/account/settings/ProfileEditScreen').ProfileEditScreen,
+    options: { presentation: 'modal', animation: 'slide_from_bottom' },
+  },
   { name: 'DeviceDetail', getComponent: () => require('@/ui/devices/DeviceDetailScreen').DeviceDetailScreen },
   { name: 'DeviceInfo', getComponent: () => require('@/ui/devices/DeviceInfoScreen').DeviceInfoScreen },
   { name: 'DeviceFirmware', getComponent: () => require('@/ui/devices/DeviceFirmwareScreen').DeviceFirmwareScreen },
   { name: 'DeviceAdvanced', getComponent: () => require('@/ui/devices/DeviceAdvancedScreen').DeviceAdvancedScreen },
   { name: 'WatchContacts', getComponent: () => require('@/ui/watch/WatchContactsScreen').WatchContactsScreen },
   { name: 'WatchNotifications', getComponent: () => require('@/ui/watch/WatchNotificationsScreen').WatchNotificationsScreen },
-  { name: 'Camera', getComponent: () => require('@/ui/watch/CameraScreen').CameraScreen, options: { presentation: 'fullScreenModal', animation: 'fade' } },
+  {
+    name: 'Camera',
+    getComponent: () => require('@/ui/watch/CameraScreen').CameraScreen,
+    options: { presentation: 'fullScreenModal', animation: 'fade' },
+  },
   { name: 'WatchAlarms', getComponent: () => require('@/ui/watch/WatchAlarmsScreen').WatchAlarmsScreen },
   { name: 'WatchBusinessCard', getComponent: () => require('@/ui/watch/WatchBusinessCardScreen').WatchBusinessCardScreen },
   { name: 'WatchFaces', getComponent: () => require('@/ui/watch/WatchFacesScreen').WatchFacesScreen },
@@ -65,12 +73,7 @@ export function MainStackNavigator() {
   return (
     <Stack.Navigator initialRouteName="MainTabs" screenOptions={{ headerShown: false }}>
       {MAIN_ROUTES.map(({ name, getComponent, options }) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          getComponent={getComponent}
-          options={options ?? (name === 'MainTabs' ? undefined : SLIDE)}
-        />
+        <Stack.Screen key={name} name={name} getComponent={getComponent} options={options ?? (name === 'MainTabs' ? undefined : SLIDE)} />
       ))}
     </Stack.Navigator>
   );

@@ -51,11 +51,7 @@ export function RootNavigator() {
         {settled && route ? (
           <ErrorBoundary>
             <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-              <StatusBar
-                barStyle={activeScheme === 'dark' ? 'light-content' : 'dark-content'}
-                backgroundColor={colors.bg.base}
-                translucent={false}
-              />
+              <StatusBar barStyle={activeScheme === 'dark' ? 'light-content' : 'dark-content'} backgroundColor={colors.bg.base} translucent={false} />
               <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
                 {route === 'Auth' ? <RootStack.Screen name="Auth" component={AuthFlow} /> : null}
                 {route === 'Onboarding' ? (

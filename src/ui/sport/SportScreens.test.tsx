@@ -76,7 +76,12 @@ describe('SportsListScreen', () => {
     await open('SportsList');
     expect(screen.getByText('运动项目')).toBeTruthy();
     const names = SPORTS.map((s) => s.name);
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => names.includes(l))).toEqual(names);
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .filter((l) => names.includes(l)),
+    ).toEqual(names);
     await tap('骑行');
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'SportSession', params: { sportId: 'cycling' } });
     expect(screen.getAllByText('骑行').length).toBeGreaterThan(0);
@@ -163,10 +168,30 @@ describe('SportHistoryScreen', () => {
     // After the watch's registration (three days ago), so that the import keeps it.
     const start = Math.floor((Date.now() - 3600_000) / 1000);
     sim.addSportRecords([
-      { sportMode: 1, sportType: 1, startTime: start, endTime: start + 1200, durationSec: 1200, taskId: 7, steps: 3000, calories: 0, distance: 0, heartRate: 0, maxHeartRate: 0 },
+      {
+        sportMode: 1,
+        sportType: 1,
+        startTime: start,
+        endTime: start + 1200,
+        durationSec: 1200,
+        taskId: 7,
+        steps: 3000,
+        calories: 0,
+        distance: 0,
+        heartRate: 0,
+        maxHeartRate: 0,
+      },
     ]);
     await sportRepository.insertRecord({
-      sportId: 'running', sportType: 1, startedAt: new Date(2024, 1, 3, 7, 0).getTime(), durationSec: 3725, steps: 6000, calories: 320, distance: 5230, avgHeartRate: 131, maxHeartRate: 162,
+      sportId: 'running',
+      sportType: 1,
+      startedAt: new Date(2024, 1, 3, 7, 0).getTime(),
+      durationSec: 3725,
+      steps: 6000,
+      calories: 320,
+      distance: 5230,
+      avgHeartRate: 131,
+      maxHeartRate: 162,
     });
     await open('SportHistory', { sportId: 'running' });
     await act(() => advance(300, 20));

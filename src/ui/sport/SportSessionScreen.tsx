@@ -80,11 +80,7 @@ export function SportSessionScreen() {
           running ? (
             <View style={styles.emptySlot} />
           ) : (
-            <HeaderButton
-              icon="time-outline"
-              label="运动记录"
-              onPress={() => navigation.navigate('SportHistory', { sportId: sport.id })}
-            />
+            <HeaderButton icon="time-outline" label="运动记录" onPress={() => navigation.navigate('SportHistory', { sportId: sport.id })} />
           )
         }
       />
@@ -107,11 +103,7 @@ export function SportSessionScreen() {
 
         <Animated.View entering={FadeInDown.duration(220).delay(80)} style={styles.grid}>
           {cards.map((card, index) => (
-            <View
-              key={card.key}
-              style={[styles.card, lonelyLast && index === cards.length - 1 && styles.cardWide]}
-              testID={`sport-card-${card.key}`}
-            >
+            <View key={card.key} style={[styles.card, lonelyLast && index === cards.length - 1 && styles.cardWide]} testID={`sport-card-${card.key}`}>
               <View style={styles.cardTop}>
                 <Ionicons name={card.icon} size={16} color={CARD_COLORS[card.key]} />
                 <Text style={styles.cardLabel}>{card.label}</Text>
@@ -155,9 +147,7 @@ export function SportSessionScreen() {
           ) : null}
         </Animated.View>
 
-        {!connected && (phase === 'idle' || phase === 'error') ? (
-          <Text style={styles.hint}>连接手表后即可记录真实运动数据。</Text>
-        ) : null}
+        {!connected && (phase === 'idle' || phase === 'error') ? <Text style={styles.hint}>连接手表后即可记录真实运动数据。</Text> : null}
       </ScrollView>
     </View>
   );

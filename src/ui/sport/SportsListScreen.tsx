@@ -24,11 +24,7 @@ export function SportsListScreen() {
               accessibilityRole="button"
               accessibilityLabel={sport.name}
               onPress={() => navigation.navigate('SportSession', { sportId: sport.id })}
-              style={({ pressed }) => [
-                styles.row,
-                index < SPORTS.length - 1 && styles.divided,
-                pressed && styles.pressed,
-              ]}
+              style={({ pressed }) => [styles.row, index < SPORTS.length - 1 && styles.divided, pressed && styles.pressed]}
             >
               <View style={[styles.tile, { backgroundColor: `${sport.color}20` }]}>
                 <Ionicons name={sport.icon as IconName} size={22} color={sport.color} />

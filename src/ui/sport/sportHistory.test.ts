@@ -115,9 +115,7 @@ describe('history pages', () => {
     await useSportHistoryStore.getState().removeRecord(march.id);
     expect(await titles()).toEqual([]);
     // The synced one waits for its delete push; the unsent one is gone.
-    expect(await db.getAllAsync('SELECT id, sync_status FROM sport_sessions')).toEqual([
-      { id: february.id, sync_status: 'pending_delete' },
-    ]);
+    expect(await db.getAllAsync('SELECT id, sync_status FROM sport_sessions')).toEqual([{ id: february.id, sync_status: 'pending_delete' }]);
     jest.restoreAllMocks();
   });
 

@@ -97,9 +97,7 @@ export function createSportSessionController(): SportSessionController {
     }
     store().setPhase('finished');
     if (watchSportType !== null) {
-      D26Watch.stopSport(watchSportType).catch((error: unknown) =>
-        console.warn('[useSportSession] stopSport failed', errorText(error)),
-      );
+      D26Watch.stopSport(watchSportType).catch((error: unknown) => console.warn('[useSportSession] stopSport failed', errorText(error)));
     }
   }
 
@@ -124,12 +122,8 @@ export function createSportSessionController(): SportSessionController {
       void haptics.impactMedium().catch(() => undefined);
       subscription = D26WatchEvents.onSportData(onSportData);
       const type = sport.sportType;
-      D26Watch.enableRealtimeReport().catch((error: unknown) =>
-        console.warn('[useSportSession] enableRealtimeReport failed', errorText(error)),
-      );
-      D26Watch.startSport(type).catch((error: unknown) =>
-        console.warn('[useSportSession] startSport failed', errorText(error)),
-      );
+      D26Watch.enableRealtimeReport().catch((error: unknown) => console.warn('[useSportSession] enableRealtimeReport failed', errorText(error)));
+      D26Watch.startSport(type).catch((error: unknown) => console.warn('[useSportSession] startSport failed', errorText(error)));
     },
 
     async pause() {

@@ -59,8 +59,7 @@ const INITIAL: SportSessionValues = {
 /** The live sport session the screen shows (in memory only). */
 export const useSportSessionStore = create<SportSessionState>()((set) => ({
   ...INITIAL,
-  begin: (sportId, sportType, startedAt) =>
-    set({ sportId, sportType, startedAt, metrics: EMPTY_METRICS, error: null, phase: 'active' }),
+  begin: (sportId, sportType, startedAt) => set({ sportId, sportType, startedAt, metrics: EMPTY_METRICS, error: null, phase: 'active' }),
   setPhase: (phase) => set({ phase }),
   setMetrics: (patch) => set((s) => ({ metrics: { ...s.metrics, ...patch } })),
   setError: (error) => set({ error, phase: error != null ? 'error' : 'idle' }),

@@ -2,17 +2,23 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { WatchAlarm } from '@/device/bridge/d26Watch';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import {
-  ALARM_DAY_LABELS,
-  ALARM_SNOOZE_OPTIONS,
-  WATCH_ALARM_TYPES,
-  draftFromAlarm,
-  type AlarmDraft,
-} from './alarmRules';
+import { ALARM_DAY_LABELS, ALARM_SNOOZE_OPTIONS, WATCH_ALARM_TYPES, draftFromAlarm, type AlarmDraft } from './alarmRules';
 import { TimeColumn } from './TimeColumn';
 import { watchStyles } from './WatchStateViews';
 
-function Chip({ label, selected, onPress, testID, round }: { label: string; selected: boolean; onPress: () => void; testID?: string; round?: boolean }) {
+function Chip({
+  label,
+  selected,
+  onPress,
+  testID,
+  round,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+  round?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -67,7 +73,13 @@ export function AlarmEditorSheet({
             <Text style={styles.label}>类型</Text>
             <View style={styles.chips}>
               {WATCH_ALARM_TYPES.map((t) => (
-                <Chip key={t.code} label={t.label} selected={draft.type === t.code} onPress={() => patch({ type: t.code })} testID={`alarm-type-${t.code}`} />
+                <Chip
+                  key={t.code}
+                  label={t.label}
+                  selected={draft.type === t.code}
+                  onPress={() => patch({ type: t.code })}
+                  testID={`alarm-type-${t.code}`}
+                />
               ))}
             </View>
 

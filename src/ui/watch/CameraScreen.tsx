@@ -10,14 +10,7 @@ import { CameraPreview, camera, type CameraFacing, type CameraPermission, type C
 import { mediaLibrary } from '@/platform/mediaLibrary';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import {
-  isLinked,
-  notLinkedPill,
-  permissionCaption,
-  remoteBridgeOf,
-  remoteDeviceOf,
-  remoteHint,
-} from './cameraRemote';
+import { isLinked, notLinkedPill, permissionCaption, remoteBridgeOf, remoteDeviceOf, remoteHint } from './cameraRemote';
 import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
 const TAG = '[Camera]';
@@ -148,7 +141,14 @@ export function CameraScreen() {
       )}
 
       <View style={[styles.topBar, { paddingTop: insets.top + spacing[2] }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8} onPress={() => navigation.goBack()} style={styles.close} testID="camera-close">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          hitSlop={8}
+          onPress={() => navigation.goBack()}
+          style={styles.close}
+          testID="camera-close"
+        >
           <Ionicons name="close" size={26} color={colors.white} />
         </Pressable>
         {!linked ? (

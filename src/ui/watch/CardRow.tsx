@@ -47,10 +47,24 @@ export function CardRow({
           style={styles.input}
           testID={`card-input-${meta.type}`}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel="扫码" disabled={busy} onPress={onScan} style={styles.icon} testID={`card-scan-${meta.type}`}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="扫码"
+          disabled={busy}
+          onPress={onScan}
+          style={styles.icon}
+          testID={`card-scan-${meta.type}`}
+        >
           <Ionicons name="qr-code-outline" size={20} color={colors.text.secondary} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="粘贴" disabled={busy} onPress={onPaste} style={styles.icon} testID={`card-paste-${meta.type}`}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="粘贴"
+          disabled={busy}
+          onPress={onPaste}
+          style={styles.icon}
+          testID={`card-paste-${meta.type}`}
+        >
           <Ionicons name="clipboard-outline" size={20} color={colors.text.secondary} />
         </Pressable>
       </View>

@@ -93,7 +93,14 @@ export function ScannerModal({
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + spacing[4] }]} testID="card-scanner">
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8} onPress={onClose} style={styles.close} testID="card-scanner-close">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            hitSlop={8}
+            onPress={onClose}
+            style={styles.close}
+            testID="card-scanner-close"
+          >
             <Ionicons name="close" size={24} color={colors.text.primary} />
           </Pressable>
           <Text style={styles.title}>扫描二维码</Text>
@@ -129,7 +136,11 @@ export function ScannerModal({
             style={styles.library}
             testID="card-scanner-library"
           >
-            {picking ? <ActivityIndicator size="small" color={colors.primary.default} /> : <Ionicons name="images-outline" size={18} color={colors.primary.default} />}
+            {picking ? (
+              <ActivityIndicator size="small" color={colors.primary.default} />
+            ) : (
+              <Ionicons name="images-outline" size={18} color={colors.primary.default} />
+            )}
             <Text style={styles.libraryText}>从相册选择</Text>
           </Pressable>
         ) : null}

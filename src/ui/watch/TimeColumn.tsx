@@ -7,17 +7,7 @@ export const TIME_ROW_HEIGHT = 42;
 export const TIME_COLUMN_HEIGHT = 210;
 
 /** A column of the values 0..count−1; a value set from outside scrolls to the middle, a tap does not. */
-export function TimeColumn({
-  count,
-  value,
-  onChange,
-  testID,
-}: {
-  count: number;
-  value: number;
-  onChange: (value: number) => void;
-  testID?: string;
-}) {
+export function TimeColumn({ count, value, onChange, testID }: { count: number; value: number; onChange: (value: number) => void; testID?: string }) {
   const scroll = useRef<ScrollView>(null);
   const tapped = useRef<number | null>(null);
   const [initialOffset] = useState(() => ({ x: 0, y: timeColumnFirstRow(value) * TIME_ROW_HEIGHT }));

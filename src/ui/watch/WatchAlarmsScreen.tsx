@@ -55,7 +55,14 @@ function AlarmRow({
         trackColor={{ false: colors.border.default, true: colors.primary.default }}
         testID={`alarm-switch-${time}`}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="删除" hitSlop={8} onPress={onDelete} style={watchStyles.rowDelete} testID={`alarm-delete-${time}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+        hitSlop={8}
+        onPress={onDelete}
+        style={watchStyles.rowDelete}
+        testID={`alarm-delete-${time}`}
+      >
         <Ionicons name="trash-outline" size={18} color={colors.status.error} />
       </Pressable>
     </View>
@@ -109,9 +116,7 @@ export function WatchAlarmsScreen() {
     setSaving(true);
     const alarm = alarmFromDraft(draft);
     try {
-      const stored = editing
-        ? await D26Watch.modifyAlarm(editing.hour, editing.minute, alarm)
-        : await D26Watch.addAlarm(alarm);
+      const stored = editing ? await D26Watch.modifyAlarm(editing.hour, editing.minute, alarm) : await D26Watch.addAlarm(alarm);
       if (stored) {
         if (mounted.current) closeEditor();
         await loadAlarms();
@@ -184,12 +189,7 @@ export function WatchAlarmsScreen() {
           data={alarms}
           keyExtractor={(a) => `${a.hour}:${a.minute}`}
           renderItem={({ item }) => (
-            <AlarmRow
-              alarm={item}
-              onOpen={() => openEditor(item)}
-              onToggle={(on) => toggle(item, on)}
-              onDelete={() => confirmDelete(item)}
-            />
+            <AlarmRow alarm={item} onOpen={() => openEditor(item)} onToggle={(on) => toggle(item, on)} onDelete={() => confirmDelete(item)} />
           )}
           contentContainerStyle={[watchStyles.list, { paddingBottom: insets.bottom + spacing[6] }]}
           ListEmptyComponent={<CenteredNote icon="alarm-outline" title="暂无闹钟" caption="添加闹钟后，手表将按时振动提醒" />}

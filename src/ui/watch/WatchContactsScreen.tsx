@@ -48,7 +48,14 @@ function ContactRow({ contact, onRemove }: { contact: WatchContact; onRemove: ()
           {contact.number}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="删除" hitSlop={8} onPress={onRemove} style={watchStyles.rowDelete} testID={`contact-remove-${contact.number}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+        hitSlop={8}
+        onPress={onRemove}
+        style={watchStyles.rowDelete}
+        testID={`contact-remove-${contact.number}`}
+      >
         <Ionicons name="trash-outline" size={18} color={colors.status.error} />
       </Pressable>
     </View>

@@ -1,17 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  FlatList,
-  Image,
-  Modal,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Dimensions, FlatList, Image, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -283,15 +271,7 @@ export function WatchFaceMarketScreen() {
         contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + spacing[6] }]}
         renderItem={({ item }) => {
           const key = dialFileKey(item.watchFileName);
-          return (
-            <FaceCard
-              face={item}
-              width={cardWidth}
-              installed={installedKeys.has(key)}
-              builtIn={builtInKeys.has(key)}
-              onPress={onCardPress}
-            />
-          );
+          return <FaceCard face={item} width={cardWidth} installed={installedKeys.has(key)} builtIn={builtInKeys.has(key)} onPress={onCardPress} />;
         }}
         getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
         initialNumToRender={pageSize}

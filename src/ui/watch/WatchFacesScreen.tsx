@@ -67,7 +67,14 @@ function DialRow({
         </Pressable>
       )}
       {dial.canDelete ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="删除" hitSlop={8} onPress={onDelete} style={styles.trash} testID={`dial-delete-${key}`}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="删除"
+          hitSlop={8}
+          onPress={onDelete}
+          style={styles.trash}
+          testID={`dial-delete-${key}`}
+        >
           <Ionicons name="trash-outline" size={18} color={colors.status.error} />
         </Pressable>
       ) : null}

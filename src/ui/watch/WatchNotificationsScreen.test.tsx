@@ -48,19 +48,22 @@ describe('WatchNotificationsScreen', () => {
   it.each([
     ['grants', 'grant', false],
     ['refuses', 'refuse', true],
-  ] as const)('shows the access banner, asks for access when the master goes on; the wearer %s it on the system page', async (_, answer, bannerAfter) => {
-    sim.notificationAccessAnswer = answer;
-    await renderWatchScreen('WatchNotifications', WatchNotificationsScreen);
-    expect(await screen.findByTestId('access-banner')).toBeTruthy();
-    fireEvent(switchOf('enabled'), 'valueChange', true);
-    expect(useWatchNotificationStore.getState().enabled).toBe(true);
-    expect(openDialog()).toEqual({ title: '需要通知读取权限', message: '请在系统设置中允许 Oruv One 读取通知，否则无法转发消息到手表。' });
-    await pressDialog('去设置');
-    await waitFor(() => expect(sim.callsOf('openNotificationAccessSettings')).toHaveLength(1));
-    // Back from the system page, the screen asks again: the banner follows the answer given there.
-    await settle();
-    await waitFor(() => expect(sim.callsOf('isNotificationAccessGranted').length).toBeGreaterThanOrEqual(2));
-    // The answer comes after the watch's latency.
-    await waitFor(() => expect(screen.queryByTestId('access-banner') !== null).toBe(bannerAfter));
-  });
+  ] as const)(
+    'shows the access banner, asks for access when the master goes on; the wearer %s it on the system page',
+    async (_, answer, bannerAfter) => {
+      sim.notificationAccessAnswer = answer;
+      await renderWatchScreen('WatchNotifications', WatchNotificationsScreen);
+      expect(await screen.findByTestId('access-banner')).toBeTruthy();
+      fireEvent(switchOf('enabled'), 'valueChange', true);
+      expect(useWatchNotificationStore.getState().enabled).toBe(true);
+      expect(openDialog()).toEqual({ title: '需要通知读取权限', message: '请在系统设置中允许 Oruv One 读取通知，否则无法转发消息到手表。' });
+      await pressDialog('去设置');
+      await waitFor(() => expect(sim.callsOf('openNotificationAccessSettings')).toHaveLength(1));
+      // Back from the system page, the screen asks again: the banner follows the answer given there.
+      await settle();
+      await waitFor(() => expect(sim.callsOf('isNotificationAccessGranted').length).toBeGreaterThanOrEqual(2));
+      // The answer comes after the watch's latency.
+      await waitFor(() => expect(screen.queryByTestId('access-banner') !== null).toBe(bannerAfter));
+    },
+  );
 });

@@ -1,4 +1,19 @@
-import { alarmCountText, alarmFromDraft, atAlarmCapacity, daysToRepeat, draftFromAlarm, hasTimeConflict, isAlarmEnabled, pad2, repeatLabel, repeatToDays, sortAlarms, switchedRepeat, timeColumnFirstRow, typeLabel } from './alarmRules';
+import {
+  alarmCountText,
+  alarmFromDraft,
+  atAlarmCapacity,
+  daysToRepeat,
+  draftFromAlarm,
+  hasTimeConflict,
+  isAlarmEnabled,
+  pad2,
+  repeatLabel,
+  repeatToDays,
+  sortAlarms,
+  switchedRepeat,
+  timeColumnFirstRow,
+  typeLabel,
+} from './alarmRules';
 
 const alarm = (hour: number, minute: number, repeat = 128, type = 0, delayMinutes = 10) => ({ type, hour, minute, repeat, delayMinutes });
 describe('alarm repeat byte', () => {
@@ -61,4 +76,3 @@ describe('alarm list', () => {
     expect([0, 1, 8, 23].map(timeColumnFirstRow)).toEqual([0, 0, 6, 21]);
   });
 });
-

@@ -124,8 +124,7 @@ export function draftFromAlarm(alarm: WatchAlarm | null): AlarmDraft {
 export const switchedRepeat = (repeat: number, on: boolean): number => daysToRepeat(repeatToDays(repeat), on);
 
 /** "3 个闹钟", or "3/10 个闹钟" when the watch reports its capacity. */
-export const alarmCountText = (count: number, capacity: number): string =>
-  capacity > 0 ? `${count}/${capacity} 个闹钟` : `${count} 个闹钟`;
+export const alarmCountText = (count: number, capacity: number): string => (capacity > 0 ? `${count}/${capacity} 个闹钟` : `${count} 个闹钟`);
 
 export const atAlarmCapacity = (count: number, capacity: number): boolean => capacity > 0 && count >= capacity;
 

@@ -10,8 +10,7 @@ export const remoteDeviceOf = (kind: ConnectedKind | null): RemoteDevice => (kin
 
 export const deviceWordOf = (device: RemoteDevice): string => (device === 'ring' ? '戒指' : '手表');
 
-export const isLinked = (kind: ConnectedKind | null, state: ConnectionState): boolean =>
-  state === 'connected' && (kind === 'd26' || kind === 'z10');
+export const isLinked = (kind: ConnectedKind | null, state: ConnectionState): boolean => state === 'connected' && (kind === 'd26' || kind === 'z10');
 
 export const remoteHint = (device: RemoteDevice, linked: boolean): string =>
   linked ? (device === 'ring' ? '摇一摇戒指即可拍照' : '按下手表上的快门即可拍照') : '';

@@ -45,4 +45,3 @@ describe('business card values', () => {
     expect(needsOverwriteQuestion('x', 'y')).toBe(true);
   });
 });
-

@@ -1,4 +1,15 @@
-import { builtInKeySet, byNameKeys, dialFallbackName, dialFileKey, dialKey, dialKeySet, dialMetaText, faceIndex, installedCountText, replaceableDial } from './dialKeys';
+import {
+  builtInKeySet,
+  byNameKeys,
+  dialFallbackName,
+  dialFileKey,
+  dialKey,
+  dialKeySet,
+  dialMetaText,
+  faceIndex,
+  installedCountText,
+  replaceableDial,
+} from './dialKeys';
 
 const dial = (over: Partial<{ id: number; fileName: string; canDelete: boolean; dialId: number; version: number }>) => ({
   id: 1,
@@ -62,4 +73,3 @@ describe('dial keys', () => {
     expect(installedCountText(null, 0)).toBe('已安装 0 个表盘');
   });
 });
-

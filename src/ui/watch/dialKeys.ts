@@ -68,10 +68,7 @@ export function dialFallbackName(dial: Pick<WatchDial, 'fileName' | 'id'>): stri
 }
 
 /** "已安装 3/5 个表盘", "已安装 3 个表盘" */
-export function installedCountText(
-  info: { currDials?: number | null; maxDials?: number | null } | null | undefined,
-  rowCount: number,
-): string {
+export function installedCountText(info: { currDials?: number | null; maxDials?: number | null } | null | undefined, rowCount: number): string {
   if (!info) return '已安装 0 个表盘';
   const count = typeof info.currDials === 'number' ? info.currDials : rowCount;
   const max = typeof info.maxDials === 'number' && info.maxDials > 0 ? `/${info.maxDials}` : '';

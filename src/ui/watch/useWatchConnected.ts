@@ -2,8 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 
 /** The watch counts as there only while it is the connected device. */
-export const useWatchConnected = (): boolean =>
-  useDeviceConnectionStore((s) => s.connectedKind === 'd26' && s.connectionState === 'connected');
+export const useWatchConnected = (): boolean => useDeviceConnectionStore((s) => s.connectedKind === 'd26' && s.connectionState === 'connected');
 
 /**
  * Runs `load` each time the watch becomes connected; answers whether that load is still running.

@@ -48,4 +48,3 @@ describe('contacts', () => {
     expect(contactCountText(3)).toBe('3/30 位联系人');
   });
 });
-

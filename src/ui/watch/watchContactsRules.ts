@@ -20,18 +20,10 @@ export function filterContacts(contacts: readonly WatchContact[], query: string)
   return contacts.filter((c) => c.name.toLowerCase().includes(q) || c.number.includes(q));
 }
 
-export type PickerTap =
-  | { kind: 'ignored' }
-  | { kind: 'limit' }
-  | { kind: 'changed'; selected: Set<string> };
+export type PickerTap = { kind: 'ignored' } | { kind: 'limit' } | { kind: 'changed'; selected: Set<string> };
 
 /** What a tap on a phone-book entry does to the selection; the selection goes by number. */
-export function tapContact(
-  number: string,
-  selected: ReadonlySet<string>,
-  existing: ReadonlySet<string>,
-  remainingSlots: number,
-): PickerTap {
+export function tapContact(number: string, selected: ReadonlySet<string>, existing: ReadonlySet<string>, remainingSlots: number): PickerTap {
   if (existing.has(number)) return { kind: 'ignored' };
   const next = new Set(selected);
   if (next.has(number)) {
@@ -58,8 +50,7 @@ export function mergeContacts(entries: readonly WatchContact[], chosen: readonly
   return merged.slice(0, MAX_WATCH_CONTACTS);
 }
 
-export const removeContactNumber = (entries: readonly WatchContact[], number: string): WatchContact[] =>
-  entries.filter((c) => c.number !== number);
+export const removeContactNumber = (entries: readonly WatchContact[], number: string): WatchContact[] => entries.filter((c) => c.number !== number);
 
 /** "添加", or "添加 (3)" while numbers are chosen. */
 export const confirmLabel = (selectedCount: number): string => (selectedCount > 0 ? `添加 (${selectedCount})` : '添加');

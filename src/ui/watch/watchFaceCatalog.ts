@@ -95,11 +95,7 @@ export function useWatchFacesByName(fileNames: readonly (string | null | undefin
   }, [query.isError, query.error, keys]);
   useEffect(() => {
     if (query.data && query.data.length === 0 && keys.length > 0) {
-      console.warn(
-        '[watchFaces] catalog knows none of',
-        keys,
-        '— check watch_faces.watch_file_name was seeded from the .bin pack',
-      );
+      console.warn('[watchFaces] catalog knows none of', keys, '— check watch_faces.watch_file_name was seeded from the .bin pack');
     }
   }, [query.data, keys]);
   const byKey = useMemo(() => faceIndex(query.data ?? []), [query.data]);

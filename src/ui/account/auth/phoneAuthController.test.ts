@@ -21,8 +21,7 @@ const control = async (path: string, body: unknown = {}) => {
   const answer = await server.request('POST', path, { json: body });
   if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
 };
-const lastCode = async (phone: string) =>
-  (await server.request('GET', `/__dev/otp?countryCode=%2B86&phone=${phone}`)).body.data.code as string;
+const lastCode = async (phone: string) => (await server.request('GET', `/__dev/otp?countryCode=%2B86&phone=${phone}`)).body.data.code as string;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const failNext = (path: string, fault: Record<string, unknown>) => control('/__dev/faults', { method: 'POST', path, ...fault });
 const requestsTo = (path: string) => proxy.to(path).length;

@@ -145,7 +145,9 @@ describe('OnboardingScreen', () => {
     await until(() => expect(onComplete).toHaveBeenCalledTimes(1));
     expect(sent()).toEqual({
       profile: [{ displayName: '小梅' }],
-      health: [{ biologicalSex: 'female', dateOfBirth: '1992-03-08', heightCm: 170, weightKg: 51.5, activityLevel: 'sedentary', onboardingDone: true }],
+      health: [
+        { biologicalSex: 'female', dateOfBirth: '1992-03-08', heightCm: 170, weightKg: 51.5, activityLevel: 'sedentary', onboardingDone: true },
+      ],
     });
     expect(useUserProfileStore.getState().profile?.displayName).toBe('小梅');
   });

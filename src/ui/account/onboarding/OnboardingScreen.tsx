@@ -5,7 +5,16 @@ import Animated, { FadeInRight, FadeOutLeft } from 'react-native-reanimated';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import type { ActivityLevel, BiologicalSex } from '@/core/profile/types';
-import { ACTIVITY_LABELS, PROFILE_STEPS, SEX_LABELS, formatDobInput, missingProfileSteps, validateDob, validateHeightCm, validateWeightKg } from '@/ui/account/profileSteps';
+import {
+  ACTIVITY_LABELS,
+  PROFILE_STEPS,
+  SEX_LABELS,
+  formatDobInput,
+  missingProfileSteps,
+  validateDob,
+  validateHeightCm,
+  validateWeightKg,
+} from '@/ui/account/profileSteps';
 import { Button, Input } from '@/ui/kit/controls';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { colors, fontFamilies, fontSizes, radius, spacing, textStyles } from '@/ui/kit/theme';
@@ -167,7 +176,9 @@ interface StepControlProps {
 function StepControl({ step, draft, edit }: StepControlProps) {
   switch (step) {
     case 'name':
-      return <Input placeholder="你的昵称" value={draft.name} onChangeText={(name) => edit({ name })} maxLength={100} autoFocus testID="onboarding-name" />;
+      return (
+        <Input placeholder="你的昵称" value={draft.name} onChangeText={(name) => edit({ name })} maxLength={100} autoFocus testID="onboarding-name" />
+      );
     case 'sex':
       return <PillSelector size="large" options={SEX_OPTIONS} labels={SEX_LABELS} value={draft.sex} onSelect={(sex) => edit({ sex })} />;
     case 'dob':

@@ -6,15 +6,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatTimeOfDay, getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { PickerSheet, type PickerOption } from '@/ui/kit/controls';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import {
-  ACTIVE_TIME_OPTIONS,
-  CALORIE_OPTIONS,
-  STEP_OPTIONS,
-  activeTimeText,
-  caloriesText,
-  sleepLengthText,
-  stepsText,
-} from './goalRows';
+import { ACTIVE_TIME_OPTIONS, CALORIE_OPTIONS, STEP_OPTIONS, activeTimeText, caloriesText, sleepLengthText, stepsText } from './goalRows';
 import { useToday } from '@/ui/kit/useToday';
 import type { IconName } from './notificationRows';
 import { FADE_MS, SettingsHeader } from './SettingsHeader';
@@ -22,7 +14,19 @@ import { TimePickerSheet } from './TimePickerSheet';
 
 type Sheet = 'steps' | 'calories' | 'activeTime' | 'bedtime' | 'wakeTime';
 
-function SettingsRow({ icon, label, value, onPress, isLast }: { icon: IconName; label: string; value: string; onPress: () => void; isLast?: boolean }) {
+function SettingsRow({
+  icon,
+  label,
+  value,
+  onPress,
+  isLast,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  onPress: () => void;
+  isLast?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -83,8 +87,20 @@ export function HealthGoalsScreen() {
       {optionSheet('steps', '步数目标', STEP_OPTIONS, steps, goals.setStepGoal)}
       {optionSheet('calories', '卡路里目标', CALORIE_OPTIONS, calories, goals.setCalorieGoal)}
       {optionSheet('activeTime', '活动时间目标', ACTIVE_TIME_OPTIONS, activeTime, goals.setActiveTimeGoal)}
-      <TimePickerSheet visible={open === 'bedtime'} title="就寝时间" initialMinutes={goals.bedtimeMinutes} onConfirm={goals.setBedtimeMinutes} onClose={close} />
-      <TimePickerSheet visible={open === 'wakeTime'} title="起床时间" initialMinutes={goals.wakeTimeMinutes} onConfirm={goals.setWakeTimeMinutes} onClose={close} />
+      <TimePickerSheet
+        visible={open === 'bedtime'}
+        title="就寝时间"
+        initialMinutes={goals.bedtimeMinutes}
+        onConfirm={goals.setBedtimeMinutes}
+        onClose={close}
+      />
+      <TimePickerSheet
+        visible={open === 'wakeTime'}
+        title="起床时间"
+        initialMinutes={goals.wakeTimeMinutes}
+        onConfirm={goals.setWakeTimeMinutes}
+        onClose={close}
+      />
     </SafeAreaView>
   );
 }
@@ -93,7 +109,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg.base },
   body: { paddingHorizontal: spacing[4], paddingBottom: spacing[10] },
   section: { marginTop: spacing[6] },
-  sectionLabel: { fontFamily: fontFamilies.body.semiBold, fontSize: fontSizes.sm, color: colors.text.secondary, marginBottom: spacing[2], marginHorizontal: spacing[1] },
+  sectionLabel: {
+    fontFamily: fontFamilies.body.semiBold,
+    fontSize: fontSizes.sm,
+    color: colors.text.secondary,
+    marginBottom: spacing[2],
+    marginHorizontal: spacing[1],
+  },
   card: { backgroundColor: colors.bg.surface, borderRadius: radius.lg, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], paddingHorizontal: spacing[4], minHeight: 56 },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border.subtle },

@@ -149,7 +149,9 @@ describe('theme choice', () => {
     try {
       fireEvent.press(screen.getByRole('radio', { name: '深色' }));
       pressDialogButton(dialogStore.getState().buttons[0]);
-      await until(() => expect(dialogStore.getState()).toMatchObject({ visible: true, title: '请手动重启', message: '请手动关闭并重新打开应用以应用新主题。' }));
+      await until(() =>
+        expect(dialogStore.getState()).toMatchObject({ visible: true, title: '请手动重启', message: '请手动关闭并重新打开应用以应用新主题。' }),
+      );
       expect(dialogStore.getState().buttons.map((b) => b.text)).toEqual(['好的']);
     } finally {
       restart.mockRestore();

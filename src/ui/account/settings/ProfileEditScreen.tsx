@@ -127,7 +127,15 @@ export function ProfileEditScreen() {
             </View>
           </Pressable>
 
-          <Input label="昵称" placeholder="输入昵称" value={name} onChangeText={setName} maxLength={100} error={errors.name} testID="profile-name-input" />
+          <Input
+            label="昵称"
+            placeholder="输入昵称"
+            value={name}
+            onChangeText={setName}
+            maxLength={100}
+            error={errors.name}
+            testID="profile-name-input"
+          />
 
           <View style={styles.field}>
             <Text style={styles.fieldLabel}>生理性别</Text>

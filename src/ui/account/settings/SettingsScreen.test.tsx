@@ -38,7 +38,10 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(async () => {
-  ({ accessToken: token, user: { phone } } = await backend.signIn({ displayName: '王小明', health: HEALTH }));
+  ({
+    accessToken: token,
+    user: { phone },
+  } = await backend.signIn({ displayName: '王小明', health: HEALTH }));
   dialogStore.setState({ visible: false, title: '', message: undefined, buttons: [] });
 });
 

@@ -69,7 +69,12 @@ export function SettingsScreen() {
     <SafeAreaView edges={['top']} style={styles.page} testID="screen-Settings">
       <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
         <Animated.View entering={FadeInUp.duration(ENTRY_MS)}>
-          <Pressable accessibilityRole="button" accessibilityLabel="编辑资料" onPress={() => navigation.navigate('ProfileEdit')} testID="profile-card">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="编辑资料"
+            onPress={() => navigation.navigate('ProfileEdit')}
+            testID="profile-card"
+          >
             <LinearGradient colors={[colors.bg.surface, colors.bg.elevated]} style={styles.card}>
               <ProfileAvatar
                 uri={cardAvatarUrl(profile, user)}

@@ -1,9 +1,4 @@
-import {
-  ACTIVE_TIME_PRESETS,
-  CALORIE_GOAL_PRESETS,
-  STEP_GOAL_PRESETS,
-  sleepDurationHours,
-} from '@/core/settings/useActivityGoalStore';
+import { ACTIVE_TIME_PRESETS, CALORIE_GOAL_PRESETS, STEP_GOAL_PRESETS, sleepDurationHours } from '@/core/settings/useActivityGoalStore';
 import type { PickerOption } from '@/ui/kit/controls';
 
 const grouped = (n: number) => n.toLocaleString();

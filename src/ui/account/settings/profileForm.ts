@@ -42,8 +42,7 @@ export function bodyFromHealth(health: HealthProfile | null): BodyFields {
  * form that is still waiting for its values is not covered in errors.
  */
 export function profileFormErrors(form: ProfileForm, profileHeld: boolean, healthLoaded: boolean): ProfileFormErrors {
-  const check = (text: string, validate: (t: string) => string | undefined) =>
-    text !== '' || healthLoaded ? validate(text) : undefined;
+  const check = (text: string, validate: (t: string) => string | undefined) => (text !== '' || healthLoaded ? validate(text) : undefined);
   return {
     name: profileHeld && form.name.trim() === '' ? NAME_REQUIRED_MESSAGE : undefined,
     dob: check(form.dob, validateDob),
@@ -53,12 +52,7 @@ export function profileFormErrors(form: ProfileForm, profileHeld: boolean, healt
 }
 
 export function saveBlocked(form: ProfileForm, errors: ProfileFormErrors, healthLoaded: boolean): boolean {
-  return (
-    !healthLoaded ||
-    form.sex === null ||
-    form.activity === null ||
-    Object.values(errors).some((message) => message !== undefined)
-  );
+  return !healthLoaded || form.sex === null || form.activity === null || Object.values(errors).some((message) => message !== undefined);
 }
 
 /** The name to send, or null when the stored one stands. */

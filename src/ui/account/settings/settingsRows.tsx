@@ -119,7 +119,13 @@ export function Section({ label, delay, children, after }: { label?: string; del
 }
 
 export const rowStyles = StyleSheet.create({
-  note: { fontFamily: fontFamilies.body.regular, fontSize: fontSizes.xs, color: colors.text.tertiary, marginTop: spacing[2], marginHorizontal: spacing[1] },
+  note: {
+    fontFamily: fontFamilies.body.regular,
+    fontSize: fontSizes.xs,
+    color: colors.text.tertiary,
+    marginTop: spacing[2],
+    marginHorizontal: spacing[1],
+  },
   footnote: {
     fontFamily: fontFamilies.body.regular,
     fontSize: fontSizes.xs,

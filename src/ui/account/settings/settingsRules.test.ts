@@ -1,11 +1,4 @@
-import {
-  ACTIVE_TIME_OPTIONS,
-  CALORIE_OPTIONS,
-  STEP_OPTIONS,
-  sleepLengthText,
-  stepsText,
-  timeSheetStart,
-} from './goalRows';
+import { ACTIVE_TIME_OPTIONS, CALORIE_OPTIONS, STEP_OPTIONS, sleepLengthText, stepsText, timeSheetStart } from './goalRows';
 import { THRESHOLD_OPTIONS, notificationSwitchRows, schemeWord, switchDisabled, thresholdRowShown } from './notificationRows';
 
 const captions = (bedtimeMinutes: number, wakeTimeMinutes: number, threshold = 120) =>
@@ -25,12 +18,21 @@ describe('notification rows', () => {
     expect(rows.map((r) => r.label)).toEqual(['允许通知', '就寝提醒', '早安总结', '步数不足提醒', '每日健康分析', '心率过高提醒']);
     expect(rows[5].caption).toBe('心率达到 130 次/分及以上时提醒');
     expect(THRESHOLD_OPTIONS.map((o) => [o.label, o.value])).toEqual([
-      ['100 次/分', 100], ['110 次/分', 110], ['120 次/分', 120], ['130 次/分', 130], ['140 次/分', 140], ['150 次/分', 150],
+      ['100 次/分', 100],
+      ['110 次/分', 110],
+      ['120 次/分', 120],
+      ['130 次/分', 130],
+      ['140 次/分', 140],
+      ['150 次/分', 150],
     ]);
   });
 
   it('the master switch gates the others and the threshold row', () => {
-    expect([switchDisabled('enabled', false), switchDisabled('bedtimeReminder', false), switchDisabled('bedtimeReminder', true)]).toEqual([false, true, false]);
+    expect([switchDisabled('enabled', false), switchDisabled('bedtimeReminder', false), switchDisabled('bedtimeReminder', true)]).toEqual([
+      false,
+      true,
+      false,
+    ]);
     expect([
       thresholdRowShown({ enabled: true, highHeartRateAlert: true }),
       thresholdRowShown({ enabled: false, highHeartRateAlert: true }),
@@ -38,7 +40,10 @@ describe('notification rows', () => {
     ]).toEqual([true, false, false]);
   });
 
-  it.each([['dark', '深色'], ['light', '浅色']])('scheme %s is named %s', (scheme, word) => {
+  it.each([
+    ['dark', '深色'],
+    ['light', '浅色'],
+  ])('scheme %s is named %s', (scheme, word) => {
     expect(schemeWord(scheme)).toBe(word);
   });
 });

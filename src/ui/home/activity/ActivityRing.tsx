@@ -19,9 +19,7 @@ export function ActivityRing({ size, stepsProgress, minutesProgress, caloriesPro
       ))}
       {radii.map((r, i) => {
         const d = arcPath(center, center, r, progresses[i]);
-        return d ? (
-          <Path key={`arc-${i}`} d={d} stroke={RING_COLORS[i].arc} strokeWidth={stroke} strokeLinecap="round" fill="none" />
-        ) : null;
+        return d ? <Path key={`arc-${i}`} d={d} stroke={RING_COLORS[i].arc} strokeWidth={stroke} strokeLinecap="round" fill="none" /> : null;
       })}
     </Svg>
   );

@@ -25,9 +25,10 @@ const goals = {
   activeTimeGoalHistory: [{ date: '2000-01-01', value: 30 }],
 };
 const steps = (n: number) => ({ steps: n, distance: n * 0.7, calories: 200, activeTime: 900, updatedAt: Date.now() });
-const settle = () => act(async () => {
-  await new Promise((r) => setTimeout(r, 20));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
 const dayId = (ms: number) => {
   const d = new Date(ms);
   return `day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
@@ -112,7 +113,15 @@ describe('today in the strip and the calendar', () => {
     <DateSelector selected={now} onSelect={jest.fn()} goalsHistories={goals} liveSteps={liveSteps} stepsDetailVersion={0} />
   );
   const calendar = (liveSteps: ReturnType<typeof heldAt>) => (
-    <CalendarModal visible selected={now} onSelect={jest.fn()} onClose={jest.fn()} goalsHistories={goals} liveSteps={liveSteps} stepsDetailVersion={0} />
+    <CalendarModal
+      visible
+      selected={now}
+      onSelect={jest.fn()}
+      onClose={jest.fn()}
+      goalsHistories={goals}
+      liveSteps={liveSteps}
+      stepsDetailVersion={0}
+    />
   );
 
   it.each([
@@ -138,7 +147,18 @@ describe('StepsBarChart', () => {
     const touch = (name: string, slot: number) => {
       clock += 16;
       const x = 40 + (slot + 0.5) * slotWidth;
-      const record = { touchActive: true, startPageX: x, startPageY: 0, currentPageX: x, currentPageY: 0, previousPageX: x, previousPageY: 0, startTimeStamp: 0, currentTimeStamp: clock, previousTimeStamp: clock - 16 };
+      const record = {
+        touchActive: true,
+        startPageX: x,
+        startPageY: 0,
+        currentPageX: x,
+        currentPageY: 0,
+        previousPageX: x,
+        previousPageY: 0,
+        startTimeStamp: 0,
+        currentTimeStamp: clock,
+        previousTimeStamp: clock - 16,
+      };
       fireEvent(chart, name, {
         nativeEvent: { locationX: x, touches: [] },
         touchHistory: { touchBank: [record], numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: clock },

@@ -27,7 +27,14 @@ export function ActivityHeader({ onBack, onCalendar }: { onBack: () => void; onC
         <Ionicons name="chevron-back" size={24} color={colors.text.primary} />
       </Pressable>
       <Text style={styles.headerTitle}>活动</Text>
-      <Pressable onPress={onCalendar} hitSlop={8} accessibilityRole="button" accessibilityLabel="日历" style={styles.headerButton} testID="open-calendar">
+      <Pressable
+        onPress={onCalendar}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="日历"
+        style={styles.headerButton}
+        testID="open-calendar"
+      >
         <Ionicons name="calendar-outline" size={22} color={colors.text.primary} />
       </Pressable>
     </View>
@@ -91,9 +98,30 @@ export function ActivityScreen() {
   const caloriesProgress = goalProgress(day.totalCalories, calorieGoal);
 
   const legend: LegendRow[] = [
-    { label: '步数', color: colors.health.steps, value: grouped(day.totalSteps), goal: grouped(stepGoal), unit: '步', percent: Math.round(stepsProgress * 100) },
-    { label: '活动', color: ACTIVE_MINUTES_COLOR, value: String(day.totalMinutes), goal: String(minuteGoal), unit: '分钟', percent: Math.round(minutesProgress * 100) },
-    { label: '卡路里', color: colors.health.calories, value: grouped(day.totalCalories), goal: grouped(calorieGoal), unit: '千卡', percent: Math.round(caloriesProgress * 100) },
+    {
+      label: '步数',
+      color: colors.health.steps,
+      value: grouped(day.totalSteps),
+      goal: grouped(stepGoal),
+      unit: '步',
+      percent: Math.round(stepsProgress * 100),
+    },
+    {
+      label: '活动',
+      color: ACTIVE_MINUTES_COLOR,
+      value: String(day.totalMinutes),
+      goal: String(minuteGoal),
+      unit: '分钟',
+      percent: Math.round(minutesProgress * 100),
+    },
+    {
+      label: '卡路里',
+      color: colors.health.calories,
+      value: grouped(day.totalCalories),
+      goal: grouped(calorieGoal),
+      unit: '千卡',
+      percent: Math.round(caloriesProgress * 100),
+    },
   ];
 
   return (

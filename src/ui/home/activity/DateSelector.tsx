@@ -1,15 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import {
-  lastSevenDays,
-  liveTotals,
-  sameLocalDay,
-  toDayTotals,
-  type DayTotals,
-  type LiveDayTotals,
-  type GoalsHistories,
-} from './calendarGrid';
+import { lastSevenDays, liveTotals, sameLocalDay, toDayTotals, type DayTotals, type LiveDayTotals, type GoalsHistories } from './calendarGrid';
 import { useToday } from '@/ui/kit/useToday';
 import { DayRing } from './DayRing';
 import { errorMessage as message } from '@/core/rules/errorMessage';

@@ -94,7 +94,15 @@ export function StepsBarChart({ data, color }: StepsBarChartProps) {
           </LinearGradient>
         </Defs>
         {grid.map((v, i) => (
-          <Line key={`grid-${i}`} x1={PLOT_LEFT} x2={layout.xEnd} y1={valueY(layout, v)} y2={valueY(layout, v)} stroke={colors.border.subtle} strokeWidth={1} />
+          <Line
+            key={`grid-${i}`}
+            x1={PLOT_LEFT}
+            x2={layout.xEnd}
+            y1={valueY(layout, v)}
+            y2={valueY(layout, v)}
+            stroke={colors.border.subtle}
+            strokeWidth={1}
+          />
         ))}
         {runs
           .filter((run) => run.length >= 2)

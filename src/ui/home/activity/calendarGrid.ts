@@ -71,11 +71,9 @@ export const monthKey = ({ year, month }: MonthRef) => `${year}-${String(month +
 
 export const monthTitle = ({ year, month }: MonthRef) => `${year}年${month + 1}月`;
 
-export const previousMonth = ({ year, month }: MonthRef): MonthRef =>
-  month === 0 ? { year: year - 1, month: 11 } : { year, month: month - 1 };
+export const previousMonth = ({ year, month }: MonthRef): MonthRef => (month === 0 ? { year: year - 1, month: 11 } : { year, month: month - 1 });
 
-export const nextMonth = ({ year, month }: MonthRef): MonthRef =>
-  month === 11 ? { year: year + 1, month: 0 } : { year, month: month + 1 };
+export const nextMonth = ({ year, month }: MonthRef): MonthRef => (month === 11 ? { year: year + 1, month: 0 } : { year, month: month + 1 });
 
 /** Forward works only while the shown month lies before the current one. */
 export const canGoForward = (shown: MonthRef, current: MonthRef) =>

@@ -75,9 +75,7 @@ export function AnalysisHistoryScreen() {
         keyExtractor={(item) => item.date}
         stickySectionHeadersEnabled
         renderSectionHeader={({ section }) => <Text style={styles.sectionTitle}>{section.title}</Text>}
-        renderItem={({ item }) => (
-          <HistoryRow analysis={item} onPress={() => navigation.navigate('AnalysisDetail', { date: item.date })} />
-        )}
+        renderItem={({ item }) => <HistoryRow analysis={item} onPress={() => navigation.navigate('AnalysisDetail', { date: item.date })} />}
         ListFooterComponent={footer}
         onEndReached={onEndReached}
         onEndReachedThreshold={END_THRESHOLD}

@@ -109,7 +109,7 @@ describe('analysis tab, history and detail', () => {
     client.clear();
   });
 
-  it('with only older analyses says that the day\'s analysis is not ready, above the list', async () => {
+  it("with only older analyses says that the day's analysis is not ready, above the list", async () => {
     await signInWithHistory(2, 2);
     const client = renderScreens();
     await findText('最近七天');

@@ -79,7 +79,9 @@ export function HealthAnalysisScreen() {
     <SafeAreaView style={styles.screen} edges={['top']} testID="screen-Analytics">
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary.default} colors={[colors.primary.default]} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary.default} colors={[colors.primary.default]} />
+        }
       >
         <View style={styles.header}>
           <Text style={styles.title}>健康分析</Text>

@@ -20,7 +20,16 @@ export interface CompactActivityCardProps {
 }
 
 /** Today's activity as one percentage, with the three goal rings. */
-export function CompactActivityCard({ steps, minutes, calories, stepGoal, calorieGoal, activeTimeGoal, lastSync, onPress }: CompactActivityCardProps) {
+export function CompactActivityCard({
+  steps,
+  minutes,
+  calories,
+  stepGoal,
+  calorieGoal,
+  activeTimeGoal,
+  lastSync,
+  onPress,
+}: CompactActivityCardProps) {
   const summary = activitySummary({ steps, minutes, calories, stepGoal, activeTimeGoal, calorieGoal });
   return (
     <PressableScale onPress={onPress} style={cardStyles.card} accessibilityLabel="今日活动" testID="metric-今日活动">

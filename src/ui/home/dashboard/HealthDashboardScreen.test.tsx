@@ -24,7 +24,6 @@ let server: TestServer;
 const MAC = 'C8:47:8C:10:2A:06';
 const MIN = 60_000;
 
-
 beforeAll(async () => {
   server = await startTestServer();
   await ensureDbReady();

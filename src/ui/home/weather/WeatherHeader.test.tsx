@@ -34,9 +34,10 @@ function Harness() {
   return <WeatherHeader state={state} />;
 }
 
-const settle = () => act(async () => {
-  await new Promise((r) => setTimeout(r, 0));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 
 afterEach(() => jest.restoreAllMocks());
 

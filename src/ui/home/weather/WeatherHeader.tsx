@@ -28,12 +28,7 @@ export function WeatherHeader({ state }: { state: CurrentWeatherState }) {
 
   if (status === 'denied' || status === 'unavailable') {
     return (
-      <Pressable
-        style={styles.row}
-        onPress={() => void requestLocation()}
-        accessibilityRole="button"
-        testID="weather-block"
-      >
+      <Pressable style={styles.row} onPress={() => void requestLocation()} accessibilityRole="button" testID="weather-block">
         <WeatherIcon type={0} isNight={isNight(coords)} size={ICON_SIZE} />
         <View style={styles.texts}>
           <Text style={[styles.big, styles.bigMuted]}>—°</Text>

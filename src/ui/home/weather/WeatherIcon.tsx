@@ -69,11 +69,7 @@ function Sun({ cx, cy, r, rays, ids }: { cx: number; cy: number; r: number; rays
   return (
     <G>
       <Circle cx={cx} cy={cy} r={r + 3.4} fill={`url(#${ids.sunGlow})`} />
-      {rays
-        ? sunRays(cx, cy, r).map((ray, i) => (
-            <Line key={i} {...ray} stroke={RAY} strokeWidth={2} strokeLinecap="round" />
-          ))
-        : null}
+      {rays ? sunRays(cx, cy, r).map((ray, i) => <Line key={i} {...ray} stroke={RAY} strokeWidth={2} strokeLinecap="round" />) : null}
       <Circle cx={cx} cy={cy} r={r} fill={`url(#${ids.sun})`} />
       <Circle cx={cx - 0.3 * r} cy={cy - 0.32 * r} r={0.34 * r} fill="#FFF7C2" opacity={0.55} />
     </G>
@@ -91,13 +87,10 @@ interface MoonProps {
 
 function Moon({ cx, cy, r, phase, craters, ids }: MoonProps) {
   if (phase === 'new') {
-    return (
-      <Circle cx={cx} cy={cy} r={r} fill={`url(#${ids.moon})`} fillOpacity={0.22} stroke={MOON_RIM} strokeWidth={1.4} strokeOpacity={0.7} />
-    );
+    return <Circle cx={cx} cy={cy} r={r} fill={`url(#${ids.moon})`} fillOpacity={0.22} stroke={MOON_RIM} strokeWidth={1.4} strokeOpacity={0.7} />;
   }
   const full = phase === 'full';
-  const lit = (props: object) =>
-    full ? <Circle cx={cx} cy={cy} r={r} {...props} /> : <Path d={moonPath(cx, cy, r, phase)} {...props} />;
+  const lit = (props: object) => (full ? <Circle cx={cx} cy={cy} r={r} {...props} /> : <Path d={moonPath(cx, cy, r, phase)} {...props} />);
   return (
     <G>
       <Circle cx={cx} cy={cy} r={r + 2.4} fill="#FFE9A8" opacity={0.2} />

@@ -1,11 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  getCachedWeather,
-  getCurrentWeather,
-  type Coords,
-  type CurrentWeatherResult,
-  type WeatherResult,
-} from '@/cloud/weather/weatherService';
+import { getCachedWeather, getCurrentWeather, type Coords, type CurrentWeatherResult, type WeatherResult } from '@/cloud/weather/weatherService';
 
 export type WeatherStatus = 'loading' | 'ok' | 'denied' | 'unavailable';
 

@@ -12,15 +12,7 @@ export function weatherLabel(type: number | null | undefined): string {
   return (type != null && WEATHER_LABELS[type]) || '';
 }
 
-export type MoonPhaseName =
-  | 'new'
-  | 'waxingCrescent'
-  | 'firstQuarter'
-  | 'waxingGibbous'
-  | 'full'
-  | 'waningGibbous'
-  | 'lastQuarter'
-  | 'waningCrescent';
+export type MoonPhaseName = 'new' | 'waxingCrescent' | 'firstQuarter' | 'waxingGibbous' | 'full' | 'waningGibbous' | 'lastQuarter' | 'waningCrescent';
 
 // The data's codes are not in cycle order: 2 is the last quarter, 6 the first.
 const PHASES_BY_CODE: Record<number, MoonPhaseName> = {

@@ -1,5 +1,19 @@
 import { forwardRef, useMemo, useRef, type ReactElement } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle, type NativeSyntheticEvent, type StyleProp, type TextInputProps, type TargetedEvent, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextInputProps,
+  type TargetedEvent,
+  type ViewStyle,
+} from 'react-native';
 import { colors, durations, fontFamilies, fontSizes, radius, spacing } from '../theme';
 import { EASE_IN_OUT } from '../motion';
 import { USE_NATIVE_DRIVER } from '../nativeDriver';

@@ -22,7 +22,17 @@ describe('showAlert', () => {
     const newDismiss = jest.fn();
     render(<AppDialogHost />);
     act(() => showAlert('旧', undefined, [{ text: '旧按钮', onPress: oldPress }], { onDismiss: oldDismiss }));
-    act(() => showAlert('新', '内容', [{ text: '取消', style: 'cancel' }, { text: '退出', style: 'destructive', onPress: newPress }], { onDismiss: newDismiss }));
+    act(() =>
+      showAlert(
+        '新',
+        '内容',
+        [
+          { text: '取消', style: 'cancel' },
+          { text: '退出', style: 'destructive', onPress: newPress },
+        ],
+        { onDismiss: newDismiss },
+      ),
+    );
     expect(screen.queryByText('旧')).toBeNull();
     fireEvent.press(screen.getByText('退出'));
     expect(newPress).toHaveBeenCalledTimes(1);
