@@ -85,6 +85,17 @@ const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\uff00-\uffef]
  * A text with characters beyond the app's own (a name the user typed) is not judged.
  */
 async function textsNotDrawnBySubset(cdp: CDPSession, appCharacters: Set<string>): Promise<string[]> {
+  // A screen that redraws during the walk removes nodes it has listed: the walk then starts again.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await walkTexts(cdp, appCharacters);
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('Could not find node')) throw error;
+    }
+  }
+}
+
+async function walkTexts(cdp: CDPSession, appCharacters: Set<string>): Promise<string[]> {
   const { root } = (await cdp.send('DOM.getDocument', { depth: -1 })) as { root: DomNode };
   const found: string[] = [];
   const visit = async (node: DomNode, parent: DomNode | null) => {
