@@ -72,7 +72,8 @@ describe('WatchFacesScreen', () => {
     await pressDialog('好的');
     await act(async () => navigation.goBack());
     expect(await screen.findByText('已安装 3/4 个表盘')).toBeTruthy();
-    expect(screen.getByText('极光')).toBeTruthy();
+    // The new dial's name comes with the catalogue's answer, after the count.
+    expect(await screen.findByText('极光')).toBeTruthy();
     expect(screen.queryByTestId('dial-use-aurora')).toBeNull();
     expect(screen.getByTestId('dial-use-builtin_classic')).toBeTruthy();
   });
