@@ -5,7 +5,6 @@ import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
-import { startDeviceRegistry } from '@/device/connection/useDeviceRegistry';
 import { startAutoFetchHeartRate } from '@/device/ring/useAutoFetchHeartRate';
 import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { startAutoFetchD26CombinedHealth } from '@/device/watch/useAutoFetchD26CombinedHealth';
@@ -58,7 +57,7 @@ async function pairFromTab(mac: string): Promise<void> {
 
 describe('removing the paired watch', () => {
   it('leaves the tab as before any search, and nothing asks the watch again once a ring is paired', async () => {
-    stops.push(startAutoReconnect(), startD26WatchBridge(), startDeviceRegistry(), startAutoFetchD26CombinedHealth(), startAutoFetchHeartRate());
+    stops.push(startAutoReconnect(), startD26WatchBridge(), startAutoFetchD26CombinedHealth(), startAutoFetchHeartRate());
     await renderDeviceScreens({ Devices: DevicesScreen, DeviceDetail: DeviceDetailScreen });
     // The search ran to its end before the pairing.
     await pairFromTab(SIM_WATCH_MAC);
