@@ -619,11 +619,15 @@ describe('one claim or recording that always meets the same failure of the momen
     return proxy.inFlight() === 0 && open?.n === 0;
   }
 
-  /** Moves the fake clock on until `done` holds, letting loopback I/O and real time-outs run in between. */
+  /**
+   * Moves the fake clock on until `done` holds. A cycle waits only on real I/O and real socket
+   * time-outs, so the clock moves only once the cycle under way has ended: then just the retry
+   * timer is left, however slow the machine.
+   */
   async function runClockUntil(done: () => Promise<boolean>, what: string) {
     for (let step = 0; !(await done()); step += 1) {
       if (step > 2000) throw new Error(`not reached: ${what}`);
-      await waitFor(() => proxy.inFlight() === 0, 'the requests in flight');
+      await waitFor(cycleIdle, 'the cycle under way');
       jest.advanceTimersByTime(1000);
       for (let i = 0; i < 6; i += 1) await tick();
     }
