@@ -6,11 +6,11 @@
 // Prints one JSON line.
 import Database from 'better-sqlite3';
 import path from 'path';
+import { DAY_MS } from '../src/core/rules/durations';
 import { median, timeMs } from './benchKit';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
 const MIN_MS = 60_000;
-const DAY_MS = 86_400_000;
 const BATCH = 1000;
 const DEDUPE_RUNS = 7;
 

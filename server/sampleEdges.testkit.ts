@@ -1,8 +1,6 @@
 // Test kit: upload entries at the edges of the sample rules, and just beyond them, per metric.
+import { DAY_MS, HOUR_MS } from '../src/core/rules/durations';
 import { MAX_CLOCK_SKEW_MS, MIN_SAMPLE_MS } from './sampleValues';
-
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 
 type Entry = Record<string, unknown>;
 export type EdgeBatch = Record<string, Entry[]>;
