@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '../kit/theme';
+import { noticeStyles } from './noticeStyles';
 
 interface Props {
   children: ReactNode;
@@ -40,12 +41,12 @@ export class ErrorBoundary extends Component<Props, State> {
         </View>
       );
     return (
-      <SafeAreaView style={styles.screen}>
-        <View style={styles.iconCircle}>
+      <SafeAreaView style={noticeStyles.screen}>
+        <View style={noticeStyles.iconCircle}>
           <Ionicons name="warning-outline" size={36} color={colors.primary.default} />
         </View>
-        <Text style={styles.title}>出错了</Text>
-        <Text style={styles.message}>{error.message ? error.message : FALLBACK_MESSAGE}</Text>
+        <Text style={noticeStyles.title}>出错了</Text>
+        <Text style={[noticeStyles.message, styles.messageGap]}>{error.message ? error.message : FALLBACK_MESSAGE}</Text>
         <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button}>
           <Text style={styles.buttonLabel}>重试</Text>
         </Pressable>
@@ -56,31 +57,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  screen: {
-    flex: 1,
-    backgroundColor: colors.bg.base,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing[6],
-  },
-  iconCircle: {
-    width: 72,
-    height: 72,
-    borderRadius: radius.full,
-    backgroundColor: colors.primary.default + '15',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing[5],
-  },
-  title: { fontFamily: fontFamilies.display.bold, fontSize: fontSizes.xl, color: colors.text.primary },
-  message: {
-    marginTop: spacing[2],
-    marginBottom: spacing[6],
-    fontFamily: fontFamilies.body.regular,
-    fontSize: fontSizes.base,
-    color: colors.text.secondary,
-    textAlign: 'center',
-  },
+  messageGap: { marginBottom: spacing[6] },
   button: {
     backgroundColor: colors.primary.default,
     borderRadius: radius.full,

@@ -1,9 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { instanceLock } from '@/platform/instanceLock';
 import { splash } from '@/platform/splash';
-import { colors, fontFamilies, fontSizes, radius, spacing } from '../kit/theme';
+import { colors } from '../kit/theme';
+import { noticeStyles as styles } from './noticeStyles';
 
 export const OTHER_TAB_TITLE = '应用已在另一个标签页中打开';
 export const OTHER_TAB_MESSAGE = '关闭另一个标签页后，这里将自动继续。';
@@ -52,30 +53,3 @@ export function SingleTabGate({ children }: { children: ReactNode }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.bg.base,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing[6],
-  },
-  iconCircle: {
-    width: 72,
-    height: 72,
-    borderRadius: radius.full,
-    backgroundColor: colors.primary.default + '15',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing[5],
-  },
-  title: { fontFamily: fontFamilies.display.bold, fontSize: fontSizes.xl, color: colors.text.primary, textAlign: 'center' },
-  message: {
-    marginTop: spacing[2],
-    fontFamily: fontFamilies.body.regular,
-    fontSize: fontSizes.base,
-    color: colors.text.secondary,
-    textAlign: 'center',
-  },
-});
