@@ -1,41 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { updateCachedDevice } from '@/core/device/cachedDevice';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
-import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
+import { ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { startD26WatchBridge } from '@/device/watch/useD26WatchBridge';
 import { DeviceAdvancedScreen } from './DeviceAdvancedScreen';
 import { DeviceDetailScreen } from './DeviceDetailScreen';
 import { DevicesScreen } from './DevicesScreen';
-import { currentRoute, pressTestId, pressText, renderDeviceScreens, settle, testNavigation } from './deviceScreens.testkit';
+import { currentRoute, pressTestId, pressText, renderDeviceScreens, settle, signedInPhoneEachTest, testNavigation } from './deviceScreens.testkit';
 
-let stops: (() => void)[] = [];
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await freshPhoneUnderFakeClock();
-  setApiBaseUrl(server.apiUrl);
-  resetApiClientState();
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-});
-
-afterEach(() => {
-  for (const stop of stops) stop();
-  stops = [];
-  restoreRealClock();
-});
+const stops = signedInPhoneEachTest();
 
 const devices = [
   {

@@ -1,50 +1,27 @@
 import { screen } from '@testing-library/react-native';
 import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
 import { startAutoFetchHeartRate } from '@/device/ring/useAutoFetchHeartRate';
-import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
+import { ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { startAutoFetchD26CombinedHealth } from '@/device/watch/useAutoFetchD26CombinedHealth';
 import { startD26WatchBridge } from '@/device/watch/useD26WatchBridge';
 import { deviceInfoState } from '@/platform/deviceInfo';
 import { permissionState } from '@/platform/permissions';
 import { DeviceDetailScreen } from './DeviceDetailScreen';
 import { DevicesScreen } from './DevicesScreen';
-import { currentRoute, pressTestId, pressText, renderDeviceScreens, settle } from './deviceScreens.testkit';
+import { currentRoute, pressTestId, pressText, renderDeviceScreens, settle, signedInPhoneEachTest } from './deviceScreens.testkit';
 
 const MINUTE = 60_000;
 const WATCH_WORK = ['connect', 'syncHeartRateHistory', 'syncCombinedHealthHistory', 'getCurrentStepData', 'syncSleepHistory'];
 const watchAsks = () => WATCH_WORK.reduce((n, method) => n + watch.callsOf(method).length, 0);
 
-let stops: (() => void)[] = [];
-let server: TestServer;
+const stops = signedInPhoneEachTest();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await freshPhoneUnderFakeClock();
-  setApiBaseUrl(server.apiUrl);
-  resetApiClientState();
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+beforeEach(() => {
   permissionState.answer = 'granted';
   deviceInfoState.platformVersion = 34;
   useDeviceConnectionStore.getState().setSdkInitialized(true);
-});
-
-afterEach(() => {
-  for (const stop of stops) stop();
-  stops = [];
-  restoreRealClock();
 });
 
 async function pairFromTab(mac: string): Promise<void> {

@@ -6,6 +6,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { startTestServer, type TestServer } from '../../../server/testServer';
+import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { tokenStorage } from '@/core/api/tokenStorage';
+import { freshPhoneUnderFakeClock, restoreRealClock } from '@/device/ring/ringTestBed.testkit';
 import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
 
 const Stack = createNativeStackNavigator();
@@ -79,4 +83,31 @@ export async function settle(ms: number, step = 25): Promise<void> {
   for (let done = 0; done < ms; done += step) {
     await act(() => jest.advanceTimersByTimeAsync(Math.min(step, ms - done)));
   }
+}
+
+/**
+ * Each test of the file starts on a fresh phone under the fake clock, signed in to one backend the
+ * file shares. What a test pushes onto the returned list is stopped after it.
+ */
+export function signedInPhoneEachTest(): (() => void)[] {
+  const stops: (() => void)[] = [];
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    await freshPhoneUnderFakeClock();
+    setApiBaseUrl(server.apiUrl);
+    resetApiClientState();
+    const user = await server.signIn();
+    await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  });
+  afterEach(() => {
+    for (const stop of stops.splice(0)) stop();
+    restoreRealClock();
+  });
+  return stops;
 }
