@@ -1,5 +1,6 @@
 // The one judgement of a health sample before it is stored, whatever brought it: a device event, a
 // watch record, a spot measurement or a restored line. Pure functions of the sample and "now".
+import type { SleepValues } from '@/core/api/wire/samples';
 import type { MetricType, SampleInput, SleepDetail, StepsDetailSlot } from '@/core/health/types';
 import { isValidBpm, MAX_VALID_BPM, MIN_VALID_BPM } from './bpm';
 import {
@@ -72,15 +73,7 @@ export function isWellFormedSegment(d: unknown, now: number): d is SleepDetail {
 }
 
 /** A sleep record's lengths as the upload sends them. */
-export interface SleepLengths {
-  startTime: number;
-  endTime: number;
-  durationMin: number;
-  deepSec: number;
-  lightSec: number;
-  remSec: number;
-  awakeSec: number;
-}
+export type SleepLengths = Omit<SleepValues, 'details'>;
 
 const STAGES = ['deepSec', 'lightSec', 'remSec', 'awakeSec'] as const;
 
