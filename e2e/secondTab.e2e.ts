@@ -1,3 +1,5 @@
+import fs from 'fs';
+import path from 'path';
 import type { Page } from '@playwright/test';
 import { collectErrors, expect, test } from './fixtures';
 import { openRoute, signInNewUser, storeSessionBeforeLoad } from './session';
@@ -36,6 +38,29 @@ const ids = async (page: Page): Promise<string[]> => {
   return (answer.value as { id: string }[]).map((r) => r.id);
 };
 
+const WEB_JS = path.join(__dirname, '../dist/_expo/static/js/web');
+
+/**
+ * A database worker of the exported build, started in `page`, opens the app's files the way the
+ * page's own would: with another tab holding them it waits for them, then is refused.
+ */
+async function reachTheFiles(page: Page): Promise<'opened' | 'refused'> {
+  const script = fs.readdirSync(WEB_JS).find((name) => /^worker-[0-9a-f]+\.js$/.test(name));
+  if (!script) throw new Error('the export has no database worker');
+  return page.evaluate(
+    (url) =>
+      new Promise<'opened' | 'refused'>((resolve) => {
+        const worker = new Worker(url);
+        worker.onmessage = (event) => {
+          worker.terminate();
+          resolve(event.data.error ? 'refused' : 'opened');
+        };
+        worker.postMessage({ type: 'open', id: 0, data: { nativeDatabaseId: 0, databasePath: 'oruv_health.db', options: {} }, isSync: false });
+      }),
+    `/_expo/static/js/web/${script}`,
+  );
+}
+
 const MANUAL_READING = [
   'INSERT INTO health_samples (id, metric_type, sample_time, payload, device_mac, source) VALUES (?, ?, ?, ?, ?, ?)',
   ['e2e-second-tab', 'blood_pressure', Date.now() - 60_000, '{"sbp":121,"dbp":79}', RING.mac, 'manual'],
@@ -67,14 +92,23 @@ test('a second tab of the same user waits, says so, and takes over when the firs
   await expect(second.getByTestId('tab-Dashboard')).toHaveCount(0);
   // A write of the second tab waits its turn instead of failing.
   const written = second.evaluate(async ([s, p]) => {
-    const { db } = (window as any).__oruv.database;
+    const page = window as any;
+    page.e2eWrite = 'waiting';
+    const { db } = page.__oruv.database;
     try {
       await db.runAsync(s, p);
-      return 'written';
+      page.e2eWrite = 'written';
     } catch (error) {
-      return String(error);
+      page.e2eWrite = String(error);
     }
+    return page.e2eWrite as string;
   }, MANUAL_READING);
+  await expect.poll(() => second.evaluate(() => (window as any).e2eWrite), { timeout: 30_000 }).toBeDefined();
+
+  // As long as a tab needs to reach the files the first holds (it waits for them a while, then
+  // gives up): had the write not waited its turn, it would have failed by now.
+  expect(await reachTheFiles(second)).toBe('refused');
+  expect(await second.evaluate(() => (window as any).e2eWrite)).toBe('waiting');
 
   const firstWrote = await ids(first);
   await first.close();

@@ -1,3 +1,6 @@
+import { buildPayload } from '../src/cloud/sync/syncPayload';
+import type { LocalSample } from '../src/core/health/types';
+import { isStorableSample } from '../src/core/rules/sampleRules';
 import { BEYOND_EDGES, edgeBatch } from './sampleEdges.testkit';
 import { type SignedIn, type TestServer, startTestServer } from './testServer';
 
@@ -163,6 +166,65 @@ describe('sync batch', () => {
         expect(await rows()).toHaveLength(before);
       },
     );
+  });
+
+  describe('a sleep record at and past the sleep rule: what the app stores, the backend takes', () => {
+    const END = Date.now() - 3_600_000;
+    let someone: SignedIn;
+    beforeAll(async () => {
+      someone = await server.signIn();
+    });
+    const night = (minutes: number, change: Record<string, unknown>) => ({
+      totalMinutes: Math.min(minutes, 480),
+      details: [{ startTime: END - 3_600_000, endTime: END, type: 1 }],
+      startTime: END - minutes * 60_000,
+      endTime: END,
+      durationSec: Math.min(minutes, 480) * 60,
+      deepSec: 3600,
+      lightSec: 3600,
+      remSec: 0,
+      awakeSec: 0,
+      ...change,
+    });
+    // An 8-hour night holds 540 minutes with the slack; uploaded minutes are rounded.
+    it.each([
+      ['the duration filling the night', night(480, { durationSec: 540 * 60 }), true],
+      ['the duration rounding down to the night', night(480, { durationSec: 540 * 60 + 29 }), true],
+      ['the duration rounding past the night', night(480, { durationSec: 540 * 60 + 30 }), false],
+      ['no duration at all, sent as one minute', night(480, { durationSec: 0 }), true],
+      ['a whole day whose duration passes a day', night(1440, { durationSec: 1441 * 60 }), false],
+      ['one stage of a whole day', night(1440, { deepSec: 86_400 }), true],
+      ['one stage past a whole day, the stages still within the night', night(1440, { deepSec: 86_401, lightSec: 0 }), false],
+      [
+        'a stage segment of 100001 minutes',
+        night(480, { details: [{ startTime: END - 3_600_000, endTime: END, type: 1, totalTime: 100_001 }] }),
+        false,
+      ],
+    ])('%s', async (_name, payload, storable) => {
+      const sample: LocalSample = {
+        id: `sleep-rule-${Math.random().toString(36).slice(2)}`,
+        metricType: 'sleep',
+        sampleTime: END,
+        payload: payload as unknown as LocalSample['payload'],
+        deviceMac: MAC,
+        source: 'history',
+        syncStatus: 'pending',
+        retryCount: 0,
+        lastError: null,
+        createdAt: END,
+        syncedAt: null,
+      };
+      expect(isStorableSample(sample)).toBe(storable);
+      const answer = await post(buildPayload([sample]), someone.accessToken);
+      expect(answer.status).toBe(storable ? 200 : 400);
+    });
+
+    it('names both ends of a range with an exclusive end', async () => {
+      const answer = await post({ sleep: [{ ...fullBatch.sleep[0], clientId: 'long', durationMin: 1441 }] }, someone.accessToken);
+      expect(answer.body.message).toBe('sleep[0].durationMin must be above 0 and at most 1440');
+      const none = await post({ sleep: [{ ...fullBatch.sleep[0], clientId: 'none', durationMin: 0 }] }, someone.accessToken);
+      expect(none.body.message).toBe('sleep[0].durationMin must be above 0 and at most 1440');
+    });
   });
 
   it('names the refused field in the message', async () => {

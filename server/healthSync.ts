@@ -18,7 +18,7 @@ import {
   readSamples,
   storeSamples,
 } from './healthMetrics';
-import { MAX_DAY_STEPS, MAX_SLEEP_MINUTES, sampleProblem } from './sampleValues';
+import { MAX_DAY_STEPS, sampleProblem, SLEEP_BOUNDS } from './sampleValues';
 import { object, optionalOrNull, typed } from './validation';
 
 /** The client sends at most 500 samples a batch; this leaves room without allowing huge bodies. */
@@ -38,20 +38,21 @@ const sleepDetail = object({
   endTime: epochMs(),
   // The stage codes the app draws (awake, light, deep, REM).
   type: Type.Integer({ minimum: 0, maximum: 3 }),
-  totalTime: optionalValue(0, 100_000),
+  totalTime: optionalValue(SLEEP_BOUNDS.segmentMinutes.min, SLEEP_BOUNDS.segmentMinutes.max),
 });
 
-const DAY_SEC = 86_400;
+// The app's sleep rule: these bounds, then `sampleProblem` for how the lengths fit the night.
+const stageSec = () => Type.Number({ minimum: SLEEP_BOUNDS.stageSec.min, maximum: SLEEP_BOUNDS.stageSec.max });
 const sleepEntry = object({
   ...common,
   startTime: epochMs(),
   endTime: epochMs(),
-  durationMin: Type.Number({ exclusiveMinimum: 0, maximum: MAX_SLEEP_MINUTES }),
-  deepSec: Type.Number({ minimum: 0, maximum: DAY_SEC }),
-  lightSec: Type.Number({ minimum: 0, maximum: DAY_SEC }),
-  remSec: Type.Number({ minimum: 0, maximum: DAY_SEC }),
-  awakeSec: Type.Number({ minimum: 0, maximum: DAY_SEC }),
-  details: optionalOrNull(Type.Array(sleepDetail, { maxItems: 5000 })),
+  durationMin: Type.Number({ exclusiveMinimum: SLEEP_BOUNDS.durationMin.above, maximum: SLEEP_BOUNDS.durationMin.max }),
+  deepSec: stageSec(),
+  lightSec: stageSec(),
+  remSec: stageSec(),
+  awakeSec: stageSec(),
+  details: optionalOrNull(Type.Array(sleepDetail, { maxItems: SLEEP_BOUNDS.segments })),
 });
 
 // A slot's or a day's bound depends on the source; `sampleProblem` holds each to its own.

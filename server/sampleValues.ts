@@ -2,35 +2,13 @@
 // accepted here is one a restore stores again, and a value the app would refuse is refused at the
 // upload instead of being kept and then dropped on the way back.
 import type { StoredSample } from './healthMetrics';
-import { MAX_DAY_STEPS, MAX_SLOT_STEPS } from '../src/core/rules/sampleRules';
-import {
-  MAX_CLOCK_SKEW_MS,
-  MAX_SESSION_MS as MAX_SLEEP_MS,
-  MIN_PLAUSIBLE_MS as MIN_SAMPLE_MS,
-  STAGE_TOTAL_SLACK_MINUTES as SLEEP_SLACK_MINUTES,
-} from '../src/core/rules/plausibility';
+import { MAX_DAY_STEPS, MAX_SLOT_STEPS, sleepLengthsProblem } from '../src/core/rules/sampleRules';
+import { MAX_CLOCK_SKEW_MS, MIN_PLAUSIBLE_MS as MIN_SAMPLE_MS } from '../src/core/rules/plausibility';
 
-export { MAX_DAY_STEPS, MAX_SLOT_STEPS, SAMPLE_BOUNDS } from '../src/core/rules/sampleRules';
-export {
-  MAX_CLOCK_SKEW_MS,
-  MAX_SESSION_MINUTES as MAX_SLEEP_MINUTES,
-  MAX_SESSION_MS as MAX_SLEEP_MS,
-  MIN_PLAUSIBLE_MS as MIN_SAMPLE_MS,
-  STAGE_TOTAL_SLACK_MINUTES as SLEEP_SLACK_MINUTES,
-} from '../src/core/rules/plausibility';
+export { MAX_DAY_STEPS, MAX_SLOT_STEPS, SAMPLE_BOUNDS, SLEEP_BOUNDS } from '../src/core/rules/sampleRules';
+export { MAX_CLOCK_SKEW_MS, MIN_PLAUSIBLE_MS as MIN_SAMPLE_MS } from '../src/core/rules/plausibility';
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : NaN);
-
-function sleepProblem(data: Record<string, unknown>, endTime: number): string | null {
-  const startTime = num(data.startTime);
-  const length = endTime - startTime;
-  if (!(length > 0 && length <= MAX_SLEEP_MS)) return 'endTime must follow startTime within 24 hours';
-  const windowMinutes = Math.round(length / 60_000);
-  if (num(data.durationMin) > windowMinutes + SLEEP_SLACK_MINUTES) return 'durationMin must fit the night';
-  const stages = ['deepSec', 'lightSec', 'remSec', 'awakeSec'].reduce((sum, key) => sum + num(data[key]), 0);
-  if (stages > (windowMinutes + SLEEP_SLACK_MINUTES) * 60) return 'deepSec, lightSec, remSec and awakeSec must fit the night';
-  return null;
-}
 
 const isReadingTime = (time: number, now: number): boolean => time >= MIN_SAMPLE_MS && time <= now + MAX_CLOCK_SKEW_MS;
 
@@ -52,7 +30,15 @@ export function sampleProblem(row: StoredSample, now: number): string | null {
     }
     case 'sleep':
       if (num(data.startTime) < MIN_SAMPLE_MS) return 'startTime must not lie before 2015-01-01';
-      return sleepProblem(data, row.time);
+      return sleepLengthsProblem({
+        startTime: num(data.startTime),
+        endTime: row.time,
+        durationMin: num(data.durationMin),
+        deepSec: num(data.deepSec),
+        lightSec: num(data.lightSec),
+        remSec: num(data.remSec),
+        awakeSec: num(data.awakeSec),
+      });
     default:
       return null;
   }

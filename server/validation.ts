@@ -173,8 +173,17 @@ function fieldName(pointer: string, child?: string): string {
   return out || 'body';
 }
 
-function between(schema: { minimum?: number; maximum?: number }): string {
-  return `must be between ${schema.minimum ?? -Number.MAX_VALUE} and ${schema.maximum ?? Number.MAX_VALUE}`;
+type Bounds = { minimum?: number; maximum?: number; exclusiveMinimum?: number; exclusiveMaximum?: number };
+
+/** The range a number must lie in, each end as the schema declares it (inclusive or not). */
+function between(schema: Bounds): string {
+  const { minimum, maximum, exclusiveMinimum, exclusiveMaximum } = schema;
+  if (exclusiveMinimum === undefined && exclusiveMaximum === undefined && minimum !== undefined && maximum !== undefined) {
+    return `must be between ${minimum} and ${maximum}`;
+  }
+  const low = exclusiveMinimum !== undefined ? `above ${exclusiveMinimum}` : minimum !== undefined ? `at least ${minimum}` : null;
+  const high = exclusiveMaximum !== undefined ? `below ${exclusiveMaximum}` : maximum !== undefined ? `at most ${maximum}` : null;
+  return `must be ${[low, high].filter(Boolean).join(' and ')}`;
 }
 
 /** The first failure as "<field> <what is wrong>". */
@@ -195,6 +204,8 @@ export function describeError(error: ErrorObject, root = 'body'): string {
       return `${field} has an invalid format`;
     case 'minimum':
     case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
       return `${field} ${between(parent)}`;
     case 'enum':
       return `${field} must be one of ${(params.allowedValues as unknown[]).join(', ')}`;

@@ -1,6 +1,7 @@
 import type { LocalSample, MetricType } from '@/core/health/types';
 import type { SampleValues, SleepDetailWire, SleepValues, StepsValues, ValueMetric } from '@/core/api/wire/samples';
 import { MINUTE_MS } from '@/core/rules/durations';
+import { sleepDurationMinutes } from '@/core/rules/sampleRules';
 
 interface EntryBase {
   deviceMac: string;
@@ -97,7 +98,7 @@ function sleepEntry(sample: LocalSample, base: EntryBase): SleepEntry {
     ...base,
     startTime,
     endTime,
-    durationMin: Math.max(1, Math.round(durationSec / 60)),
+    durationMin: sleepDurationMinutes(durationSec),
     deepSec: stageSeconds(payload, 'deep'),
     lightSec: stageSeconds(payload, 'light'),
     remSec: stageSeconds(payload, 'rem'),

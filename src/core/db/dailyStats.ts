@@ -111,12 +111,6 @@ const YEARS_LEFT = 20;
 
 let cut: { zone: string; quick: string; from: number; to: number } | null = null;
 
-/** A quick look at the zone: the current offset and those of this year's January and July. */
-function quickZone(now: number): string {
-  const y = new Date(now).getFullYear();
-  return [now, new Date(y, 0, 1).getTime(), new Date(y, 6, 1).getTime()].map((t) => new Date(t).getTimezoneOffset()).join(',');
-}
-
 type TemporalNow = { Now: { timeZoneId(): string } };
 
 /**
@@ -130,6 +124,17 @@ function zoneName(): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * A quick look at the zone: its name, the current offset and those of this year's January and
+ * July. The name tells apart zones that agree this year but not in earlier ones; the offsets
+ * still see a change where the engine names no zone.
+ */
+function quickZone(now: number): string {
+  const y = new Date(now).getFullYear();
+  const offsets = [now, new Date(y, 0, 1).getTime(), new Date(y, 6, 1).getTime()].map((t) => new Date(t).getTimezoneOffset());
+  return [zoneName(), ...offsets].join(',');
 }
 
 /** The zone's rules over the covered years, as far as local days can tell them apart. */

@@ -61,3 +61,18 @@ describe('local days across daylight-saving changes (Europe/Berlin)', () => {
     expect(r.halfHourOf0330).toBe(7);
   });
 });
+
+describe('a move between zones of one offset this year (Asia/Riyadh to Europe/Istanbul)', () => {
+  it("past days follow the new zone's midnights, not those the statistics were cut at", () => {
+    const r = runScenarioInZone(path.join(__dirname, 'sameOffsetZones.scenario.ts'), 'Asia/Riyadh');
+    expect(r.riyadh).toEqual([
+      ['2015-01-09T21:00:00.000Z', 1],
+      ['2015-01-10T21:00:00.000Z', 2],
+    ]);
+    // Istanbul was two hours ahead then: the 21:30 reading belongs to the 10th.
+    expect(r.istanbul).toEqual([
+      ['2015-01-09T22:00:00.000Z', 2],
+      ['2015-01-10T22:00:00.000Z', 1],
+    ]);
+  }, 60000);
+});

@@ -189,6 +189,21 @@ describe('sleep sessions', () => {
     expect(await allRows()).toHaveLength(1);
   });
 
+  it.each([
+    ['a total of no minutes', { totalMinutes: 0 }],
+    ['a duration past the night', { durationSec: 24 * 3600 }],
+    ['a stage that is not a number', { deepSec: 'long' }],
+  ])('a later end with %s leaves the stored session as it was', async (_name, change) => {
+    expectConsole('warn', '[healthLocalRepository] skipped implausible samples:');
+    const id = await repo.upsertSleepSession(start, end, sleep(start, end), MAC, 'history');
+    await setState(id, 'synced');
+    const before = await rowById(id);
+    const later = end + 1800000;
+    await repo.upsertSleepSession(start, later, { ...sleep(start, later), ...change } as SleepPayload, MAC, 'timing');
+    expect(await rowById(id)).toEqual(before);
+    expect(await allRows()).toHaveLength(1);
+  });
+
   it('a later end that another session of the device already holds fails and changes nothing', async () => {
     const other = Date.UTC(2026, 4, 10, 7, 0);
     const id = await repo.upsertSleepSession(start, end, sleep(start, end), MAC, 'history');

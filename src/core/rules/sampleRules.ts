@@ -1,8 +1,16 @@
 // The one judgement of a health sample before it is stored, whatever brought it: a device event, a
 // watch record, a spot measurement or a restored line. Pure functions of the sample and "now".
+import type { SleepValues } from '@/core/api/wire/samples';
 import type { MetricType, SampleInput, SleepDetail, StepsDetailSlot } from '@/core/health/types';
 import { isValidBpm, MAX_VALID_BPM, MIN_VALID_BPM } from './bpm';
-import { isPlausibleMs, isPlausibleSleepTotal, isPlausibleSleepWindow, STAGE_TOTAL_SLACK_MINUTES } from './plausibility';
+import {
+  isPlausibleMs,
+  isPlausibleSleepTotal,
+  isPlausibleSleepWindow,
+  MAX_SESSION_MINUTES,
+  MAX_SESSION_MS,
+  STAGE_TOTAL_SLACK_MINUTES,
+} from './plausibility';
 import { isNumber } from './isNumber';
 
 /** More steps than this in one half-hour is no count a wearer could make. */
@@ -39,11 +47,52 @@ export function isStorableBloodPressure(sbp: unknown, dbp: unknown): boolean {
 export const isValidSlotSteps = (v: unknown): v is number => wholeWithin(v, 0, MAX_SLOT_STEPS);
 export const isValidDaySteps = (v: unknown): v is number => wholeWithin(v, 0, MAX_DAY_STEPS);
 
-/** A stage segment the readers can draw: real times in order, a known stage code. */
+/**
+ * The limits of a sleep record that are not its night: the backend's schema takes the same
+ * numbers. `durationMin` is the duration as uploaded (`sleepDurationMinutes`).
+ */
+export const SLEEP_BOUNDS = {
+  durationMin: { above: 0, max: MAX_SESSION_MINUTES },
+  stageSec: { min: 0, max: 86_400 },
+  segments: 5000,
+  segmentMinutes: { min: 0, max: 100_000 },
+} as const;
+
+/** A record's duration in whole minutes, as the upload sends it: rounded, at least one. */
+export const sleepDurationMinutes = (durationSec: number): number => Math.max(1, Math.round(durationSec / 60));
+
+const minutesOf = (d: SleepDetail) => (isNumber(d.totalTime) ? d.totalTime : Math.round((d.endTime - d.startTime) / 60000));
+
+/** A stage segment the readers can draw and the backend takes: real times in order, a known stage code. */
 export function isWellFormedSegment(d: unknown, now: number): d is SleepDetail {
   if (typeof d !== 'object' || d === null) return false;
-  const { startTime, endTime, type } = d as SleepDetail;
-  return isPlausibleMs(startTime, now) && isPlausibleMs(endTime, now) && endTime >= startTime && wholeWithin(type, 0, 3);
+  const segment = d as SleepDetail;
+  const { startTime, endTime, type } = segment;
+  if (!(isPlausibleMs(startTime, now) && isPlausibleMs(endTime, now) && endTime >= startTime && wholeWithin(type, 0, 3))) return false;
+  return within(minutesOf(segment), SLEEP_BOUNDS.segmentMinutes.min, SLEEP_BOUNDS.segmentMinutes.max);
+}
+
+/** A sleep record's lengths as the upload sends them. */
+export type SleepLengths = Omit<SleepValues, 'details'>;
+
+const STAGES = ['deepSec', 'lightSec', 'remSec', 'awakeSec'] as const;
+
+/**
+ * What keeps a sleep record's lengths from fitting its night, as "<field> must ...", or null.
+ * The app stores, and the backend takes, only a record this finds nothing wrong with.
+ */
+export function sleepLengthsProblem(night: SleepLengths): string | null {
+  const length = night.endTime - night.startTime;
+  if (!(length > 0 && length <= MAX_SESSION_MS)) return 'endTime must follow startTime within 24 hours';
+  const { above, max } = SLEEP_BOUNDS.durationMin;
+  if (!(night.durationMin > above && night.durationMin <= max)) return `durationMin must be above ${above} and at most ${max}`;
+  // The rounded window and the slack the total rule allows; awake time included, the stages fill it at most.
+  const nightMinutes = Math.round(length / 60000) + STAGE_TOTAL_SLACK_MINUTES;
+  if (night.durationMin > nightMinutes) return 'durationMin must fit the night';
+  const stage = STAGES.find((key) => !within(night[key], SLEEP_BOUNDS.stageSec.min, SLEEP_BOUNDS.stageSec.max));
+  if (stage) return `${stage} must be between ${SLEEP_BOUNDS.stageSec.min} and ${SLEEP_BOUNDS.stageSec.max}`;
+  if (STAGES.reduce((sum, key) => sum + night[key], 0) > nightMinutes * 60) return 'deepSec, lightSec, remSec and awakeSec must fit the night';
+  return null;
 }
 
 type Fields = Record<string, unknown>;
@@ -52,12 +101,11 @@ function isStorableSleep(sampleTime: number, p: Fields, now: number): boolean {
   const { startTime, endTime, totalMinutes, durationSec } = p as Record<string, number>;
   if (!isPlausibleSleepWindow(startTime, endTime, now) || sampleTime !== endTime) return false;
   if (!isPlausibleSleepTotal(totalMinutes, startTime, endTime) || !within(durationSec, 0, Number.MAX_VALUE)) return false;
-  const stages = [p.deepSec, p.lightSec, p.remSec, p.awakeSec];
-  if (!stages.every((s) => within(s, 0, Number.MAX_VALUE))) return false;
-  // Awake time included, the stages fill the night at most (with the slack the total rule allows).
-  const nightSec = (Math.round((endTime - startTime) / 60000) + STAGE_TOTAL_SLACK_MINUTES) * 60;
-  if ((stages as number[]).reduce((a, b) => a + b, 0) > nightSec) return false;
-  return Array.isArray(p.details) && p.details.every((d) => isWellFormedSegment(d, now));
+  const [deepSec, lightSec, remSec, awakeSec] = STAGES.map((key) => p[key] as number);
+  const lengths = { startTime, endTime, durationMin: sleepDurationMinutes(durationSec), deepSec, lightSec, remSec, awakeSec };
+  if (sleepLengthsProblem(lengths) !== null) return false;
+  const { details } = p;
+  return Array.isArray(details) && details.length <= SLEEP_BOUNDS.segments && details.every((d) => isWellFormedSegment(d, now));
 }
 
 function isStorableSteps(p: Fields, detail: boolean): boolean {

@@ -33,7 +33,7 @@ async function pairFromTab(mac: string): Promise<void> {
 }
 
 describe('removing the paired watch', () => {
-  it('leaves the tab as before any search, and nothing asks the watch again once a ring is paired', async () => {
+  it('out of reach, its disconnection never reported: the tab is as before any search, and nothing asks the watch again', async () => {
     stops.push(startAutoReconnect(), startD26WatchBridge(), startAutoFetchD26CombinedHealth(), startAutoFetchHeartRate());
     await renderDeviceScreens({ Devices: DevicesScreen, DeviceDetail: DeviceDetailScreen });
     // The search ran to its end before the pairing.
@@ -44,9 +44,14 @@ describe('removing the paired watch', () => {
 
     await pressTestId('current-device-card');
     await settle(100);
+    // The watch has gone out of reach unnoticed: the link's end is never reported to the phone.
+    watch.hang('disconnect');
     await pressText('移除设备');
     await pressText('移除');
     await settle(500);
+    const removed = watchAsks();
+    await settle(31 * MINUTE, 5000);
+    expect(watchAsks()).toBe(removed);
     expect(currentRoute()).toBe('Devices');
     expect(screen.getByText('未连接设备')).toBeTruthy();
     expect(screen.getByText('搜索设备')).toBeTruthy();
