@@ -283,8 +283,10 @@ describe('sign-in', () => {
       stopProducers: [],
       notifications: [],
       markOwed: [],
+      devices: [],
       storedData: [{ name: 'tokenStorage.clearAll', run: () => gate.then(() => tokenStorage.clearAll()) }],
       memory: [],
+      clearOwed: [],
     });
     let reachedWipeWait!: () => void;
     const waiting = new Promise<void>((resolve) => (reachedWipeWait = resolve));
