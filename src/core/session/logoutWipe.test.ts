@@ -114,6 +114,15 @@ describe('logout wipe order', () => {
     expect(await secureStore.getItemAsync(StorageKeys.user)).toBeNull();
   });
 
+  it.each([
+    ['every value went', {}, false],
+    ['a value could not be removed', { clearCachedDevice: () => Promise.reject(new Error('keystore locked')) }, true],
+  ])('leaves the wipe owed only while one of the values is left: %s', async (_case, override, owed) => {
+    await secureStore.setItemAsync(StorageKeys.user, '{"id":"u1"}');
+    await runWipe(recordedPlan([], override));
+    expect((await secureStore.getItemAsync(StorageKeys.localWipePending)) !== null).toBe(owed);
+  });
+
   it('does not stop at a failed notification teardown', async () => {
     const log: string[] = [];
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -77,8 +77,7 @@ const WIPE_RETRY_PAUSE_MS = 100;
 // the next account never starts on top of the last one's unsent rows, settings or paired device.
 let owedHere: OwedWipe | null = null;
 
-const isOwner = (owner: DataOwner | null, other: DataOwner | null | undefined): boolean =>
-  !!owner && !!other && owner.userId === other.userId;
+const isOwner = (owner: DataOwner | null, other: DataOwner | null | undefined): boolean => !!owner && !!other && owner.userId === other.userId;
 
 /** Two records of one owed wipe: whose data it is stays known only while they agree. */
 function combine(a: OwedWipe | null, b: OwedWipe | null): OwedWipe | null {
