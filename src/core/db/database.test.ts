@@ -329,6 +329,25 @@ describe('clearAllLocalData', () => {
   });
 });
 
+describe('makeDatabaseDurable', () => {
+  it('rejects while a reader keeps the last commit in the log, and goes through once it lets go', async () => {
+    const m = launch(freshDir());
+    const { holdReader, rowsAfterPowerCut } = require('./powerCut.testkit') as typeof import('./powerCut.testkit');
+    await m.ensureDbReady();
+    await m.makeDatabaseDurable();
+    const reader = holdReader();
+    try {
+      await insertSample(m, { time: 1 });
+      await expect(m.makeDatabaseDurable()).rejects.toThrow(/Checkpoint incomplete \(busy 1/);
+      expect(rowsAfterPowerCut('health_samples')).toBe(0);
+    } finally {
+      reader.release();
+    }
+    await m.makeDatabaseDurable();
+    expect(rowsAfterPowerCut('health_samples')).toBe(1);
+  });
+});
+
 describe('runInTransaction', () => {
   it('rolls back on failure and keeps other callers out of an open transaction', async () => {
     const m = launch(freshDir());

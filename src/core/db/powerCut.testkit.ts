@@ -49,3 +49,19 @@ export function checkpointFromOutside(): void {
     conn.close();
   }
 }
+
+/**
+ * Another connection reading in a transaction: every commit after this call stays out of reach of
+ * a full checkpoint until `release` ends the read.
+ */
+export function holdReader(): { release: () => void } {
+  const conn = new Database(dbFile(), { fileMustExist: true });
+  conn.exec('BEGIN');
+  conn.prepare('SELECT COUNT(*) FROM health_samples').get();
+  return {
+    release: () => {
+      conn.exec('COMMIT');
+      conn.close();
+    },
+  };
+}

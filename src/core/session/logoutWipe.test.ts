@@ -9,7 +9,7 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { createFastStore } from '@/platform/fastStore';
 import { USER_DATA_WIPE, clearAllUserData, runWipe, whenWipesSettled, type WipePlan, type WipeStep } from './logoutWipe';
 
-const GROUPS = ['stopProducers', 'notifications', 'markOwed', 'storedData', 'memory'] as const;
+const GROUPS = ['stopProducers', 'notifications', 'markOwed', 'devices', 'storedData', 'memory', 'clearOwed'] as const;
 
 /** The real plan with every step recording its start and its end; `override` swaps a step's body. */
 function recordedPlan(log: string[], override: Record<string, () => unknown> = {}): WipePlan {
@@ -85,7 +85,8 @@ describe('logout wipe order', () => {
 
     slowDisconnect.release();
     await wipe;
-    expect(log.slice(log.indexOf('settled D26Watch.disconnect') + 1)).toEqual(MEMORY);
+    // The mark goes last, once every value is gone.
+    expect(log.slice(log.indexOf('settled D26Watch.disconnect') + 1)).toEqual([...MEMORY, 'clearOwedWipe', 'settled clearOwedWipe']);
   });
 
   it('lets no failure in the stored-data group stop the others', async () => {
@@ -111,6 +112,15 @@ describe('logout wipe order', () => {
     ]);
     expect(await secureStore.getItemAsync(StorageKeys.accessToken)).toBeNull();
     expect(await secureStore.getItemAsync(StorageKeys.user)).toBeNull();
+  });
+
+  it.each([
+    ['every value went', {}, false],
+    ['a value could not be removed', { clearCachedDevice: () => Promise.reject(new Error('keystore locked')) }, true],
+  ])('leaves the wipe owed only while one of the values is left: %s', async (_case, override, owed) => {
+    await secureStore.setItemAsync(StorageKeys.user, '{"id":"u1"}');
+    await runWipe(recordedPlan([], override));
+    expect((await secureStore.getItemAsync(StorageKeys.localWipePending)) !== null).toBe(owed);
   });
 
   it('does not stop at a failed notification teardown', async () => {

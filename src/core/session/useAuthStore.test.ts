@@ -3,7 +3,6 @@ import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { ApiRequestError, resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { StorageKeys } from '@/core/storage/storageKeys';
 import { usersService } from '@/core/profile/usersService';
 import * as notificationSetup from '@/cloud/notifications/notificationSetup';
 import * as deviceRegistry from '@/cloud/devices/deviceRegistry';
@@ -20,7 +19,15 @@ import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { checkpointFromOutside, committedRows, rowsAfterPowerCut } from '@/core/db/powerCut.testkit';
+import { checkpointFromOutside, committedRows, holdReader, rowsAfterPowerCut } from '@/core/db/powerCut.testkit';
+import { __resetFastStores, createFastStore } from '@/platform/fastStore';
+import { FastStoreIds, StorageKeys } from '@/core/storage/storageKeys';
+import { __resetCachedDeviceForTests, getCachedDevice, peekCachedDevice, setCachedDevice } from '@/core/device/cachedDevice';
+import { saveCachedOnboardingDone } from '@/core/profile/useUserProfileStore';
+import { useWatchNotificationStore } from '@/device/watch/useWatchNotificationStore';
+import { useWatchBusinessCardStore } from '@/device/watch/useWatchBusinessCardStore';
+import { WatchBusinessCardType } from '@/device/bridge/d26WatchTypes';
+import { markRestoreResolved } from '@/cloud/restore/restoreFlag';
 import { WipeIncompleteError, runWipe, whenWipesSettled } from './logoutWipe';
 import * as logoutWipe from './logoutWipe';
 import { NO_PENDING_PHONE, createAuthStore, extractSessionId, useAuthStore } from './useAuthStore';
@@ -283,8 +290,10 @@ describe('sign-in', () => {
       stopProducers: [],
       notifications: [],
       markOwed: [],
+      devices: [],
       storedData: [{ name: 'tokenStorage.clearAll', run: () => gate.then(() => tokenStorage.clearAll()) }],
       memory: [],
+      clearOwed: [],
     });
     let reachedWipeWait!: () => void;
     const waiting = new Promise<void>((resolve) => (reachedWipeWait = resolve));
@@ -350,8 +359,13 @@ describe('a logout wipe that failed', () => {
 describe('a process killed at any point of the logout', () => {
   const MARK = StorageKeys.localWipePending;
   const SESSION_KEYS = [StorageKeys.accessToken, StorageKeys.refreshToken, StorageKeys.sessionId, StorageKeys.user];
-  // The Node secure store's own map: a state is taken synchronously, between two writes.
-  const stored = () => (globalThis as unknown as { __oruvSecureStore: Map<string, string> }).__oruvSecureStore;
+  // The Node adapters' own maps: a state is taken synchronously, between two writes.
+  const host = globalThis as unknown as {
+    __oruvSecureStore: Map<string, string>;
+    __oruvFastStores: Map<string, Map<string, string | number | boolean>>;
+  };
+  const stored = () => host.__oruvSecureStore;
+  const copyFastStores = () => new Map([...host.__oruvFastStores].map(([id, values]) => [id, new Map(values)]));
   const phoneUserId = async (phone: string) => (await rows<{ id: string }>(`/__dev/rows/users?phone=${phone}`))[0].id;
   const MAC = 'AA:BB:CC:DD:EE:01';
   const storeReadings = async () => {
@@ -362,7 +376,7 @@ describe('a process killed at any point of the logout', () => {
 
   interface KillState {
     keys: Map<string, string>;
-    rows: number;
+    fast: Map<string, Map<string, string | number | boolean>>;
   }
 
   // The sign-ins' own requests finish before the backend closes.
@@ -383,22 +397,21 @@ describe('a process killed at any point of the logout', () => {
     await Promise.allSettled(sessionWork.splice(0));
     syncManager.reset();
   });
+  const sessionWorkDone = () => Promise.allSettled(sessionWork.splice(0));
 
-  /** Takes the state a kill would leave before every secure-store write, until stopped. */
+  /**
+   * A keystore whose writes land only when their promise resolves, a set later than a delete
+   * started beside it. The state a kill would leave is taken as each write lands, until stopped.
+   */
   function recordKillStates(): { states: KillState[]; stop: () => void } {
     const states: KillState[] = [];
-    const take = () => states.push({ keys: new Map(stored()), rows: committedRows('health_samples') });
+    const take = () => void states.push({ keys: new Map(stored()), fast: copyFastStores() });
+    const landing = (ms: number, write: () => Promise<void>) => new Promise((resolve) => setTimeout(resolve, ms)).then(write).then(take);
     const realSet = secureStore.setItemAsync.bind(secureStore);
     const realDelete = secureStore.deleteItemAsync.bind(secureStore);
     const spies = [
-      jest.spyOn(secureStore, 'setItemAsync').mockImplementation((key, value) => {
-        take();
-        return realSet(key, value);
-      }),
-      jest.spyOn(secureStore, 'deleteItemAsync').mockImplementation((key) => {
-        take();
-        return realDelete(key);
-      }),
+      jest.spyOn(secureStore, 'setItemAsync').mockImplementation((key, value) => landing(5, () => realSet(key, value))),
+      jest.spyOn(secureStore, 'deleteItemAsync').mockImplementation((key) => landing(1, () => realDelete(key))),
     ];
     return {
       states,
@@ -407,6 +420,29 @@ describe('a process killed at any point of the logout', () => {
         for (const spy of spies) spy.mockRestore();
       },
     };
+  }
+
+  const loadSettingsStores = () =>
+    Promise.all([
+      useDeviceSettingsStore.getState().hydrate(),
+      useActivityGoalStore.getState().hydrate(),
+      useNotificationSettingsStore.getState().hydrate(),
+      useWatchNotificationStore.getState().hydrate(),
+      useWatchBusinessCardStore.getState().hydrate(),
+    ]);
+
+  /** A new process on what a kill left: both stores as they were, the start-up's loads run again. */
+  async function relaunchFrom(state: KillState): Promise<void> {
+    __resetSecureStore();
+    for (const [key, value] of state.keys) stored().set(key, value);
+    __resetFastStores();
+    // The modules hold the instances' maps: they are filled again, not replaced.
+    for (const [id, values] of state.fast) for (const [key, value] of values) createFastStore(id).set(key, value);
+    __resetCachedDeviceForTests();
+    useAuthStore.setState(INITIAL, true);
+    await Promise.all([loadSettingsStores(), getCachedDevice()]);
+    await auth().hydrate();
+    expect(auth().isAuthenticated).toBe(false);
   }
 
   async function signInSecond(): Promise<string> {
@@ -430,25 +466,24 @@ describe('a process killed at any point of the logout', () => {
 
   it.each(endings)("finds the wipe owed whenever a session key is gone after %s, and the next user's sign-in wipes first", async (_name, end) => {
     const first = await signIn();
-    await Promise.allSettled(sessionWork.splice(0));
+    await sessionWorkDone();
     await storeReadings();
     const { states, stop } = recordKillStates();
     await end();
     stop();
 
-    const ended = states.filter((state) => SESSION_KEYS.some((key) => !state.keys.has(key)));
+    // Until the wipe has cleared the mark (everything gone), no kill finds a session key gone without it.
+    const marked = states.findIndex((state) => state.keys.has(MARK));
+    const cleared = states.findIndex((state, index) => index > marked && !state.keys.has(MARK));
+    const beforeClear = states.slice(0, cleared === -1 ? undefined : cleared);
+    const ended = beforeClear.filter((state) => SESSION_KEYS.some((key) => !state.keys.has(key)));
     expect(ended.length).toBeGreaterThan(0);
-    for (const state of ended) expect({ rows: state.rows, marked: state.rows === 0 || state.keys.has(MARK) }).toMatchObject({ marked: true });
+    for (const state of ended) expect(state.keys.has(MARK)).toBe(true);
 
-    // Relaunched from the first moment the access token was gone, the rows still there.
-    const killed = states.find((state) => !state.keys.has(StorageKeys.accessToken)) as KillState;
-    expect(killed.rows).toBe(3);
-    __resetSecureStore();
-    for (const [key, value] of killed.keys) await secureStore.setItemAsync(key, value);
+    // Relaunched from the first moment the access token was gone, with the rows a power cut can
+    // bring back (the wipe's commit was not yet durable).
+    await relaunchFrom(states.find((state) => !state.keys.has(StorageKeys.accessToken)) as KillState);
     await storeReadings();
-    useAuthStore.setState(INITIAL, true);
-    await auth().hydrate();
-    expect(auth().isAuthenticated).toBe(false);
 
     const second = await signInSecond();
     expect(committedRows('health_samples')).toBe(0);
@@ -456,6 +491,91 @@ describe('a process killed at any point of the logout', () => {
     for (const phone of [first, second]) {
       expect(await rows(`/__dev/rows/samples?userId=${await phoneUserId(phone)}`)).toEqual([]);
     }
+  });
+
+  it("leaves none of the last user's values to the next user's sign-in after a kill once its session is gone", async () => {
+    await signIn();
+    await sessionWorkDone();
+    await storeReadings();
+    // What the user's phone holds beside the readings, each written by its owner once loaded.
+    await loadSettingsStores();
+    useActivityGoalStore.getState().setBedtimeMinutes(1320);
+    useNotificationSettingsStore.getState().update({ highHeartRateThreshold: 150 });
+    useDeviceSettingsStore.getState().update({ hrInterval: 60 });
+    useWatchNotificationStore.getState().update({ enabled: true });
+    useWatchBusinessCardStore.getState().setCard(WatchBusinessCardType.WeChat, 'wxid_first');
+    await setCachedDevice({ version: 1, kind: 'ring', uuid: '4f1d6c1e-8a8e-4b7e-9d3a-2b7f5e0c9a11', name: 'HK06', mac: MAC });
+    await markRestoreResolved();
+    await secureStore.setItemAsync(StorageKeys.lowStepsLastFired, '2026-01-03');
+    saveCachedOnboardingDone(true);
+    createFastStore(FastStoreIds.timezone).set('lastReported', 'Pacific/Chatham');
+    createFastStore(FastStoreIds.weather).set('last', JSON.stringify({ result: { days: [] }, at: Date.now(), coords: { lat: 31, lon: 121 } }));
+    createFastStore(FastStoreIds.hrAlert).set('lastAlertAt', Date.now());
+    const inMemory = () => ({
+      bedtime: useActivityGoalStore.getState().bedtimeMinutes,
+      threshold: useNotificationSettingsStore.getState().highHeartRateThreshold,
+      hrInterval: useDeviceSettingsStore.getState().hrInterval,
+      forwarding: useWatchNotificationStore.getState().enabled,
+      cards: useWatchBusinessCardStore.getState().cards,
+      device: peekCachedDevice()?.mac ?? null,
+    });
+    const firstUsers = inMemory();
+    const values = (state: KillState) => [
+      ...[...state.keys].filter(([key]) => key !== StorageKeys.deviceFingerprint && key !== MARK),
+      ...[...state.fast].flatMap(([id, entries]) => [...entries].map(([key, value]) => [`${id}/${key}`, value] as const)),
+    ];
+    const { states, stop } = recordKillStates();
+    await auth().logout();
+    stop();
+    const killed = states.find((state) => SESSION_KEYS.every((key) => !state.keys.has(key))) as KillState;
+    expect(killed.keys.has(MARK)).toBe(true);
+    await relaunchFrom(killed);
+    await storeReadings();
+    expect(inMemory()).toEqual(firstUsers);
+    const left = new Map(values({ keys: stored(), fast: host.__oruvFastStores }));
+
+    await signInSecond();
+    await sessionWorkDone();
+
+    const now = new Map(values({ keys: stored(), fast: host.__oruvFastStores }));
+    expect([...left].filter(([key, value]) => now.get(key) === value)).toEqual([]);
+    expect(inMemory()).toEqual({ bedtime: 1380, threshold: 120, hrInterval: 30, forwarding: false, cards: {}, device: null });
+    expect(committedRows('health_samples')).toBe(0);
+  });
+
+  it.each([
+    ['the same account', 3, 'same'],
+    ['another account', 0, 'other'],
+    ['the same account over a mark of an earlier version', 0, 'earlierMark'],
+  ] as const)('after a sign-in killed between its token and its user, %s signing in finds %i of the 3 readings', async (_name, kept, kind) => {
+    const first = await signIn();
+    await sessionWorkDone();
+    await storeReadings();
+    // The state such a kill leaves: the tokens written, the user record not.
+    await secureStore.deleteItemAsync(StorageKeys.user);
+    await relaunchFrom({ keys: new Map(stored()), fast: copyFastStores() });
+    if (kind === 'earlierMark') await secureStore.setItemAsync(MARK, '1');
+
+    await advanceClock(61_000);
+    const phone = kind === 'other' ? uniquePhone() : first;
+    await auth().requestOtp(CC, phone);
+    await auth().verifyOtp(await lastCode(phone));
+    expect(committedRows('health_samples')).toBe(kept);
+    // Kept or wiped, the data is the signed-in account's own again.
+    expect(stored().has(MARK)).toBe(false);
+  });
+
+  it('keeps the mark while a reader holds the emptied tables from the disk', async () => {
+    await signIn();
+    await sessionWorkDone();
+    await storeReadings();
+    const reader = holdReader();
+    try {
+      await auth().logout();
+    } finally {
+      reader.release();
+    }
+    expect(stored().has(MARK)).toBe(true);
   });
 
   it('clears the mark only once the emptied tables would survive a power cut', async () => {

@@ -3,12 +3,12 @@ import { secureStore } from '@/platform/secureStore';
 import { setForceLogoutHandler } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { StorageKeys } from '@/core/storage/storageKeys';
-import { markLocalWipeOwed } from '@/core/storage/localWipeMark';
+import { markLocalWipeOwed, sessionOwner } from '@/core/storage/localWipeMark';
 import type { UserProfile } from '@/core/profile/types';
 import { authService } from './authService';
 import { getDeviceFingerprint, getDeviceInfo } from './clientDevice';
 import { extractSessionId } from './extractSessionId';
-import { USER_DATA_WIPE, clearAllUserData, ensureUserDataWiped, runWipe, whenWipesSettled } from './logoutWipe';
+import { USER_DATA_WIPE, clearAllUserData, ensureUserDataWiped, releaseKeptData, runWipe, whenWipesSettled } from './logoutWipe';
 import { startRestoredSessionServices, startSignedInServices, stopUserNotifications } from './signInSequence';
 
 export { getDeviceFingerprint, getDeviceInfo } from './clientDevice';
@@ -64,7 +64,8 @@ export function createAuthStore() {
         } else {
           if (storedUser || accessToken) {
             // Half a session: a sign-in killed between its writes, or a session end killed between its
-            // deletes. Its tokens would let uploads run while signed out; its rows are owed a wipe.
+            // deletes. Its tokens would let uploads run while signed out; its data is owed a wipe
+            // unless the account it names signs in again.
             await markLocalWipeOwed();
             await tokenStorage.clearAll();
           }
@@ -72,7 +73,7 @@ export function createAuthStore() {
         }
       } catch {
         try {
-          // The rows of whoever held the damaged record stay until the next sign-in wipes them.
+          // The data of whoever held the damaged record stays until a sign-in of another account wipes it.
           await markLocalWipeOwed();
           await tokenStorage.clearAll();
         } catch {
@@ -96,18 +97,21 @@ export function createAuthStore() {
     async verifyOtp(code) {
       const { pendingPhone: phone, pendingCountryCode: countryCode } = get();
       if (!phone || !countryCode) throw new Error(NO_PENDING_PHONE);
-      // No session may start on top of the last user's rows: they would be uploaded under it.
+      // No session may start on top of another user's data: its rows would be uploaded under it.
+      // Data of another number goes before the code is spent; of the same number, the answer decides.
       await whenWipesSettled();
-      await ensureUserDataWiped();
+      await ensureUserDataWiped({ countryCode, phone });
       const deviceFingerprint = await getDeviceFingerprint();
       const device = getDeviceInfo();
       const answer = await authService.verifyOtp({ countryCode, phone, otp: code, deviceFingerprint, ...device });
       const sessionId = extractSessionId(answer.accessToken);
       // A wipe still running from a forced logout would otherwise delete the new session's tokens.
       await whenWipesSettled();
-      await ensureUserDataWiped();
+      const kept = await ensureUserDataWiped({ countryCode, phone, owner: sessionOwner(answer.accessToken, answer.user) });
       await tokenStorage.setTokens(answer.accessToken, answer.refreshToken, sessionId);
       await secureStore.setItemAsync(StorageKeys.user, JSON.stringify(answer.user));
+      // Only now: a kill before the user record is stored must still find the data owed.
+      if (kept) await releaseKeptData();
       set({ user: answer.user, isAuthenticated: true, pendingPhone: null, pendingCountryCode: null, cooldownSeconds: 0 });
       startSignedInServices();
       return { isNewUser: answer.isNewUser };

@@ -11,7 +11,10 @@ export const StorageKeys = {
   sessionId: 'oruv_session_id',
   /** The signed-in `UserProfile` as JSON. */
   user: 'oruv_user',
-  /** "1" while the local database still holds a signed-out user's rows (a wipe that did not go through). */
+  /**
+   * Present while the phone still holds a signed-out user's data (a wipe that did not go through):
+   * `DataOwner` as JSON, or "1" when whose data it is is unknown (all that earlier versions stored).
+   */
   localWipePending: 'oruv_local_wipe_pending',
   /** A random identifier of this installation; survives logout. */
   deviceFingerprint: 'oruv_device_fp',
