@@ -1,6 +1,7 @@
 // The one way a test waits: for a named condition, polled while I/O and timers (and, under the
 // component preset, React) take their turns. A loaded machine only makes it slower, never wrong; a
 // time-out names what never came and the check's last complaint.
+import { act } from 'react';
 
 export interface WaitOptions {
   /** how long before giving up; the first drawing of a screen loads modules, seconds on a loaded machine */
@@ -13,11 +14,8 @@ type ActEnvironment = typeof globalThis & { IS_REACT_ACT_ENVIRONMENT?: boolean }
 
 function pause(ms: number): Promise<void> {
   const sleep = () => new Promise<void>((resolve) => setTimeout(resolve, ms));
-  if (!(globalThis as ActEnvironment).IS_REACT_ACT_ENVIRONMENT) return sleep();
-  // Under the component preset what the pause lets happen may draw: the renderer's act flushes it.
-  // Loaded only there, the logic tests having no React Native to load.
-  const { act } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
-  return act(sleep);
+  // Where React acts (the component tests, hooks under test), what the pause lets happen may draw.
+  return (globalThis as ActEnvironment).IS_REACT_ACT_ENVIRONMENT ? act(sleep) : sleep();
 }
 
 /**

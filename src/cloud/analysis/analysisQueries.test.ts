@@ -20,6 +20,7 @@ import {
   type HistoryData,
 } from './analysisQueries';
 import { expectedAnalysisDate, isCurrentAnalysis } from './currentAnalysis';
+import { waitUntil } from '../../../jest/waitUntil';
 
 const LATEST = '/api/v1/health/analysis/latest';
 const LIST = '/api/v1/health/analysis/list';
@@ -54,14 +55,6 @@ const analysis = (date: string, over: Partial<AiAnalysis> = {}): AiAnalysis => (
 });
 
 const failNext = (path: string, count = 10) => server.control('/__dev/faults', { method: 'GET', path, count, status: 500 });
-
-async function waitFor(check: () => Promise<boolean> | boolean, ms = 3000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const cachedDates = async () => (await repo.list(100)).map((a) => a.date);
 const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -133,7 +126,7 @@ describe('latest', () => {
   it('answers the backend analysis and copies it into the local table', async () => {
     const latest = await fetchLatest();
     expect(latest).toMatchObject({ date: daysAgo(1), status: 'completed' });
-    await waitFor(async () => (await repo.getByDate(daysAgo(1))) !== null);
+    await waitUntil("yesterday's analysis cached", async () => (await repo.getByDate(daysAgo(1))) !== null);
     expect(await repo.getLatest()).toEqual(latest);
   });
 
@@ -187,7 +180,7 @@ describe('list', () => {
   it('asks the backend when the cache is empty and writes the answer', async () => {
     const list = await fetchList(newClient(), 7);
     expect(list.map((a) => a.date)).toEqual(Array.from({ length: 7 }, (_, i) => daysAgo(i + 1)));
-    await waitFor(async () => (await cachedDates()).length === 7);
+    await waitUntil('seven days cached', async () => (await cachedDates()).length === 7);
   });
 
   it('answers the cached list and revalidates it once for two callers at once', async () => {
@@ -196,7 +189,7 @@ describe('list', () => {
     const [a, b] = await Promise.all([fetchList(client, 7), fetchList(client, 7)]);
     expect(a.map((x) => x.headline)).toEqual(['cached', 'cached']);
     expect(b).toHaveLength(2);
-    await waitFor(() => client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))?.length === 7);
+    await waitUntil('the list of seven in the query cache', () => client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))?.length === 7);
     expect(proxy.to(LIST)).toHaveLength(1);
     expect(client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))?.[0].headline).not.toBe('cached');
     expect(await cachedDates()).toHaveLength(7);
@@ -226,7 +219,7 @@ describe('history pages', () => {
     const first = await fetchHistoryPage(client, null);
     expect(first.items).toHaveLength(20);
     expect(first.nextCursor).toBe(daysAgo(20));
-    await waitFor(async () => (await cachedDates()).length === 20);
+    await waitUntil('twenty days cached', async () => (await cachedDates()).length === 20);
 
     // The second page is beyond the cache: the backend answers it.
     const second = await fetchHistoryPage(client, first.nextCursor);
@@ -241,7 +234,7 @@ describe('history pages', () => {
     const client = newClient();
     const first = await fetchHistoryPage(client, null);
     expect(first.items.every((a) => a.headline === 'cached')).toBe(true);
-    await waitFor(() => client.getQueryData<HistoryData>(analysisKeys.history()) !== undefined);
+    await waitUntil('the history in the query cache', () => client.getQueryData<HistoryData>(analysisKeys.history()) !== undefined);
     expect(proxy.to(HISTORY)).toHaveLength(1);
 
     const second = await fetchHistoryPage(client, first.nextCursor);
@@ -291,7 +284,7 @@ describe('by date', () => {
     expect(fresh).toMatchObject({ date: daysAgo(3), final: true });
     expect(fresh?.headline).not.toBe('cached');
     expect(proxy.to(BY_DATE)).toHaveLength(1);
-    await waitFor(async () => (await repo.getByDate(daysAgo(3)))?.final === true);
+    await waitUntil('the final analysis cached', async () => (await repo.getByDate(daysAgo(3)))?.final === true);
 
     await repo.upsert(analysis(daysAgo(4)));
     await failNext('/health/analysis');

@@ -5,6 +5,7 @@ import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { sportRepository, type SportRecordInput } from '@/core/sport/sportRepository';
 import { pushPendingSportSessions } from './sportPush';
+import { waitUntil } from '../../../jest/waitUntil';
 
 let server: TestServer;
 let proxy: RecordingProxy;
@@ -40,14 +41,6 @@ const deletes = () => proxy.requests.filter((r) => r.method === 'DELETE');
 async function syncedOnServer(ids: string[]) {
   await sportRepository.upsertWatchRecords(ids.map((id, i) => session(id, 1000 + i)));
   await pushPendingSportSessions();
-}
-
-async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000) {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 beforeAll(async () => {
@@ -136,7 +129,7 @@ describe('single flight', () => {
     const deletionClaims = jest.spyOn(sportRepository, 'claimPendingDeletes');
 
     const running = pushPendingSportSessions();
-    await waitFor(async () => (await statuses()).first === 'syncing' && creates().length === 1);
+    await waitUntil('the first session under way', async () => (await statuses()).first === 'syncing' && creates().length === 1);
     // A change lands while the push is under way.
     await sportRepository.upsertWatchRecords([session('late', 2)]);
     let returned = 0;
@@ -145,7 +138,10 @@ describe('single flight', () => {
     expect(creates()).toHaveLength(1);
 
     await running;
-    await waitFor(async () => (await statuses()).late === 'synced' && deletionClaims.mock.calls.length === 2);
+    await waitUntil(
+      'the late session up and both deletions claimed',
+      async () => (await statuses()).late === 'synced' && deletionClaims.mock.calls.length === 2,
+    );
     await deletionClaims.mock.results[1].value;
     // The second push ends, and a wrongly chained third one would start, on promise jobs before the next turn.
     await new Promise((resolve) => setImmediate(resolve));

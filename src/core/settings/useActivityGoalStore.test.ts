@@ -6,6 +6,7 @@ import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingPr
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { usersService } from '@/core/profile/usersService';
 import { GOAL_SEED_DATE, localDateText, useActivityGoalStore } from './useActivityGoalStore';
+import { waitUntil } from '../../../jest/waitUntil';
 
 let server: TestServer;
 let proxy: RecordingProxy;
@@ -18,14 +19,6 @@ const storeRecord = (record: unknown) => secureStore.setItemAsync(KEY, JSON.stri
 const storedRecord = async () => JSON.parse((await secureStore.getItemAsync(KEY)) as string);
 const fault = (rule: Record<string, unknown>) =>
   fetch(`${server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
-
-async function until(condition: () => Promise<boolean>, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -173,7 +166,7 @@ describe('hydrate', () => {
     await goals().hydrate();
     goals().setStepGoal(7000);
     const today = { date: localDateText(), value: 7000 };
-    await until(async () => proxy.to(GOALS).filter((r) => r.method === 'GET').length === 2);
+    await waitUntil('the second goals read', async () => proxy.to(GOALS).filter((r) => r.method === 'GET').length === 2);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(proxy.to(GOALS).filter((r) => r.method === 'PUT')).toHaveLength(0);
     expect((await usersService.getGoals()).stepGoalHistory).toEqual(remote);
@@ -181,7 +174,7 @@ describe('hydrate', () => {
     // Reachable again: merged, with the phone's newer goal, and only then pushed.
     await goals().hydrate();
     expect(goals().stepGoalHistory).toEqual([seed(10000), ...remote, today]);
-    await until(async () => (await usersService.getGoals()).stepGoalHistory?.length === 2);
+    await waitUntil('two step goals on the backend', async () => (await usersService.getGoals()).stepGoalHistory?.length === 2);
     expect((await usersService.getGoals()).stepGoalHistory).toEqual([...remote, today]);
   });
 
@@ -200,7 +193,7 @@ describe('changes', () => {
     const today = localDateText();
     expect(goals().stepGoalHistory).toEqual([seed(10000), { date: today, value: 7500 }]);
 
-    await until(async () => (await usersService.getGoals()).stepGoalHistory?.[0]?.value === 7500);
+    await waitUntil('the step goal of 7500 on the backend', async () => (await usersService.getGoals()).stepGoalHistory?.[0]?.value === 7500);
     expect(await usersService.getGoals()).toEqual({
       stepGoalHistory: [{ date: today, value: 7500 }],
       calorieGoalHistory: [],
@@ -217,11 +210,14 @@ describe('changes', () => {
     await fault({ method: 'PUT', path: GOALS, delayMs: 300 });
     const puts = () => proxy.to(GOALS).filter((r) => r.method === 'PUT');
     goals().setStepGoal(7000);
-    await until(async () => puts().length === 1);
+    await waitUntil('the first write', async () => puts().length === 1);
     goals().setStepGoal(7500);
     goals().setStepGoal(8000);
 
-    await until(async () => puts().length === 2 && (await usersService.getGoals()).stepGoalHistory?.[0]?.value === 8000);
+    await waitUntil(
+      'the second write of 8000',
+      async () => puts().length === 2 && (await usersService.getGoals()).stepGoalHistory?.[0]?.value === 8000,
+    );
     // The second push waited for the slow first one, so the older goal cannot land last.
     expect(puts()[1].at - puts()[0].at).toBeGreaterThanOrEqual(300);
     expect(puts()[1].body.toString()).toContain('8000');
@@ -242,7 +238,7 @@ describe('changes', () => {
     await goals().reset();
     expect(await secureStore.getItemAsync(KEY)).toBeNull();
     expect(goals()).toMatchObject({ calorieGoalHistory: [seed(500)], hydrated: false });
-    await until(async () => (await usersService.getGoals()).calorieGoalHistory?.length === 1);
+    await waitUntil('the calorie goal on the backend', async () => (await usersService.getGoals()).calorieGoalHistory?.length === 1);
     await goals().hydrate();
     expect(goals().calorieGoalHistory).toEqual([seed(500), { date: localDateText(), value: 800 }]);
   });

@@ -127,7 +127,10 @@ describe('connection events', () => {
     start();
     await settle();
     sim.connect(WATCH_MAC);
-    await waitUntil('the connection taken with its cursor', () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady);
+    await waitUntil(
+      'the connection taken with its cursor',
+      () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady,
+    );
     await waitUntil('the connection notice', () => connectedNotices().length === 1);
     expect(connectedNotices()).toEqual([{ title: '设备已连接', body: '手表 已连接' }]);
     await waitUntil('the first settings push', () => sim.callsOf('setHeartRateAutoMonitor').length === 1);
@@ -142,7 +145,10 @@ describe('connection events', () => {
     stops.push(startAutoReconnect());
     start();
     sim.connect(WATCH_MAC);
-    await waitUntil('the connection taken with its cursor', () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady);
+    await waitUntil(
+      'the connection taken with its cursor',
+      () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady,
+    );
     await waitUntil('the battery read', () => store().batteryInfo !== null);
 
     sim.dropLink('timeout');
@@ -153,7 +159,10 @@ describe('connection events', () => {
     // The first connection was the wearer's; this one is the engine's attempt.
     await waitUntil("the engine's attempt", () => sim.callsOf('connect').length === 1, { timeoutMs: 3000 });
     expect(sim.callsOf('connect')[0]).toEqual([WATCH_MAC]);
-    await waitUntil('the reconnection taken with its cursor', () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady);
+    await waitUntil(
+      'the reconnection taken with its cursor',
+      () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady,
+    );
     expect(sim.callsOf('setReconnect').at(-1)).toEqual([true]);
 
     const attempts = sim.callsOf('connect').length;
@@ -174,7 +183,10 @@ describe('connection events', () => {
     resetD26ReconnectAttempts();
     setD26ManualDisconnect(false);
     sim.connect(WATCH_MAC);
-    await waitUntil('the connection taken with its cursor', () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady);
+    await waitUntil(
+      'the connection taken with its cursor',
+      () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady,
+    );
 
     sim.dropLink('disconnected');
     await waitUntil("the engine's attempt", () => sim.callsOf('connect').length === 1, { timeoutMs: 3000 });

@@ -96,7 +96,9 @@ describe('combined-health pull', () => {
     const cleared = jest.spyOn(global, 'clearInterval');
     run(startAutoFetchD26CombinedHealth);
     // The first pull ends before the return: one still under way takes the return's pull in.
-    await waitUntil('every metric of the first pull stored', async () => (await Promise.all(['spo2', 'steps', 'sleep', 'blood_pressure'].map(count))).every((n) => n > 0));
+    await waitUntil('every metric of the first pull stored', async () =>
+      (await Promise.all(['spo2', 'steps', 'sleep', 'blood_pressure'].map(count))).every((n) => n > 0),
+    );
     await settle(30);
     __setAppState('background');
     __setAppState('active');
@@ -120,8 +122,14 @@ describe('sport and ECG imports', () => {
     sim.addEcgRecording({ startMs: t - 3 * HOUR });
     run(startAutoFetchSportHistory);
     run(startAutoFetchWatchEcg);
-    await waitUntil('the first sport and ECG imports', () => sim.callsOf('syncSportHistory').length === 1 && sim.callsOf('listEcgHistory').length === 1);
-    await waitUntil('the ECG recording stored', async () => ((await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM ecg_recordings'))?.n ?? 0) > 0);
+    await waitUntil(
+      'the first sport and ECG imports',
+      () => sim.callsOf('syncSportHistory').length === 1 && sim.callsOf('listEcgHistory').length === 1,
+    );
+    await waitUntil(
+      'the ECG recording stored',
+      async () => ((await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM ecg_recordings'))?.n ?? 0) > 0,
+    );
 
     // Changes of the stores while the watch stays connected import nothing more.
     useDeviceSyncStore.getState().setDeviceSyncCursor({ hr: 1, sleep: 1, steps: 1, hrv: 1 });

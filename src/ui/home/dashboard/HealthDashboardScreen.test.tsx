@@ -88,7 +88,6 @@ function renderDashboard() {
   return { ...view, finish };
 }
 
-
 const card = (label: string) => within(screen.getByTestId(`metric-${label}`));
 const shown = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
 /** The metric grid follows the status card a frame later. */
@@ -230,7 +229,9 @@ describe('HealthDashboardScreen', () => {
     await waitUntil('the restore offer', () => gridDrawn() && shown('发现云端历史数据'));
     fireEvent.press(screen.getByText('下载'));
     fireEvent.press(screen.getByText('恢复'));
-    await waitUntil('the restore done', () => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, { timeoutMs: 15_000 });
+    await waitUntil('the restore done', () => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, {
+      timeoutMs: 15_000,
+    });
     await waitUntil('the banner gone', () => screen.queryByTestId('cloud-restore-banner') === null);
     await waitUntil('the restored blood pressure', () => shown('121/79'));
     expect(card('血压').getByText('121/79')).toBeTruthy();
@@ -252,7 +253,9 @@ describe('HealthDashboardScreen', () => {
       await waitUntil('the restore offer', () => gridDrawn() && shown('发现云端历史数据'));
       fireEvent.press(screen.getByText('下载'));
       fireEvent.press(screen.getByText('恢复'));
-      await waitUntil('the restore done', () => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, { timeoutMs: 15_000 });
+      await waitUntil('the restore done', () => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, {
+        timeoutMs: 15_000,
+      });
       expect(unreadable).toHaveBeenCalledWith(StorageKeys.cachedDevice);
       await finish();
     } finally {
