@@ -18,8 +18,8 @@ export interface BackendFixture {
   /** the recording proxy; only with `proxy: true` */
   readonly proxy: RecordingProxy;
   /**
-   * A new user signed in on the backend, their tokens stored, the client's session state fresh, no
-   * fault rule left on the backend and, with a proxy, nothing recorded yet.
+   * A new user signed in on the backend, their tokens stored, the client pointed at the backend with
+   * its session state fresh, no fault rule left on the backend and, with a proxy, nothing recorded yet.
    */
   signIn(phone?: string): Promise<SignedIn>;
   /** Points the client at the backend again, after a test pointed it elsewhere. */
@@ -61,6 +61,7 @@ export function backendFixture(options: BackendFixtureOptions = {}): BackendFixt
     async signIn(phone) {
       const backend = started();
       await backend.request('DELETE', '/__dev/faults');
+      pointClient();
       resetApiClientState();
       const user = await backend.signIn(phone);
       await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);

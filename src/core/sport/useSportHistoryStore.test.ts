@@ -1,13 +1,12 @@
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
 import { db, ensureDbReady } from '@/core/db/database';
 import { sportRepository, type NewSportRecord } from './sportRepository';
 import { setSportChangeHandler, useSportHistoryStore } from './useSportHistoryStore';
 import { triggerSportPush } from '@/cloud/sport/sportPush';
 import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 let user: SignedIn;
 
 const newSession = (startedAt: number, over: Partial<NewSportRecord> = {}): NewSportRecord => ({
@@ -24,7 +23,7 @@ const newSession = (startedAt: number, over: Partial<NewSportRecord> = {}): NewS
 });
 
 async function serverIds(): Promise<string[]> {
-  const response = await fetch(`${server.baseUrl}/__dev/rows/sport_sessions?userId=${user.user.id}`);
+  const response = await fetch(`${backend.server.baseUrl}/__dev/rows/sport_sessions?userId=${user.user.id}`);
   return ((await response.json()) as { data: { client_id: string }[] }).data.map((r) => r.client_id).sort();
 }
 
@@ -37,21 +36,13 @@ const store = () => useSportHistoryStore.getState();
 
 beforeAll(async () => {
   setSportChangeHandler(triggerSportPush);
-  server = await startTestServer();
-  setApiBaseUrl(server.apiUrl);
   await ensureDbReady();
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(async () => {
   store().reset();
   await db.execAsync('DELETE FROM sport_sessions');
-  resetApiClientState();
-  user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  user = await backend.signIn();
   jest.spyOn(console, 'warn');
 });
 

@@ -1,6 +1,3 @@
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { db } from '@/core/db/database';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
@@ -21,6 +18,7 @@ import { registerWatchScreenHandle } from './watchScreenHandle';
 import { shellWatchScreens } from '@/ui/shell/watchScreens';
 import { waitUntil } from '../../../jest/waitUntil';
 import { HOUR, MIN, WATCH_MAC, drainWatchQueue, settle, setUpWatch } from './watchFixture.testkit';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 let sim: WatchSimulatorControl;
 let registeredAt: number;
@@ -38,15 +36,7 @@ const hrRows = () =>
     "SELECT sample_time, payload, source FROM health_samples WHERE metric_type = 'heart_rate' ORDER BY sample_time",
   );
 const connectedNotices = () => ring.notices.filter((n) => n.title === '设备已连接');
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const backend = backendFixture();
 
 beforeEach(async () => {
   // Pulls a test leaves running end at the reset, and on a loaded machine the profile push after a
@@ -55,10 +45,7 @@ beforeEach(async () => {
   ({ sim, registeredAt } = await setUpWatch({ connected: false }));
   // Each connection registers the watch: with a backend, so that its answer is no failure that
   // lands after the test.
-  setApiBaseUrl(server.apiUrl);
-  resetApiClientState();
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  const user = await backend.signIn();
   stops.push(registerWatchScreenHandle(shellWatchScreens));
   ring.reset();
   __resetReconnectEngineForTests();

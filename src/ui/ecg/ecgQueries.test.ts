@@ -46,7 +46,7 @@ beforeAll(() => ensureDbReady());
 
 beforeEach(async () => {
   await db.execAsync('DELETE FROM ecg_recordings');
-  const user = await backend.signIn();
+  await backend.signIn();
   jest.spyOn(console, 'warn');
 });
 afterEach(() => jest.restoreAllMocks());
