@@ -45,7 +45,7 @@ beforeEach(async () => {
   ({ sim, registeredAt } = await setUpWatch({ connected: false }));
   // Each connection registers the watch: with a backend, so that its answer is no failure that
   // lands after the test.
-  const user = await backend.signIn();
+  await backend.signIn();
   stops.push(registerWatchScreenHandle(shellWatchScreens));
   ring.reset();
   __resetReconnectEngineForTests();

@@ -38,7 +38,7 @@ beforeEach(async () => {
   ({ sim, registeredAt } = await setUpWatch());
   await db.execAsync('DELETE FROM sport_sessions');
   useSportHistoryStore.getState().reset();
-  const user = await backend.signIn();
+  await backend.signIn();
   jest.spyOn(console, 'warn');
 });
 afterEach(() => jest.restoreAllMocks());
