@@ -1,15 +1,13 @@
-import { startTestServer, type TestServer } from '../../../server/testServer';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
-import { resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from '@/core/api/apiClient';
+import { setForceLogoutHandler } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { usersService } from '@/core/profile/usersService';
 import { GOAL_SEED_DATE, localDateText, useActivityGoalStore } from './useActivityGoalStore';
 import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 
 const KEY = StorageKeys.activityGoals;
 const GOALS = '/api/v1/users/me/goals';
@@ -18,27 +16,14 @@ const seed = (value: number) => ({ date: GOAL_SEED_DATE, value });
 const storeRecord = (record: unknown) => secureStore.setItemAsync(KEY, JSON.stringify(record));
 const storedRecord = async () => JSON.parse((await secureStore.getItemAsync(KEY)) as string);
 const fault = (rule: Record<string, unknown>) =>
-  fetch(`${server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
+  fetch(`${backend.server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-  setForceLogoutHandler(null);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+beforeAll(() => setForceLogoutHandler(null));
 
 beforeEach(async () => {
   await goals().reset();
   __resetSecureStore();
-  resetApiClientState();
-  const session = await server.signIn();
-  await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
-  proxy.requests.length = 0;
+  await backend.signIn();
 });
 
 describe('hydrate', () => {
@@ -132,7 +117,7 @@ describe('hydrate', () => {
     await tokenStorage.clearAll();
     await goals().hydrate();
     expect(goals().hydrated).toBe(true);
-    expect(proxy.requests).toEqual([]);
+    expect(backend.proxy.requests).toEqual([]);
   });
 
   it("fetches the backend histories a signed-out load could not, at the session's own hydrate", async () => {
@@ -150,7 +135,7 @@ describe('hydrate', () => {
     expect(goals().stepGoalHistory).toEqual([seed(10000), ...remote]);
     expect((await storedRecord()).stepGoalHistory).toEqual([seed(10000), ...remote]);
     await goals().hydrate();
-    expect(proxy.to(GOALS).filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(backend.proxy.to(GOALS).filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 
   it('never pushes over backend histories it has not merged yet; the goal set meanwhile is kept', async () => {
@@ -160,15 +145,15 @@ describe('hydrate', () => {
     await tokenStorage.clearAll();
     await goals().hydrate();
     await tokenStorage.setTokens(session[0] as string, session[1] as string, session[2] as string);
-    proxy.requests.length = 0;
+    backend.proxy.requests.length = 0;
     // The session's hydrate and the first push's own attempt both find the backend unreachable.
     await fault({ method: 'GET', path: '/users/me/goals', status: 503, count: 2 });
     await goals().hydrate();
     goals().setStepGoal(7000);
     const today = { date: localDateText(), value: 7000 };
-    await waitUntil('the second goals read', async () => proxy.to(GOALS).filter((r) => r.method === 'GET').length === 2);
+    await waitUntil('the second goals read', async () => backend.proxy.to(GOALS).filter((r) => r.method === 'GET').length === 2);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(proxy.to(GOALS).filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(backend.proxy.to(GOALS).filter((r) => r.method === 'PUT')).toHaveLength(0);
     expect((await usersService.getGoals()).stepGoalHistory).toEqual(remote);
 
     // Reachable again: merged, with the phone's newer goal, and only then pushed.
@@ -181,7 +166,7 @@ describe('hydrate', () => {
   it('loads once, whoever asks', async () => {
     await Promise.all([goals().hydrate(), goals().hydrate()]);
     await goals().hydrate();
-    expect(proxy.to(GOALS)).toHaveLength(1);
+    expect(backend.proxy.to(GOALS)).toHaveLength(1);
   });
 });
 
@@ -199,7 +184,7 @@ describe('changes', () => {
       calorieGoalHistory: [],
       activeTimeGoalHistory: [],
     });
-    for (const push of proxy.requests.filter((r) => r.method === 'PUT')) {
+    for (const push of backend.proxy.requests.filter((r) => r.method === 'PUT')) {
       expect(push.body.toString()).not.toContain(GOAL_SEED_DATE);
     }
     expect((await storedRecord()).stepGoalHistory).toEqual([seed(10000), { date: today, value: 7500 }]);
@@ -208,7 +193,7 @@ describe('changes', () => {
   it('pushes one change at a time, and then only the newest', async () => {
     await goals().hydrate();
     await fault({ method: 'PUT', path: GOALS, delayMs: 300 });
-    const puts = () => proxy.to(GOALS).filter((r) => r.method === 'PUT');
+    const puts = () => backend.proxy.to(GOALS).filter((r) => r.method === 'PUT');
     goals().setStepGoal(7000);
     await waitUntil('the first write', async () => puts().length === 1);
     goals().setStepGoal(7500);
@@ -229,7 +214,7 @@ describe('changes', () => {
     goals().setWakeTimeMinutes(390);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await storedRecord()).toMatchObject({ bedtimeMinutes: 1320, wakeTimeMinutes: 390 });
-    expect(proxy.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(backend.proxy.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 
   it('reset deletes the record and hydrates afresh from the backend', async () => {
