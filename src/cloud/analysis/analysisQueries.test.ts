@@ -1,7 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { ApiRequestError, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { ApiRequestError, resetApiClientState } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { aiAnalysisRepository as repo, type AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
@@ -21,6 +19,7 @@ import {
 } from './analysisQueries';
 import { expectedAnalysisDate, isCurrentAnalysis } from './currentAnalysis';
 import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 const LATEST = '/api/v1/health/analysis/latest';
 const LIST = '/api/v1/health/analysis/list';
@@ -29,8 +28,7 @@ const BY_DATE = '/api/v1/health/analysis';
 /** Days with uploaded steps, counted back from yesterday: enough for more than two pages. */
 const SEEDED_DAYS = 45;
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 let token: string;
 
 const daysAgo = (n: number) => {
@@ -54,20 +52,20 @@ const analysis = (date: string, over: Partial<AiAnalysis> = {}): AiAnalysis => (
   ...over,
 });
 
-const failNext = (path: string, count = 10) => server.control('/__dev/faults', { method: 'GET', path, count, status: 500 });
+const failNext = (path: string, count = 10) => backend.server.control('/__dev/faults', { method: 'GET', path, count, status: 500 });
 
 const cachedDates = async () => (await repo.list(100)).map((a) => a.date);
 const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
 
 async function signInWithData(days: number): Promise<string> {
-  const session = await server.signIn();
-  await server.request('PATCH', '/users/me', {
+  const session = await backend.server.signIn();
+  await backend.server.request('PATCH', '/users/me', {
     token: session.accessToken,
     json: { timezone: Intl.DateTimeFormat().resolvedOptions().timeZone },
   });
   if (days > 0) {
     const steps = Array.from({ length: days }, (_, i) => ({ clientId: `s-${i}`, time: noonDaysAgo(i + 1), steps: 4000 + i * 100 }));
-    const answer = await server.request('POST', '/health/sync/batch', { token: session.accessToken, json: { steps } });
+    const answer = await backend.server.request('POST', '/health/sync/batch', { token: session.accessToken, json: { steps } });
     expect(answer.status).toBe(200);
   }
   await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
@@ -75,24 +73,16 @@ async function signInWithData(days: number): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
   await ensureDbReady();
   token = await signInWithData(SEEDED_DAYS);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
 });
 
 beforeEach(async () => {
   resetApiClientState();
   await tokenStorage.setTokens(token, 'unused', 'unused');
-  await server.control('/__dev/faults', undefined, 'DELETE');
+  await backend.server.control('/__dev/faults', undefined, 'DELETE');
   await db.runAsync('DELETE FROM ai_analyses');
-  proxy.requests.length = 0;
+  backend.proxy.requests.length = 0;
 });
 
 describe('current analysis', () => {
@@ -142,7 +132,7 @@ describe('latest', () => {
     await tokenStorage.clearAll();
     await expect(fetchLatest()).rejects.toMatchObject({ code: 'ERR_NO_SESSION' });
     await expect(fetchList(newClient(), 7)).rejects.toMatchObject({ code: 'ERR_NO_SESSION' });
-    expect(proxy.requests).toHaveLength(0);
+    expect(backend.proxy.requests).toHaveLength(0);
   });
 
   it('answers null for a user without data', async () => {
@@ -165,7 +155,7 @@ describe('hydration', () => {
     expect(client.getQueryState(analysisKeys.latest())?.dataUpdatedAt).toBe(0);
     expect(client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))).toHaveLength(7);
     expect(client.getQueryData(analysisKeys.list(14))).toBe(held);
-    expect(proxy.requests).toHaveLength(0);
+    expect(backend.proxy.requests).toHaveLength(0);
   });
 
   it('does nothing for a controller that stopped meanwhile', async () => {
@@ -190,7 +180,7 @@ describe('list', () => {
     expect(a.map((x) => x.headline)).toEqual(['cached', 'cached']);
     expect(b).toHaveLength(2);
     await waitUntil('the list of seven in the query cache', () => client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))?.length === 7);
-    expect(proxy.to(LIST)).toHaveLength(1);
+    expect(backend.proxy.to(LIST)).toHaveLength(1);
     expect(client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))?.[0].headline).not.toBe('cached');
     expect(await cachedDates()).toHaveLength(7);
   });
@@ -199,10 +189,10 @@ describe('list', () => {
     await repo.upsert(analysis(daysAgo(1)));
     const client = newClient();
     await client.fetchQuery({ queryKey: analysisKeys.latest(), queryFn: fetchLatest });
-    proxy.requests.length = 0;
+    backend.proxy.requests.length = 0;
     await refreshAnalysis(client, 7);
-    expect(proxy.to(LATEST)).toHaveLength(1);
-    expect(proxy.to(LIST)).toHaveLength(1);
+    expect(backend.proxy.to(LATEST)).toHaveLength(1);
+    expect(backend.proxy.to(LIST)).toHaveLength(1);
     expect(client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))).toHaveLength(7);
   });
 });
@@ -235,11 +225,11 @@ describe('history pages', () => {
     const first = await fetchHistoryPage(client, null);
     expect(first.items.every((a) => a.headline === 'cached')).toBe(true);
     await waitUntil('the history in the query cache', () => client.getQueryData<HistoryData>(analysisKeys.history()) !== undefined);
-    expect(proxy.to(HISTORY)).toHaveLength(1);
+    expect(backend.proxy.to(HISTORY)).toHaveLength(1);
 
     const second = await fetchHistoryPage(client, first.nextCursor);
     expect(second.items).toHaveLength(5);
-    expect(proxy.to(HISTORY)).toHaveLength(1);
+    expect(backend.proxy.to(HISTORY)).toHaveLength(1);
 
     await failNext('/health/analysis/history');
     expect(await fetchHistoryPage(client, daysAgo(25))).toEqual({ items: [], nextCursor: null });
@@ -274,7 +264,7 @@ describe('by date', () => {
     await repo.upsert(analysis(daysAgo(6), { final: true }));
     expect((await fetchByDate(client, daysAgo(5)))?.headline).toBe('paged');
     expect((await fetchByDate(client, daysAgo(6)))?.headline).toBe('cached');
-    expect(proxy.requests).toHaveLength(0);
+    expect(backend.proxy.requests).toHaveLength(0);
   });
 
   it('revalidates a cached analysis that is not final and falls back to it on failure', async () => {
@@ -283,7 +273,7 @@ describe('by date', () => {
     const fresh = await fetchByDate(client, daysAgo(3));
     expect(fresh).toMatchObject({ date: daysAgo(3), final: true });
     expect(fresh?.headline).not.toBe('cached');
-    expect(proxy.to(BY_DATE)).toHaveLength(1);
+    expect(backend.proxy.to(BY_DATE)).toHaveLength(1);
     await waitUntil('the final analysis cached', async () => (await repo.getByDate(daysAgo(3)))?.final === true);
 
     await repo.upsert(analysis(daysAgo(4)));

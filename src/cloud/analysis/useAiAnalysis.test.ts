@@ -1,19 +1,17 @@
 import { createElement, type ReactNode } from 'react';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { aiAnalysisRepository as repo } from '@/core/repositories/aiAnalysisRepository';
 import { localDateText } from '@/core/settings/goalHistory';
 import { useAnalysisHistory, useLatestAnalysis, useRefreshAnalysis } from './useAiAnalysis';
 import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 // React without a renderer of its own: the controllers only need the query cache.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let server: TestServer;
+const backend = backendFixture();
 
 // The renderer announces its deprecation on every mount; that notice says nothing about the code.
 const consoleError = console.error.bind(console);
@@ -46,16 +44,8 @@ async function mount<T>(client: QueryClient, hook: () => T) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  setApiBaseUrl(server.apiUrl);
   await ensureDbReady();
-  const session = await server.signIn();
-  await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
-  resetApiClientState();
-});
-
-afterAll(async () => {
-  await server.close();
+  await backend.signIn();
 });
 
 beforeEach(async () => {

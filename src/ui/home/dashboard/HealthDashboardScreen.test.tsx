@@ -4,8 +4,7 @@ import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { startTestServer, type TestServer } from '../../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { resetApiClientState } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { __resetCachedDeviceForTests } from '@/core/device/cachedDevice';
@@ -20,28 +19,23 @@ import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
 import { dialogStore } from '@/ui/kit/dialog/dialogStore';
 import { restoreTiming } from '@/cloud/restore/restoreTiming';
 import { HealthDashboardScreen } from './HealthDashboardScreen';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 const MAC = 'C8:47:8C:10:2A:06';
 const MIN = 60_000;
 
 beforeAll(async () => {
-  server = await startTestServer();
   await ensureDbReady();
   restoreTiming.exportPollMs = 5;
   restoreTiming.downloadResumePauseMs = 5;
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
 async function signIn() {
-  const session = await server.signIn();
+  const session = await backend.server.signIn();
   const timezone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  await server.request('PATCH', '/users/me', { token: session.accessToken, json: { timezone } });
+  await backend.server.request('PATCH', '/users/me', { token: session.accessToken, json: { timezone } });
   await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
-  setApiBaseUrl(server.apiUrl);
   resetApiClientState();
   return session;
 }
@@ -118,7 +112,7 @@ describe('HealthDashboardScreen', () => {
     const session = await signIn();
     const yesterday = localMidnight(Date.now()) - 12 * 60 * MIN;
     const entry = (id: string) => ({ clientId: id, deviceMac: MAC, source: 'history' });
-    await server.request('POST', '/health/sync/batch', {
+    await backend.server.request('POST', '/health/sync/batch', {
       token: session.accessToken,
       json: {
         heartRate: [{ ...entry('h1'), time: yesterday, bpm: 66 }],
@@ -220,7 +214,7 @@ describe('HealthDashboardScreen', () => {
     const session = await signIn();
     const entry = (id: string) => ({ clientId: id, deviceMac: MAC, source: 'history' });
     const yesterday = localMidnight(Date.now()) - 12 * 60 * MIN;
-    await server.request('POST', '/health/sync/batch', {
+    await backend.server.request('POST', '/health/sync/batch', {
       token: session.accessToken,
       json: { bloodPressure: [{ ...entry('b1'), time: yesterday, sbp: 121, dbp: 79 }] },
     });
