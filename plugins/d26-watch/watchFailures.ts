@@ -46,6 +46,11 @@ export class WatchFailures extends WatchLink {
   protected readonly inFlight = new Set<(error: Error) => void>();
   readonly calls: { method: string; args: unknown[] }[] = [];
 
+  /** How many calls still wait for their answer. */
+  get callsInFlight(): number {
+    return this.inFlight.size;
+  }
+
   failNext(method: string, failure: SimFailure = {}, times = 1): void {
     this.failures.set(method, {
       code: failure.code,

@@ -7,7 +7,7 @@ import { deviceRepository } from '@/core/repositories/deviceRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { __resetSecureStore } from '@/platform/secureStore';
-import { startAllRingHistoryServices, stopAllRingHistoryServices } from './ring/ringHistoryServices';
+import { ringWorkSettled, startAllRingHistoryServices, stopAllRingHistoryServices } from './ring/ringHistoryServices';
 import { recordUploadTriggers } from './ring/ringTestBed.testkit';
 import {
   persistD26BloodPressureHistory,
@@ -27,7 +27,6 @@ const stored = (metric: string) =>
     'SELECT sample_time, payload, source FROM health_samples WHERE metric_type = ? ORDER BY sample_time',
     [metric],
   );
-const settle = () => new Promise((resolve) => setTimeout(resolve, 25));
 
 let now: number;
 let warn: jest.SpyInstance;
@@ -77,7 +76,7 @@ describe('ring events', () => {
   ])('%s: only the valid neighbour is stored', async (_name, metric, batch, warned) => {
     const [event, payload] = (batch as () => [string, unknown])();
     emitNativeEvent(`Z10Ring_${event}`, payload);
-    await settle();
+    await ringWorkSettled();
     expect((await stored(metric as string)).map((r) => r.sample_time)).toEqual([good()]);
     expectSkipWarning(warned as number);
   });
@@ -88,7 +87,7 @@ describe('ring events', () => {
       slots: [10, Infinity, 1e308, 2 ** 53, 1.5, NaN, 20].map((steps) => ({ steps })),
       mac: MAC,
     });
-    await settle();
+    await ringWorkSettled();
     expect((await stored('steps')).map((r) => JSON.parse(r.payload).steps)).toEqual([10, 20]);
     expectSkipWarning(4);
   });
@@ -101,7 +100,7 @@ describe('ring events', () => {
   ])('a day total of %p steps is dropped; a whole one is stored', async (steps, warned) => {
     emitNativeEvent('Z10Ring_onHistoryStepChange', { date: 2, steps, mac: MAC });
     emitNativeEvent('Z10Ring_onHistoryStepChange', { date: 1, steps: 8000, mac: MAC });
-    await settle();
+    await ringWorkSettled();
     expect((await stored('steps')).map((r) => JSON.parse(r.payload).steps)).toEqual([8000]);
     expectSkipWarning(warned);
   });
@@ -122,12 +121,12 @@ describe('ring events', () => {
     });
     const first = now - 2 * DAY;
     emitNativeEvent('Z10Ring_onSleepData', night(first, { awakeTime: 900 }));
-    await settle();
+    await ringWorkSettled();
     const second = now - DAY;
     const junk = { startTime: second + HOUR, endTime: second + 2 * HOUR, type: 9 };
     const good = night(second, {});
     emitNativeEvent('Z10Ring_onSleepData', { ...good, details: [...good.details, junk] });
-    await settle();
+    await ringWorkSettled();
     const rows = await stored('sleep');
     expect(rows.map((r) => r.sample_time)).toEqual([second + 8 * HOUR]);
     expect(JSON.parse(rows[0].payload).details).toHaveLength(2);

@@ -1,7 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { ApiRequestError, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { ApiRequestError, resetApiClientState } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { aiAnalysisRepository as repo, type AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
@@ -20,6 +18,8 @@ import {
   type HistoryData,
 } from './analysisQueries';
 import { expectedAnalysisDate, isCurrentAnalysis } from './currentAnalysis';
+import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 const LATEST = '/api/v1/health/analysis/latest';
 const LIST = '/api/v1/health/analysis/list';
@@ -28,8 +28,7 @@ const BY_DATE = '/api/v1/health/analysis';
 /** Days with uploaded steps, counted back from yesterday: enough for more than two pages. */
 const SEEDED_DAYS = 45;
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 let token: string;
 
 const daysAgo = (n: number) => {
@@ -53,28 +52,20 @@ const analysis = (date: string, over: Partial<AiAnalysis> = {}): AiAnalysis => (
   ...over,
 });
 
-const failNext = (path: string, count = 10) => server.control('/__dev/faults', { method: 'GET', path, count, status: 500 });
-
-async function waitFor(check: () => Promise<boolean> | boolean, ms = 3000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const failNext = (path: string, count = 10) => backend.server.control('/__dev/faults', { method: 'GET', path, count, status: 500 });
 
 const cachedDates = async () => (await repo.list(100)).map((a) => a.date);
 const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
 
 async function signInWithData(days: number): Promise<string> {
-  const session = await server.signIn();
-  await server.request('PATCH', '/users/me', {
+  const session = await backend.server.signIn();
+  await backend.server.request('PATCH', '/users/me', {
     token: session.accessToken,
     json: { timezone: Intl.DateTimeFormat().resolvedOptions().timeZone },
   });
   if (days > 0) {
     const steps = Array.from({ length: days }, (_, i) => ({ clientId: `s-${i}`, time: noonDaysAgo(i + 1), steps: 4000 + i * 100 }));
-    const answer = await server.request('POST', '/health/sync/batch', { token: session.accessToken, json: { steps } });
+    const answer = await backend.server.request('POST', '/health/sync/batch', { token: session.accessToken, json: { steps } });
     expect(answer.status).toBe(200);
   }
   await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
@@ -82,24 +73,16 @@ async function signInWithData(days: number): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
   await ensureDbReady();
   token = await signInWithData(SEEDED_DAYS);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
 });
 
 beforeEach(async () => {
   resetApiClientState();
   await tokenStorage.setTokens(token, 'unused', 'unused');
-  await server.control('/__dev/faults', undefined, 'DELETE');
+  await backend.server.control('/__dev/faults', undefined, 'DELETE');
   await db.runAsync('DELETE FROM ai_analyses');
-  proxy.requests.length = 0;
+  backend.proxy.requests.length = 0;
 });
 
 describe('current analysis', () => {
@@ -133,7 +116,7 @@ describe('latest', () => {
   it('answers the backend analysis and copies it into the local table', async () => {
     const latest = await fetchLatest();
     expect(latest).toMatchObject({ date: daysAgo(1), status: 'completed' });
-    await waitFor(async () => (await repo.getByDate(daysAgo(1))) !== null);
+    await waitUntil("yesterday's analysis cached", async () => (await repo.getByDate(daysAgo(1))) !== null);
     expect(await repo.getLatest()).toEqual(latest);
   });
 
@@ -149,7 +132,7 @@ describe('latest', () => {
     await tokenStorage.clearAll();
     await expect(fetchLatest()).rejects.toMatchObject({ code: 'ERR_NO_SESSION' });
     await expect(fetchList(newClient(), 7)).rejects.toMatchObject({ code: 'ERR_NO_SESSION' });
-    expect(proxy.requests).toHaveLength(0);
+    expect(backend.proxy.requests).toHaveLength(0);
   });
 
   it('answers null for a user without data', async () => {
@@ -172,7 +155,7 @@ describe('hydration', () => {
     expect(client.getQueryState(analysisKeys.latest())?.dataUpdatedAt).toBe(0);
     expect(client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))).toHaveLength(7);
     expect(client.getQueryData(analysisKeys.list(14))).toBe(held);
-    expect(proxy.requests).toHaveLength(0);
+    expect(backend.proxy.requests).toHaveLength(0);
   });
 
   it('does nothing for a controller that stopped meanwhile', async () => {
@@ -187,7 +170,7 @@ describe('list', () => {
   it('asks the backend when the cache is empty and writes the answer', async () => {
     const list = await fetchList(newClient(), 7);
     expect(list.map((a) => a.date)).toEqual(Array.from({ length: 7 }, (_, i) => daysAgo(i + 1)));
-    await waitFor(async () => (await cachedDates()).length === 7);
+    await waitUntil('seven days cached', async () => (await cachedDates()).length === 7);
   });
 
   it('answers the cached list and revalidates it once for two callers at once', async () => {
@@ -196,8 +179,8 @@ describe('list', () => {
     const [a, b] = await Promise.all([fetchList(client, 7), fetchList(client, 7)]);
     expect(a.map((x) => x.headline)).toEqual(['cached', 'cached']);
     expect(b).toHaveLength(2);
-    await waitFor(() => client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))?.length === 7);
-    expect(proxy.to(LIST)).toHaveLength(1);
+    await waitUntil('the list of seven in the query cache', () => client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))?.length === 7);
+    expect(backend.proxy.to(LIST)).toHaveLength(1);
     expect(client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))?.[0].headline).not.toBe('cached');
     expect(await cachedDates()).toHaveLength(7);
   });
@@ -206,10 +189,10 @@ describe('list', () => {
     await repo.upsert(analysis(daysAgo(1)));
     const client = newClient();
     await client.fetchQuery({ queryKey: analysisKeys.latest(), queryFn: fetchLatest });
-    proxy.requests.length = 0;
+    backend.proxy.requests.length = 0;
     await refreshAnalysis(client, 7);
-    expect(proxy.to(LATEST)).toHaveLength(1);
-    expect(proxy.to(LIST)).toHaveLength(1);
+    expect(backend.proxy.to(LATEST)).toHaveLength(1);
+    expect(backend.proxy.to(LIST)).toHaveLength(1);
     expect(client.getQueryData<AiAnalysis[]>(analysisKeys.list(7))).toHaveLength(7);
   });
 });
@@ -226,7 +209,7 @@ describe('history pages', () => {
     const first = await fetchHistoryPage(client, null);
     expect(first.items).toHaveLength(20);
     expect(first.nextCursor).toBe(daysAgo(20));
-    await waitFor(async () => (await cachedDates()).length === 20);
+    await waitUntil('twenty days cached', async () => (await cachedDates()).length === 20);
 
     // The second page is beyond the cache: the backend answers it.
     const second = await fetchHistoryPage(client, first.nextCursor);
@@ -241,12 +224,12 @@ describe('history pages', () => {
     const client = newClient();
     const first = await fetchHistoryPage(client, null);
     expect(first.items.every((a) => a.headline === 'cached')).toBe(true);
-    await waitFor(() => client.getQueryData<HistoryData>(analysisKeys.history()) !== undefined);
-    expect(proxy.to(HISTORY)).toHaveLength(1);
+    await waitUntil('the history in the query cache', () => client.getQueryData<HistoryData>(analysisKeys.history()) !== undefined);
+    expect(backend.proxy.to(HISTORY)).toHaveLength(1);
 
     const second = await fetchHistoryPage(client, first.nextCursor);
     expect(second.items).toHaveLength(5);
-    expect(proxy.to(HISTORY)).toHaveLength(1);
+    expect(backend.proxy.to(HISTORY)).toHaveLength(1);
 
     await failNext('/health/analysis/history');
     expect(await fetchHistoryPage(client, daysAgo(25))).toEqual({ items: [], nextCursor: null });
@@ -281,7 +264,7 @@ describe('by date', () => {
     await repo.upsert(analysis(daysAgo(6), { final: true }));
     expect((await fetchByDate(client, daysAgo(5)))?.headline).toBe('paged');
     expect((await fetchByDate(client, daysAgo(6)))?.headline).toBe('cached');
-    expect(proxy.requests).toHaveLength(0);
+    expect(backend.proxy.requests).toHaveLength(0);
   });
 
   it('revalidates a cached analysis that is not final and falls back to it on failure', async () => {
@@ -290,8 +273,8 @@ describe('by date', () => {
     const fresh = await fetchByDate(client, daysAgo(3));
     expect(fresh).toMatchObject({ date: daysAgo(3), final: true });
     expect(fresh?.headline).not.toBe('cached');
-    expect(proxy.to(BY_DATE)).toHaveLength(1);
-    await waitFor(async () => (await repo.getByDate(daysAgo(3)))?.final === true);
+    expect(backend.proxy.to(BY_DATE)).toHaveLength(1);
+    await waitUntil('the final analysis cached', async () => (await repo.getByDate(daysAgo(3)))?.final === true);
 
     await repo.upsert(analysis(daysAgo(4)));
     await failNext('/health/analysis');

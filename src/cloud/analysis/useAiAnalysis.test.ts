@@ -1,18 +1,17 @@
 import { createElement, type ReactNode } from 'react';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { aiAnalysisRepository as repo } from '@/core/repositories/aiAnalysisRepository';
 import { localDateText } from '@/core/settings/goalHistory';
 import { useAnalysisHistory, useLatestAnalysis, useRefreshAnalysis } from './useAiAnalysis';
+import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 // React without a renderer of its own: the controllers only need the query cache.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let server: TestServer;
+const backend = backendFixture();
 
 // The renderer announces its deprecation on every mount; that notice says nothing about the code.
 const consoleError = console.error.bind(console);
@@ -44,25 +43,9 @@ async function mount<T>(client: QueryClient, hook: () => T) {
   };
 }
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-}
-
 beforeAll(async () => {
-  server = await startTestServer();
-  setApiBaseUrl(server.apiUrl);
   await ensureDbReady();
-  const session = await server.signIn();
-  await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
-  resetApiClientState();
-});
-
-afterAll(async () => {
-  await server.close();
+  await backend.signIn();
 });
 
 beforeEach(async () => {
@@ -83,9 +66,9 @@ describe('analysis controllers', () => {
     });
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     const view = await mount(client, () => ({ latest: useLatestAnalysis(), list: useAnalysisHistory(7) }));
-    await until(() => view.seen.current.list.data?.[0]?.headline === 'cached');
+    await waitUntil('the cached list', () => view.seen.current.list.data?.[0]?.headline === 'cached');
     // This user has no data on the backend: the refetch of the stale copy answers null.
-    await until(() => view.seen.current.latest.data === null);
+    await waitUntil('no latest analysis', () => view.seen.current.latest.data === null);
     expect(view.seen.current.latest.isLoading).toBe(false);
     await view.unmount();
     client.clear();
@@ -100,7 +83,7 @@ describe('analysis controllers', () => {
       return latest;
     });
     expect(first).toBe(true);
-    await until(() => view.seen.current.isFetched);
+    await waitUntil('the first fetch', () => view.seen.current.isFetched);
     await view.unmount();
     client.clear();
   });

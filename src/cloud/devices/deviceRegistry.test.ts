@@ -1,15 +1,13 @@
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import type { SignedIn } from '../../../server/testServer';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { __resetCachedDeviceForTests, clearCachedDevice, setCachedDevice, type CachedDevice } from '@/core/device/cachedDevice';
 import { deviceRepository } from '@/core/repositories/deviceRepository';
 import { endRestoreSession } from '@/core/session/restoreSession';
 import { restoreDevicesFromCloud, syncDeviceRegistrationToCloud } from './deviceRegistry';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 let user: SignedIn;
 let warn: jest.SpyInstance;
 
@@ -18,7 +16,7 @@ const RING = 'AA:BB:CC:DD:EE:01';
 const OTHER = 'AA:BB:CC:DD:EE:02';
 
 const sentBodies = () =>
-  proxy
+  backend.proxy
     .to(DEVICES)
     .filter((r) => r.method === 'POST')
     .map((r) => JSON.parse(r.body.toString('utf8')));
@@ -34,27 +32,13 @@ const cached = (over: Partial<CachedDevice> = {}): CachedDevice => ({
 
 const localRows = () => db.getAllAsync('SELECT mac, uuid, name, registered_at, last_connected_at FROM devices ORDER BY mac');
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-  await ensureDbReady();
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+beforeAll(() => ensureDbReady());
 
 beforeEach(async () => {
-  await server.control('/__dev/faults', undefined, 'DELETE');
   await db.execAsync('DELETE FROM devices');
   await clearCachedDevice();
   __resetCachedDeviceForTests();
-  resetApiClientState();
-  user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-  proxy.requests.length = 0;
+  user = await backend.signIn();
   warn = jest.spyOn(console, 'warn');
 });
 
@@ -63,7 +47,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('registration', () => {
   it('sends nothing without an argument and without a cached device', async () => {
     await syncDeviceRegistrationToCloud();
-    expect(proxy.requests).toEqual([]);
+    expect(backend.proxy.requests).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -71,7 +55,7 @@ describe('registration', () => {
     await setCachedDevice(cached());
     await tokenStorage.clearAll();
     await syncDeviceRegistrationToCloud(RING);
-    expect(proxy.requests).toEqual([]);
+    expect(backend.proxy.requests).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -108,14 +92,14 @@ describe('registration', () => {
     if (withRow) await deviceRepository.upsertDevice(OTHER, 'row-uuid', 'Old ring', 1000);
     await syncDeviceRegistrationToCloud(mac);
     expect(sentBodies()).toStrictEqual([expected]);
-    const stored = server.app.db.prepare('SELECT mac, kind FROM devices WHERE user_id = ?').all(user.user.id);
+    const stored = backend.server.app.db.prepare('SELECT mac, kind FROM devices WHERE user_id = ?').all(user.user.id);
     expect(stored).toEqual([{ mac: (expected as { mac: string }).mac, kind: (expected as { kind?: string }).kind ?? null }]);
   });
 
   it('keeps a backend failure to itself with a warning', async () => {
     expectConsole('warn', '[deviceCloudService] upload failed:');
     await setCachedDevice(cached());
-    await server.control('/__dev/faults', { method: 'POST', path: '/devices', status: 500 });
+    await backend.server.control('/__dev/faults', { method: 'POST', path: '/devices', status: 500 });
     await expect(syncDeviceRegistrationToCloud()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[deviceCloudService] upload failed:', expect.stringContaining('500'));
   });
@@ -124,9 +108,9 @@ describe('registration', () => {
 describe('device-list restore', () => {
   it('adds the backend devices and leaves a MAC stored already untouched', async () => {
     // Registered from this account earlier (another install), then one of them known locally.
-    await server.request('POST', '/devices', { token: user.accessToken, json: { mac: RING, uuid: 'srv-1', name: 'Server ring' } });
-    await server.request('POST', '/devices', { token: user.accessToken, json: { mac: OTHER, kind: 'watch', name: 'D26' } });
-    const list = (await server.request('GET', '/devices', { token: user.accessToken })).body.data;
+    await backend.server.request('POST', '/devices', { token: user.accessToken, json: { mac: RING, uuid: 'srv-1', name: 'Server ring' } });
+    await backend.server.request('POST', '/devices', { token: user.accessToken, json: { mac: OTHER, kind: 'watch', name: 'D26' } });
+    const list = (await backend.server.request('GET', '/devices', { token: user.accessToken })).body.data;
     await deviceRepository.upsertDevice(RING, 'local-uuid', 'Local ring', 5);
 
     await restoreDevicesFromCloud();
@@ -140,7 +124,7 @@ describe('device-list restore', () => {
   });
 
   it('writes and logs nothing for an answer without data', async () => {
-    await server.control('/__dev/faults', { method: 'GET', path: '/devices', status: 200, body: {} });
+    await backend.server.control('/__dev/faults', { method: 'GET', path: '/devices', status: 200, body: {} });
     await restoreDevicesFromCloud();
     expect(await localRows()).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
@@ -148,7 +132,7 @@ describe('device-list restore', () => {
 
   it('passes over elements without a MAC or registration time and restores the devices behind them', async () => {
     expectConsole('warn', '[deviceCloudService] restore skipped devices without MAC or registration time:');
-    await server.control('/__dev/faults', {
+    await backend.server.control('/__dev/faults', {
       method: 'GET',
       path: '/devices',
       status: 200,
@@ -173,8 +157,8 @@ describe('device-list restore', () => {
   });
 
   it('writes nothing when the session ends while the list is on its way', async () => {
-    await server.request('POST', '/devices', { token: user.accessToken, json: { mac: RING, name: 'Server ring' } });
-    await server.control('/__dev/faults', { method: 'GET', path: '/devices', delayMs: 300 });
+    await backend.server.request('POST', '/devices', { token: user.accessToken, json: { mac: RING, name: 'Server ring' } });
+    await backend.server.control('/__dev/faults', { method: 'GET', path: '/devices', delayMs: 300 });
     const restoring = restoreDevicesFromCloud();
     // What the logout wipe does first.
     endRestoreSession();
@@ -184,7 +168,7 @@ describe('device-list restore', () => {
 
   it('keeps a failing request to itself', async () => {
     expectConsole('warn', '[deviceCloudService] restore failed:');
-    await server.control('/__dev/faults', { method: 'GET', path: '/devices', status: 503 });
+    await backend.server.control('/__dev/faults', { method: 'GET', path: '/devices', status: 503 });
     await expect(restoreDevicesFromCloud()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[deviceCloudService] restore failed:', expect.stringContaining('503'));
   });

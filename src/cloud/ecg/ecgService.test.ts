@@ -1,13 +1,13 @@
 import fs from 'fs';
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { ApiRequestError, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
+import { ApiRequestError } from '@/core/api/apiClient';
 import { db, ensureDbReady } from '@/core/db/database';
 import { ecgRepository, type EcgRecording, type NewEcgRecording } from '@/core/ecg/ecgRepository';
 import { cacheDirectory, files } from '@/platform/files';
 import { ecgService, toEcgUploadSummary } from './ecgService';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 let user: SignedIn;
 
 const WAVEFORM = [0, 12, -40, 300, -500, 499, 7];
@@ -31,26 +31,16 @@ async function stored(over: Partial<NewEcgRecording> = {}, startedAt = 1_700_000
   return (await ecgRepository.getRecording(id))!;
 }
 
-const serverRows = async (): Promise<Record<string, any>[]> => server.control(`/__dev/rows/ecg_recordings?userId=${user.user.id}`, undefined, 'GET');
+const serverRows = async (): Promise<Record<string, any>[]> =>
+  backend.server.control(`/__dev/rows/ecg_recordings?userId=${user.user.id}`, undefined, 'GET');
 
 const cacheFiles = () => fs.readdirSync(cacheDirectory());
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiBaseUrl(server.apiUrl);
-  await ensureDbReady();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+beforeAll(() => ensureDbReady());
 
 beforeEach(async () => {
-  await server.control('/__dev/faults', undefined, 'DELETE');
   await db.execAsync('DELETE FROM ecg_recordings');
-  resetApiClientState();
-  user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  user = await backend.signIn();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -115,7 +105,7 @@ describe('uploadRecording', () => {
 
   it('passes a refused upload on and still removes the temporary file', async () => {
     const recording = await stored();
-    await server.control('/__dev/faults', { method: 'POST', path: '/health/ecg/recordings', status: 422 });
+    await backend.server.control('/__dev/faults', { method: 'POST', path: '/health/ecg/recordings', status: 422 });
     const failure = await ecgService.uploadRecording(recording).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiRequestError);
     expect((failure as ApiRequestError).status).toBe(422);
@@ -147,7 +137,7 @@ describe('list, get and delete', () => {
 
   it('gives null for a recording the backend does not hold and passes other errors on', async () => {
     expect(await ecgService.getRecording('missing')).toBeNull();
-    await server.control('/__dev/faults', { method: 'GET', path: '/health/ecg/recordings/:id', status: 500 });
+    await backend.server.control('/__dev/faults', { method: 'GET', path: '/health/ecg/recordings/:id', status: 500 });
     await expect(ecgService.getRecording('missing')).rejects.toMatchObject({ status: 500 });
   });
 
@@ -156,7 +146,7 @@ describe('list, get and delete', () => {
     await ecgService.uploadRecording(recording);
     await ecgService.deleteRecording(recording.id);
     expect(await ecgService.getRecording(recording.id)).toBeNull();
-    await server.control('/__dev/faults', { method: 'DELETE', path: '/health/ecg/recordings/:id', status: 503 });
+    await backend.server.control('/__dev/faults', { method: 'DELETE', path: '/health/ecg/recordings/:id', status: 503 });
     await expect(ecgService.deleteRecording(recording.id)).rejects.toBeInstanceOf(ApiRequestError);
   });
 });

@@ -1,13 +1,11 @@
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 import { db, ensureDbReady } from '@/core/db/database';
 import { sportRepository, type SportRecordInput } from '@/core/sport/sportRepository';
 import { pushPendingSportSessions } from './sportPush';
+import { waitUntil } from '../../../jest/waitUntil';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 let user: SignedIn;
 
 const SESSIONS = '/api/v1/health/sports/sessions';
@@ -27,48 +25,26 @@ const session = (id: string, startedAt: number, over: Partial<SportRecordInput> 
 });
 
 const serverRows = async (): Promise<{ client_id: string; [k: string]: unknown }[]> =>
-  server.control(`/__dev/rows/sport_sessions?userId=${user.user.id}`, undefined, 'GET');
+  backend.server.control(`/__dev/rows/sport_sessions?userId=${user.user.id}`, undefined, 'GET');
 
 async function statuses(): Promise<Record<string, string>> {
   const rows = await db.getAllAsync<{ id: string; sync_status: string }>('SELECT id, sync_status FROM sport_sessions');
   return Object.fromEntries(rows.map((r) => [r.id, r.sync_status]));
 }
 
-const creates = () => proxy.to(SESSIONS).filter((r) => r.method === 'POST');
-const deletes = () => proxy.requests.filter((r) => r.method === 'DELETE');
+const creates = () => backend.proxy.to(SESSIONS).filter((r) => r.method === 'POST');
+const deletes = () => backend.proxy.requests.filter((r) => r.method === 'DELETE');
 
 async function syncedOnServer(ids: string[]) {
   await sportRepository.upsertWatchRecords(ids.map((id, i) => session(id, 1000 + i)));
   await pushPendingSportSessions();
 }
 
-async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000) {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-  await ensureDbReady();
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+beforeAll(() => ensureDbReady());
 
 beforeEach(async () => {
-  await server.control('/__dev/faults', undefined, 'DELETE');
   await db.execAsync('DELETE FROM sport_sessions');
-  resetApiClientState();
-  user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-  proxy.requests.length = 0;
+  user = await backend.signIn();
   jest.spyOn(console, 'warn');
 });
 
@@ -77,7 +53,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('create push', () => {
   it('sends nothing when nothing is pending', async () => {
     await pushPendingSportSessions();
-    expect(proxy.requests).toEqual([]);
+    expect(backend.proxy.requests).toEqual([]);
   });
 
   it('sends at most 100 sessions per request, oldest first; the rest wait for the next push', async () => {
@@ -117,7 +93,7 @@ describe('create push', () => {
   it('returns the whole claimed group to pending when the request fails', async () => {
     expectConsole('warn', '[sportSync] push creates failed Request failed with status code');
     await sportRepository.upsertWatchRecords([session('a', 1), session('b', 2)]);
-    await server.control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', status: 500 });
+    await backend.server.control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', status: 500 });
     await pushPendingSportSessions();
     expect(await statuses()).toEqual({ a: 'pending', b: 'pending' });
     expect(console.warn).toHaveBeenCalledWith('[sportSync] push creates failed', expect.any(String));
@@ -131,12 +107,12 @@ describe('create push', () => {
 describe('single flight', () => {
   it('turns any number of calls during a push into exactly one more push, each returning at once', async () => {
     await sportRepository.upsertWatchRecords([session('first', 1)]);
-    await server.control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', delayMs: 300 });
+    await backend.server.control('/__dev/faults', { method: 'POST', path: '/health/sports/sessions', delayMs: 300 });
     const runs = jest.spyOn(sportRepository, 'claimPendingCreates');
     const deletionClaims = jest.spyOn(sportRepository, 'claimPendingDeletes');
 
     const running = pushPendingSportSessions();
-    await waitFor(async () => (await statuses()).first === 'syncing' && creates().length === 1);
+    await waitUntil('the first session under way', async () => (await statuses()).first === 'syncing' && creates().length === 1);
     // A change lands while the push is under way.
     await sportRepository.upsertWatchRecords([session('late', 2)]);
     let returned = 0;
@@ -145,7 +121,10 @@ describe('single flight', () => {
     expect(creates()).toHaveLength(1);
 
     await running;
-    await waitFor(async () => (await statuses()).late === 'synced' && deletionClaims.mock.calls.length === 2);
+    await waitUntil(
+      'the late session up and both deletions claimed',
+      async () => (await statuses()).late === 'synced' && deletionClaims.mock.calls.length === 2,
+    );
     await deletionClaims.mock.results[1].value;
     // The second push ends, and a wrongly chained third one would start, on promise jobs before the next turn.
     await new Promise((resolve) => setImmediate(resolve));
@@ -170,7 +149,7 @@ describe('delete push', () => {
   it('deletes one request per session and removes the rows', async () => {
     await syncedOnServer(['d1', 'd2', 'd3']);
     for (const id of ['d1', 'd2', 'd3']) await sportRepository.softDelete(id);
-    proxy.requests.length = 0;
+    backend.proxy.requests.length = 0;
 
     await pushPendingSportSessions();
     expect(deletes().map((r) => r.path)).toEqual(['d1', 'd2', 'd3'].map((id) => `${SESSIONS}/${id}`));
@@ -183,7 +162,7 @@ describe('delete push', () => {
     await syncedOnServer(['k1', 'k2']);
     await sportRepository.softDelete('k1');
     await sportRepository.softDelete('k2');
-    await server.control('/__dev/faults', { method: 'DELETE', path: '/health/sports/sessions/k1', status: 500 });
+    await backend.server.control('/__dev/faults', { method: 'DELETE', path: '/health/sports/sessions/k1', status: 500 });
 
     await pushPendingSportSessions();
     expect(await statuses()).toEqual({ k1: 'pending_delete' });
@@ -194,7 +173,7 @@ describe('delete push', () => {
   it('counts a 404 as done', async () => {
     await syncedOnServer(['gone']);
     await sportRepository.softDelete('gone');
-    await server.control('/__dev/faults', { method: 'DELETE', path: '/health/sports/sessions/:clientId', status: 404 });
+    await backend.server.control('/__dev/faults', { method: 'DELETE', path: '/health/sports/sessions/:clientId', status: 404 });
     await pushPendingSportSessions();
     expect(await statuses()).toEqual({});
   });
@@ -202,7 +181,7 @@ describe('delete push', () => {
   it('deletes a session whose id holds a slash under its percent-encoded id', async () => {
     await syncedOnServer(['watch-7/2024']);
     await sportRepository.softDelete('watch-7/2024');
-    proxy.requests.length = 0;
+    backend.proxy.requests.length = 0;
     await pushPendingSportSessions();
     expect(deletes().map((r) => r.path)).toEqual([`${SESSIONS}/watch-7%2F2024`]);
     expect(await serverRows()).toEqual([]);

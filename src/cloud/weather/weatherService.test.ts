@@ -1,6 +1,4 @@
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { apiClient, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { apiClient, resetApiClientState } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { FastStoreIds } from '@/core/storage/storageKeys';
 import { createFastStore } from '@/platform/fastStore';
@@ -8,11 +6,11 @@ import { __resetLocation, locationState } from '@/platform/location';
 import { getCoarsePosition, roundCoord } from './coarsePosition';
 import { clearWeatherCache, getCachedWeather, getCurrentWeather, REFETCH_MS, type CachedWeather, type WeatherResult } from './weatherService';
 import { HOUR_MS } from '@/core/rules/durations';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 const WEATHER = '/api/v1/weather';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 let token: string;
 const cache = createFastStore(FastStoreIds.weather);
 
@@ -33,24 +31,16 @@ apiClient.interceptors.request.use((config) => {
 });
 
 beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-  token = (await server.signIn()).accessToken;
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
+  token = (await backend.server.signIn()).accessToken;
 });
 
 beforeEach(async () => {
   resetApiClientState();
   await tokenStorage.setTokens(token, 'unused', 'unused');
-  await server.request('DELETE', '/__dev/faults');
+  await backend.server.request('DELETE', '/__dev/faults');
   __resetLocation();
   clearWeatherCache();
-  proxy.requests.length = 0;
+  backend.proxy.requests.length = 0;
 });
 
 describe('coordinates', () => {
@@ -70,7 +60,7 @@ describe('getCurrentWeather', () => {
     locationState.position = { latitude: 31.2345, longitude: 121.4567 };
     const answer = await getCurrentWeather();
     expect(answer).toMatchObject({ status: 'ok', coords: { lat: 31.23, lon: 121.46 } });
-    expect(proxy.to(WEATHER)).toHaveLength(1);
+    expect(backend.proxy.to(WEATHER)).toHaveLength(1);
     const sent = new URL(sentUrls[sentUrls.length - 1]).searchParams;
     expect([sent.get('lat'), sent.get('lon'), sent.get('units')]).toEqual(['31.23', '121.46', 'metric']);
     const cached = getCachedWeather()!;
@@ -88,11 +78,11 @@ describe('getCurrentWeather', () => {
     putCache(HOUR_MS);
     expect(await getCurrentWeather()).toEqual({ status: 'ok', result: cachedResult, coords: { lat: 1.5, lon: 2.5 } });
     expect(locationState.requests).toHaveLength(0);
-    expect(proxy.requests).toHaveLength(0);
+    expect(backend.proxy.requests).toHaveLength(0);
 
     const forced = await getCurrentWeather({ forceRefresh: true });
     expect(forced.status === 'ok' && forced.result.location).not.toBe('旧城');
-    expect(proxy.to(WEATHER)).toHaveLength(1);
+    expect(backend.proxy.to(WEATHER)).toHaveLength(1);
   });
 
   it.each([
@@ -104,7 +94,7 @@ describe('getCurrentWeather', () => {
     expect(await getCurrentWeather()).toMatchObject({ status: 'ok', result: cachedResult });
     clearWeatherCache();
     expect(await getCurrentWeather()).toEqual({ status });
-    expect(proxy.requests).toHaveLength(0);
+    expect(backend.proxy.requests).toHaveLength(0);
   });
 
   it('asks for the permission only when told to', async () => {
@@ -125,7 +115,7 @@ describe('getCurrentWeather', () => {
 
   it('falls back to the cache with a warning when the backend fails', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await server.request('POST', '/__dev/faults', { json: { method: 'GET', path: '/weather', count: 2, status: 503 } });
+    await backend.server.request('POST', '/__dev/faults', { json: { method: 'GET', path: '/weather', count: 2, status: 503 } });
     putCache(3 * HOUR_MS);
     expect(await getCurrentWeather()).toMatchObject({ status: 'ok', result: cachedResult });
     clearWeatherCache();

@@ -1,46 +1,29 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from '../../../server/testServer';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
-import { ApiRequestError, resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
+import { ApiRequestError, setForceLogoutHandler } from '@/core/api/apiClient';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { avatarFileName } from './usersService';
 import { PROFILE_FRESH_MS, getCachedOnboardingDone, saveCachedOnboardingDone, useUserProfileStore } from './useUserProfileStore';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 let userId: string;
 
 const ME = '/api/v1/users/me';
 const profileStore = () => useUserProfileStore.getState();
 const fault = (rule: Record<string, unknown>) =>
-  fetch(`${server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
+  fetch(`${backend.server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
 // A 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-  setForceLogoutHandler(null);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+beforeAll(() => setForceLogoutHandler(null));
 
 beforeEach(async () => {
   profileStore().clear();
   __resetSecureStore();
-  resetApiClientState();
-  const session = await server.signIn();
-  userId = session.user.id;
-  await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
-  proxy.requests.length = 0;
+  userId = (await backend.signIn()).user.id;
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -48,7 +31,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('fetchProfile', () => {
   it('shares one request between callers and stores the answer', async () => {
     await Promise.all([profileStore().fetchProfile(), profileStore().fetchProfile(), profileStore().fetchProfile({ force: true })]);
-    expect(proxy.to(ME)).toHaveLength(1);
+    expect(backend.proxy.to(ME)).toHaveLength(1);
     expect(profileStore()).toMatchObject({ isLoading: false, profile: { id: userId } });
     expect(JSON.parse((await secureStore.getItemAsync(StorageKeys.user)) as string)).toEqual(profileStore().profile);
   });
@@ -59,19 +42,19 @@ describe('fetchProfile', () => {
     await profileStore().fetchProfile();
     now.mockReturnValue(start + 4 * 60_000);
     await profileStore().fetchProfile();
-    expect(proxy.to(ME)).toHaveLength(1);
+    expect(backend.proxy.to(ME)).toHaveLength(1);
     await profileStore().fetchProfile({ force: true });
-    expect(proxy.to(ME)).toHaveLength(2);
+    expect(backend.proxy.to(ME)).toHaveLength(2);
     now.mockReturnValue(start + 4 * 60_000 + PROFILE_FRESH_MS);
     await profileStore().fetchProfile();
-    expect(proxy.to(ME)).toHaveLength(3);
+    expect(backend.proxy.to(ME)).toHaveLength(3);
   });
 
   it('always asks when no profile is held', async () => {
     await profileStore().fetchProfile();
     profileStore().clear();
     await profileStore().fetchProfile();
-    expect(proxy.to(ME)).toHaveLength(2);
+    expect(backend.proxy.to(ME)).toHaveLength(2);
   });
 
   it('hands a failure to every waiting caller and keeps what was held', async () => {
@@ -81,7 +64,7 @@ describe('fetchProfile', () => {
     await fault({ method: 'GET', path: '/users/me', status: 500 });
     const calls = [profileStore().fetchProfile({ force: true }), profileStore().fetchProfile({ force: true })];
     for (const call of calls) await expect(call).rejects.toBeInstanceOf(ApiRequestError);
-    expect(proxy.to(ME)).toHaveLength(2);
+    expect(backend.proxy.to(ME)).toHaveLength(2);
     expect(profileStore()).toMatchObject({ profile: held, isLoading: false });
     expect(await secureStore.getItemAsync(StorageKeys.user)).toBe(stored);
   });
@@ -103,7 +86,7 @@ describe('profile writes', () => {
     expect(JSON.parse((await secureStore.getItemAsync(StorageKeys.user)) as string)).toMatchObject({ displayName: '小林' });
     // A write counts as a fresh fetch.
     await profileStore().fetchProfile();
-    expect(proxy.to(ME).filter((r) => r.method === 'GET')).toHaveLength(0);
+    expect(backend.proxy.to(ME).filter((r) => r.method === 'GET')).toHaveLength(0);
   });
 
   it.each([
@@ -119,7 +102,7 @@ describe('profile writes', () => {
 
     await profileStore().updateAvatar(file, type);
 
-    const [upload] = proxy.to('/api/v1/users/me/avatar');
+    const [upload] = backend.proxy.to('/api/v1/users/me/avatar');
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = upload.body.toString('latin1');
     expect(body).toContain(`name="avatar"; filename="${fileName}"`);

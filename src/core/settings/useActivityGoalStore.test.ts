@@ -1,14 +1,13 @@
-import { startTestServer, type TestServer } from '../../../server/testServer';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
-import { resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from '@/core/api/apiClient';
+import { setForceLogoutHandler } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { usersService } from '@/core/profile/usersService';
 import { GOAL_SEED_DATE, localDateText, useActivityGoalStore } from './useActivityGoalStore';
+import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 
 const KEY = StorageKeys.activityGoals;
 const GOALS = '/api/v1/users/me/goals';
@@ -17,35 +16,14 @@ const seed = (value: number) => ({ date: GOAL_SEED_DATE, value });
 const storeRecord = (record: unknown) => secureStore.setItemAsync(KEY, JSON.stringify(record));
 const storedRecord = async () => JSON.parse((await secureStore.getItemAsync(KEY)) as string);
 const fault = (rule: Record<string, unknown>) =>
-  fetch(`${server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
+  fetch(`${backend.server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
 
-async function until(condition: () => Promise<boolean>, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-  setForceLogoutHandler(null);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+beforeAll(() => setForceLogoutHandler(null));
 
 beforeEach(async () => {
   await goals().reset();
   __resetSecureStore();
-  resetApiClientState();
-  const session = await server.signIn();
-  await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
-  proxy.requests.length = 0;
+  await backend.signIn();
 });
 
 describe('hydrate', () => {
@@ -139,7 +117,7 @@ describe('hydrate', () => {
     await tokenStorage.clearAll();
     await goals().hydrate();
     expect(goals().hydrated).toBe(true);
-    expect(proxy.requests).toEqual([]);
+    expect(backend.proxy.requests).toEqual([]);
   });
 
   it("fetches the backend histories a signed-out load could not, at the session's own hydrate", async () => {
@@ -157,7 +135,7 @@ describe('hydrate', () => {
     expect(goals().stepGoalHistory).toEqual([seed(10000), ...remote]);
     expect((await storedRecord()).stepGoalHistory).toEqual([seed(10000), ...remote]);
     await goals().hydrate();
-    expect(proxy.to(GOALS).filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(backend.proxy.to(GOALS).filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 
   it('never pushes over backend histories it has not merged yet; the goal set meanwhile is kept', async () => {
@@ -167,28 +145,28 @@ describe('hydrate', () => {
     await tokenStorage.clearAll();
     await goals().hydrate();
     await tokenStorage.setTokens(session[0] as string, session[1] as string, session[2] as string);
-    proxy.requests.length = 0;
+    backend.proxy.requests.length = 0;
     // The session's hydrate and the first push's own attempt both find the backend unreachable.
     await fault({ method: 'GET', path: '/users/me/goals', status: 503, count: 2 });
     await goals().hydrate();
     goals().setStepGoal(7000);
     const today = { date: localDateText(), value: 7000 };
-    await until(async () => proxy.to(GOALS).filter((r) => r.method === 'GET').length === 2);
+    await waitUntil('the second goals read', async () => backend.proxy.to(GOALS).filter((r) => r.method === 'GET').length === 2);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(proxy.to(GOALS).filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(backend.proxy.to(GOALS).filter((r) => r.method === 'PUT')).toHaveLength(0);
     expect((await usersService.getGoals()).stepGoalHistory).toEqual(remote);
 
     // Reachable again: merged, with the phone's newer goal, and only then pushed.
     await goals().hydrate();
     expect(goals().stepGoalHistory).toEqual([seed(10000), ...remote, today]);
-    await until(async () => (await usersService.getGoals()).stepGoalHistory?.length === 2);
+    await waitUntil('two step goals on the backend', async () => (await usersService.getGoals()).stepGoalHistory?.length === 2);
     expect((await usersService.getGoals()).stepGoalHistory).toEqual([...remote, today]);
   });
 
   it('loads once, whoever asks', async () => {
     await Promise.all([goals().hydrate(), goals().hydrate()]);
     await goals().hydrate();
-    expect(proxy.to(GOALS)).toHaveLength(1);
+    expect(backend.proxy.to(GOALS)).toHaveLength(1);
   });
 });
 
@@ -200,13 +178,13 @@ describe('changes', () => {
     const today = localDateText();
     expect(goals().stepGoalHistory).toEqual([seed(10000), { date: today, value: 7500 }]);
 
-    await until(async () => (await usersService.getGoals()).stepGoalHistory?.[0]?.value === 7500);
+    await waitUntil('the step goal of 7500 on the backend', async () => (await usersService.getGoals()).stepGoalHistory?.[0]?.value === 7500);
     expect(await usersService.getGoals()).toEqual({
       stepGoalHistory: [{ date: today, value: 7500 }],
       calorieGoalHistory: [],
       activeTimeGoalHistory: [],
     });
-    for (const push of proxy.requests.filter((r) => r.method === 'PUT')) {
+    for (const push of backend.proxy.requests.filter((r) => r.method === 'PUT')) {
       expect(push.body.toString()).not.toContain(GOAL_SEED_DATE);
     }
     expect((await storedRecord()).stepGoalHistory).toEqual([seed(10000), { date: today, value: 7500 }]);
@@ -215,13 +193,16 @@ describe('changes', () => {
   it('pushes one change at a time, and then only the newest', async () => {
     await goals().hydrate();
     await fault({ method: 'PUT', path: GOALS, delayMs: 300 });
-    const puts = () => proxy.to(GOALS).filter((r) => r.method === 'PUT');
+    const puts = () => backend.proxy.to(GOALS).filter((r) => r.method === 'PUT');
     goals().setStepGoal(7000);
-    await until(async () => puts().length === 1);
+    await waitUntil('the first write', async () => puts().length === 1);
     goals().setStepGoal(7500);
     goals().setStepGoal(8000);
 
-    await until(async () => puts().length === 2 && (await usersService.getGoals()).stepGoalHistory?.[0]?.value === 8000);
+    await waitUntil(
+      'the second write of 8000',
+      async () => puts().length === 2 && (await usersService.getGoals()).stepGoalHistory?.[0]?.value === 8000,
+    );
     // The second push waited for the slow first one, so the older goal cannot land last.
     expect(puts()[1].at - puts()[0].at).toBeGreaterThanOrEqual(300);
     expect(puts()[1].body.toString()).toContain('8000');
@@ -233,7 +214,7 @@ describe('changes', () => {
     goals().setWakeTimeMinutes(390);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await storedRecord()).toMatchObject({ bedtimeMinutes: 1320, wakeTimeMinutes: 390 });
-    expect(proxy.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(backend.proxy.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 
   it('reset deletes the record and hydrates afresh from the backend', async () => {
@@ -242,7 +223,7 @@ describe('changes', () => {
     await goals().reset();
     expect(await secureStore.getItemAsync(KEY)).toBeNull();
     expect(goals()).toMatchObject({ calorieGoalHistory: [seed(500)], hydrated: false });
-    await until(async () => (await usersService.getGoals()).calorieGoalHistory?.length === 1);
+    await waitUntil('the calorie goal on the backend', async () => (await usersService.getGoals()).calorieGoalHistory?.length === 1);
     await goals().hydrate();
     expect(goals().calorieGoalHistory).toEqual([seed(500), { date: localDateText(), value: 800 }]);
   });

@@ -1,12 +1,12 @@
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
 import { db, ensureDbReady } from '@/core/db/database';
 import { sportRepository, type NewSportRecord } from './sportRepository';
 import { setSportChangeHandler, useSportHistoryStore } from './useSportHistoryStore';
 import { triggerSportPush } from '@/cloud/sport/sportPush';
+import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 let user: SignedIn;
 
 const newSession = (startedAt: number, over: Partial<NewSportRecord> = {}): NewSportRecord => ({
@@ -23,7 +23,7 @@ const newSession = (startedAt: number, over: Partial<NewSportRecord> = {}): NewS
 });
 
 async function serverIds(): Promise<string[]> {
-  const response = await fetch(`${server.baseUrl}/__dev/rows/sport_sessions?userId=${user.user.id}`);
+  const response = await fetch(`${backend.server.baseUrl}/__dev/rows/sport_sessions?userId=${user.user.id}`);
   return ((await response.json()) as { data: { client_id: string }[] }).data.map((r) => r.client_id).sort();
 }
 
@@ -32,40 +32,24 @@ async function statuses(): Promise<Record<string, string>> {
   return Object.fromEntries(rows.map((r) => [r.id, r.sync_status]));
 }
 
-async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000) {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 const store = () => useSportHistoryStore.getState();
 
 beforeAll(async () => {
   setSportChangeHandler(triggerSportPush);
-  server = await startTestServer();
-  setApiBaseUrl(server.apiUrl);
   await ensureDbReady();
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(async () => {
   store().reset();
   await db.execAsync('DELETE FROM sport_sessions');
-  resetApiClientState();
-  user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  user = await backend.signIn();
   jest.spyOn(console, 'warn');
 });
 
 // Pushes the store started run on after the test; let them settle before the next one.
 afterEach(async () => {
   jest.restoreAllMocks();
-  await waitFor(async () => !Object.values(await statuses()).some((s) => s === 'syncing' || s === 'deleting'));
+  await waitUntil('no session under way', async () => !Object.values(await statuses()).some((s) => s === 'syncing' || s === 'deleting'));
   await new Promise((r) => setTimeout(r, 50));
 });
 
@@ -74,7 +58,7 @@ describe('useSportHistoryStore', () => {
     await sportRepository.upsertWatchRecords([{ ...newSession(100), id: 'w1' }]);
     await store().hydrate();
     expect(store()).toMatchObject({ hydrated: true, records: [expect.objectContaining({ id: 'w1' })] });
-    await waitFor(async () => (await statuses()).w1 === 'synced');
+    await waitUntil('the watch session up', async () => (await statuses()).w1 === 'synced');
     expect(await serverIds()).toEqual(['w1']);
 
     await sportRepository.upsertWatchRecords([{ ...newSession(200), id: 'w2' }]);
@@ -88,18 +72,18 @@ describe('useSportHistoryStore', () => {
     const [added, watch] = store().records;
     expect(watch.id).toBe('watch-1');
     expect(added).toMatchObject({ startedAt: 500, source: 'app', sportId: 'cycling' });
-    await waitFor(async () => Object.values(await statuses()).every((s) => s === 'synced'));
+    await waitUntil('every session up', async () => Object.values(await statuses()).every((s) => s === 'synced'));
     expect(await serverIds()).toEqual([added.id, 'watch-1'].sort());
   });
 
   it('hides a removed synced session at once and deletes it on the backend', async () => {
     await store().addRecord(newSession(100));
     const { id } = store().records[0];
-    await waitFor(async () => (await statuses())[id] === 'synced');
+    await waitUntil('the session up', async () => (await statuses())[id] === 'synced');
 
     await store().removeRecord(id);
     expect(store().records).toEqual([]);
-    await waitFor(async () => (await statuses())[id] === undefined);
+    await waitUntil('the session gone', async () => (await statuses())[id] === undefined);
     expect(await serverIds()).toEqual([]);
   });
 

@@ -26,13 +26,10 @@ import { freshPhone, pairedRing, recordUploadTriggers, ring as ringSim } from '@
 import { Z10Ring } from '@/device/bridge/z10Ring';
 import * as sportPush from '@/cloud/sport/sportPush';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
+import { waitUntil } from '../../../jest/waitUntil';
 
 // What the six ring history services store.
 const RING_METRICS = ['heart_rate', 'hrv', 'sleep', 'spo2', 'steps', 'stress'];
-
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
-}
 
 /** Records every preparation step by name, in the order it was called. */
 function recordSteps(): string[] {
@@ -87,8 +84,8 @@ describe('preparation', () => {
       await useSportHistoryStore.getState().hydrate();
       expect(sportPushes).toHaveBeenCalledTimes(1);
       // Registered without being awaited: they land on the next turns.
-      await until(() => __backgroundTaskRegistration(NOTIF_CHECK_TASK) !== null);
-      await until(() => __backgroundTaskRegistration(HR_BG_FETCH_TASK) !== null);
+      await waitUntil('the notification check registered', () => __backgroundTaskRegistration(NOTIF_CHECK_TASK) !== null);
+      await waitUntil('the heart-rate fetch registered', () => __backgroundTaskRegistration(HR_BG_FETCH_TASK) !== null);
       expect(__backgroundTaskRegistration(HR_BG_FETCH_TASK)?.minimumIntervalSeconds).toBe(useDeviceSettingsStore.getState().hrInterval * 60);
 
       await Promise.all([
@@ -103,7 +100,7 @@ describe('preparation', () => {
         (await db.getAllAsync<{ metric_type: string }>('SELECT DISTINCT metric_type FROM health_samples ORDER BY metric_type')).map(
           (r) => r.metric_type,
         );
-      await until(async () => (await metrics()).length === RING_METRICS.length);
+      await waitUntil('every ring metric pulled', async () => (await metrics()).length === RING_METRICS.length);
       expect(await metrics()).toEqual(RING_METRICS);
     } finally {
       stopAllRingHistoryServices();

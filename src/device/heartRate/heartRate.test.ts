@@ -7,12 +7,10 @@ import { freshPhone, pairedRing, recordUploadTriggers, ring, watch } from '@/dev
 import { updateCachedDevice } from '@/core/device/cachedDevice';
 import { createHeartRateController, type HeartRateController } from './heartRateController';
 import { getHeartRateAdapter } from './heartRateAdapter';
+import { waitUntil } from '../../../jest/waitUntil';
 
 const wait = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Polls until the check holds; the test's own time-out is the deadline. */
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await check())) await wait(10);
-}
 const hrRows = () =>
   db.getAllAsync<{ sample_time: number; source: string; payload: string; device_mac: string }>(
     "SELECT sample_time, source, payload, device_mac FROM health_samples WHERE metric_type = 'heart_rate' ORDER BY sample_time",
@@ -59,7 +57,10 @@ describe('ring readings', () => {
     await hr.startMeasurement();
     expect(hr.getState().isMeasuring).toBe(true);
     ringReading(bpm, source);
-    await until(async () => hr.getState().isMeasuring === measuring && (await hrRows()).length === rows.length);
+    await waitUntil(
+      'the measurement state and its rows',
+      async () => hr.getState().isMeasuring === measuring && (await hrRows()).length === rows.length,
+    );
     expect(await stored()).toEqual(rows);
     expect(hr.getState()).toMatchObject({ isMeasuring: measuring, lastError: error });
     expect(ring.callsOf('stopMeasureHeartRate')).toHaveLength(measuring ? 0 : 1);
@@ -75,7 +76,7 @@ describe('ring readings', () => {
     const dashboard = screen();
     const heartRateScreen = screen();
     await heartRateScreen.startMeasurement();
-    await until(async () => !heartRateScreen.getState().isMeasuring && (await hrRows()).length === 3);
+    await waitUntil('the measurement ended with three rows', async () => !heartRateScreen.getState().isMeasuring && (await hrRows()).length === 3);
     const rows = await hrRows();
     // Two live readings while measuring, then the finished one.
     expect(rows.map((r) => r.source)).toEqual(['live', 'live', 'manual']);
@@ -92,7 +93,7 @@ describe('ring readings', () => {
     await healthLocalRepository.insertSample('heart_rate', t, { bpm: 64 }, ring.mac, 'history');
     const quiet = screen(false);
     ringReading(90, 'timing');
-    await until(() => useHealthStore.getState().localDataChecked);
+    await waitUntil('the local data checked', () => useHealthStore.getState().localDataChecked);
     expect(await stored()).toEqual([['history', 64]]);
     expect(quiet.getState().currentBpm).toBeNull();
     expect(useHealthStore.getState()).toMatchObject({ localDataChecked: true, localLatestHr: { bpm: 64 } });
@@ -130,7 +131,7 @@ describe('watch', () => {
     const a = screen();
     const b = screen();
     watch.measureHeartRateOnWatch('fail');
-    await until(() => a.getState().lastError !== null && b.getState().lastError !== null);
+    await waitUntil('both screens failed', () => a.getState().lastError !== null && b.getState().lastError !== null);
     expect([a.getState().lastError, b.getState().lastError]).toEqual(['not-worn', 'not-worn']);
     a.clearError();
     watch.measureHeartRateOnWatch('cancelled');

@@ -1,6 +1,4 @@
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
 import { db } from '@/core/db/database';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
@@ -12,14 +10,16 @@ import { advance, daysAsked, freshPhone, pairedRing, ring, useFakeClock } from '
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
 import { DAY, HOUR, MIN, drainWatchQueue, setUpWatch } from '@/device/watch/watchFixture.testkit';
 import { manualSync } from './manualSync';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 let user: SignedIn;
 let sim: WatchSimulatorControl;
 let registeredAt: number;
 
 const count = async (sql: string, params: (string | number)[] = []) => (await db.getFirstAsync<{ n: number }>(sql, params))?.n ?? 0;
-const serverRows = async (table: string) => (await server.request('GET', `/__dev/rows/${table}?userId=${user.user.id}`)).body.data as unknown[];
+const serverRows = async (table: string) =>
+  (await backend.server.request('GET', `/__dev/rows/${table}?userId=${user.user.id}`)).body.data as unknown[];
 
 const WATCH_PULLS = [
   'syncHeartRateHistory',
@@ -32,18 +32,8 @@ const WATCH_PULLS = [
 ];
 const watchPullsMade = () => sim.calls.map((c) => c.method).filter((m) => WATCH_PULLS.includes(m));
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 async function signedIn(): Promise<void> {
-  setApiBaseUrl(server.apiUrl);
-  resetApiClientState();
-  user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  user = await backend.signIn();
 }
 
 describe('with the watch', () => {

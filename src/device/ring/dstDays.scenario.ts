@@ -10,6 +10,7 @@ import { syncManager } from '@/cloud/sync/syncManager';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { persistD26CurrentSteps } from '@/device/watch/watchHistoryPersistence';
 import { historyDayOffset } from '@/device/connection/onDeviceConnected';
+import { ringWorkSettled } from './ringService';
 import { startStepsHistoryService, stopStepsHistoryService } from './stepsHistoryService';
 
 const RING = 'C8:47:8C:10:2A:06';
@@ -17,7 +18,6 @@ const LATE_RING = 'C8:47:8C:10:2A:07';
 const WATCH = 'D2:6D:26:00:00:01';
 const local = (mo: number, d: number, h = 0, mi = 0) => new Date(2026, mo - 1, d, h, mi).getTime();
 const iso = (ms: number) => new Date(ms).toISOString();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 // The phone's clock, set to the evening of the day under test.
 let clock = 0;
@@ -34,7 +34,7 @@ async function day(mo: number, d: number) {
   await deviceRepository.upsertDevice(LATE_RING, null, 'late', local(mo, d, 23, 30));
   emitNativeEvent('Z10Ring_onHistoryStepsDetails', { date: 0, slots: SLOTS, mac: RING });
   emitNativeEvent('Z10Ring_onHistoryStepChange', { date: 0, steps: 5000, distance: 0, calories: 0, mac: LATE_RING });
-  await settle();
+  await ringWorkSettled();
   await persistD26CurrentSteps({ steps: 4321, distance: 3000, calories: 150 } as never, WATCH);
   const nextDay = local(mo, d + 1);
   const between = await repo.getDailyStepsBetween(dayStart, nextDay);

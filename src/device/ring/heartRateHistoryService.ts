@@ -38,9 +38,9 @@ async function handle(kind: 'timing' | 'history', batch: RingHeartRateBatch): Pr
   }
 }
 
-const service = ringService(() => [
-  Z10RingEvents.onTimingHeartRate((batch) => void handle('timing', batch)),
-  Z10RingEvents.onHistoryHeartRate((batch) => void handle('history', batch)),
+const service = ringService((run) => [
+  Z10RingEvents.onTimingHeartRate((batch) => run(handle('timing', batch))),
+  Z10RingEvents.onHistoryHeartRate((batch) => run(handle('history', batch))),
 ]);
 
 export const startHeartRateHistoryService = service.start;

@@ -30,9 +30,9 @@ async function handle(event: 'timing' | 'history', batch: RingSampleBatch): Prom
   }
 }
 
-const service = ringService(() => [
-  Z10RingEvents.onHistoryHrv((batch) => void handle('history', batch)),
-  Z10RingEvents.onTimingHrv((batch) => void handle('timing', batch)),
+const service = ringService((run) => [
+  Z10RingEvents.onHistoryHrv((batch) => run(handle('history', batch))),
+  Z10RingEvents.onTimingHrv((batch) => run(handle('timing', batch))),
 ]);
 
 export const startHrvHistoryService = service.start;

@@ -6,7 +6,7 @@ import * as alert from '@/cloud/notifications/highHeartRateAlert';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { getRegistrationFloor } from '@/core/device/historyFloor';
-import { startAllRingHistoryServices, stopAllRingHistoryServices } from './ringHistoryServices';
+import { ringWorkSettled, startAllRingHistoryServices, stopAllRingHistoryServices } from './ringHistoryServices';
 import { dayStartDaysBack } from './stepsHistoryService';
 import { recordUploadTriggers } from './ringTestBed.testkit';
 
@@ -26,11 +26,10 @@ interface Row {
 const rows = (metric: string) => db.getAllAsync<Row>('SELECT * FROM health_samples WHERE metric_type = ? ORDER BY sample_time, source', [metric]);
 const payloads = async (metric: string) => (await rows(metric)).map((r) => JSON.parse(r.payload));
 
-// Events are handled without the emitter waiting; give the handlers their database turns.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 25));
+// Events are handled without the emitter waiting: wait for the writes they started.
 const send = async (event: string, payload: unknown) => {
   emitNativeEvent(`Z10Ring_${event}`, payload);
-  await settle();
+  await ringWorkSettled();
 };
 
 let now: number;

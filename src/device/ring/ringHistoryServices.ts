@@ -8,6 +8,7 @@ import * as steps from './stepsHistoryService';
 import * as stress from './stressHistoryService';
 
 export { computeHistoryFloor, getRegistrationFloor } from '@/core/device/historyFloor';
+export { ringWorkSettled } from './ringService';
 
 export function startHeartRateHistoryService(): void {
   heartRate.startHeartRateHistoryService();

@@ -78,7 +78,7 @@ async function handle(data: RingSleepData): Promise<void> {
   }
 }
 
-const service = ringService(() => [Z10RingEvents.onSleepData((data) => void handle(data))]);
+const service = ringService((run) => [Z10RingEvents.onSleepData((data) => run(handle(data)))]);
 
 export const startSleepHistoryService = service.start;
 export const stopSleepHistoryService = service.stop;

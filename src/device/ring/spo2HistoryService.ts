@@ -92,7 +92,7 @@ async function handle(batch: RingSampleBatch): Promise<void> {
   }
 }
 
-const service = ringService(() => [Z10RingEvents.onHistoryBloodOxygen((batch) => void handle(batch))]);
+const service = ringService((run) => [Z10RingEvents.onHistoryBloodOxygen((batch) => run(handle(batch)))]);
 
 export const startSpo2HistoryService = service.start;
 export const stopSpo2HistoryService = service.stop;

@@ -8,7 +8,7 @@ import { useHealthStore } from '@/core/stores/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { resolveDeviceMac, UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
 import { errorMessage } from '@/core/rules/errorMessage';
-import { ringService } from './ringService';
+import { ringService, type RingWork } from './ringService';
 import { Z10RingEvents, type RingStepsDetails, type RingStepsSummary } from '../bridge/z10Ring';
 
 const TAG = '[stepsService]';
@@ -93,14 +93,14 @@ async function handleDetails(details: RingStepsDetails): Promise<void> {
 }
 
 const guarded =
-  <T>(label: string, run: (payload: T) => Promise<void>) =>
+  <T>(run: RingWork, label: string, save: (payload: T) => Promise<void>) =>
   (payload: T) =>
-    void run(payload).catch((error) => console.warn(`[stepsService] ${label} save failed:`, errorMessage(error)));
+    run(save(payload).catch((error) => console.warn(`[stepsService] ${label} save failed:`, errorMessage(error))));
 
-const service = ringService(() => [
-  Z10RingEvents.onCurrentSteps(guarded('current', (s: RingStepsSummary) => handleTotals('current', s))),
-  Z10RingEvents.onHistoryStepChange(guarded('history', (s: RingStepsSummary) => handleTotals('history', s))),
-  Z10RingEvents.onHistoryStepsDetails(guarded('detail', handleDetails)),
+const service = ringService((run) => [
+  Z10RingEvents.onCurrentSteps(guarded(run, 'current', (s: RingStepsSummary) => handleTotals('current', s))),
+  Z10RingEvents.onHistoryStepChange(guarded(run, 'history', (s: RingStepsSummary) => handleTotals('history', s))),
+  Z10RingEvents.onHistoryStepsDetails(guarded(run, 'detail', handleDetails)),
 ]);
 
 export const startStepsHistoryService = service.start;

@@ -29,7 +29,7 @@ async function handle(batch: RingSampleBatch): Promise<void> {
   }
 }
 
-const service = ringService(() => [Z10RingEvents.onHistoryStress((batch) => void handle(batch))]);
+const service = ringService((run) => [Z10RingEvents.onHistoryStress((batch) => run(handle(batch)))]);
 
 export const startStressHistoryService = service.start;
 export const stopStressHistoryService = service.stop;

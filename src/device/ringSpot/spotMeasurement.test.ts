@@ -3,7 +3,7 @@ import { useHealthStore } from '@/core/stores/useHealthStore';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { startAllRingHistoryServices, stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';
 import { freshPhone, pairedRing, recordUploadTriggers, ring } from '@/device/ring/ringTestBed.testkit';
-import { waitFor } from '@/device/watch/watchFixture.testkit';
+import { waitUntil } from '../../../jest/waitUntil';
 import { createSpotMeasurement, type SpotController } from './spotMeasurement';
 import { BLOOD_OXYGEN_SPOT } from './useBloodOxygen';
 import { BLOOD_PRESSURE_SPOT, isValidReading } from './useBloodPressure';
@@ -49,7 +49,7 @@ describe('blood oxygen', () => {
     await spo2.startMeasurement();
     expect(spo2.getState().isMeasuring).toBe(true);
     // The ring's own record of the reading comes with the history query after the stop.
-    await waitFor(async () => (await spo2Rows()).some((r) => r.source === 'history'));
+    await waitUntil('the history copy stored', async () => (await spo2Rows()).some((r) => r.source === 'history'));
     const { current } = spo2.getState();
     expect(spo2.getState()).toMatchObject({ isMeasuring: false, lastError: null });
     expect(ring.callsOf('stopMeasureBloodOxygen')).toHaveLength(1);

@@ -1,6 +1,3 @@
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { db } from '@/core/db/database';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
@@ -19,7 +16,9 @@ import { CameraControlAction, D26WatchEvents } from '../bridge/d26Watch';
 import { startD26WatchBridge } from './useD26WatchBridge';
 import { registerWatchScreenHandle } from './watchScreenHandle';
 import { shellWatchScreens } from '@/ui/shell/watchScreens';
-import { HOUR, MIN, WATCH_MAC, drainWatchQueue, settle, setUpWatch, waitFor } from './watchFixture.testkit';
+import { waitUntil } from '../../../jest/waitUntil';
+import { HOUR, MIN, WATCH_MAC, drainWatchQueue, settle, setUpWatch } from './watchFixture.testkit';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 let sim: WatchSimulatorControl;
 let registeredAt: number;
@@ -37,15 +36,7 @@ const hrRows = () =>
     "SELECT sample_time, payload, source FROM health_samples WHERE metric_type = 'heart_rate' ORDER BY sample_time",
   );
 const connectedNotices = () => ring.notices.filter((n) => n.title === '设备已连接');
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const backend = backendFixture();
 
 beforeEach(async () => {
   // Pulls a test leaves running end at the reset, and on a loaded machine the profile push after a
@@ -54,10 +45,7 @@ beforeEach(async () => {
   ({ sim, registeredAt } = await setUpWatch({ connected: false }));
   // Each connection registers the watch: with a backend, so that its answer is no failure that
   // lands after the test.
-  setApiBaseUrl(server.apiUrl);
-  resetApiClientState();
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  await backend.signIn();
   stops.push(registerWatchScreenHandle(shellWatchScreens));
   ring.reset();
   __resetReconnectEngineForTests();
@@ -92,7 +80,7 @@ describe('a watch that is already connected at start', () => {
     const intervals = jest.spyOn(global, 'setInterval');
     start();
 
-    await waitFor(async () => (await hrRows()).length === 2);
+    await waitUntil('the two valid heart rates stored', async () => (await hrRows()).length === 2);
     expect(store()).toMatchObject({
       connectedKind: 'd26',
       connectionState: 'connected',
@@ -105,7 +93,7 @@ describe('a watch that is already connected at start', () => {
       [80, 'history'],
     ]);
     expect(useHealthStore.getState().localLatestHr).toEqual({ bpm: 80, time: new Date(t - 30 * MIN).toISOString() });
-    await waitFor(() => sim.settings.skinColor === 3 && sim.settings.userInfo !== null);
+    await waitUntil('skin tone and user information on the watch', () => sim.settings.skinColor === 3 && sim.settings.userInfo !== null);
     expect(sim.callsOf('setHeartRateAutoMonitor')).toEqual([[true, 30]]);
     expect(sim.callsOf('setRaiseToWake')).toEqual([[false]]);
     expect(sim.settings.userInfo).toMatchObject({ heightCm: 172, weightKg: 65, sexCode: 1 });
@@ -115,7 +103,7 @@ describe('a watch that is already connected at start', () => {
     expect(intervals).toHaveBeenCalledWith(expect.any(Function), 30 * MIN);
     await settle();
     expect(connectedNotices()).toEqual([]);
-    await waitFor(() => store().deviceInfo !== null && store().batteryInfo !== null);
+    await waitUntil('version and battery read', () => store().deviceInfo !== null && store().batteryInfo !== null);
     expect(store().deviceInfo).toEqual({ version: '1.2.0', mac: WATCH_MAC });
     expect(store().batteryInfo).toEqual({ battery: 82, charging: false });
   });
@@ -126,13 +114,16 @@ describe('connection events', () => {
     start();
     await settle();
     sim.connect(WATCH_MAC);
-    await waitFor(() => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady);
-    await waitFor(() => connectedNotices().length === 1);
+    await waitUntil(
+      'the connection taken with its cursor',
+      () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady,
+    );
+    await waitUntil('the connection notice', () => connectedNotices().length === 1);
     expect(connectedNotices()).toEqual([{ title: '设备已连接', body: '手表 已连接' }]);
-    await waitFor(() => sim.callsOf('setHeartRateAutoMonitor').length === 1);
+    await waitUntil('the first settings push', () => sim.callsOf('setHeartRateAutoMonitor').length === 1);
 
     sim.attach();
-    await waitFor(() => sim.callsOf('setHeartRateAutoMonitor').length === 2);
+    await waitUntil('the settings pushed again', () => sim.callsOf('setHeartRateAutoMonitor').length === 2);
     await settle();
     expect(connectedNotices()).toHaveLength(1);
   });
@@ -141,23 +132,29 @@ describe('connection events', () => {
     stops.push(startAutoReconnect());
     start();
     sim.connect(WATCH_MAC);
-    await waitFor(() => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady);
-    await waitFor(() => store().batteryInfo !== null);
+    await waitUntil(
+      'the connection taken with its cursor',
+      () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady,
+    );
+    await waitUntil('the battery read', () => store().batteryInfo !== null);
 
     sim.dropLink('timeout');
-    await waitFor(() => store().connectionState === 'disconnected');
+    await waitUntil('the drop seen', () => store().connectionState === 'disconnected');
     expect(store().batteryInfo).toBeNull();
     expect(useDeviceSyncStore.getState().cursorReady).toBe(false);
     expect(store().connectedMac).toBe(WATCH_MAC);
     // The first connection was the wearer's; this one is the engine's attempt.
-    await waitFor(() => sim.callsOf('connect').length === 1, 3000);
+    await waitUntil("the engine's attempt", () => sim.callsOf('connect').length === 1, { timeoutMs: 3000 });
     expect(sim.callsOf('connect')[0]).toEqual([WATCH_MAC]);
-    await waitFor(() => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady);
+    await waitUntil(
+      'the reconnection taken with its cursor',
+      () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady,
+    );
     expect(sim.callsOf('setReconnect').at(-1)).toEqual([true]);
 
     const attempts = sim.callsOf('connect').length;
     sim.setBluetooth(false);
-    await waitFor(() => store().reconnectFailed);
+    await waitUntil('the engine giving up', () => store().reconnectFailed);
     await settle(700);
     expect(store().connectionState).toBe('disconnected');
     expect(sim.callsOf('connect')).toHaveLength(attempts);
@@ -173,11 +170,16 @@ describe('connection events', () => {
     resetD26ReconnectAttempts();
     setD26ManualDisconnect(false);
     sim.connect(WATCH_MAC);
-    await waitFor(() => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady);
+    await waitUntil(
+      'the connection taken with its cursor',
+      () => store().connectionState === 'connected' && useDeviceSyncStore.getState().cursorReady,
+    );
 
     sim.dropLink('disconnected');
-    await waitFor(() => sim.callsOf('connect').length === 1, 3000);
-    await waitFor(() => store().connectionState === 'connected');
+    await waitUntil("the engine's attempt", () => sim.callsOf('connect').length === 1, { timeoutMs: 3000 });
+    await waitUntil('the reconnection', () => store().connectionState === 'connected');
+    expect(sim.callsOf('connect')).toEqual([[WATCH_MAC]]);
+    expect(store()).toMatchObject({ connectedKind: 'd26', connectedMac: WATCH_MAC, reconnectFailed: false });
   });
 
   it('leaves a ring in the store alone for anything but a watch connection', async () => {
@@ -202,7 +204,7 @@ describe('requests from the watch', () => {
   it('opens the camera screen on Enter unless it is in front', async () => {
     sim.link = 'connected';
     start();
-    await waitFor(() => store().connectedKind === 'd26');
+    await waitUntil('the watch taken over', () => store().connectedKind === 'd26');
     jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
     const route = jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue({ key: 'k', name: 'MainTabs' } as never);
     const navigate = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
@@ -222,23 +224,24 @@ describe('requests from the watch', () => {
     sim.link = 'connected';
     start();
     sim.findPhone();
-    await waitFor(() => dialogStore.getState().visible);
+    await waitUntil('the find-phone dialog', () => dialogStore.getState().visible);
     const dialog = dialogStore.getState();
     expect(dialog).toMatchObject({ title: '正在查找手机', message: '手表触发了查找手机，已开始响铃。' });
     expect(sim.phoneRinging).toBe(true);
     dialog.buttons[0].onPress?.();
-    await waitFor(() => !sim.phoneRinging);
+    await waitUntil('the ringing stopped', () => !sim.phoneRinging);
     expect(dialog.buttons.map((b) => b.text)).toEqual(['停止响铃']);
   });
 
   it('keeps the watch-started heart-rate session in the store', async () => {
     sim.link = 'connected';
     start();
-    await waitFor(() => store().connectedKind === 'd26');
+    await waitUntil('the watch taken over', () => store().connectedKind === 'd26');
     sim.measureHeartRateOnWatch('success', 77);
-    await waitFor(() => store().hrSession.active);
+    await waitUntil('the session started', () => store().hrSession.active);
     expect(store().hrSession).toEqual({ active: true, origin: 'watch' });
-    await waitFor(() => !store().hrSession.active);
+    await waitUntil('the session ended', () => !store().hrSession.active);
+    expect(store().hrSession).toMatchObject({ active: false });
   });
 });
 
@@ -246,11 +249,11 @@ describe('profile change', () => {
   it('pushes the new body values to the connected watch', async () => {
     sim.link = 'connected';
     start();
-    await waitFor(() => sim.settings.userInfo !== null);
+    await waitUntil('the first user information', () => sim.settings.userInfo !== null);
     useUserProfileStore.setState({
       health: { heightCm: 180, weightKg: 80, biologicalSex: 'male', dateOfBirth: '1985-01-01' } as never,
     });
-    await waitFor(() => sim.settings.userInfo?.heightCm === 180);
+    await waitUntil('the new height on the watch', () => sim.settings.userInfo?.heightCm === 180);
     expect(sim.settings.userInfo).toMatchObject({ weightKg: 80, sexCode: 0 });
   });
 });

@@ -10,7 +10,8 @@ import { startAutoFetchD26CombinedHealth } from './useAutoFetchD26CombinedHealth
 import { startAutoFetchSportHistory } from './useAutoFetchSportHistory';
 import { startAutoFetchWatchEcg } from './useAutoFetchWatchEcg';
 import * as ecgImport from './watchEcgImport';
-import { DAY, HOUR, MIN, drainWatchQueue, settle, setUpWatch, waitFor } from './watchFixture.testkit';
+import { waitUntil } from '../../../jest/waitUntil';
+import { DAY, HOUR, MIN, drainWatchQueue, settle, setUpWatch } from './watchFixture.testkit';
 
 let sim: WatchSimulatorControl;
 let registeredAt: number;
@@ -46,7 +47,7 @@ afterEach(async () => {
 describe('combined-health pull', () => {
   it('turns the watch history into samples above the history floor, once each', async () => {
     run(startAutoFetchD26CombinedHealth);
-    await waitFor(async () => (await count('sleep')) > 0 && (await count('blood_pressure')) > 0);
+    await waitUntil('sleep and blood pressure stored', async () => (await count('sleep')) > 0 && (await count('blood_pressure')) > 0);
     for (const metric of ['spo2', 'temperature', 'blood_pressure', 'hrv', 'sleep']) {
       expect(await count(metric)).toBeGreaterThan(0);
       expect(await earliest(metric)).toBeGreaterThan(registeredAt);
@@ -59,8 +60,8 @@ describe('combined-health pull', () => {
 
     const before = await Promise.all(['spo2', 'blood_pressure', 'sleep'].map(count));
     sim.measureBloodPressureOnWatch(123, 81);
-    await waitFor(() => pulls() === 2);
-    await waitFor(async () => (await count('blood_pressure')) === before[1] + 1);
+    await waitUntil('the second pull', () => pulls() === 2);
+    await waitUntil('the new blood pressure stored', async () => (await count('blood_pressure')) === before[1] + 1);
     expect(await count('spo2')).toBe(before[0]);
     expect(await count('sleep')).toBe(before[2]);
   });
@@ -73,10 +74,10 @@ describe('combined-health pull', () => {
 
     sim.methodLatency.set('syncCombinedHealthHistory', 80);
     useDeviceSyncStore.getState().setDeviceSyncCursor({ hr: 2, sleep: 2, steps: 2, hrv: 2 });
-    await waitFor(() => pulls() === 1);
+    await waitUntil('the first pull', () => pulls() === 1);
     sim.measureBloodPressureOnWatch();
     await settle(40);
-    await waitFor(async () => (await count('spo2')) > 0);
+    await waitUntil('blood oxygen stored', async () => (await count('spo2')) > 0);
     expect(pulls()).toBe(1);
   });
 
@@ -87,7 +88,7 @@ describe('combined-health pull', () => {
     useDeviceSettingsStore.setState({ hydrated: true, hrInterval });
     const intervals = jest.spyOn(global, 'setInterval');
     run(startAutoFetchD26CombinedHealth);
-    await waitFor(() => pulls() === 1);
+    await waitUntil('the first pull', () => pulls() === 1);
     expect(intervals).toHaveBeenCalledWith(expect.any(Function), minutes * MIN);
   });
 
@@ -95,11 +96,13 @@ describe('combined-health pull', () => {
     const cleared = jest.spyOn(global, 'clearInterval');
     run(startAutoFetchD26CombinedHealth);
     // The first pull ends before the return: one still under way takes the return's pull in.
-    await waitFor(async () => (await Promise.all(['spo2', 'steps', 'sleep', 'blood_pressure'].map(count))).every((n) => n > 0));
+    await waitUntil('every metric of the first pull stored', async () =>
+      (await Promise.all(['spo2', 'steps', 'sleep', 'blood_pressure'].map(count))).every((n) => n > 0),
+    );
     await settle(30);
     __setAppState('background');
     __setAppState('active');
-    await waitFor(() => pulls() === 2);
+    await waitUntil('the pull on return', () => pulls() === 2);
     expect(cleared).toHaveBeenCalled();
 
     cleared.mockClear();
@@ -108,7 +111,8 @@ describe('combined-health pull', () => {
     expect(cleared).not.toHaveBeenCalled();
     sim.attach();
     sim.dropLink('disconnected');
-    await waitFor(() => cleared.mock.calls.length > 0);
+    await waitUntil('the polling stopped', () => cleared.mock.calls.length > 0);
+    expect(sim.callsOf('syncCombinedHealthHistory')).toHaveLength(2);
   });
 });
 
@@ -118,8 +122,14 @@ describe('sport and ECG imports', () => {
     sim.addEcgRecording({ startMs: t - 3 * HOUR });
     run(startAutoFetchSportHistory);
     run(startAutoFetchWatchEcg);
-    await waitFor(() => sim.callsOf('syncSportHistory').length === 1 && sim.callsOf('listEcgHistory').length === 1);
-    await waitFor(async () => ((await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM ecg_recordings'))?.n ?? 0) > 0);
+    await waitUntil(
+      'the first sport and ECG imports',
+      () => sim.callsOf('syncSportHistory').length === 1 && sim.callsOf('listEcgHistory').length === 1,
+    );
+    await waitUntil(
+      'the ECG recording stored',
+      async () => ((await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM ecg_recordings'))?.n ?? 0) > 0,
+    );
 
     // Changes of the stores while the watch stays connected import nothing more.
     useDeviceSyncStore.getState().setDeviceSyncCursor({ hr: 1, sleep: 1, steps: 1, hrv: 1 });
@@ -132,15 +142,17 @@ describe('sport and ECG imports', () => {
     useDeviceSyncStore.getState().resetDeviceSyncCursor();
     useDeviceConnectionStore.getState().setConnectionState('connected');
     useDeviceSyncStore.getState().setDeviceSyncCursor({ hr: 1, sleep: 1, steps: 1, hrv: 1 });
-    await waitFor(() => sim.callsOf('syncSportHistory').length === 2 && sim.callsOf('listEcgHistory').length === 2);
+    await waitUntil('the imports after the reconnection', () => sim.callsOf('listEcgHistory').length === 2);
+    expect(sim.callsOf('syncSportHistory')).toHaveLength(2);
   });
 
   it('imports ECG recordings on every return to the foreground', async () => {
     run(startAutoFetchWatchEcg);
-    await waitFor(() => sim.callsOf('listEcgHistory').length === 1);
+    await waitUntil('the first ECG import', () => sim.callsOf('listEcgHistory').length === 1);
     __setAppState('background');
     __setAppState('active');
-    await waitFor(() => sim.callsOf('listEcgHistory').length === 2);
+    await waitUntil('the ECG import on return', () => sim.callsOf('listEcgHistory').length > 1);
+    expect(sim.callsOf('listEcgHistory')).toHaveLength(2);
   });
 
   it('imports once, three seconds after the last of several ECG ends on the watch', async () => {

@@ -30,16 +30,11 @@ export interface WatchFixtureOptions {
   generatedHistory?: boolean;
 }
 
-/** Gives database work started without waiting its turns. */
+/**
+ * A pause before checking that nothing more happens (a pull that must not start, a notice that must
+ * not repeat): what should happen is waited for with `waitUntil` instead.
+ */
 export const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
-
-export async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /**
  * Lets watch work that stopped controllers left in the queue finish, so that it neither blocks the

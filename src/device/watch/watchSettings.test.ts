@@ -1,5 +1,6 @@
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
+import { waitUntil } from '../../../jest/waitUntil';
 import { watchSimulator } from '../../../plugins/d26-watch';
 import { WatchBusinessCardType } from '../bridge/d26Watch';
 import { pushSkinToneToWatch } from './pushSkinToneToWatch';
@@ -7,7 +8,9 @@ import { useWatchBusinessCardStore } from './useWatchBusinessCardStore';
 import { DEFAULT_NOTIFICATION_FORWARDING, useWatchNotificationStore } from './useWatchNotificationStore';
 
 const sim = watchSimulator();
-const settle = () => new Promise((r) => setTimeout(r, 10));
+// A reset fails the calls still in flight: the stores' sends are let through first.
+const answered = () => waitUntil('the watch answered every send', () => sim.callsInFlight === 0);
+const storedRecord = async (key: string) => JSON.parse((await secureStore.getItemAsync(key)) ?? 'null');
 const sentConfigs = () => sim.callsOf('setNotificationForwardingConfig').map(([json]) => JSON.parse(json as string));
 
 beforeEach(async () => {
@@ -16,7 +19,6 @@ beforeEach(async () => {
   __resetSecureStore();
   await useWatchNotificationStore.getState().reset();
   await useWatchBusinessCardStore.getState().reset();
-  await settle();
   sim.calls.length = 0;
 });
 afterEach(() => {
@@ -26,26 +28,25 @@ afterEach(() => {
 afterAll(() => sim.reset());
 
 describe('notification forwarding switches', () => {
+  afterEach(answered);
+
   it('lays a stored record over the defaults and hands the switches to the watch side', async () => {
     await secureStore.setItemAsync(
       StorageKeys.watchNotificationForwarding,
       JSON.stringify({ enabled: true, calls: false, sms: true, wechat: false, qq: true, email: true, social: false }),
     );
     await useWatchNotificationStore.getState().hydrate();
-    await settle();
     const expected = { ...DEFAULT_NOTIFICATION_FORWARDING, enabled: true, calls: false, wechat: false, social: false };
     expect(useWatchNotificationStore.getState()).toMatchObject({ ...expected, hydrated: true });
     expect(sentConfigs()).toEqual([expected]);
 
     await useWatchNotificationStore.getState().hydrate();
-    await settle();
     expect(sentConfigs()).toHaveLength(1);
   });
 
   it('keeps the defaults for an unreadable record and still sends them', async () => {
     await secureStore.setItemAsync(StorageKeys.watchNotificationForwarding, '{not json');
     await useWatchNotificationStore.getState().hydrate();
-    await settle();
     expect(useWatchNotificationStore.getState()).toMatchObject({ ...DEFAULT_NOTIFICATION_FORWARDING, hydrated: true });
     expect(sentConfigs()).toEqual([DEFAULT_NOTIFICATION_FORWARDING]);
   });
@@ -53,26 +54,28 @@ describe('notification forwarding switches', () => {
   it('stores and sends every change, and sends the defaults on reset', async () => {
     await useWatchNotificationStore.getState().hydrate();
     useWatchNotificationStore.getState().update({ enabled: true, others: true });
-    await settle();
-    const stored = JSON.parse((await secureStore.getItemAsync(StorageKeys.watchNotificationForwarding))!);
+    await waitUntil('the changed switches stored', async () => (await storedRecord(StorageKeys.watchNotificationForwarding))?.others === true);
+    const stored = await storedRecord(StorageKeys.watchNotificationForwarding);
     expect(Object.keys(stored)).toEqual(['enabled', 'calls', 'sms', 'wechat', 'qq', 'email', 'social', 'others']);
     expect(stored).toMatchObject({ enabled: true, others: true });
     await useWatchNotificationStore.getState().reset();
-    await settle();
     expect(sentConfigs().at(-1)).toEqual(DEFAULT_NOTIFICATION_FORWARDING);
     expect(await secureStore.getItemAsync(StorageKeys.watchNotificationForwarding)).toBeNull();
   });
 });
 
 describe('business cards', () => {
+  afterEach(answered);
+
   it('loads only non-empty texts of known types and removes a card set to empty', async () => {
     await secureStore.setItemAsync(StorageKeys.watchBusinessCards, JSON.stringify({ 0: 'a', 7: 'b', 2: '' }));
     await useWatchBusinessCardStore.getState().hydrate();
     expect(useWatchBusinessCardStore.getState().cards).toEqual({ [WatchBusinessCardType.WeChat]: 'a' });
     useWatchBusinessCardStore.getState().setCard(WatchBusinessCardType.QQ, 'qq-id');
     useWatchBusinessCardStore.getState().setCard(WatchBusinessCardType.WeChat, '');
-    await settle();
-    expect(JSON.parse((await secureStore.getItemAsync(StorageKeys.watchBusinessCards))!)).toEqual({ 1: 'qq-id' });
+    await waitUntil('the cards stored without the emptied one', async () => {
+      expect(await storedRecord(StorageKeys.watchBusinessCards)).toEqual({ 1: 'qq-id' });
+    });
     expect(sim.callsOf('setBusinessCard')).toEqual([]);
   });
 

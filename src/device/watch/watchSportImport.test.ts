@@ -1,14 +1,12 @@
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { db } from '@/core/db/database';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';
 import type { WatchSportRecord } from '../bridge/d26WatchTypes';
 import { HOUR, MIN, setUpWatch } from './watchFixture.testkit';
 import { syncWatchSportHistory } from './watchSportImport';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 let sim: WatchSimulatorControl;
 let registeredAt: number;
 
@@ -32,22 +30,15 @@ const stored = () =>
     'SELECT id, sport_id, duration_sec, source, steps FROM sport_sessions ORDER BY started_at',
   );
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiBaseUrl(server.apiUrl);
-});
 afterAll(async () => {
   sim.reset();
-  await server.close();
 });
 
 beforeEach(async () => {
   ({ sim, registeredAt } = await setUpWatch());
   await db.execAsync('DELETE FROM sport_sessions');
   useSportHistoryStore.getState().reset();
-  resetApiClientState();
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  await backend.signIn();
   jest.spyOn(console, 'warn');
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,7 +1,4 @@
 import { InfiniteQueryObserver, QueryObserver } from '@tanstack/react-query';
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { queryClient as client } from '@/core/queryClient';
 import { ecgRepository, type NewEcgRecording } from '@/core/ecg/ecgRepository';
@@ -15,8 +12,9 @@ import {
   loadEcgRecording,
 } from './ecgQueries';
 import { deleteEcgRecording } from './ecgResultActions';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 
 const WAVEFORM = [0, 40, 310, -120, 8];
 const T0 = 1_700_000_000_000;
@@ -41,22 +39,14 @@ async function restoredSummary(id: string, startedAt = T0) {
 }
 
 async function fault(method: string, path: string, status: number) {
-  await server.request('POST', '/__dev/faults', { json: { method, path, status } });
+  await backend.server.request('POST', '/__dev/faults', { json: { method, path, status } });
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiBaseUrl(server.apiUrl);
-  await ensureDbReady();
-});
-afterAll(() => server.close());
+beforeAll(() => ensureDbReady());
 
 beforeEach(async () => {
-  await server.request('DELETE', '/__dev/faults');
   await db.execAsync('DELETE FROM ecg_recordings');
-  resetApiClientState();
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  await backend.signIn();
   jest.spyOn(console, 'warn');
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,9 +1,6 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { ecgRepository, type EcgRecording } from '@/core/ecg/ecgRepository';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
@@ -14,10 +11,11 @@ import { __resetSecureStore } from '@/platform/secureStore';
 import { __setShareFailure } from '@/platform/share';
 import { dialogStore, pressDialogButton } from '@/ui/kit/dialog/dialogStore';
 import { confirmDeleteEcgRecording, currentReportSubject, runEcgExport } from './ecgResultActions';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
+const backend = backendFixture();
 let recording: EcgRecording;
 
 const dialog = () => {
@@ -25,27 +23,20 @@ const dialog = () => {
   return { visible, title, message, buttons: buttons.map((b) => b.text) };
 };
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiBaseUrl(server.apiUrl);
-  await ensureDbReady();
-});
-afterAll(() => server.close());
+beforeAll(() => ensureDbReady());
 
 beforeEach(async () => {
   await db.execAsync('DELETE FROM ecg_recordings');
   __resetSecureStore();
-  resetApiClientState();
   useUserProfileStore.getState().clear();
   dialogStore.setState({ visible: false, title: '', message: undefined, buttons: [] });
   __setPrintFailure(null);
   __setShareFailure(null);
   __setFolderPickerAnswer(fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-ecg-result-')));
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  const user = await backend.signIn();
   const token = user.accessToken;
-  await server.request('PATCH', '/users/me', { token, json: { displayName: 'A<b>&' } });
-  await server.request('PUT', '/users/me/health', {
+  await backend.server.request('PATCH', '/users/me', { token, json: { displayName: 'A<b>&' } });
+  await backend.server.request('PUT', '/users/me/health', {
     token,
     json: { biologicalSex: 'female', dateOfBirth: '1991-04-02', heightCm: 165, weightKg: 55, activityLevel: 'lightly_active', onboardingDone: true },
   });
@@ -74,10 +65,9 @@ describe('export', () => {
 
   it('still prints when the profile cannot be read, with an empty person block', async () => {
     for (const route of ['/users/me', '/users/me/health']) {
-      await server.request('POST', '/__dev/faults', { json: { method: 'GET', path: route, status: 500 } });
+      await backend.server.request('POST', '/__dev/faults', { json: { method: 'GET', path: route, status: 500 } });
     }
     await runEcgExport(recording, 'share');
-    await server.request('DELETE', '/__dev/faults');
     expect(currentReportSubject()).toEqual({ name: null, dateOfBirth: null, sexLabel: null });
     expect(printedDocuments[printedDocuments.length - 1].html).toContain('<tr><th>姓名</th><td>—</td></tr>');
     expect(dialog().visible).toBe(false);
@@ -119,12 +109,12 @@ describe('delete', () => {
     expect(await ecgService.getRecording(recording.id)).toBeNull();
     expect(await ecgRepository.getRecording(recording.id)).toBeNull();
 
-    await server.request('POST', '/__dev/faults', { json: { method: 'DELETE', path: '/health/ecg/recordings/:id', status: 503 } });
+    await backend.server.request('POST', '/__dev/faults', { json: { method: 'DELETE', path: '/health/ecg/recordings/:id', status: 503 } });
     await new Promise<void>((resolve) => {
       confirmDeleteEcgRecording('second', resolve);
       pressDialogButton(dialogStore.getState().buttons[1]);
     });
     expect(await ecgRepository.getRecording('second')).toBeNull();
-    await server.request('DELETE', '/__dev/faults');
+    await backend.server.request('DELETE', '/__dev/faults');
   });
 });

@@ -9,13 +9,14 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { resetApiClientState } from '@/core/api/apiClient';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { AuthFlow } from '@/ui/account/auth/AuthFlow';
-import { startAccountBackend, until, type AccountBackend } from '@/ui/account/accountBackend.testkit';
+import { accountBackend } from '@/ui/account/accountBackend.testkit';
 import { PressableScale } from '@/ui/home/dashboard/PressableScale';
 import { TabBarItem } from '@/ui/shell/CustomTabBar';
 import { uniquePhone } from '../../../server/testServer';
 import { Button } from './controls/Button';
 import { Input } from './controls/Input';
 import { FadeSlideIn } from './FadeSlideIn';
+import { waitUntil } from '../../../jest/waitUntil';
 
 // Every animation the phone starts, as the components configure it.
 type Started = { kind: string; useNativeDriver: unknown };
@@ -98,11 +99,8 @@ describe('phone animations run on the native driver', () => {
   });
 
   describe('sign-in', () => {
-    let backend: AccountBackend;
-    beforeAll(async () => {
-      backend = await startAccountBackend();
-    });
-    afterAll(() => backend.close());
+    // The code step asks the backend for a code.
+    accountBackend();
     beforeEach(async () => {
       await whenWipesSettled();
       __resetSecureStore();
@@ -121,7 +119,7 @@ describe('phone animations run on the native driver', () => {
       expect(started.length).toBeGreaterThan(beforeLift);
       fireEvent.changeText(screen.getByTestId('phone-input'), uniquePhone());
       fireEvent.press(screen.getByRole('button', { name: '继续' }));
-      await until(() => expect(screen.getByText('查看短信')).toBeTruthy());
+      await waitUntil('the code step', () => expect(screen.getByText('查看短信')).toBeTruthy());
       await framesEnd();
       const kinds = new Set(started.map((s) => s.kind));
       // The phone pane's fade and slide are timed, the code pane springs in.

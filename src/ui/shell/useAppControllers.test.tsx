@@ -1,15 +1,14 @@
 import { render, waitFor } from '@testing-library/react-native';
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { startAllRingHistoryServices, stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';
 import { freshPhone, pairedRing, ring } from '@/device/ring/ringTestBed.testkit';
 import { nativeListenerCount } from '@/platform/nativeModules';
 import { useAppControllers } from './useAppControllers';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 let user: SignedIn;
 
 function Controllers() {
@@ -18,13 +17,7 @@ function Controllers() {
 }
 
 const backendRows = (table: string): Promise<Record<string, unknown>[]> =>
-  server.control(`/__dev/rows/${table}?userId=${user.user.id}`, undefined, 'GET');
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
+  backend.server.control(`/__dev/rows/${table}?userId=${user.user.id}`, undefined, 'GET');
 
 afterEach(() => {
   stopAllRingHistoryServices();
@@ -35,10 +28,7 @@ afterEach(() => {
 it('reconnects the remembered ring, registers it with the backend, pulls and uploads its history, and lets go at unmount', async () => {
   await freshPhone();
   await pairedRing(3);
-  setApiBaseUrl(server.apiUrl);
-  resetApiClientState();
-  user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  user = await backend.signIn();
 
   // Start-up has started the services that store what the ring sends.
   startAllRingHistoryServices();

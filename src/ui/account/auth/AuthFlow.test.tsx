@@ -5,15 +5,11 @@ import { whenWipesSettled } from '@/core/session/logoutWipe';
 import { resetApiClientState } from '@/core/api/apiClient';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { uniquePhone } from '../../../../server/testServer';
-import { startAccountBackend, until, type AccountBackend } from '../accountBackend.testkit';
+import { accountBackend } from '../accountBackend.testkit';
 import { AuthFlow } from './AuthFlow';
+import { waitUntil } from '../../../../jest/waitUntil';
 
-let backend: AccountBackend;
-
-beforeAll(async () => {
-  backend = await startAccountBackend();
-});
-afterAll(() => backend.close());
+const backend = accountBackend();
 
 beforeEach(async () => {
   await whenWipesSettled();
@@ -60,9 +56,9 @@ describe('phone screen', () => {
     expect(screen.getByRole('button', { name: '继续' }).props.accessibilityState?.disabled).toBe(true);
 
     fireEvent(phoneField(), 'submitEditing');
-    await until(() => expect(requests()).toBe(1));
+    await waitUntil('one code request', () => expect(requests()).toBe(1));
     // The backend refuses a ten-digit number; its answer decides the message.
-    await until(() => expect(screen.getByText('出现错误，请重试。')).toBeTruthy());
+    await waitUntil('the error notice', () => expect(screen.getByText('出现错误，请重试。')).toBeTruthy());
     expect(screen.getByTestId('phone-input')).toBeTruthy();
   });
 });
@@ -77,7 +73,7 @@ describe('code screen', () => {
     renderFlow();
     fireEvent.changeText(phoneField(), phone);
     fireEvent.press(screen.getByRole('button', { name: '继续' }));
-    await until(() => expect(screen.getByText('查看短信')).toBeTruthy());
+    await waitUntil('the code step', () => expect(screen.getByText('查看短信')).toBeTruthy());
     return phone;
   }
 
@@ -90,33 +86,33 @@ describe('code screen', () => {
 
     // An SMS autofill hands in all six at once, with a seventh character that is not taken.
     fireEvent.changeText(codeField(), `${wrong}9`);
-    await until(() => expect(screen.getByTestId('otp-error')).toBeTruthy());
+    await waitUntil('the code error', () => expect(screen.getByTestId('otp-error')).toBeTruthy());
     expect(verifications()).toBe(1);
     expect(screen.getByTestId('otp-error').props.children).toMatch(/^验证码错误，请输入最新收到的验证码/);
     expect(codeField().props.value).toBe('');
 
     for (let typed = 1; typed <= 6; typed += 1) fireEvent.changeText(codeField(), code.slice(0, typed));
     expect(screen.queryByTestId('otp-error')).toBeNull();
-    await until(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+    await waitUntil('the session signed in', () => expect(useAuthStore.getState().isAuthenticated).toBe(true));
     expect(verifications()).toBe(2);
   });
 
   it('the pane a step leaves is out of reach at once and gone once it has animated out', async () => {
     await onCodeScreen();
     expect(screen.queryByTestId('phone-input')).toBeNull();
-    await until(() => expect(drawn(screen.queryByTestId('phone-input', HIDDEN_TOO))).toBe(false));
+    await waitUntil('the phone step gone', () => expect(drawn(screen.queryByTestId('phone-input', HIDDEN_TOO))).toBe(false));
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    await until(() => expect(phoneField()).toBeTruthy());
+    await waitUntil('the phone field', () => expect(phoneField()).toBeTruthy());
     expect(screen.queryByText('查看短信')).toBeNull();
-    await until(() => expect(drawn(screen.queryByText('查看短信', HIDDEN_TOO))).toBe(false));
+    await waitUntil('the code step gone', () => expect(drawn(screen.queryByText('查看短信', HIDDEN_TOO))).toBe(false));
   });
 
   it('"返回" goes back to the number as typed, with the countdown stopped', async () => {
     const phone = await onCodeScreen();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    await until(() => expect(phoneField().props.value).toBe(phone));
+    await waitUntil('the number kept in the phone field', () => expect(phoneField().props.value).toBe(phone));
     expect(screen.queryByText('查看短信')).toBeNull();
     // The code screen is gone once its pane has faded out.
-    await until(() => expect(drawn(screen.queryByText('查看短信', HIDDEN_TOO))).toBe(false));
+    await waitUntil('the code step gone', () => expect(drawn(screen.queryByText('查看短信', HIDDEN_TOO))).toBe(false));
   });
 });

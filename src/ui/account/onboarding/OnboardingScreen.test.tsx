@@ -4,8 +4,9 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import type { HealthProfile } from '@/core/profile/types';
 import { dialogStore } from '@/ui/kit/dialog/dialogStore';
-import { startAccountBackend, until, type AccountBackend } from '../accountBackend.testkit';
+import { accountBackend } from '../accountBackend.testkit';
 import { OnboardingScreen } from './OnboardingScreen';
+import { waitUntil } from '../../../../jest/waitUntil';
 
 const complete: HealthProfile = {
   biologicalSex: 'female',
@@ -16,13 +17,8 @@ const complete: HealthProfile = {
   onboardingDone: false,
 };
 
-let backend: AccountBackend;
+const backend = accountBackend();
 let token: string;
-
-beforeAll(async () => {
-  backend = await startAccountBackend();
-});
-afterAll(() => backend.close());
 
 beforeEach(async () => {
   ({ accessToken: token } = await backend.signIn({ displayName: 'Mei' }));
@@ -72,7 +68,7 @@ describe('OnboardingScreen', () => {
     expect(screen.queryByText('为了更准确地计算你的健康数据，请补全以下资料。')).toBeNull();
 
     await press('完成');
-    await until(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    await waitUntil('onboarding complete', () => expect(onComplete).toHaveBeenCalledTimes(1));
     // The name equals the current one but for the blanks around it: only the health profile goes out.
     expect(sent()).toEqual({ profile: [], health: [{ ...complete, onboardingDone: true }] });
     expect(await held()).toMatchObject({ ...complete, onboardingDone: true });
@@ -142,7 +138,7 @@ describe('OnboardingScreen', () => {
     fireEvent.press(screen.getByRole('radio', { name: '久坐不动' }));
     await press('完成');
 
-    await until(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    await waitUntil('onboarding complete', () => expect(onComplete).toHaveBeenCalledTimes(1));
     expect(sent()).toEqual({
       profile: [{ displayName: '小梅' }],
       health: [
@@ -162,13 +158,15 @@ describe('OnboardingScreen', () => {
 
     await backend.fault({ method: 'PUT', path: '/users/me/health', status: 500 });
     await press('完成');
-    await until(() => expect(dialogStore.getState()).toMatchObject({ visible: true, title: '保存失败', message: '请检查信息后重试' }));
+    await waitUntil('the save failure', () =>
+      expect(dialogStore.getState()).toMatchObject({ visible: true, title: '保存失败', message: '请检查信息后重试' }),
+    );
     expect(onComplete).not.toHaveBeenCalled();
     expect(screen.getByText('你的日常活动水平')).toBeTruthy();
-    await until(() => expect(isDisabled(nextButton())).toBe(false));
+    await waitUntil('the next button enabled', () => expect(isDisabled(nextButton())).toBe(false));
 
     await press('完成');
-    await until(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    await waitUntil('onboarding complete', () => expect(onComplete).toHaveBeenCalledTimes(1));
     expect(sent().profile).toEqual([{ displayName: 'Yu' }]);
     expect(sent().health).toHaveLength(2);
     expect(await held()).toMatchObject({ onboardingDone: true });
@@ -186,7 +184,7 @@ describe('OnboardingScreen', () => {
     buttons[0].onPress?.();
     expect(useAuthStore.getState().isAuthenticated).toBe(true);
     act(() => buttons[1].onPress?.());
-    await until(() => expect(useAuthStore.getState().isAuthenticated).toBe(false));
+    await waitUntil('the session ended', () => expect(useAuthStore.getState().isAuthenticated).toBe(false));
     expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
   });
 });

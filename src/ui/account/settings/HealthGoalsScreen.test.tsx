@@ -3,18 +3,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getGoalForDate, localDateText, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
-import { startAccountBackend, until, type AccountBackend } from '../accountBackend.testkit';
+import { accountBackend } from '../accountBackend.testkit';
 import { HealthGoalsScreen } from './HealthGoalsScreen';
+import { waitUntil } from '../../../../jest/waitUntil';
 
 const Stack = createNativeStackNavigator();
 
-let backend: AccountBackend;
+const backend = accountBackend();
 let token: string;
-
-beforeAll(async () => {
-  backend = await startAccountBackend();
-});
-afterAll(() => backend.close());
 
 beforeEach(async () => {
   ({ accessToken: token } = await backend.signIn());
@@ -66,7 +62,7 @@ describe('HealthGoalsScreen', () => {
 
     const heldSteps = async () => (await backend.server.request('GET', '/users/me/goals', { token })).body.data.stepGoalHistory;
     // The store sends each change on its own, unordered: let the first one land.
-    await until(async () => expect(await heldSteps()).toEqual([{ date: localDateText(), value: 8000 }]));
+    await waitUntil('the goal of 8000 held', async () => expect(await heldSteps()).toEqual([{ date: localDateText(), value: 8000 }]));
 
     // Chosen twice the same day: one entry for today, the later value.
     fireEvent.press(row('步数目标'));
@@ -78,7 +74,7 @@ describe('HealthGoalsScreen', () => {
     ]);
     expect(getGoalForDate(stepGoalHistory, Date.now() - 86_400_000)).toBe(10000);
 
-    await until(async () => expect(await heldSteps()).toEqual([{ date: localDateText(), value: 6000 }]));
+    await waitUntil('the goal of 6000 held', async () => expect(await heldSteps()).toEqual([{ date: localDateText(), value: 6000 }]));
     expect(backend.sent('PUT', '/users/me/goals')).toHaveLength(2);
   });
 

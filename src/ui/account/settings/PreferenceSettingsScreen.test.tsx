@@ -10,10 +10,10 @@ import { deviceInfo, deviceInfoState } from '@/platform/deviceInfo';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { dialogStore, dismissDialog, pressDialogButton } from '@/ui/kit/dialog/dialogStore';
 import { activeScheme, getThemePreference, useAppearanceStore } from '@/ui/kit/theme';
-import { until } from '../accountBackend.testkit';
 import { AppearanceSettingsScreen } from './AppearanceSettingsScreen';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { PreferenceSettingsScreen } from './PreferenceSettingsScreen';
+import { waitUntil } from '../../../../jest/waitUntil';
 
 const Stack = createNativeStackNavigator();
 
@@ -58,7 +58,7 @@ describe('notification switches', () => {
     expect(screen.queryByText('偏好设置')).toBeNull();
     expect(screen.queryByText('跟随系统')).toBeNull();
 
-    await until(() => expect(screen.getByText('偏好设置')).toBeTruthy());
+    await waitUntil('the preferences screen', () => expect(screen.getByText('偏好设置')).toBeTruthy());
     expect(shown('morningSummary')).toEqual({ value: false, disabled: false });
     expect(screen.getByText('每天 23:40 提醒准备睡觉')).toBeTruthy();
     expect(screen.getByText('每天 07:00 查看昨晚睡眠')).toBeTruthy();
@@ -73,7 +73,7 @@ describe('notification switches', () => {
 
   it('the master switch turns the others off without touching their stored values, and hides the threshold', async () => {
     renderScreen(NotificationSettingsScreen);
-    await until(() => expect(screen.getByText('消息通知')).toBeTruthy());
+    await waitUntil('the notification settings', () => expect(screen.getByText('消息通知')).toBeTruthy());
     fireEvent(switchOf('lowStepsNudge'), 'valueChange', false);
     expect(screen.getByText('提醒阈值')).toBeTruthy();
 
@@ -97,7 +97,7 @@ describe('notification switches', () => {
 
   it('the threshold sheet marks the stored value and writes the chosen one', async () => {
     renderScreen(NotificationSettingsScreen);
-    await until(() => expect(screen.getByText('消息通知')).toBeTruthy());
+    await waitUntil('the notification settings', () => expect(screen.getByText('消息通知')).toBeTruthy());
     fireEvent.press(screen.getByRole('button', { name: '提醒阈值' }));
     expect(screen.getByText('运动时心率会自然升高，经常运动可适当调高。')).toBeTruthy();
     const option = (label: string) => screen.getAllByRole('button', { name: label }).at(-1)!;
@@ -115,7 +115,7 @@ describe('notification switches', () => {
 describe('theme choice', () => {
   it('stores a new choice at once, then restarts on "好的"; the choice in force needs nothing', async () => {
     renderScreen(PreferenceSettingsScreen);
-    await until(() => expect(screen.getByText('偏好设置')).toBeTruthy());
+    await waitUntil('the preferences screen', () => expect(screen.getByText('偏好设置')).toBeTruthy());
     fireEvent.press(screen.getByRole('radio', { name: '跟随系统' }));
     expect(dialogStore.getState().visible).toBe(false);
 
@@ -131,7 +131,7 @@ describe('theme choice', () => {
       buttons: ['好的'],
     });
     pressDialogButton(buttons[0]);
-    await until(() => expect(deviceInfoState.restarts).toBe(1));
+    await waitUntil('one restart', () => expect(deviceInfoState.restarts).toBe(1));
   });
 
   it('the back button closes the prompt without a restart; a failed restart asks for a manual one', async () => {
@@ -149,7 +149,7 @@ describe('theme choice', () => {
     try {
       fireEvent.press(screen.getByRole('radio', { name: '深色' }));
       pressDialogButton(dialogStore.getState().buttons[0]);
-      await until(() =>
+      await waitUntil('the restart notice', () =>
         expect(dialogStore.getState()).toMatchObject({ visible: true, title: '请手动重启', message: '请手动关闭并重新打开应用以应用新主题。' }),
       );
       expect(dialogStore.getState().buttons.map((b) => b.text)).toEqual(['好的']);

@@ -11,9 +11,10 @@ import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import type { HealthProfile } from '@/core/profile/types';
 import { imagePickerState } from '@/platform/imagePicker';
 import { dialogStore, pressDialogButton } from '@/ui/kit/dialog/dialogStore';
-import { startAccountBackend, until, type AccountBackend } from '../accountBackend.testkit';
+import { accountBackend } from '../accountBackend.testkit';
 import { ProfileEditScreen } from './ProfileEditScreen';
 import { SettingsScreen } from './SettingsScreen';
+import { waitUntil } from '../../../../jest/waitUntil';
 
 const HEALTH: HealthProfile = {
   biologicalSex: 'male',
@@ -28,14 +29,9 @@ const Stack = createNativeStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, undefined>>();
 const Elsewhere = () => <View />;
 
-let backend: AccountBackend;
+const backend = accountBackend();
 let token: string;
 let phone: string;
-
-beforeAll(async () => {
-  backend = await startAccountBackend();
-});
-afterAll(() => backend.close());
 
 beforeEach(async () => {
   ({
@@ -69,9 +65,9 @@ const heldHealth = async () => (await backend.server.request('GET', '/users/me/h
 describe('SettingsScreen', () => {
   it('shows the fetched name and the masked number, and signs out after the confirmation', async () => {
     renderSettings();
-    await until(() => expect(screen.getByTestId('profile-name').props.children).toBe('王小明'));
+    await waitUntil('the profile name', () => expect(screen.getByTestId('profile-name').props.children).toBe('王小明'));
     // The name may come from the signed-in user before the screen's own fetch has answered.
-    await until(() => expect(useUserProfileStore.getState().isLoading).toBe(false));
+    await waitUntil('the profile loaded', () => expect(useUserProfileStore.getState().isLoading).toBe(false));
     expect(screen.getByTestId('profile-phone').props.children).toBe(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
     expect(screen.getByText('Oruv One · v1.0.0')).toBeTruthy();
     expect(screen.getByTestId('avatar-initial')).toBeTruthy();
@@ -92,7 +88,7 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     pressDialogButton(dialogStore.getState().buttons[1]);
     expect(dialogStore.getState().visible).toBe(false);
-    await until(() => expect(useAuthStore.getState().isAuthenticated).toBe(false));
+    await waitUntil('the session ended', () => expect(useAuthStore.getState().isAuthenticated).toBe(false));
     expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
     expect(useUserProfileStore.getState().profile).toBeNull();
   });
@@ -104,7 +100,7 @@ describe('SettingsScreen', () => {
   ])('"%s" opens %s', async (label, target) => {
     renderSettings();
     fireEvent.press(screen.getByRole('button', { name: label }));
-    await until(() => expect(route()).toBe(target));
+    await waitUntil('the chosen screen', () => expect(route()).toBe(target));
   });
 });
 
@@ -112,7 +108,7 @@ describe('ProfileEditScreen', () => {
   async function openEdit() {
     renderSettings();
     fireEvent.press(await screen.findByTestId('profile-card'));
-    await until(() => expect(screen.getByTestId('profile-height-input').props.value).toBe('178'));
+    await waitUntil('the stored height', () => expect(screen.getByTestId('profile-height-input').props.value).toBe('178'));
     expect(screen.getByTestId('profile-name-input').props.value).toBe('王小明');
   }
 
@@ -132,7 +128,7 @@ describe('ProfileEditScreen', () => {
     backend.proxy.requests.length = 0;
     fireEvent.press(saveButton());
 
-    await until(() => expect(route()).toBe('Settings'));
+    await waitUntil('back on the settings', () => expect(route()).toBe('Settings'));
     expect(backend.bodies('PATCH', '/users/me')).toEqual([{ displayName: '王小明' }]);
     expect(backend.bodies('PUT', '/users/me/health')).toEqual([
       { dateOfBirth: '1988-03-12', biologicalSex: 'male', heightCm: 170.5, weightKg: 72, activityLevel: 'extra_active' },
@@ -147,21 +143,23 @@ describe('ProfileEditScreen', () => {
     backend.proxy.requests.length = 0;
     await backend.fault({ method: 'PUT', path: '/users/me/health', status: 500 });
     fireEvent.press(saveButton());
-    await until(() => expect(dialogStore.getState()).toMatchObject({ visible: true, title: '保存失败', message: '请检查信息后重试' }));
+    await waitUntil('the save failure', () =>
+      expect(dialogStore.getState()).toMatchObject({ visible: true, title: '保存失败', message: '请检查信息后重试' }),
+    );
     expect(route()).toBe('ProfileEdit');
     expect(screen.getByTestId('profile-weight-input').props.value).toBe('70');
     expect(saveDisabled()).toBe(false);
     expect(backend.sent('PATCH', '/users/me')).toHaveLength(0);
 
     fireEvent.press(saveButton());
-    await until(() => expect(route()).toBe('Settings'));
+    await waitUntil('back on the settings', () => expect(route()).toBe('Settings'));
     expect(await heldHealth()).toMatchObject({ weightKg: 70 });
   });
 
   it('without a loaded health profile shows empty fields without errors and cannot save', async () => {
     await backend.fault({ method: 'GET', path: '/users/me/health', status: 500 });
     renderSettings('ProfileEdit');
-    await until(() => expect(screen.getByTestId('profile-name-input').props.value).toBe('王小明'));
+    await waitUntil('the stored name', () => expect(screen.getByTestId('profile-name-input').props.value).toBe('王小明'));
     expect(screen.getByTestId('profile-height-input').props.value).toBe('');
     expect(screen.queryByText('请输入身高')).toBeNull();
     expect(screen.queryByText('请输入完整的出生日期')).toBeNull();
@@ -180,20 +178,22 @@ describe('ProfileEditScreen', () => {
     await openEdit();
     fireEvent.changeText(screen.getByTestId('profile-name-input'), '未保存');
     fireEvent.press(screen.getByRole('button', { name: '更换头像' }));
-    await until(() => expect(screen.getByTestId('avatar-image')).toBeTruthy());
+    await waitUntil('the new avatar', () => expect(screen.getByTestId('avatar-image')).toBeTruthy());
     expect(imagePickerState.requests).toEqual([{ allowsEditing: true, aspect: [1, 1], quality: 0.8 }]);
     expect(screen.getByTestId('profile-name-input').props.value).toBe('王小明');
 
     await backend.fault({ method: 'POST', path: '/users/me/avatar', status: 500 });
     fireEvent.press(screen.getByRole('button', { name: '更换头像' }));
-    await until(() => expect(dialogStore.getState()).toMatchObject({ visible: true, title: '上传失败', message: '头像上传失败，请重试' }));
+    await waitUntil('the upload failure', () =>
+      expect(dialogStore.getState()).toMatchObject({ visible: true, title: '上传失败', message: '头像上传失败，请重试' }),
+    );
     expect(screen.getByTestId('avatar-image')).toBeTruthy();
 
     // A cancelled pick sends nothing.
     imagePickerState.answer = { canceled: true };
     backend.proxy.requests.length = 0;
     fireEvent.press(screen.getByRole('button', { name: '更换头像' }));
-    await until(() => expect(imagePickerState.requests).toHaveLength(3));
+    await waitUntil('the third picker request', () => expect(imagePickerState.requests).toHaveLength(3));
     expect(backend.sent('POST', '/users/me/avatar')).toHaveLength(0);
   });
 });

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { startTestServer, type TestServer } from '../../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { resetApiClientState } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import type { AiAnalysis } from '@/cloud/analysis/useAiAnalysis';
@@ -14,17 +13,11 @@ import { AnalysisDetailScreen } from './AnalysisDetailScreen';
 import { AnalysisHistoryScreen } from './AnalysisHistoryScreen';
 import { HealthAnalysisScreen } from './HealthAnalysisScreen';
 import { fmtMonth, fmtRowDate } from './analysisFormat';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  await ensureDbReady();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+beforeAll(() => ensureDbReady());
 
 const daysAgo = (n: number) => {
   const d = new Date();
@@ -34,9 +27,9 @@ const daysAgo = (n: number) => {
 /** A fresh user whose backend holds `days` days of heart rate and steps before today. */
 async function signInWithHistory(days: number, newest = 1) {
   await db.runAsync('DELETE FROM ai_analyses');
-  const session = await server.signIn();
+  const session = await backend.server.signIn();
   const timezone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  await server.request('PATCH', '/users/me', { token: session.accessToken, json: { timezone } });
+  await backend.server.request('PATCH', '/users/me', { token: session.accessToken, json: { timezone } });
   const entry = (id: string) => ({ clientId: id, deviceMac: 'AA:BB:CC:DD:EE:01', source: 'history' });
   const heartRate = [];
   const steps = [];
@@ -46,11 +39,10 @@ async function signInWithHistory(days: number, newest = 1) {
     steps.push({ ...entry(`s${n}`), time: day, steps: 9000 + n * 500, calories: 300, distance: 6000, activeTime: 3600 });
   }
   if (days > 0) {
-    const answer = await server.request('POST', '/health/sync/batch', { token: session.accessToken, json: { heartRate, steps } });
+    const answer = await backend.server.request('POST', '/health/sync/batch', { token: session.accessToken, json: { heartRate, steps } });
     expect(answer.status).toBe(200);
   }
   await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
-  setApiBaseUrl(server.apiUrl);
   resetApiClientState();
 }
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { waitUntil } from '../../../../jest/waitUntil';
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { startTestServer, type TestServer } from '../../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { resetApiClientState } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { __resetCachedDeviceForTests } from '@/core/device/cachedDevice';
@@ -19,28 +19,23 @@ import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
 import { dialogStore } from '@/ui/kit/dialog/dialogStore';
 import { restoreTiming } from '@/cloud/restore/restoreTiming';
 import { HealthDashboardScreen } from './HealthDashboardScreen';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 const MAC = 'C8:47:8C:10:2A:06';
 const MIN = 60_000;
 
 beforeAll(async () => {
-  server = await startTestServer();
   await ensureDbReady();
   restoreTiming.exportPollMs = 5;
   restoreTiming.downloadResumePauseMs = 5;
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
 async function signIn() {
-  const session = await server.signIn();
+  const session = await backend.server.signIn();
   const timezone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  await server.request('PATCH', '/users/me', { token: session.accessToken, json: { timezone } });
+  await backend.server.request('PATCH', '/users/me', { token: session.accessToken, json: { timezone } });
   await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
-  setApiBaseUrl(server.apiUrl);
   resetApiClientState();
   return session;
 }
@@ -87,14 +82,6 @@ function renderDashboard() {
   return { ...view, finish };
 }
 
-async function settle(check: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-  }
-}
-
 const card = (label: string) => within(screen.getByTestId(`metric-${label}`));
 const shown = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
 /** The metric grid follows the status card a frame later. */
@@ -104,7 +91,7 @@ describe('HealthDashboardScreen', () => {
   it('with nothing stored shows the ring layout with empty values', async () => {
     await signIn();
     const { finish } = renderDashboard();
-    await settle(() => gridDrawn() && shown('设备已同步 · 暂无'));
+    await waitUntil('the empty grid', () => gridDrawn() && shown('设备已同步 · 暂无'));
     expect(card('今日活动').getByText('0%')).toBeTruthy();
     expect(card('今日活动').getByText('暂无数据')).toBeTruthy();
     for (const label of ['心率', '睡眠', '血氧', '压力值', 'HRV', '血压']) {
@@ -120,10 +107,12 @@ describe('HealthDashboardScreen', () => {
   });
 
   it('shows the stored values and the current analysis, follows the device kind and opens a metric', async () => {
+    // Its analysis card hydrates from storage on its own time, outside any act().
+    allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     const session = await signIn();
     const yesterday = localMidnight(Date.now()) - 12 * 60 * MIN;
     const entry = (id: string) => ({ clientId: id, deviceMac: MAC, source: 'history' });
-    await server.request('POST', '/health/sync/batch', {
+    await backend.server.request('POST', '/health/sync/batch', {
       token: session.accessToken,
       json: {
         heartRate: [{ ...entry('h1'), time: yesterday, bpm: 66 }],
@@ -137,13 +126,13 @@ describe('HealthDashboardScreen', () => {
     await repo.upsertDailySteps(localMidnight(now), { steps: 12000, distance: 8000, calories: 0, activeTime: 900, updatedAt: now }, MAC, 'current');
 
     const { finish } = renderDashboard();
-    await settle(() => gridDrawn() && shown('72'));
+    await waitUntil('the stored heart rate on the grid', () => gridDrawn() && shown('72'));
     expect(card('心率').getByText('5分钟前')).toBeTruthy();
     expect(card('血压').getByText('118/76')).toBeTruthy();
     // Steps 100 %, 15 of 30 minutes 50 %, no calories 0 %.
     expect(card('今日活动').getByText('50%')).toBeTruthy();
     expect(screen.getByText('设备已同步 · 刚刚')).toBeTruthy();
-    await settle(() => !shown('健康分析'));
+    await waitUntil('the analysis card loaded', () => !shown('健康分析'));
     const score = within(screen.getByTestId('score-ring'));
     expect(score.queryByText('—')).toBeNull();
 
@@ -157,7 +146,8 @@ describe('HealthDashboardScreen', () => {
     expect(screen.queryByTestId('recent-sports')).toBeNull();
 
     fireEvent.press(screen.getByTestId('metric-心率'));
-    await settle(() => shown('route:HeartRate'));
+    await waitUntil('the heart-rate screen', () => shown('route:HeartRate'));
+    expect(screen.getAllByText('route:HeartRate')).toHaveLength(1);
     await finish();
   });
 
@@ -166,7 +156,7 @@ describe('HealthDashboardScreen', () => {
     allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
     await signIn();
     const { finish } = renderDashboard();
-    await settle(() => gridDrawn() && shown('设备已同步 · 暂无'));
+    await waitUntil('the empty grid', () => gridDrawn() && shown('设备已同步 · 暂无'));
     await act(() => repo.insertSample('heart_rate', Date.now() - 2 * MIN, { bpm: 81 }, MAC, 'timing'));
     const scroll = screen.getByTestId('dashboard-scroll');
     await act(() => scroll.props.refreshControl.props.onRefresh());
@@ -184,7 +174,7 @@ describe('HealthDashboardScreen', () => {
     await signIn();
     act(() => useHealthStore.getState().setCloudDataAvailable(true));
     const { finish } = renderDashboard();
-    await settle(() => gridDrawn() && shown('发现云端历史数据'));
+    await waitUntil('the restore offer', () => gridDrawn() && shown('发现云端历史数据'));
 
     fireEvent.press(screen.getByText('下载'));
     expect(screen.getByText('这将用云端历史数据覆盖当前本地数据，是否继续？')).toBeTruthy();
@@ -211,11 +201,7 @@ describe('HealthDashboardScreen', () => {
     expect(screen.queryByTestId('cloud-restore-banner')).toBeNull();
     expect(useHealthStore.getState().cloudDataAvailable).toBe(false);
     // Stored a moment later, once the database is on disk.
-    let resolved: string | null = null;
-    await settle(() => {
-      void secureStore.getItemAsync(StorageKeys.restoreResolved).then((value) => (resolved = value));
-      return resolved === 'true';
-    });
+    await waitUntil('the answer stored', async () => (await secureStore.getItemAsync(StorageKeys.restoreResolved)) === 'true');
     act(() => useHealthStore.getState().setIsRestoringCloud(true));
     expect(screen.queryByTestId('cloud-restore-banner')).toBeNull();
     act(() => useHealthStore.getState().setIsRestoringCloud(false));
@@ -228,18 +214,21 @@ describe('HealthDashboardScreen', () => {
     const session = await signIn();
     const entry = (id: string) => ({ clientId: id, deviceMac: MAC, source: 'history' });
     const yesterday = localMidnight(Date.now()) - 12 * 60 * MIN;
-    await server.request('POST', '/health/sync/batch', {
+    await backend.server.request('POST', '/health/sync/batch', {
       token: session.accessToken,
       json: { bloodPressure: [{ ...entry('b1'), time: yesterday, sbp: 121, dbp: 79 }] },
     });
     act(() => useHealthStore.getState().setCloudDataAvailable(true));
     const { finish } = renderDashboard();
-    await settle(() => gridDrawn() && shown('发现云端历史数据'));
+    await waitUntil('the restore offer', () => gridDrawn() && shown('发现云端历史数据'));
     fireEvent.press(screen.getByText('下载'));
     fireEvent.press(screen.getByText('恢复'));
-    await settle(() => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, 15_000);
-    await settle(() => screen.queryByTestId('cloud-restore-banner') === null);
-    await settle(() => shown('121/79'));
+    await waitUntil('the restore done', () => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, {
+      timeoutMs: 15_000,
+    });
+    await waitUntil('the banner gone', () => screen.queryByTestId('cloud-restore-banner') === null);
+    await waitUntil('the restored blood pressure', () => shown('121/79'));
+    expect(card('血压').getByText('121/79')).toBeTruthy();
     await finish();
   });
 
@@ -255,10 +244,12 @@ describe('HealthDashboardScreen', () => {
     try {
       act(() => useHealthStore.getState().setCloudDataAvailable(true));
       const { finish } = renderDashboard();
-      await settle(() => gridDrawn() && shown('发现云端历史数据'));
+      await waitUntil('the restore offer', () => gridDrawn() && shown('发现云端历史数据'));
       fireEvent.press(screen.getByText('下载'));
       fireEvent.press(screen.getByText('恢复'));
-      await settle(() => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, 15_000);
+      await waitUntil('the restore done', () => useHealthStore.getState().restoreState === 'done' && !useHealthStore.getState().isRestoringCloud, {
+        timeoutMs: 15_000,
+      });
       expect(unreadable).toHaveBeenCalledWith(StorageKeys.cachedDevice);
       await finish();
     } finally {
