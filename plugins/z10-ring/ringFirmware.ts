@@ -1,15 +1,31 @@
 // The ring's firmware: its version, the update check and the upgrade, after which the ring restarts
 // with the new version and is back on the air by itself.
+import { DeviceMemory, type DeviceMemoryStore } from '../deviceMemory';
 import { RingMeasurements } from './ringMeasurements';
 
 export const LATEST_FIRMWARE = '1.0.4';
 export const SHIPPED_FIRMWARE = '1.0.3';
 const HARDWARE_VERSION = 'HK06-B2';
+const MEMORY_KEY = 'ring';
+
+/** What the ring's flash holds across a page load. */
+interface RingImage {
+  firmware: string;
+}
 
 export class RingFirmware extends RingMeasurements {
   firmware = SHIPPED_FIRMWARE;
   otaFailure: { percent: number; message: string } | null = null;
   private otaRunning = false;
+  private memory: DeviceMemory<RingImage> | null = null;
+
+  /** Keeps the firmware in the store from now on; a ring out of its box forgets what it held. */
+  keepMemoryIn(store: DeviceMemoryStore, outOfBox: boolean): void {
+    this.memory = new DeviceMemory<RingImage>(store, MEMORY_KEY);
+    const image = outOfBox ? null : this.memory.recall();
+    if (typeof image?.firmware === 'string') this.firmware = image.firmware;
+    this.memory.keep({ firmware: this.firmware });
+  }
 
   sendDeviceInfo(): void {
     this.send('onDeviceInfo', { version: this.firmware, hardwareVersion: HARDWARE_VERSION });
@@ -70,6 +86,7 @@ export class RingFirmware extends RingMeasurements {
         if (percent === 100) {
           this.otaRunning = false;
           this.firmware = LATEST_FIRMWARE;
+          this.memory?.keep({ firmware: this.firmware });
           this.send('onOtaProgress', { event: 'completed', progress: 1, step: 100 });
           this.later(this.timing.latencyMs, () => this.restartAfterUpdate());
         }

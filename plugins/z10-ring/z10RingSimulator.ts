@@ -4,6 +4,7 @@
 // Its parts build on each other, one file each: clock and call path, link, memory (history and
 // settings), spot measurements and firmware; here the native methods and the control handle.
 import type { NativeEventEmit } from '../../src/platform/nativeModules/types';
+import type { DeviceMemoryStore } from '../deviceMemory';
 import type { SimCall, SimTiming } from './ringClock';
 import type { SimLinkState } from './ringLink';
 import type { SimNotice } from './ringMemory';
@@ -26,6 +27,8 @@ export interface Z10RingSimOptions {
   mac?: string;
   name?: string;
   timing?: Partial<SimTiming>;
+  /** Where the ring keeps its firmware across page loads; without it, in memory only. */
+  memory?: DeviceMemoryStore;
 }
 
 export interface Z10RingControl {
@@ -44,7 +47,7 @@ export interface Z10RingControl {
   readonly timingHrvSteps: number;
   readonly backgroundServiceRunning: boolean;
   /** A fresh ring with no history of calls; the seed and timing may change. */
-  reset(options?: Z10RingSimOptions): void;
+  reset(options?: Omit<Z10RingSimOptions, 'memory'>): void;
   configure(timing: Partial<SimTiming>): void;
   clearCalls(): void;
   callsOf(method: string): SimCall[];
@@ -85,11 +88,12 @@ const PHONE_BT_ADDRESS = '02:00:00:00:00:00';
 
 /** The ring itself: every part of it, set up from the options. */
 class Z10Ring extends RingFirmware {
-  constructor(emit: NativeEventEmit, options: Z10RingSimOptions & { seed: number; mac: string; name: string }) {
+  constructor(emit: NativeEventEmit, options: Z10RingSimOptions & { seed: number; mac: string; name: string }, outOfBox = false) {
     super(emit, options.timing ?? {}, options.mac, options.name);
     this.seed = options.seed;
     this.ring = new VirtualRing(options.seed);
     this.setUpAt = options.setUpAt ?? null;
+    if (options.memory) this.keepMemoryIn(options.memory, outOfBox);
   }
 }
 
@@ -225,13 +229,18 @@ export function createZ10RingSimulator(emit: NativeEventEmit, options: Z10RingSi
     },
     reset(next = {}) {
       ring.stop();
-      ring = new Z10Ring(emit, {
-        seed: next.seed ?? ring.seed,
-        mac: next.mac ?? ring.mac,
-        name: next.name ?? ring.name,
-        timing: { ...ring.timing, ...next.timing },
-        setUpAt: next.setUpAt ?? null,
-      });
+      ring = new Z10Ring(
+        emit,
+        {
+          seed: next.seed ?? ring.seed,
+          mac: next.mac ?? ring.mac,
+          name: next.name ?? ring.name,
+          timing: { ...ring.timing, ...next.timing },
+          setUpAt: next.setUpAt ?? null,
+          memory: options.memory,
+        },
+        true,
+      );
     },
     configure(next) {
       ring.timing = { ...ring.timing, ...next };
