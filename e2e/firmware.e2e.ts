@@ -64,6 +64,17 @@ for (const { device, from, to } of CASES) {
     await expect(firmware.getByText(to)).toBeVisible();
     await firmware.getByRole('button', { name: '检查更新' }).click();
     await expect(firmware.getByText('已是最新版本')).toBeVisible({ timeout: 15_000 });
+
+    // A page load finds the device as a restart of the app would: connected again, with the firmware it was given.
+    await page.reload();
+    await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
+    await openRoute(page, 'DeviceDetail', { mac: device.mac });
+    await expect(detail.getByTestId('status-badge').getByText('已连接')).toBeVisible({ timeout: 30_000 });
+    await expect(detail.getByText(to)).toBeVisible({ timeout: 15_000 });
+    await expect(detail.getByText(from)).toHaveCount(0);
+    await detail.getByRole('button', { name: '固件升级' }).click();
+    await firmware.getByRole('button', { name: '检查更新' }).click();
+    await expect(firmware.getByText('已是最新版本')).toBeVisible({ timeout: 15_000 });
     expect(consoleErrors).toEqual([]);
   });
 }

@@ -161,5 +161,18 @@ test('a signed-in user with the simulated watch adds an alarm and a contact and 
   await expect(appPage.getByText('安装成功')).toHaveCount(0);
   await appPage.screenshot({ path: test.info().outputPath('watch-faces.png') });
 
+  // A page load is a restart of the app: the watch is connected again by itself and still holds its alarm and face.
+  await appPage.reload();
+  await expect(appPage.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
+  await appPage.getByTestId('tab-Devices').click();
+  await expect(appPage.getByTestId('screen-Devices').getByTestId('current-device-card').getByText('已连接')).toBeVisible({ timeout: 15_000 });
+  await openRoute(appPage, 'WatchAlarms');
+  await expect(alarms.getByTestId('alarm-row-07:00')).toBeVisible({ timeout: 15_000 });
+  await expect(alarms.getByText('1/10 个闹钟')).toBeVisible();
+  await alarms.getByLabel('返回').click();
+  await openRoute(appPage, 'WatchFaces');
+  await expect(faces.getByText('已安装 3/4 个表盘')).toBeVisible({ timeout: 15_000 });
+  await expect(faces.getByTestId('dial-row-aurora').getByText('使用中')).toBeVisible();
+
   expect(consoleErrors).toEqual([]);
 });

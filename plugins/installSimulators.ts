@@ -1,4 +1,4 @@
-// Installs the stand-ins of the native modules on the web build and in Node (tests, benchmarks).
+// Installs the stand-ins of the native modules in Node (tests, benchmarks); they keep nothing across runs.
 // Imported by each entry point before anything else, since the bridges look for their module at load.
 import { emitNativeEvent, registerNativeModule } from '../src/platform/nativeModules/registry';
 import { registerSimulators } from './registerSimulators';

@@ -2,6 +2,7 @@
 // watch behind every native method of the contract.
 import type { NativeEventEmit } from '../../src/platform/nativeModules/types';
 import { exposeDevHandle } from '../../src/platform/devHandle';
+import type { DeviceMemoryStore } from '../deviceMemory';
 import { VirtualWatch } from './virtualWatch';
 
 export { SIM_WATCH_MAC, SIM_WATCH_NAME, VirtualWatch } from './virtualWatch';
@@ -20,8 +21,8 @@ export function watchSimulator(): WatchSimulatorControl {
 
 type Handler = (...args: unknown[]) => unknown;
 
-export function createD26WatchModule(emit: NativeEventEmit): object {
-  const watch = new VirtualWatch(emit);
+export function createD26WatchModule(emit: NativeEventEmit, memory?: DeviceMemoryStore): object {
+  const watch = new VirtualWatch(emit, memory);
   current = watch;
   exposeDevHandle('watch', watch);
 

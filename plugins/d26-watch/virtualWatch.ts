@@ -9,15 +9,31 @@ import {
   WATCH_OPCODE_UNSUPPORTED,
   type WatchAlarm,
   type WatchContact,
+  type WatchDial,
 } from '../../src/device/bridge/d26WatchTypes';
+import type { NativeEventEmit } from '../../src/platform/nativeModules/types';
 import { __setAppState } from '@/platform/appState';
+import { DeviceMemory, type DeviceMemoryStore } from '../deviceMemory';
 import { DEFAULT_SEED, nativeError } from './watchClock';
+import type { WatchLinkImage } from './watchLink';
 import { defaultSettings } from './watchMemory';
 import { WatchLiveSport } from './watchLiveSport';
 
 export { SIM_WATCH_MAC, SIM_WATCH_NAME } from './watchLink';
 export type { SimFailure } from './watchFailures';
 export type { SimEcgRecordingSpec } from './watchMemory';
+
+const MEMORY_KEY = 'watch';
+
+/** What the watch keeps across a page load: its firmware, faces, alarms and the native side's link. */
+interface WatchImage {
+  firmware: string;
+  dials: WatchDial[];
+  customDials: WatchDial[];
+  currentDialFileName: string;
+  alarms: WatchAlarm[];
+  link: WatchLinkImage;
+}
 
 const PHONE_BOOK: readonly WatchContact[] = [
   { name: '张伟', number: '13800000001' },
@@ -44,6 +60,36 @@ export class VirtualWatch extends WatchLiveSport {
   alarms: WatchAlarm[] = [];
   alarmCapacity = 10;
   messages: unknown[][] = [];
+  private memory: DeviceMemory<WatchImage> | null = null;
+
+  /** With a store the watch keeps its image there and starts from what it held. */
+  constructor(emit: NativeEventEmit, store?: DeviceMemoryStore) {
+    super(emit);
+    if (!store) return;
+    this.memory = new DeviceMemory<WatchImage>(store, MEMORY_KEY);
+    this.recall(this.memory.recall() ?? {});
+    this.remember();
+  }
+
+  private recall(image: Partial<WatchImage>): void {
+    if (typeof image.firmware === 'string') this.firmware = image.firmware;
+    if (Array.isArray(image.dials)) this.dials = image.dials;
+    if (Array.isArray(image.customDials)) this.customDials = image.customDials;
+    if (typeof image.currentDialFileName === 'string') this.currentDialFileName = image.currentDialFileName;
+    if (Array.isArray(image.alarms)) this.alarms = image.alarms;
+    if (image.link && typeof image.link === 'object') this.resumeLink(image.link);
+  }
+
+  protected override remember(): void {
+    this.memory?.keep({
+      firmware: this.firmware,
+      dials: this.dials,
+      customDials: this.customDials,
+      currentDialFileName: this.currentDialFileName,
+      alarms: this.alarms,
+      link: this.linkImage(),
+    });
+  }
 
   /** Back to a fresh watch with the given seed; pending timers are cancelled, calls in flight fail. */
   reset(seed = DEFAULT_SEED): void {
@@ -59,9 +105,11 @@ export class VirtualWatch extends WatchLiveSport {
       timers: this.timers,
       intervals: this.intervals,
       inFlight: this.inFlight,
+      memory: this.memory,
     });
     this.seed = seed;
     this.calls.length = 0;
+    this.remember();
   }
 
   /**

@@ -46,6 +46,7 @@ export class WatchClock {
     const timer = globalThis.setTimeout(() => {
       this.timers.delete(timer);
       fn();
+      this.remember();
     }, ms);
     this.timers.add(timer);
     return timer;
@@ -71,6 +72,13 @@ export class WatchClock {
 
   /** Native events arrive on the next turns of the event loop, never inside the call. */
   send<K extends D26WatchEventName>(name: K, payload: D26WatchEventPayloads[K], delayMs = this.latencyMs): void {
+    this.remember();
     this.later(delayMs, () => this.emit(`D26Watch_${name}`, payload));
   }
+
+  /**
+   * Writes what the watch keeps across a page load. Called after every call, event and timer,
+   * the steps through which the watch's state changes.
+   */
+  protected remember(): void {}
 }

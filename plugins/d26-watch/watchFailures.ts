@@ -110,7 +110,9 @@ export class WatchFailures extends WatchLink {
     if (!PHONE_SIDE.has(method) && this.link !== 'connected') {
       throw nativeError('NOT_CONNECTED', 'No device connected');
     }
-    return handler();
+    const answer = handler();
+    this.remember();
+    return answer;
   }
 
   /** A wait that a reset ends with a failure instead of leaving it pending for ever. */

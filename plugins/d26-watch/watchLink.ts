@@ -10,6 +10,16 @@ const CONNECT_MS = 300;
 const CONNECT_TIMEOUT_MS = 1500;
 const FIRMWARE = '1.2.0';
 
+/** The link as the native side keeps it across a page load. */
+export interface WatchLinkImage {
+  connected: boolean;
+  /** the native side holds this watch as the one to reconnect to */
+  paired: boolean;
+  nativeReconnect: boolean;
+  inRange: boolean;
+  poweredOn: boolean;
+}
+
 export class WatchLink extends WatchClock {
   mac = SIM_WATCH_MAC;
   name = SIM_WATCH_NAME;
@@ -27,6 +37,53 @@ export class WatchLink extends WatchClock {
   private scanning = false;
   /** restarting after an update: off the air, connection attempts wait */
   rebooting = false;
+  /** connected since the phone's last `disconnect`: what the native reconnection goes back to */
+  protected paired = false;
+  /** the native reconnection is on and waits for the watch to come back */
+  private awaitingWatch = false;
+
+  private reachable(): boolean {
+    return this.inRange && this.poweredOn && this.bluetoothOn;
+  }
+
+  protected linkImage(): WatchLinkImage {
+    const { paired, nativeReconnect, inRange, poweredOn } = this;
+    return { connected: this.link === 'connected', paired, nativeReconnect, inRange, poweredOn };
+  }
+
+  /**
+   * The native side outlives the page: a link that was up is still up, and a watch that was lost
+   * while the native reconnection was on is reconnected by it, as soon as the watch can be reached.
+   */
+  protected resumeLink(image: Partial<WatchLinkImage>): void {
+    this.nativeReconnect = image.nativeReconnect === true;
+    this.inRange = image.inRange !== false;
+    this.poweredOn = image.poweredOn !== false;
+    this.paired = image.paired === true;
+    if (image.connected === true) this.link = 'connected';
+    else if (this.paired && this.nativeReconnect) this.reconnectNatively();
+  }
+
+  /** The native side's own attempt, silent until it succeeds; it waits while the watch is out of reach. */
+  private reconnectNatively(): void {
+    this.link = 'connecting';
+    this.awaitingWatch = !this.reachable();
+    if (this.awaitingWatch) return;
+    this.later(CONNECT_MS, () => {
+      if (this.link !== 'connecting' || this.awaitingWatch) return;
+      if (!this.reachable()) {
+        this.awaitingWatch = true;
+        return;
+      }
+      this.linkUp();
+      this.emit('D26Watch_onConnectionStateChange', { state: 'connected' });
+    });
+  }
+
+  protected linkUp(): void {
+    this.link = 'connected';
+    this.paired = true;
+  }
 
   startScan(secondsArg: unknown): void {
     if (!this.bluetoothOn) throw nativeError('BT_OFF', 'Bluetooth is not enabled');
@@ -70,7 +127,9 @@ export class WatchLink extends WatchClock {
 
   connect(mac: unknown): void {
     if (!this.bluetoothOn) throw nativeError('BT_OFF', 'Bluetooth is not enabled');
-    if (this.link !== 'disconnected') return;
+    // A native reconnection waiting for the watch gives way to the phone's own attempt.
+    if (this.link !== 'disconnected' && !this.awaitingWatch) return;
+    this.awaitingWatch = false;
     this.link = 'connecting';
     this.send('onConnectionStateChange', { state: 'connecting' });
     // A restarting watch is found once it is back (see restartAfterUpdate).
@@ -79,7 +138,7 @@ export class WatchLink extends WatchClock {
     this.later(reachable ? CONNECT_MS : CONNECT_TIMEOUT_MS, () => {
       if (this.link !== 'connecting') return;
       if (reachable && this.inRange && this.poweredOn && this.bluetoothOn) {
-        this.link = 'connected';
+        this.linkUp();
         this.emit('D26Watch_onConnectionStateChange', { state: 'connected' });
       } else {
         this.link = 'disconnected';
@@ -89,6 +148,7 @@ export class WatchLink extends WatchClock {
   }
 
   disconnect(): void {
+    this.paired = false;
     if (this.link === 'disconnected') return;
     this.endLink();
     this.send('onConnectionStateChange', { state: 'disconnecting' });
@@ -98,6 +158,7 @@ export class WatchLink extends WatchClock {
   /** The link is gone: live streams and transfers on the watch stop. */
   protected endLink(): void {
     this.link = 'disconnected';
+    this.awaitingWatch = false;
     this.linkEnded();
   }
 
@@ -119,11 +180,12 @@ export class WatchLink extends WatchClock {
 
   powerOn(): void {
     this.poweredOn = true;
+    if (this.awaitingWatch) this.reconnectNatively();
   }
 
   /** The watch appears as connected on its own (the native side's reconnection, an earlier session). */
   attach(): void {
-    this.link = 'connected';
+    this.linkUp();
     this.send('onConnectionStateChange', { state: 'connected' });
   }
 

@@ -69,7 +69,7 @@ export class WatchTransfers extends WatchFailures {
     this.later(REBOOT_MS, () => {
       this.rebooting = false;
       if (!this.bluetoothOn || !this.inRange || this.link === 'connected') return;
-      this.link = 'connected';
+      this.linkUp();
       this.emit('D26Watch_onConnectionStateChange', { state: 'connected' });
     });
   }
