@@ -4,7 +4,7 @@
 import { execFileSync } from 'child_process';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openRoute, signInNewUser, storeSessionBeforeLoad } from './session';
+import { openRoute, signInNewUser, storeFlatEcgRecording, storeSessionBeforeLoad } from './session';
 import { appCjkCharacters } from '../scripts/cjkSubset';
 
 const PROFILE = {
@@ -15,8 +15,6 @@ const PROFILE = {
   activityLevel: 'lightly_active',
   onboardingDone: true,
 };
-
-type DevWindow = { __oruv: { database: { db: { runAsync(sql: string, params: unknown[]): Promise<unknown> }; ensureDbReady(): Promise<void> } } };
 
 /** Ideographs are drawn one em wide; a missing glyph's box is narrower. */
 const FULL_WIDTH = 1;
@@ -234,15 +232,7 @@ test('the downloaded ECG report draws its title "心电图报告" at full width'
   await storeSessionBeforeLoad(page, session);
   await page.goto('/');
   await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
-  await page.evaluate(async () => {
-    const { db, ensureDbReady } = (window as unknown as DevWindow).__oruv.database;
-    await ensureDbReady();
-    await db.runAsync(
-      `INSERT INTO ecg_recordings (id, started_at, duration_sec, sample_rate, avg_hr, hrv, rr, sbp, dbp, qrs_type, is_afib, waveform, device_mac, sync_status)
-       VALUES ('e2e-cjk-report', ?, 30, 83, 60, 42, NULL, NULL, NULL, 1, 0, ?, 'D2:6A:00:00:26:01', 'synced')`,
-      [Date.now() - 3_600_000, JSON.stringify(Array.from({ length: 30 * 83 }, () => 0))],
-    );
-  });
+  await storeFlatEcgRecording(page, 'e2e-cjk-report', Date.now() - 3_600_000);
   await openRoute(page, 'EcgResult', { recordingId: 'e2e-cjk-report' });
   const result = page.getByTestId('screen-EcgResult');
   await expect(result.getByText('下载报告')).toBeVisible({ timeout: 15_000 });
