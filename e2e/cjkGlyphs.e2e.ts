@@ -4,7 +4,7 @@
 import { execFileSync } from 'child_process';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openRoute, signInNewUser, storeSessionBeforeLoad } from './session';
+import { openRoute, signInNewUser, storeFlatEcgRecording, storeSessionBeforeLoad } from './session';
 import { appCjkCharacters } from '../scripts/cjkSubset';
 
 const PROFILE = {
@@ -15,8 +15,6 @@ const PROFILE = {
   activityLevel: 'lightly_active',
   onboardingDone: true,
 };
-
-type DevWindow = { __oruv: { database: { db: { runAsync(sql: string, params: unknown[]): Promise<unknown> }; ensureDbReady(): Promise<void> } } };
 
 /** Ideographs are drawn one em wide; a missing glyph's box is narrower. */
 const FULL_WIDTH = 1;
@@ -74,33 +72,38 @@ test('the sign-in screen draws its Chinese with the app faces, one em per charac
   expect(consoleErrors).toEqual([]);
 });
 
-type DomNode = { nodeId: number; nodeType: number; nodeValue: string; children?: DomNode[] };
+/** Faces land on their own time after a text first shows; the fonts a text is drawn in are settled once they have. */
+const facesSettled = (page: Page) => page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(resolve))));
+
+type DomNode = { nodeId: number; nodeType: number; nodeName: string; nodeValue: string; children?: DomNode[] };
+
+/** Elements whose texts are not drawn on the page. */
+const UNDRAWN = new Set(['TITLE', 'SCRIPT', 'STYLE']);
 type PlatformFont = { familyName: string; postScriptName: string; glyphCount: number };
 
 const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\uff00-\uffef]/gu;
 
 /**
- * The texts of the page holding the app's Chinese whose CJK characters the subset faces did not all
- * draw, with the fonts that did: a missing glyph is counted to the face whose box stands in for it.
- * A text with characters beyond the app's own (a name the user typed) is not judged.
+ * The texts of the page with Chinese that `judged` picks whose CJK characters the subset faces did
+ * not all draw, with the fonts that did: a missing glyph is counted to the face whose box stands in for it.
  */
-async function textsNotDrawnBySubset(cdp: CDPSession, appCharacters: Set<string>): Promise<string[]> {
+async function textsNotDrawnBySubset(cdp: CDPSession, judged: (chinese: string[], text: string) => boolean): Promise<string[]> {
   // A screen that redraws during the walk removes nodes it has listed: the walk then starts again.
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await walkTexts(cdp, appCharacters);
+      return await walkTexts(cdp, judged);
     } catch (error) {
       if (attempt >= 5 || !String(error).includes('Could not find node')) throw error;
     }
   }
 }
 
-async function walkTexts(cdp: CDPSession, appCharacters: Set<string>): Promise<string[]> {
+async function walkTexts(cdp: CDPSession, judged: (chinese: string[], text: string) => boolean): Promise<string[]> {
   const { root } = (await cdp.send('DOM.getDocument', { depth: -1 })) as { root: DomNode };
   const found: string[] = [];
   const visit = async (node: DomNode, parent: DomNode | null) => {
     const chinese = node.nodeType === 3 ? (node.nodeValue.match(CJK) ?? []) : [];
-    if (parent && chinese.length > 0 && chinese.every((c) => appCharacters.has(c))) {
+    if (parent && !UNDRAWN.has(parent.nodeName) && chinese.length > 0 && judged(chinese, node.nodeValue)) {
       const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: parent.nodeId })) as { fonts: PlatformFont[] };
       const bySubset = fonts.filter((font) => font.postScriptName.startsWith('NotoSansSC-')).reduce((sum, font) => sum + font.glyphCount, 0);
       if (bySubset < chinese.length) found.push(`${node.nodeValue}: ${fonts.map((font) => `${font.postScriptName} ${font.glyphCount}`).join(', ')}`);
@@ -122,12 +125,64 @@ test('every tab draws all of its Chinese with the app faces', async ({ appPage: 
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
   const appCharacters = new Set(appCjkCharacters());
+  // A text with characters beyond the app's own and its backend's (a name the user typed) is not judged.
+  const ofTheApp = (chinese: string[]) => chinese.every((c) => appCharacters.has(c));
   for (const tab of ['Dashboard', 'Devices', 'Analytics', 'Settings']) {
     await page.getByTestId(`tab-${tab}`).click();
     await expect(page.getByTestId(`screen-${tab}`)).toBeVisible();
-    // Faces land on their own time after a screen first shows; the fonts a text is drawn in are settled once they have.
-    await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(resolve))));
-    expect(await textsNotDrawnBySubset(cdp, appCharacters), tab).toEqual([]);
+    await facesSettled(page);
+    expect(await textsNotDrawnBySubset(cdp, ofTheApp), tab).toEqual([]);
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test("the backend's Chinese in the app, and the camera stand-in's caption, are drawn with the app faces", async ({
+  appPage: page,
+  request,
+  consoleErrors,
+}) => {
+  test.setTimeout(90_000);
+  const session = await signInNewUser(request, { prefix: '137', deviceFingerprint: 'e2e-cjk-backend', profile: PROFILE, displayName: '字形测试' });
+  await storeSessionBeforeLoad(page, session);
+  await page.goto('/');
+  const dashboard = page.getByTestId('screen-Dashboard');
+  await expect(dashboard).toBeVisible({ timeout: 30_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+
+  // The simulated phone stands in Shanghai: the weather line names the city the backend answers.
+  await expect(dashboard.getByTestId('weather-block')).toContainText('上海', { timeout: 15_000 });
+  await facesSettled(page);
+  expect(await textsNotDrawnBySubset(cdp, (_chinese, text) => text.includes('上海'))).toEqual([]);
+
+  // Face names come from the backend's catalogue.
+  const names = ['海浪', '城市夜景'];
+  await openRoute(page, 'WatchFaceMarket');
+  for (const name of names)
+    await expect(page.getByTestId('screen-WatchFaceMarket').getByText(name, { exact: true })).toBeVisible({ timeout: 15_000 });
+  await facesSettled(page);
+  expect(await textsNotDrawnBySubset(cdp, (_chinese, text) => names.includes(text))).toEqual([]);
+
+  await openRoute(page, 'Camera');
+  await expect(page.getByText('后置镜头（模拟）')).toBeVisible({ timeout: 15_000 });
+  await facesSettled(page);
+  expect(await textsNotDrawnBySubset(cdp, (_chinese, text) => text === '后置镜头（模拟）')).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the legal pages draw every character with the app faces', async ({ appPage: page, consoleErrors }) => {
+  const cdp = await page.context().newCDPSession(page);
+  for (const [path, title] of [
+    ['/privacy', '隐私政策'],
+    ['/terms', '用户协议'],
+  ]) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    await facesSettled(page);
+    expect(await textsNotDrawnBySubset(cdp, () => true), path).toEqual([]);
   }
   expect(consoleErrors).toEqual([]);
 });
@@ -177,15 +232,7 @@ test('the downloaded ECG report draws its title "心电图报告" at full width'
   await storeSessionBeforeLoad(page, session);
   await page.goto('/');
   await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
-  await page.evaluate(async () => {
-    const { db, ensureDbReady } = (window as unknown as DevWindow).__oruv.database;
-    await ensureDbReady();
-    await db.runAsync(
-      `INSERT INTO ecg_recordings (id, started_at, duration_sec, sample_rate, avg_hr, hrv, rr, sbp, dbp, qrs_type, is_afib, waveform, device_mac, sync_status)
-       VALUES ('e2e-cjk-report', ?, 30, 83, 60, 42, NULL, NULL, NULL, 1, 0, ?, 'D2:6A:00:00:26:01', 'synced')`,
-      [Date.now() - 3_600_000, JSON.stringify(Array.from({ length: 30 * 83 }, () => 0))],
-    );
-  });
+  await storeFlatEcgRecording(page, 'e2e-cjk-report', Date.now() - 3_600_000);
   await openRoute(page, 'EcgResult', { recordingId: 'e2e-cjk-report' });
   const result = page.getByTestId('screen-EcgResult');
   await expect(result.getByText('下载报告')).toBeVisible({ timeout: 15_000 });

@@ -121,3 +121,22 @@ export const openRoute = (page: Page, route: string, params?: object) =>
 
 export const goBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __oruv: { navigation: { goBack(): void } } }).__oruv.navigation.goBack());
+
+/** Stores a flat 30-second ECG recording in the open page's database, as a finished measurement leaves it. */
+export const storeFlatEcgRecording = (page: Page, id: string, startedAt: number) =>
+  page.evaluate(
+    async ([recordingId, started]) => {
+      const { db, ensureDbReady } = (
+        window as unknown as {
+          __oruv: { database: { db: { runAsync(sql: string, params: unknown[]): Promise<unknown> }; ensureDbReady(): Promise<void> } };
+        }
+      ).__oruv.database;
+      await ensureDbReady();
+      await db.runAsync(
+        `INSERT INTO ecg_recordings (id, started_at, duration_sec, sample_rate, avg_hr, hrv, rr, sbp, dbp, qrs_type, is_afib, waveform, device_mac, sync_status)
+         VALUES (?, ?, 30, 83, 60, 42, NULL, NULL, NULL, 1, 0, ?, 'D2:6A:00:00:26:01', 'synced')`,
+        [recordingId, started, JSON.stringify(Array.from({ length: 30 * 83 }, () => 0))],
+      );
+    },
+    [id, startedAt] as const,
+  );

@@ -1,13 +1,15 @@
-// Writes the subsets of Noto Sans SC that hold every CJK character of the app's own texts (the
-// sources of src/ and plugins/, tests left out) into public/fonts. Run after a change of texts:
-// `npm run fonts:cjk`; a test fails while a text uses a character the subsets lack.
+// Writes the subsets of Noto Sans SC that hold every CJK character of the app's own texts and of
+// the texts its backend answers and serves (the sources of src/, plugins/ and server/, tests left
+// out) into public/fonts. Run after a change of texts: `npm run fonts:cjk`; a test fails while a
+// text uses a character the subsets lack.
 import fs from 'fs';
 import path from 'path';
 import subsetFont from 'subset-font';
 import { CJK_CHARACTER, CJK_FACES, type CjkWeight } from '../src/platform/fonts/cjkFaces';
 
 const ROOT = path.resolve(__dirname, '..');
-const TEXT_ROOTS = ['src', 'plugins'];
+// The backend's texts reach the page too: weather places, face names, the legal pages.
+const TEXT_ROOTS = ['src', 'plugins', 'server'];
 const SOURCE = /\.(tsx?|jsx?|mjs|json)$/;
 const TEST_CODE = /\.(test|testkit|scenario)\.[jt]sx?$/;
 
@@ -24,7 +26,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Every CJK character the app's sources hold, each once, in code point order. */
+/** Every CJK character the app's and the backend's sources hold, each once, in code point order. */
 export function appCjkCharacters(root = ROOT): string[] {
   const found = new Set<string>();
   for (const dir of TEXT_ROOTS) {

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { notFound } from './apiErrors';
+import { CJK_FACES, cjkFontFace } from '../src/platform/fonts/cjkFaces';
 
 /** Prefixes that never fall back to the app page: their unknown paths answer a JSON 404. */
 const NON_APP_PREFIXES = ['/api/', '/files/', '/__dev/'];
@@ -31,11 +32,15 @@ const LEGAL_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
   },
 };
 
+// A machine without a CJK font draws the pages' Chinese with the app's subsets, from the web build.
+const LEGAL_FAMILY = 'Oruv CJK';
+const LEGAL_FACES = CJK_FACES.map(({ weight }) => cjkFontFace(LEGAL_FAMILY, weight, true)).join('');
+
 function legalHtml(title: string, paragraphs: string[]): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.7;color:#1c1c28}</style>
+<style>${LEGAL_FACES}body{font-family:"${LEGAL_FAMILY}",system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.7;color:#1c1c28}</style>
 </head><body><h1>${title}</h1>${paragraphs.map((p) => `<p>${p}</p>`).join('')}</body></html>`;
 }
 

@@ -31,5 +31,6 @@ export function makeSimulatedPreview(host: SimulatedCameraHost) {
 
 const styles = StyleSheet.create({
   preview: { backgroundColor: '#1A1D24', alignItems: 'center', justifyContent: 'center' },
-  caption: { color: '#8A8F9C', fontSize: 13 },
+  // The app's body face, whose family draws the caption's Chinese where the system has no CJK font.
+  caption: { color: '#8A8F9C', fontSize: 13, fontFamily: 'DMSans_400Regular' },
 });

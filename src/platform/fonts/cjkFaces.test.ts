@@ -55,7 +55,7 @@ describe('CJK subset faces', () => {
     },
   );
 
-  it('collects from app sources only, each character once', () => {
+  it('collects from the app and backend sources only, each character once', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-cjk-'));
     try {
       const write = (file: string, text: string) => {
@@ -66,7 +66,9 @@ describe('CJK subset faces', () => {
       write('src/ui/A.test.tsx', "expect('龘')");
       write('plugins/sim/names.json', '{"name": "极光"}');
       write('plugins/node_modules/x/index.js', "'鑫'");
-      expect(appCjkCharacters(root).join('')).toBe('健光康心极率，');
+      write('server/weather.ts', "const CITIES = [{ name: '上海' }];");
+      write('server/weather.test.ts', "expect('龘')");
+      expect(appCjkCharacters(root).join('')).toBe('上健光康心极海率，');
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }

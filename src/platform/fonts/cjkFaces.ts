@@ -14,6 +14,16 @@ export type CjkWeight = (typeof CJK_FACES)[number]['weight'];
 export const CJK_CHARACTER = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\uff00-\uffef]/gu;
 export const CJK_UNICODE_RANGE = 'U+3000-303F, U+3400-4DBF, U+4E00-9FFF, U+F900-FAFF, U+FF00-FFEF';
 
+/**
+ * The rule that draws the CJK code points of `family` with the subset of `weight`, fetched from the
+ * web build's root. `statingWeight` names the weight, for a family that holds both subsets.
+ */
+export function cjkFontFace(family: string, weight: CjkWeight, statingWeight = false): string {
+  const face = CJK_FACES.find((candidate) => candidate.weight === weight)!;
+  const stated = statingWeight ? `font-weight:${weight};` : '';
+  return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(`/${face.file}`)}) format("woff2");${stated}font-display:swap;unicode-range:${CJK_UNICODE_RANGE}}`;
+}
+
 /** The subset weight drawn beside a Latin face, from the weight in its name (DMSans_600SemiBold: 700). */
 export function cjkWeightFor(fontName: string): CjkWeight {
   const weight = Number(/_(\d{3})/.exec(fontName)?.[1] ?? 400);

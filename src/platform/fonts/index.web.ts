@@ -4,7 +4,7 @@
 // start-up finds them cached instead of fetching them only then.
 import { Asset } from 'expo-asset';
 import { BUNDLED_FONTS, fonts as nativeFonts } from './index.native';
-import { CJK_FACES, CJK_UNICODE_RANGE, cjkWeightFor } from './cjkFaces';
+import { CJK_FACES, cjkFontFace, cjkWeightFor } from './cjkFaces';
 import type { CjkFaceData, FontFacility } from './types';
 
 const preloaded = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href));
@@ -30,10 +30,7 @@ for (const asset of Object.values(BUNDLED_FONTS)) {
 const cjkFaces = document.createElement('style');
 cjkFaces.id = 'oruv-cjk-faces';
 cjkFaces.textContent = Object.keys(BUNDLED_FONTS)
-  .map((name) => {
-    const face = CJK_FACES.find((candidate) => candidate.weight === cjkWeightFor(name))!;
-    return `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(`/${face.file}`)}) format("woff2");font-display:swap;unicode-range:${CJK_UNICODE_RANGE}}`;
-  })
+  .map((name) => cjkFontFace(name, cjkWeightFor(name)))
   .join('\n');
 document.head.appendChild(cjkFaces);
 

@@ -5,5 +5,7 @@ export type { ShareFacility, ShareOptions } from './types';
 
 export const share: ShareFacility = {
   isAvailableAsync: () => Sharing.isAvailableAsync(),
-  shareAsync: (uri, options) => Sharing.shareAsync(uri, options),
+  // The phone shares the file under its own name.
+  shareAsync: (uri, options) =>
+    Sharing.shareAsync(uri, options && { mimeType: options.mimeType, dialogTitle: options.dialogTitle, UTI: options.UTI }),
 };

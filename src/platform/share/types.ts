@@ -4,6 +4,8 @@ export interface ShareOptions {
   dialogTitle?: string;
   /** Uniform type identifier, for platforms that use one. */
   UTI?: string;
+  /** The name the file is handed over under where the file itself has none to give (a browser's blob). */
+  fileName?: string;
 }
 
 export interface ShareFacility {

@@ -298,7 +298,7 @@ describe('exportEcgReportPdf', () => {
     expect(sharedFiles).toEqual([
       {
         uri: printedDocuments[printedDocuments.length - 1].uri,
-        options: { mimeType: 'application/pdf', dialogTitle: '分享心电图报告', UTI: 'com.adobe.pdf' },
+        options: { mimeType: 'application/pdf', dialogTitle: '分享心电图报告', UTI: 'com.adobe.pdf', fileName: fileNameFor(recording().startedAt) },
       },
     ]);
     __setSharingAvailable(false);

@@ -242,6 +242,11 @@ export async function exportEcgReportPdf(
   const { uri } = await print.printToPdf(buildEcgReportHtml(recording, subject, await fonts.cjkFacesForPrint()));
   if (mode === 'download') return saveViaSaf(uri, fileNameFor(recording.startedAt));
   if (await share.isAvailableAsync()) {
-    await share.shareAsync(uri, { mimeType: PDF_TYPE, dialogTitle: '分享心电图报告', UTI: 'com.adobe.pdf' });
+    await share.shareAsync(uri, {
+      mimeType: PDF_TYPE,
+      dialogTitle: '分享心电图报告',
+      UTI: 'com.adobe.pdf',
+      fileName: fileNameFor(recording.startedAt),
+    });
   }
 }
