@@ -12,8 +12,11 @@ export interface WaitOptions {
 
 type ActEnvironment = typeof globalThis & { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
+// Taken before any test can fake the timers: a wait runs in real time under fake timers too.
+const realSetTimeout = globalThis.setTimeout;
+
 function pause(ms: number): Promise<void> {
-  const sleep = () => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  const sleep = () => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
   // Where React acts (the component tests, hooks under test), what the pause lets happen may draw.
   return (globalThis as ActEnvironment).IS_REACT_ACT_ENVIRONMENT ? act(sleep) : sleep();
 }
@@ -28,6 +31,9 @@ export async function waitUntil(
   { timeoutMs = 10_000, everyMs = 5 }: WaitOptions = {},
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
+  // Where React acts, what the test did last draws within a turn first: checked at once, a screen
+  // would pass before its pending updates had landed and they would land outside act.
+  if ((globalThis as ActEnvironment).IS_REACT_ACT_ENVIRONMENT) await pause(everyMs);
   for (;;) {
     let complaint: unknown = null;
     try {

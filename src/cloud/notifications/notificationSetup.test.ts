@@ -16,6 +16,7 @@ import {
   setupNotifications,
   teardownNotifications,
 } from './notificationSetup';
+import { waitUntil } from '../../../jest/waitUntil';
 
 const ONLY_DATE = [
   'hrtime',
@@ -40,7 +41,8 @@ const midnight = (day: number) => at(day, 0);
 
 const scheduledIds = () => [...notificationState.scheduled.keys()].sort();
 const triggerOf = (id: string) => notificationState.scheduled.get(id)?.trigger;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Only before checking that nothing happens: what should happen is waited for by name.
+const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function sleepPayload(start: number, end: number): SleepPayload {
   const sec = (end - start) / 1000;
@@ -143,7 +145,7 @@ describe('set-up', () => {
     expect(notificationState.permissionRequests).toBe(1);
     expect(scheduledIds()).toEqual([]);
     __setAppState('background');
-    await flush();
+    await pause();
     expect(scheduledIds()).toEqual([]);
 
     await setupNotifications();
@@ -154,12 +156,10 @@ describe('set-up', () => {
     await storeNight(at(9, 23), at(10, 7));
     await startAt(at(10, 20));
     useActivityGoalStore.setState({ wakeTimeMinutes: 8 * 60 });
-    await flush();
-    expect(triggerOf('oruv.morning')).toEqual({ type: 'date', at: at(11, 8) });
+    await waitUntil('the morning summary moved', () => expect(triggerOf('oruv.morning')).toEqual({ type: 'date', at: at(11, 8) }));
 
     useNotificationSettingsStore.setState({ bedtimeReminder: false });
-    await flush();
-    expect(scheduledIds()).toEqual(['oruv.dailyAnalysis', 'oruv.morning']);
+    await waitUntil('the bedtime reminder gone', () => expect(scheduledIds()).toEqual(['oruv.dailyAnalysis', 'oruv.morning']));
 
     await notifications.schedule({
       identifier: 'oruv.bedtime',
@@ -167,8 +167,7 @@ describe('set-up', () => {
       trigger: { type: 'date', at: 0 },
     });
     __setAppState('background');
-    await flush();
-    expect(scheduledIds()).toEqual(['oruv.dailyAnalysis', 'oruv.morning']);
+    await waitUntil('the stray reminder gone', () => expect(scheduledIds()).toEqual(['oruv.dailyAnalysis', 'oruv.morning']));
   });
 });
 
@@ -242,7 +241,7 @@ describe('tear-down', () => {
     useNotificationSettingsStore.setState({ bedtimeReminder: false });
     useNotificationSettingsStore.setState({ bedtimeReminder: true });
     __setAppState('active');
-    await flush();
+    await pause();
     expect(scheduledIds()).toEqual([]);
   });
 

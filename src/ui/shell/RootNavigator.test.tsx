@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import type { SignedIn } from '../../../server/testServer';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { __resetFastStores } from '@/platform/fastStore';
 import { splashEvents } from '@/platform/splash';
@@ -19,6 +19,8 @@ import { navigationRef } from '../kit/navigationRef';
 import * as onboardingDecision from './onboardingDecision';
 import { RootNavigator } from './RootNavigator';
 import { HEALTH_WAIT_MS } from './useRootGate';
+import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 // The controllers drive the ring and watch and are tested by their own modules and, mounted for
 // real, in useAppControllers.test.tsx; here each one only records when the signed-in stack starts
@@ -78,7 +80,7 @@ const COMPLETE: HealthProfile = {
   onboardingDone: true,
 };
 
-let server: TestServer;
+const backend = backendFixture();
 
 beforeAll(async () => {
   // The gate's screens load their modules when first drawn. On a cold, loaded machine that blocks
@@ -86,13 +88,11 @@ beforeAll(async () => {
   // read; loaded here, before any request, drawing them takes no more than drawing.
   require('@/ui/account/onboarding/OnboardingScreen');
   require('./MainTabNavigator');
-  server = await startTestServer();
 });
 
 afterAll(async () => {
   // The shared cache keeps each query's collection timer (and a failing query's retries) alive.
   queryClient.clear();
-  await server.close();
 });
 
 beforeEach(async () => {
@@ -100,7 +100,7 @@ beforeEach(async () => {
   // the dashboard's grid and the tab bar's items are drawn a frame after the screen.
   allowConsole('error', 'An update to HealthDashboardScreen inside a test was not wrapped in act');
   allowConsole('error', 'An update to CustomTabBar inside a test was not wrapped in act');
-  setApiBaseUrl(server.apiUrl);
+  backend.pointClient();
   resetApiClientState();
   useUserProfileStore.getState().clear();
   useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true });
@@ -109,7 +109,7 @@ beforeEach(async () => {
   splashEvents.length = 0;
   mockControllerLog.length = 0;
   mockRenderFailure.message = null;
-  await fetch(`${server.baseUrl}/__dev/faults`, { method: 'DELETE' });
+  await backend.server.request('DELETE', '/__dev/faults');
 });
 
 afterEach(() => {
@@ -120,7 +120,7 @@ afterEach(() => {
 });
 
 const fault = (rule: Record<string, unknown>) =>
-  fetch(`${server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
+  fetch(`${backend.server.baseUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
 
 interface SessionSetup {
   health?: HealthProfile;
@@ -132,9 +132,9 @@ interface SessionSetup {
 
 /** A stored sign-in, as the secure store holds it after an earlier launch. */
 async function storeSession({ health, profileName, storedName = '' }: SessionSetup = {}): Promise<SignedIn> {
-  const session = await server.signIn();
-  if (health) await server.request('PUT', '/users/me/health', { token: session.accessToken, json: health });
-  if (profileName) await server.request('PATCH', '/users/me', { token: session.accessToken, json: { displayName: profileName } });
+  const session = await backend.server.signIn();
+  if (health) await backend.server.request('PUT', '/users/me/health', { token: session.accessToken, json: health });
+  if (profileName) await backend.server.request('PATCH', '/users/me', { token: session.accessToken, json: { displayName: profileName } });
   await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
   await secureStore.setItemAsync(StorageKeys.user, JSON.stringify({ ...session.user, displayName: storedName }));
   return session;
@@ -145,25 +145,6 @@ const freezeTimers = () =>
   jest.useFakeTimers({
     doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance', 'setInterval', 'clearInterval'],
   });
-
-/**
- * Lets I/O and React settle until the check passes (real time; works under fake timers too). The first
- * drawing of a root screen loads its modules, which takes seconds on a loaded machine.
- */
-async function until(check: () => void, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
 
 /** The root route in force, or "empty" while the gate has not settled. */
 const shown = () => {
@@ -210,7 +191,7 @@ describe('root gate decision', () => {
     if (healthFault) await fault({ method: 'GET', path: '/users/me/health', count: 5, ...healthFault });
 
     renderGate();
-    await until(() => expect(shown()).toBe(expected));
+    await waitUntil(`the ${expected} root`, () => expect(shown()).toBe(expected));
     expect(splashEvents).toEqual(['hide']);
     if (flag !== true) expect(mainStarted()).toBe(expected === 'Main');
     // Let the profile fetch finish too; the decision must not move.
@@ -237,7 +218,7 @@ describe('root gate decision', () => {
     });
     try {
       renderGate();
-      await until(() => expect(shown()).toBe('Main'));
+      await waitUntil('the Main root', () => expect(shown()).toBe('Main'));
       expect(getCachedOnboardingDone()).toBe(true);
     } finally {
       spy.mockRestore();
@@ -252,7 +233,7 @@ describe('root gate decision', () => {
     freezeTimers();
     try {
       renderGate();
-      await until(() => expect(shown()).toBe('Main'));
+      await waitUntil('the Main root', () => expect(shown()).toBe('Main'));
       expect(splashEvents).toEqual(['hide']);
     } finally {
       jest.useRealTimers();
@@ -265,7 +246,7 @@ describe('root gate decision', () => {
     freezeTimers();
     try {
       renderGate();
-      await until(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+      await waitUntil('the session signed in', () => expect(useAuthStore.getState().isAuthenticated).toBe(true));
       await act(async () => {
         jest.advanceTimersByTime(HEALTH_WAIT_MS - 10);
       });
@@ -275,17 +256,17 @@ describe('root gate decision', () => {
       await act(async () => {
         jest.advanceTimersByTime(10);
       });
-      await until(() => expect(shown()).toBe('Main'));
+      await waitUntil('the Main root', () => expect(shown()).toBe('Main'));
       expect(splashEvents).toEqual(['hide']);
     } finally {
       jest.useRealTimers();
     }
 
-    await server.request('PUT', '/users/me/health', { token: session.accessToken, json: { ...COMPLETE, weightKg: undefined } });
+    await backend.server.request('PUT', '/users/me/health', { token: session.accessToken, json: { ...COMPLETE, weightKg: undefined } });
     await act(async () => {
       await useUserProfileStore.getState().fetchHealth();
     });
-    await until(() => expect(shown()).toBe('Onboarding'));
+    await waitUntil('the Onboarding root', () => expect(shown()).toBe('Onboarding'));
     expect(mockControllerLog.filter((e) => e.startsWith('stop:'))).toHaveLength(CONTROLLERS.length);
     expect(getCachedOnboardingDone()).toBe(false);
   });
@@ -297,17 +278,17 @@ describe('root gate decision', () => {
     freezeTimers();
     try {
       renderGate();
-      await until(() => expect(shown()).toBe('Onboarding'));
+      await waitUntil('the Onboarding root', () => expect(shown()).toBe('Onboarding'));
       expect(mainStarted()).toBe(false);
     } finally {
       jest.useRealTimers();
     }
 
-    await server.request('PUT', '/users/me/health', { token: session.accessToken, json: COMPLETE });
+    await backend.server.request('PUT', '/users/me/health', { token: session.accessToken, json: COMPLETE });
     await act(async () => {
       await useUserProfileStore.getState().fetchHealth();
     });
-    await until(() => expect(shown()).toBe('Main'));
+    await waitUntil('the Main root', () => expect(shown()).toBe('Main'));
     expect(getCachedOnboardingDone()).toBe(true);
   });
 
@@ -315,7 +296,7 @@ describe('root gate decision', () => {
     await storeSession({ ...NAMED, health: { ...COMPLETE, dateOfBirth: undefined } });
     const seen = new Set<string>();
     renderGate();
-    await until(() => {
+    await waitUntil('the root and its screen', () => {
       seen.add(shown());
       expect(shown()).toBe('Onboarding');
     });
@@ -326,11 +307,11 @@ describe('root gate decision', () => {
   it('saving the missing step leads to "Main" and caches the flag', async () => {
     await storeSession({ ...NAMED, health: { ...COMPLETE, onboardingDone: false } });
     renderGate();
-    await until(() => expect(shown()).toBe('Onboarding'));
+    await waitUntil('the Onboarding root', () => expect(shown()).toBe('Onboarding'));
     await act(async () => {
       await useUserProfileStore.getState().updateHealth({ ...COMPLETE, onboardingDone: true });
     });
-    await until(() => expect(shown()).toBe('Main'));
+    await waitUntil('the Main root', () => expect(shown()).toBe('Main'));
     expect(getCachedOnboardingDone()).toBe(true);
   });
 });
@@ -339,14 +320,14 @@ describe('signed-in stack', () => {
   it('starts each controller once, keeps "Main" through the sign-out wipe, then stops them and shows "Auth"', async () => {
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
-    await until(() => expect(shown()).toBe('Main'));
+    await waitUntil('the Main root', () => expect(shown()).toBe('Main'));
     expect([...mockControllerLog].sort()).toEqual(CONTROLLERS.map((c) => `start:${c}`).sort());
 
     // Three screens deep.
     act(() => navigationRef.navigate('Main', { screen: 'DeviceDetail', params: { mac: 'AA:BB' } }));
     act(() => navigationRef.navigate('Main', { screen: 'DeviceInfo', params: { mac: 'AA:BB' } }));
     act(() => navigationRef.navigate('Main', { screen: 'WatchContacts' }));
-    await until(() => expect(navigationRef.getCurrentRoute()?.name).toBe('WatchContacts'));
+    await waitUntil('the watch contacts screen', () => expect(navigationRef.getCurrentRoute()?.name).toBe('WatchContacts'));
 
     let stoppedDuringWipe: number | null = null;
     const stopWatching = useUserProfileStore.subscribe((s) => {
@@ -356,7 +337,7 @@ describe('signed-in stack', () => {
       await useAuthStore.getState().logout();
     });
     stopWatching();
-    await until(() => expect(shown()).toBe('Auth'));
+    await waitUntil('the Auth root', () => expect(shown()).toBe('Auth'));
 
     expect(stoppedDuringWipe).toBe(0);
     expect(mockControllerLog.slice(CONTROLLERS.length).sort()).toEqual(CONTROLLERS.map((c) => `stop:${c}`).sort());
@@ -367,7 +348,7 @@ describe('signed-in stack', () => {
   it('signing out from "Onboarding" never shows "Main" while the wipe empties the profile', async () => {
     await storeSession({ storedName: '小王', health: { ...COMPLETE, heightCm: undefined } });
     renderGate();
-    await until(() => expect(shown()).toBe('Onboarding'));
+    await waitUntil('the Onboarding root', () => expect(shown()).toBe('Onboarding'));
     // The wipe empties the profile and the cached flag while the user is still signed in.
     act(() => {
       saveCachedOnboardingDone(null);
@@ -380,7 +361,7 @@ describe('signed-in stack', () => {
     await act(async () => {
       await useAuthStore.getState().logout();
     });
-    await until(() => expect(shown()).toBe('Auth'));
+    await waitUntil('the Auth root', () => expect(shown()).toBe('Auth'));
     expect(mainStarted()).toBe(false);
   });
 
@@ -389,7 +370,7 @@ describe('signed-in stack', () => {
     allowConsole('error', 'An update to CameraScreen inside a test was not wrapped in act');
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
-    await until(() => expect(shown()).toBe('Main'));
+    await waitUntil('the Main root', () => expect(shown()).toBe('Main'));
     const params: Record<string, object> = {
       DeviceDetail: { mac: 'AA:BB' },
       DeviceInfo: { mac: 'AA:BB' },
@@ -402,17 +383,17 @@ describe('signed-in stack', () => {
     expect(MAIN_ROUTES).toHaveLength(41);
     for (const { name } of MAIN_ROUTES.slice(1)) {
       act(() => navigationRef.navigate('Main', { screen: name, params: params[name] } as never));
-      await until(() => expect(screen.getByTestId(`screen-${name}`)).toBeTruthy());
+      await waitUntil('the tab screen', () => expect(screen.getByTestId(`screen-${name}`)).toBeTruthy());
       act(() => navigationRef.goBack());
     }
-    await until(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    await waitUntil('the dashboard', () => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
     // Every real screen mounts once, with its queries and subscriptions.
   }, 60_000);
 
   it('draws the dialog above the signed-in screens', async () => {
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
-    await until(() => expect(shown()).toBe('Main'));
+    await waitUntil('the Main root', () => expect(shown()).toBe('Main'));
     const onPress = jest.fn();
     act(() => showAlert('正在查找手机', '手表触发了查找手机，已开始响铃。', [{ text: '停止响铃', onPress }]));
     expect(screen.getByText('正在查找手机')).toBeTruthy();
@@ -425,17 +406,17 @@ describe('signed-in stack', () => {
   it('after a drawing failure, "重试" rebuilds the stack at the first tab and starts the controllers again', async () => {
     await storeSession({ storedName: '小王', health: COMPLETE });
     renderGate();
-    await until(() => expect(shown()).toBe('Main'));
+    await waitUntil('the Main root', () => expect(shown()).toBe('Main'));
     fireEvent.press(screen.getByTestId('tab-Settings'));
     act(() => navigationRef.navigate('Main', { screen: 'HealthGoals' }));
-    await until(() => expect(screen.getByTestId('screen-HealthGoals')).toBeTruthy());
+    await waitUntil('the goals screen', () => expect(screen.getByTestId('screen-HealthGoals')).toBeTruthy());
 
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       mockRenderFailure.message = '';
       // The stack's next render fails; opening a screen makes one.
       act(() => navigationRef.navigate('Main', { screen: 'Sleep' }));
-      await until(() => expect(screen.getByText('出错了')).toBeTruthy());
+      await waitUntil('the error notice', () => expect(screen.getByText('出错了')).toBeTruthy());
     } finally {
       consoleError.mockRestore();
     }
@@ -445,7 +426,7 @@ describe('signed-in stack', () => {
     mockRenderFailure.message = null;
     mockControllerLog.length = 0;
     fireEvent.press(screen.getByText('重试'));
-    await until(() => expect(shown()).toBe('Main'));
+    await waitUntil('the Main root', () => expect(shown()).toBe('Main'));
     expect([...mockControllerLog].sort()).toEqual(CONTROLLERS.map((c) => `start:${c}`).sort());
     expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
     expect(useAuthStore.getState().isAuthenticated).toBe(true);

@@ -1,30 +1,30 @@
-import { startTestServer, uniquePhone, type TestServer } from '../../../../server/testServer';
+import { uniquePhone } from '../../../../server/testServer';
 import { __resetSecureStore } from '@/platform/secureStore';
-import { apiClient, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
+import { apiClient, resetApiClientState } from '@/core/api/apiClient';
 import { whenWipesSettled } from '@/core/session/logoutWipe';
 import { createAuthStore } from '@/core/session/useAuthStore';
 import { createPhoneAuthController, DEFAULT_COUNTRY_CODE, type PhoneAuthController } from './phoneAuthController';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 // A cooldown other than the client's fallback of 60, so the two can be told apart.
 const SERVER_COOLDOWN = 45;
 const REQUEST = '/api/v1/auth/request-otp';
 const VERIFY = '/api/v1/auth/verify-otp';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true, server: { otp: { cooldownSec: SERVER_COOLDOWN } } });
 let session: ReturnType<typeof createAuthStore>;
 let phoneAuth: PhoneAuthController;
 let release: () => void;
 
 const control = async (path: string, body: unknown = {}) => {
-  const answer = await server.request('POST', path, { json: body });
+  const answer = await backend.server.request('POST', path, { json: body });
   if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
 };
-const lastCode = async (phone: string) => (await server.request('GET', `/__dev/otp?countryCode=%2B86&phone=${phone}`)).body.data.code as string;
+const lastCode = async (phone: string) =>
+  (await backend.server.request('GET', `/__dev/otp?countryCode=%2B86&phone=${phone}`)).body.data.code as string;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const failNext = (path: string, fault: Record<string, unknown>) => control('/__dev/faults', { method: 'POST', path, ...fault });
-const requestsTo = (path: string) => proxy.to(path).length;
+const requestsTo = (path: string) => backend.proxy.to(path).length;
 
 /** The controller's fields and countdown, as the screens see them. */
 const view = () => ({ ...phoneAuth.fields, remaining: phoneAuth.countdown.remaining });
@@ -36,26 +36,15 @@ async function onCodeStep(phone = uniquePhone()): Promise<string> {
   return phone;
 }
 
-beforeAll(async () => {
-  server = await startTestServer({ otp: { cooldownSec: SERVER_COOLDOWN } });
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
 beforeEach(async () => {
   await whenWipesSettled();
   __resetSecureStore();
   resetApiClientState();
-  await server.request('DELETE', '/__dev/faults');
+  await backend.server.request('DELETE', '/__dev/faults');
   session = createAuthStore();
   phoneAuth = createPhoneAuthController(session);
   release = phoneAuth.attach();
-  proxy.requests.length = 0;
+  backend.proxy.requests.length = 0;
 });
 
 afterEach(() => release());
@@ -75,7 +64,7 @@ describe('requesting a code', () => {
     await phoneAuth.submitPhone();
     expect(view()).toMatchObject({ step: 'otp', resumed: false, error: null, loading: false, remaining: SERVER_COOLDOWN });
     expect(loadingSeen[0]).toBe(true);
-    expect(JSON.parse(proxy.to(REQUEST)[0].body.toString())).toMatchObject({ countryCode: DEFAULT_COUNTRY_CODE });
+    expect(JSON.parse(backend.proxy.to(REQUEST)[0].body.toString())).toMatchObject({ countryCode: DEFAULT_COUNTRY_CODE });
   });
 
   it('starts at 60 when the answer names a cooldown of 0', async () => {
@@ -95,7 +84,7 @@ describe('requesting a code', () => {
     phoneAuth.setOtp(await lastCode(phone));
     await phoneAuth.submitOtp();
     expect(session.getState()).toMatchObject({ isAuthenticated: true });
-    expect(JSON.parse(proxy.to(VERIFY)[0].body.toString())).toMatchObject({ countryCode: '+86', phone });
+    expect(JSON.parse(backend.proxy.to(VERIFY)[0].body.toString())).toMatchObject({ countryCode: '+86', phone });
     await session.getState().logout();
   });
 
@@ -131,7 +120,7 @@ describe('requesting a code', () => {
       apiClient.defaults.timeout = timeout;
     }
     // Dropped connections, the client's own retries included.
-    proxy.dropNext(REQUEST, 3);
+    backend.proxy.dropNext(REQUEST, 3);
     await phoneAuth.submitPhone();
     expect(view()).toMatchObject({ step: 'phone', error: '网络连接失败，请检查网络后重试。', loading: false });
   });

@@ -14,6 +14,7 @@ import { CalendarModal } from './CalendarModal';
 import { DateSelector } from './DateSelector';
 import { localMidnightOf } from './calendarGrid';
 import { StepsBarChart } from './StepsBarChart';
+import { waitUntil } from '../../../../jest/waitUntil';
 
 const MAC = 'RING';
 const HALF_HOUR = 1_800_000;
@@ -25,6 +26,7 @@ const goals = {
   activeTimeGoalHistory: [{ date: '2000-01-01', value: 30 }],
 };
 const steps = (n: number) => ({ steps: n, distance: n * 0.7, calories: 200, activeTime: 900, updatedAt: Date.now() });
+// Only before checking that nothing more happens: what should happen is waited for by name.
 const settle = () =>
   act(async () => {
     await new Promise((r) => setTimeout(r, 20));
@@ -53,8 +55,8 @@ describe('CalendarModal', () => {
 
   it('keeps forward inert in the current month, goes back across months, and ignores future days', async () => {
     const { onSelect, onClose } = renderCalendar();
-    await settle();
     const title = `${now.getFullYear()}年${now.getMonth() + 1}月`;
+    await waitUntil('the month drawn', () => expect(screen.getByTestId(dayId(today))).toBeTruthy());
     expect(screen.getByText(title)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('下个月'));
     expect(screen.getByText(title)).toBeTruthy();
@@ -79,16 +81,14 @@ describe('CalendarModal', () => {
     const spy = jest.spyOn(repo, 'getDailyStepsBetween');
     try {
       const view = renderCalendar();
-      await settle();
-      expect(spy).toHaveBeenCalledTimes(1);
+      await waitUntil('the month read', () => expect(spy).toHaveBeenCalledTimes(1));
       fireEvent.press(screen.getByLabelText('上个月'));
-      await settle();
+      await waitUntil('the month before read', () => expect(spy).toHaveBeenCalledTimes(2));
       fireEvent.press(screen.getByLabelText('下个月'));
       await settle();
       expect(spy).toHaveBeenCalledTimes(2);
       view.rerender(<CalendarModal {...view.props} stepsDetailVersion={1} />);
-      await settle();
-      expect(spy).toHaveBeenCalledTimes(3);
+      await waitUntil('the month read again', () => expect(spy).toHaveBeenCalledTimes(3));
     } finally {
       spy.mockRestore();
     }
@@ -96,7 +96,7 @@ describe('CalendarModal', () => {
 
   it('closes on the overlay and on 取消, not on the sheet', async () => {
     const { onClose } = renderCalendar();
-    await settle();
+    await waitUntil('the month drawn', () => expect(screen.getByTestId(dayId(today))).toBeTruthy());
     fireEvent.press(screen.getByTestId('calendar-sheet'));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('取消'));
@@ -132,8 +132,7 @@ describe('today in the strip and the calendar', () => {
     await settle();
     expect(todayArcs()).toBe(0);
     rerender(view(heldAt(Date.now())));
-    await settle();
-    expect(todayArcs()).toBe(3);
+    await waitUntil("today's arcs", () => expect(todayArcs()).toBe(3));
   });
 });
 
@@ -193,7 +192,7 @@ describe('ActivityScreen', () => {
         </NavigationContainer>
       </SafeAreaProvider>,
     );
-    await settle();
+    await waitUntil('the activity screen drawn', () => expect(screen.getByText('今天')).toBeTruthy());
   }
 
   it('shows today against its goals with uncapped percentages and the distance', async () => {
@@ -218,8 +217,7 @@ describe('ActivityScreen', () => {
     act(() => {
       useHealthStore.getState().setLocalLatestSteps({ steps: 3000, distance: 0, calories: 0, activeTime: 0, time: new Date().toISOString() });
     });
-    await settle();
-    expect(screen.getByText('30%')).toBeTruthy();
+    await waitUntil('the live total', () => expect(screen.getByText('30%')).toBeTruthy());
   });
 
   it('leaves totals held since yesterday out of today', async () => {

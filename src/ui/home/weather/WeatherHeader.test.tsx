@@ -7,6 +7,7 @@ import type { WeatherResult } from '@/cloud/weather/weatherService';
 import { useCurrentWeather, type CurrentWeatherState } from './useCurrentWeather';
 import { WeatherHeader } from './WeatherHeader';
 import { weatherLine } from './weatherText';
+import { waitUntil } from '../../../../jest/waitUntil';
 
 const MINUTE = 60_000;
 const day = (over: Partial<WeatherResult['today']> = {}) => ({
@@ -34,6 +35,7 @@ function Harness() {
   return <WeatherHeader state={state} />;
 }
 
+// Lets the block's first answer land before a refresh is asked for.
 const settle = () =>
   act(async () => {
     await new Promise((r) => setTimeout(r, 0));
@@ -62,8 +64,7 @@ describe('weather block', () => {
     render(<Harness />);
     expect(screen.getByText('3°')).toBeTruthy();
     expect(screen.getByText('晴 · 上海 · -2° / 8°')).toBeTruthy();
-    await settle();
-    expect(held.status).toBe('ok');
+    await waitUntil('the cached weather held', () => expect(held.status).toBe('ok'));
   });
 
   it('without permission offers location, and a tap asks again through the loading state', async () => {
@@ -71,17 +72,15 @@ describe('weather block', () => {
     locationState.answerOnRequest = { granted: false, canAskAgain: true };
     render(<Harness />);
     expect(screen.getByTestId('weather-loading')).toBeTruthy();
-    await settle();
-    expect(screen.getByText('开启定位查看天气')).toBeTruthy();
+    await waitUntil('the location offer', () => expect(screen.getByText('开启定位查看天气')).toBeTruthy());
     expect(locationState.permissionRequests).toBe(1);
 
     locationState.answerOnRequest = { granted: true, canAskAgain: true };
     locationState.fixes = { low: 'none', high: 'none' };
     fireEvent.press(screen.getByTestId('weather-block'));
     expect(screen.getByTestId('weather-loading')).toBeTruthy();
-    await settle();
+    await waitUntil('the retry offer', () => expect(screen.getByText('天气暂不可用 · 点击重试')).toBeTruthy());
     expect(locationState.permissionRequests).toBe(2);
-    expect(screen.getByText('天气暂不可用 · 点击重试')).toBeTruthy();
   });
 
   it.each([
