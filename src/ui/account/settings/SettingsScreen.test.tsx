@@ -101,6 +101,8 @@ describe('SettingsScreen', () => {
     renderSettings();
     fireEvent.press(screen.getByRole('button', { name: label }));
     await waitUntil('the chosen screen', () => expect(route()).toBe(target));
+    // The screen's profile fetch answers after the press: its drawing belongs to this test.
+    await waitUntil('the profile loaded', () => expect(useUserProfileStore.getState().isLoading).toBe(false));
   });
 });
 
