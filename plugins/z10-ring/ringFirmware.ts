@@ -17,6 +17,7 @@ export class RingFirmware extends RingMeasurements {
   firmware = SHIPPED_FIRMWARE;
   otaFailure: { percent: number; message: string } | null = null;
   private otaRunning = false;
+  private otaRun = 0;
   private memory: DeviceMemory<RingImage> | null = null;
 
   /** Keeps the firmware in the store from now on; a ring out of its box forgets what it held. */
@@ -64,6 +65,8 @@ export class RingFirmware extends RingMeasurements {
 
   private runOta(): void {
     this.otaRunning = true;
+    // A retry after a failure starts a run of its own: the steps still due of the failed one end there.
+    const run = ++this.otaRun;
     const generation = this.linkGeneration;
     const failure = this.otaFailure;
     this.otaFailure = null;
@@ -71,7 +74,7 @@ export class RingFirmware extends RingMeasurements {
     this.send('onOtaProgress', { event: 'downloadStarting', progress: 0, step: 0 });
     steps.forEach((percent, i) => {
       this.later(this.timing.otaStepMs * (i + 1), () => {
-        if (!this.otaRunning) return;
+        if (!this.otaRunning || run !== this.otaRun) return;
         const error = generation !== this.linkGeneration ? '戒指连接已断开' : failure && percent >= failure.percent ? failure.message : null;
         if (error !== null) {
           this.otaRunning = false;

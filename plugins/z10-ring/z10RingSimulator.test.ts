@@ -1,4 +1,5 @@
 import { createZ10RingSimulator } from './z10RingSimulator';
+import { waitUntil } from '../../jest/waitUntil';
 
 type Emitted = [string, Record<string, unknown>];
 
@@ -20,11 +21,10 @@ function simulator(seed = 7, setUpAt: number | null = 0) {
   return { ...sim, events, names: () => events.map((e) => e[0]) };
 }
 
+// Only before checking that an answer did not come: what should come is waited for by name.
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-/** Waits until the check holds, for at most two seconds. */
-async function until(check: () => boolean): Promise<void> {
-  for (const end = Date.now() + 2000; !check() && Date.now() < end;) await wait(5);
-}
+const answered = (sim: { names(): string[] }, ...names: string[]) =>
+  waitUntil(names.join(' and '), () => names.every((n) => sim.names().includes(n)));
 
 it('answers the same history for the same seed and time, whatever the order of the questions', async () => {
   const a = simulator();
@@ -35,7 +35,8 @@ it('answers the same history for the same seed and time, whatever the order of t
   await a.module.queryHistorySleep(1 as never);
   await b.module.queryHistorySleep(1 as never);
   await b.module.queryHistoryTimingHeartRate(2 as never);
-  await wait(10);
+  await answered(a, 'Z10Ring_onTimingHeartRate', 'Z10Ring_onSleepData');
+  await answered(b, 'Z10Ring_onTimingHeartRate', 'Z10Ring_onSleepData');
   const byName = (s: typeof a) => Object.fromEntries(s.events.map(([n, p]) => [n, p]));
   expect(byName(a)).toEqual(byName(b));
   const night = byName(a).Z10Ring_onSleepData as { details: { startTime: number; endTime: number }[] };
@@ -46,12 +47,11 @@ it('connects an asleep ring only with the wake-up, and drops pending answers wit
   const sim = simulator();
   sim.control.setAsleep(true);
   await sim.module.connect('C8:47:8C:10:2A:06' as never);
-  await wait(40);
+  await waitUntil('the attempt given up', () => sim.events.some((e) => e[1].state === 'disconnected'));
   expect(sim.names()).toEqual(['Z10Ring_onConnectionStateChange', 'Z10Ring_onConnectionStateChange']);
   expect(sim.events.map((e) => e[1].state)).toEqual(['connecting', 'disconnected']);
   await sim.module.connectWithWakeup('C8:47:8C:10:2A:06' as never);
-  await wait(10);
-  expect(sim.control.link).toBe('connected');
+  await waitUntil('the woken ring connected', () => sim.control.link === 'connected');
   await sim.module.queryHistoryStress();
   sim.control.dropLink();
   await wait(10);
@@ -76,10 +76,11 @@ it('runs a firmware upgrade through its progress events, or fails it where told'
   await expect(sim.module.checkFirmwareVersion('1.0.3' as never)).resolves.toBe(true);
   sim.control.failOtaAt(50, '校验失败');
   await expect(sim.module.startOta()).resolves.toBe(true);
-  await wait(30);
+  await waitUntil('the update failed', () => sim.events.some((e) => e[0] === 'Z10Ring_onOtaProgress' && e[1].event === 'error'));
   expect(sim.events.filter((e) => e[0] === 'Z10Ring_onOtaProgress').slice(-1)[0][1]).toMatchObject({ event: 'error', errorMessage: '校验失败' });
-  await sim.module.startOta();
-  await wait(30);
+  await waitUntil('the failed update over', async () => (await sim.module.queryOtaState()) === 'idle');
+  await expect(sim.module.startOta()).resolves.toBe(true);
+  await waitUntil('the update completed', () => sim.events.some((e) => e[0] === 'Z10Ring_onOtaProgress' && e[1].event === 'completed'));
   const progress = sim.events.filter((e) => e[0] === 'Z10Ring_onOtaProgress').map((e) => e[1].event);
   expect(progress.slice(-3)).toEqual(['progressChanged', 'progressChanged', 'completed']);
   expect(sim.control.firmware).toBe('1.0.4');
@@ -107,7 +108,7 @@ it('restarts after an installed update: the link drops, comes back by itself and
   sim.control.configure({ rebootMs: 10 });
   sim.control.connectSilently();
   await sim.module.startOta();
-  await until(() => sim.names().includes('Z10Ring_onBatteryInfo'));
+  await answered(sim, 'Z10Ring_onBatteryInfo');
   const states = sim.events.filter(([n]) => n === 'Z10Ring_onConnectionStateChange').map(([, p]) => p.state);
   expect(states).toEqual(['disconnected', 'connected']);
   const afterOta = sim.names().slice(sim.names().indexOf('Z10Ring_onOtaProgress'));
@@ -119,7 +120,7 @@ it('restarts after an installed update: the link drops, comes back by itself and
   ]);
   expect(sim.events.find(([n]) => n === 'Z10Ring_onDeviceInfo')?.[1].version).toBe('1.0.4');
   await sim.module.checkFirmwareVersion('1.0.4' as never);
-  await wait(10);
+  await answered(sim, 'Z10Ring_onNewFirmwareVersion');
   expect(sim.events.find(([n]) => n === 'Z10Ring_onNewFirmwareVersion')?.[1].hasUpdate).toBe(false);
 });
 
@@ -133,7 +134,7 @@ it('out of its box, records from its first connection on: day totals are the sum
     await sim.module.queryHistoryTimingHeartRate(0 as never);
     await sim.module.queryCurrentSteps();
     await sim.module.queryHistoryStepsDetails(0 as never);
-    await wait(10);
+    await answered(sim, 'Z10Ring_onTimingHeartRate', 'Z10Ring_onCurrentSteps', 'Z10Ring_onHistoryStepsDetails');
     const payload = (name: string) => sim.events.find(([n]) => n === name)![1];
     return {
       timed: payload('Z10Ring_onTimingHeartRate').timestamps as number[],

@@ -31,6 +31,7 @@ import { markRestoreResolved } from '@/cloud/restore/restoreFlag';
 import { WipeIncompleteError, runWipe, whenWipesSettled } from './logoutWipe';
 import * as logoutWipe from './logoutWipe';
 import { NO_PENDING_PHONE, createAuthStore, extractSessionId, useAuthStore } from './useAuthStore';
+import { waitUntil } from '../../../jest/waitUntil';
 
 let server: TestServer;
 let proxy: RecordingProxy;
@@ -51,14 +52,6 @@ async function signIn(phone = uniquePhone()): Promise<string> {
   await auth().requestOtp(CC, phone);
   await auth().verifyOtp(await lastCode(phone));
   return phone;
-}
-
-async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 async function failureOf(call: Promise<unknown>): Promise<ApiRequestError> {
@@ -245,7 +238,7 @@ describe('sign-in', () => {
       devicePlatform: 'android',
     });
     expect(restore).toHaveBeenCalledTimes(1);
-    await until(() => setup.mock.calls.length > 0);
+    await waitUntil('the notification set-up', () => setup.mock.calls.length > 0);
     expect(setup).toHaveBeenCalledTimes(1);
   });
 
@@ -265,7 +258,7 @@ describe('sign-in', () => {
       'reportTimezoneIfChanged',
       ...RING_STARTS,
     ]);
-    await until(() => calls.includes('setupNotifications'));
+    await waitUntil('the notification set-up', () => calls.includes('setupNotifications'));
   });
 
   it('sends the same device fingerprint at the next sign-in after a logout', async () => {
@@ -627,7 +620,7 @@ describe('session end', () => {
     const setup = jest.spyOn(notificationSetup, 'setupNotifications');
     await signIn();
     // Let the sign-in's own requests finish: one ended by the logout would force a sign-out first.
-    await until(() => setup.mock.calls.length > 0);
+    await waitUntil('the notification set-up', () => setup.mock.calls.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 200));
     // A screen drawn after the cache is empty but while still signed in would refetch without a token.
     const seen: boolean[] = [];
@@ -683,7 +676,7 @@ describe('restore at launch', () => {
     await signIn();
     const user = auth().user;
     // Let the sign-in's own start finish before the relaunch is observed.
-    await until(() => signInSetup.mock.calls.length > 0);
+    await waitUntil('the sign-in set-up', () => signInSetup.mock.calls.length > 0);
     jest.restoreAllMocks();
 
     const teardown = jest.spyOn(notificationSetup, 'teardownNotifications');
@@ -696,7 +689,7 @@ describe('restore at launch', () => {
     // The device list first, then the reminders, then the ring services (started again in case the
     // launch's preparation was cut short); the timezone waits for the next return to the foreground.
     expect(calls).toEqual(['restoreDevicesFromCloud', 'goals.hydrate', 'notificationSettings.hydrate', ...RING_STARTS]);
-    await until(() => calls.includes('setupNotifications'));
+    await waitUntil('the notification set-up', () => calls.includes('setupNotifications'));
     expect(calls.filter((c) => c === 'setupNotifications')).toHaveLength(1);
     expect(teardown).not.toHaveBeenCalled();
   });

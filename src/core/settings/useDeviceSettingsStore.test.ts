@@ -1,10 +1,10 @@
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { DEFAULT_DEVICE_SETTINGS, MAX_INTERVAL_MINUTES, useDeviceSettingsStore } from './useDeviceSettingsStore';
+import { waitUntil } from '../../../jest/waitUntil';
 
 const KEY = StorageKeys.deviceSettings;
 const store = () => useDeviceSettingsStore.getState();
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(async () => {
   await store().reset();
@@ -41,13 +41,14 @@ describe('useDeviceSettingsStore', () => {
   it('refuses an interval under a minute on update, keeps other changes and stores all ten members', async () => {
     await store().hydrate();
     store().update({ hrInterval: 0, hrvInterval: 15, raiseToWakeEnabled: false });
-    await flush();
     expect(store()).toMatchObject({ hrInterval: 30, hrvInterval: 15, raiseToWakeEnabled: false });
-    expect(JSON.parse((await secureStore.getItemAsync(KEY)) as string)).toEqual({
-      ...DEFAULT_DEVICE_SETTINGS,
-      hrvInterval: 15,
-      raiseToWakeEnabled: false,
-    });
+    await waitUntil('the record stored', async () =>
+      expect(JSON.parse((await secureStore.getItemAsync(KEY)) as string)).toEqual({
+        ...DEFAULT_DEVICE_SETTINGS,
+        hrvInterval: 15,
+        raiseToWakeEnabled: false,
+      }),
+    );
   });
 
   it('marks a damaged record hydrated with the defaults', async () => {

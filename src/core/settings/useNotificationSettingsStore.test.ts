@@ -1,10 +1,10 @@
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { DEFAULT_NOTIFICATION_SETTINGS, snapHighHrThreshold, useNotificationSettingsStore } from './useNotificationSettingsStore';
+import { waitUntil } from '../../../jest/waitUntil';
 
 const KEY = StorageKeys.notificationSettings;
 const store = () => useNotificationSettingsStore.getState();
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(async () => {
   await store().reset();
@@ -56,18 +56,19 @@ describe('useNotificationSettingsStore', () => {
     await secureStore.setItemAsync(KEY, JSON.stringify({ weeklyRecap: false }));
     await store().hydrate();
     store().update({ enabled: false });
-    await flush();
-    expect(JSON.parse((await secureStore.getItemAsync(KEY)) as string)).toEqual({
-      ...DEFAULT_NOTIFICATION_SETTINGS,
-      enabled: false,
-      dailyAnalysis: false,
-    });
+    await waitUntil('the record stored', async () =>
+      expect(JSON.parse((await secureStore.getItemAsync(KEY)) as string)).toEqual({
+        ...DEFAULT_NOTIFICATION_SETTINGS,
+        enabled: false,
+        dailyAnalysis: false,
+      }),
+    );
   });
 
   it('reset deletes the record and brings back the unloaded defaults', async () => {
     await store().hydrate();
     store().update({ morningSummary: false });
-    await flush();
+    await waitUntil('the record stored', async () => (await secureStore.getItemAsync(KEY))?.includes('"morningSummary":false'));
     await store().reset();
     expect(await secureStore.getItemAsync(KEY)).toBeNull();
     expect(store()).toMatchObject({ ...DEFAULT_NOTIFICATION_SETTINGS, hydrated: false });
