@@ -1,6 +1,5 @@
 // Device registration with the backend and the restore of its device list.
-import { apiClient, type ApiEnvelope } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import { apiClient, currentApiSession, isApiSessionCurrent, type ApiEnvelope, type ApiSession } from '@/core/api/apiClient';
 import type { DeviceRegistration, RegisteredDevice } from '@/core/api/wire/devices';
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { deviceRepository, type LocalDevice } from '@/core/repositories/deviceRepository';
@@ -32,17 +31,21 @@ async function buildRegistration(mac?: string): Promise<DeviceRegistration | nul
 }
 
 /**
- * Tells the backend about the device in hand (mac, else the cached device's). Never rejects:
- * the next connection or successful upload registers again.
+ * Tells the backend about the device in hand (mac, else the cached device's), for `session` or
+ * the one signed in now. Never rejects: the next connection or successful upload registers again.
  */
-export async function syncDeviceRegistrationToCloud(mac?: string): Promise<void> {
+export async function syncDeviceRegistrationToCloud(mac?: string, session?: ApiSession): Promise<void> {
+  let bound: ApiSession | null = session ?? null;
   try {
     // Signed out, a device still connects; the backend would only refuse it, after the client's resends.
-    if (!(await tokenStorage.getAccessToken())) return;
+    bound ??= await currentApiSession();
+    if (!bound) return;
     const body = await buildRegistration(mac);
     if (!body) return;
-    await apiClient.post(DEVICES_PATH, body);
+    await apiClient.post(DEVICES_PATH, body, { apiSession: bound });
   } catch (error) {
+    // Stopped because its session ended: nothing went wrong that a later registration must mend.
+    if (bound && !isApiSessionCurrent(bound)) return;
     console.warn('[deviceCloudService] upload failed:', messageOf(error));
   }
 }
