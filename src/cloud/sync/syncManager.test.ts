@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'child_process';
 import http from 'http';
 import path from 'path';
-import { listenOnLoopback, startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import { listenOnLoopback, startTestServer, uniquePhone, type SignedIn, type TestServer } from '../../../server/testServer';
 import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
 import { apiClient, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
@@ -11,8 +11,10 @@ import { ecgRepository, type NewEcgRecording } from '@/core/ecg/ecgRepository';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { MetricType, SampleInput } from '@/core/health/types';
 import { queryClient } from '@/core/queryClient';
+import { whenWipesSettled } from '@/core/session/logoutWipe';
+import { createAuthStore } from '@/core/session/useAuthStore';
 import { sqliteDirectory } from '@/platform/sqlite';
-import { STUCK_AFTER_FAILURES, syncManager } from './syncManager';
+import { MAX_BATCH_REQUESTS_PER_CYCLE, STUCK_AFTER_FAILURES, syncManager } from './syncManager';
 
 let server: TestServer;
 let proxy: RecordingProxy;
@@ -26,8 +28,8 @@ const T0 = Date.UTC(2026, 0, 1);
 const fault = (spec: Record<string, unknown>) => server.control('/__dev/faults', spec);
 
 // Read straight from the backend's database, so the checks need no timer of their own.
-const serverSampleIds = () =>
-  (server.app.db.prepare('SELECT client_id FROM samples WHERE user_id = ?').all(user.user.id) as { client_id: string }[]).map((r) => r.client_id);
+const serverSampleIds = (userId = user.user.id) =>
+  (server.app.db.prepare('SELECT client_id FROM samples WHERE user_id = ?').all(userId) as { client_id: string }[]).map((r) => r.client_id);
 const serverEcgIds = () =>
   (
     server.app.db.prepare('SELECT client_id FROM ecg_recordings WHERE user_id = ? ORDER BY created_at, rowid').all(user.user.id) as {
@@ -679,6 +681,44 @@ describe('one claim or recording that always meets the same failure of the momen
       [ids[0]],
     );
     expect(stuck).toEqual({ sync_status: 'pending', retry_count: 0 });
+  });
+});
+
+describe('a session that ends while its cycle narrows a claim', () => {
+  const codeSentTo = async (phone: string) =>
+    ((await server.control(`/__dev/otp?countryCode=%2B86&phone=${phone}`, undefined, 'GET')) as { code: string }).code;
+
+  it('sends nothing more once the user has logged out, so none of the claim lands under the next account', async () => {
+    await addSamples(500);
+    const [stuck] = await sampleRows();
+    const liftQuick = proxy.failWhenBodyHas(BATCH, stuck.id, 503);
+    for (let i = 0; i < STUCK_AFTER_FAILURES; i += 1) await syncManager.triggerAndWait();
+    liftQuick();
+    // A slow gateway: the half that holds the entry is answered 503 only once the next account is signed in.
+    let answer!: () => void;
+    const lift = proxy.failWhenBodyHas(BATCH, stuck.id, { status: 503, until: new Promise<void>((resolve) => (answer = resolve)) });
+    const auth = createAuthStore();
+    try {
+      const cycle = syncManager.triggerAndWait();
+      await waitFor(() => batchRequests().length === STUCK_AFTER_FAILURES + 1, 'the first half on the way');
+      expect(batchSizes().at(-1)).toBe(250);
+
+      await auth.getState().logout();
+      const phone = uniquePhone();
+      await auth.getState().requestOtp('+86', phone);
+      await auth.getState().verifyOtp(await codeSentTo(phone));
+      const next = auth.getState().user;
+      answer();
+      await cycle;
+
+      expect(next && serverSampleIds(next.id)).toEqual([]);
+      expect(batchRequests().map((r) => r.headers.authorization)).toEqual(Array(STUCK_AFTER_FAILURES + 1).fill(`Bearer ${user.accessToken}`));
+      expect(serverSampleIds()).toEqual([]);
+    } finally {
+      lift();
+      await auth.getState().logout();
+      await whenWipesSettled();
+    }
   });
 });
 
