@@ -379,6 +379,58 @@ describe('failures and backoff', () => {
     expect(batchRequests()).toHaveLength(0);
   });
 
+  describe('within one cycle', () => {
+    /** Runs one cycle (the first by trigger, the next by the retry timer) and resolves to the batch requests it sent. */
+    async function requestsOfCycle(first = false): Promise<number> {
+      const before = batchRequests().length;
+      const rows = (await completedLog()).length;
+      if (first) await syncManager.triggerAndWait();
+      // 60 s covers every backoff.
+      else jest.advanceTimersByTime(60_000);
+      await waitFor(async () => (await completedLog()).length > rows, 'the next cycle');
+      return batchRequests().length - before;
+    }
+
+    it('takes 4xx answers without the backend envelope as failures of the moment: no narrowing, nothing failed, all up once they clear', async () => {
+      const ids = await addSamples(300);
+      useFakeTimers();
+      const answers = [
+        { status: 413, contentType: 'text/html', body: '<html><body><h1>413 Request Entity Too Large</h1></body></html>' },
+        { status: 400, body: JSON.stringify({ error: 'portal_login_required', message: 'Sign in to the network first' }) },
+      ];
+      let first = true;
+      for (const answer of answers) {
+        const lift = proxy.failWhenBodyHas(BATCH, '', answer);
+        for (let i = 0; i < 3; i += 1) {
+          const sent = await requestsOfCycle(first);
+          first = false;
+          expect([answer.status, sent, await statusCounts()]).toEqual([answer.status, 1, { pending: 300 }]);
+        }
+        lift();
+      }
+      expect(await requestsOfCycle()).toBe(1);
+      expect(await statusCounts()).toEqual({ synced: 300 });
+      expect(await db.getFirstAsync('SELECT MAX(retry_count) AS n FROM health_samples')).toEqual({ n: 0 });
+      expect(new Set(serverSampleIds())).toEqual(new Set(ids));
+      expect((await completedLog()).map((r) => r.status)).toEqual([...Array(6).fill('failed'), 'success']);
+    });
+
+    it("narrows the backend's own refusals of every entry without passing the bound, cycle after cycle", async () => {
+      await addSamples(40);
+      await db.runAsync('UPDATE health_samples SET payload = ?', ['{"bpm":999}']);
+      useFakeTimers();
+      const perCycle = [await requestsOfCycle(true)];
+      while ((await statusCounts()).failed !== 40) {
+        if (perCycle.length > 10) throw new Error(`not all refused: ${JSON.stringify(await statusCounts())}`);
+        perCycle.push(await requestsOfCycle());
+      }
+      expect(perCycle[0]).toBe(MAX_BATCH_REQUESTS_PER_CYCLE);
+      expect(Math.max(...perCycle)).toBeLessThanOrEqual(MAX_BATCH_REQUESTS_PER_CYCLE);
+      expect((await sampleRows()).every((r) => /bpm/.test(r.last_error ?? ''))).toBe(true);
+      expect(serverSampleIds()).toEqual([]);
+    });
+  });
+
   it('counts an answer without inserted counts as a failed cycle, against no sample', async () => {
     await addSamples(2);
     await fault({ method: 'POST', path: '/health/sync/batch', status: 200, body: { data: {} } });
@@ -531,15 +583,22 @@ describe('ECG queue', () => {
     expect((await completedLog())[0]).toMatchObject({ status: 'success', batch_size: 2 });
   });
 
+  const backendAnswers = (status: number) => () => fault({ method: 'POST', path: '/health/ecg/recordings', status });
+  const gatewayTooLarge = () => proxy.failWhenBodyHas(ECG, '', { status: 413, contentType: 'text/html', body: '<h1>413 Request Entity Too Large</h1>' });
+  let liftGateway: (() => void) | undefined;
+  afterEach(() => liftGateway?.());
+
   it.each([
-    ['a refusal for good (422) is passed over', 422, ['synced', 'synced'], 1],
-    ['a conflict (409) is passed over', 409, ['synced', 'synced'], 1],
-    ['a server error stops the drain, counting nothing', 500, ['pending', 'pending'], 0],
-    ['a rate limit (429) stops the drain, counting nothing', 429, ['pending', 'pending'], 0],
-  ])('%s', async (_name, status, rest, counted) => {
+    ['a refusal for good (422) is passed over', backendAnswers(422), ['synced', 'synced'], 1],
+    ['a conflict (409) is passed over', backendAnswers(409), ['synced', 'synced'], 1],
+    ['a server error stops the drain, counting nothing', backendAnswers(500), ['pending', 'pending'], 0],
+    ['a rate limit (429) stops the drain, counting nothing', backendAnswers(429), ['pending', 'pending'], 0],
+    ["a gateway's 413 stops the drain, counting nothing", gatewayTooLarge, ['pending', 'pending'], 0],
+  ])('%s', async (_name, breakIt, rest, counted) => {
     expectConsole('warn', '[syncManager] ECG upload failed');
     const [first, second, third] = await addRecordings([T0 + 1000, T0 + 2000, T0 + 3000]);
-    await fault({ method: 'POST', path: '/health/ecg/recordings', status });
+    const lift = await breakIt();
+    if (typeof lift === 'function') liftGateway = lift;
     useFakeTimersForEcg();
     await syncManager.triggerAndWait();
     const after = await ecgStatus();
@@ -707,11 +766,12 @@ describe('a session that ends while its cycle narrows a claim', () => {
       const phone = uniquePhone();
       await auth.getState().requestOtp('+86', phone);
       await auth.getState().verifyOtp(await codeSentTo(phone));
-      const next = auth.getState().user;
+      const next = auth.getState().user?.id;
+      expect(typeof next).toBe('string');
       answer();
       await cycle;
 
-      expect(next && serverSampleIds(next.id)).toEqual([]);
+      expect(serverSampleIds(next as string)).toEqual([]);
       expect(batchRequests().map((r) => r.headers.authorization)).toEqual(Array(STUCK_AFTER_FAILURES + 1).fill(`Bearer ${user.accessToken}`));
       expect(serverSampleIds()).toEqual([]);
     } finally {
