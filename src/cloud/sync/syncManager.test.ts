@@ -3,7 +3,7 @@ import http from 'http';
 import path from 'path';
 import { listenOnLoopback, startTestServer, uniquePhone, type SignedIn, type TestServer } from '../../../server/testServer';
 import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { apiClient, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { apiClient, resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { setCachedDevice, __resetCachedDeviceForTests } from '@/core/device/cachedDevice';
@@ -30,9 +30,9 @@ const fault = (spec: Record<string, unknown>) => server.control('/__dev/faults',
 // Read straight from the backend's database, so the checks need no timer of their own.
 const serverSampleIds = (userId = user.user.id) =>
   (server.app.db.prepare('SELECT client_id FROM samples WHERE user_id = ?').all(userId) as { client_id: string }[]).map((r) => r.client_id);
-const serverEcgIds = () =>
+const serverEcgIds = (userId = user.user.id) =>
   (
-    server.app.db.prepare('SELECT client_id FROM ecg_recordings WHERE user_id = ? ORDER BY created_at, rowid').all(user.user.id) as {
+    server.app.db.prepare('SELECT client_id FROM ecg_recordings WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as {
       client_id: string;
     }[]
   ).map((r) => r.client_id);
@@ -584,7 +584,8 @@ describe('ECG queue', () => {
   });
 
   const backendAnswers = (status: number) => () => fault({ method: 'POST', path: '/health/ecg/recordings', status });
-  const gatewayTooLarge = () => proxy.failWhenBodyHas(ECG, '', { status: 413, contentType: 'text/html', body: '<h1>413 Request Entity Too Large</h1>' });
+  const gatewayTooLarge = () =>
+    proxy.failWhenBodyHas(ECG, '', { status: 413, contentType: 'text/html', body: '<h1>413 Request Entity Too Large</h1>' });
   let liftGateway: (() => void) | undefined;
   afterEach(() => liftGateway?.());
 
@@ -743,42 +744,56 @@ describe('one claim or recording that always meets the same failure of the momen
   });
 });
 
-describe('a session that ends while its cycle narrows a claim', () => {
-  const codeSentTo = async (phone: string) =>
-    ((await server.control(`/__dev/otp?countryCode=%2B86&phone=${phone}`, undefined, 'GET')) as { code: string }).code;
+describe('a session that ends during its cycle', () => {
+  let auth: ReturnType<typeof createAuthStore>;
+  let liftFault = () => undefined as void;
+  beforeAll(() => (auth = createAuthStore()));
+  afterAll(() => setForceLogoutHandler(null));
+  afterEach(async () => {
+    liftFault();
+    await auth.getState().logout();
+    await whenWipesSettled();
+  });
 
-  it('sends nothing more once the user has logged out, so none of the claim lands under the next account', async () => {
+  /** Holds the answer to the requests whose body names `marker` until `release` is called. */
+  function holdAnswer(path: string, marker: string, status: number) {
+    let release!: () => void;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    liftFault = proxy.failWhenBodyHas(path, marker, { status, until });
+    return release;
+  }
+
+  /** The app's own logout of the signed-in user, then the next account's sign-in; resolves to its id. */
+  async function logOutAndSignInNext(): Promise<string> {
+    await auth.getState().logout();
+    const phone = uniquePhone();
+    await auth.getState().requestOtp('+86', phone);
+    const { code } = (await server.control(`/__dev/otp?countryCode=%2B86&phone=${phone}`, undefined, 'GET')) as { code: string };
+    await auth.getState().verifyOtp(code);
+    const next = auth.getState().user?.id;
+    expect(typeof next).toBe('string');
+    return next as string;
+  }
+
+  it('sends nothing more of a claim it narrows once the user has logged out, so none of it lands under the next account', async () => {
     await addSamples(500);
     const [stuck] = await sampleRows();
     const liftQuick = proxy.failWhenBodyHas(BATCH, stuck.id, 503);
     for (let i = 0; i < STUCK_AFTER_FAILURES; i += 1) await syncManager.triggerAndWait();
     liftQuick();
     // A slow gateway: the half that holds the entry is answered 503 only once the next account is signed in.
-    let answer!: () => void;
-    const lift = proxy.failWhenBodyHas(BATCH, stuck.id, { status: 503, until: new Promise<void>((resolve) => (answer = resolve)) });
-    const auth = createAuthStore();
-    try {
-      const cycle = syncManager.triggerAndWait();
-      await waitFor(() => batchRequests().length === STUCK_AFTER_FAILURES + 1, 'the first half on the way');
-      expect(batchSizes().at(-1)).toBe(250);
+    const release = holdAnswer(BATCH, stuck.id, 503);
+    const cycle = syncManager.triggerAndWait();
+    await waitFor(() => batchRequests().length === STUCK_AFTER_FAILURES + 1, 'the first half on the way');
+    expect(batchSizes().at(-1)).toBe(250);
 
-      await auth.getState().logout();
-      const phone = uniquePhone();
-      await auth.getState().requestOtp('+86', phone);
-      await auth.getState().verifyOtp(await codeSentTo(phone));
-      const next = auth.getState().user?.id;
-      expect(typeof next).toBe('string');
-      answer();
-      await cycle;
+    const next = await logOutAndSignInNext();
+    release();
+    await cycle;
 
-      expect(serverSampleIds(next as string)).toEqual([]);
-      expect(batchRequests().map((r) => r.headers.authorization)).toEqual(Array(STUCK_AFTER_FAILURES + 1).fill(`Bearer ${user.accessToken}`));
-      expect(serverSampleIds()).toEqual([]);
-    } finally {
-      lift();
-      await auth.getState().logout();
-      await whenWipesSettled();
-    }
+    expect(serverSampleIds(next)).toEqual([]);
+    expect(batchRequests().map((r) => r.headers.authorization)).toEqual(Array(STUCK_AFTER_FAILURES + 1).fill(`Bearer ${user.accessToken}`));
+    expect(serverSampleIds()).toEqual([]);
   });
 });
 
