@@ -93,8 +93,6 @@ export function setForceLogoutHandler(handler: ForceLogoutHandler | null): void 
 
 /** Bookkeeping that rides on the request so that it survives a resend. */
 type TrackedConfig = InternalAxiosRequestConfig & {
-  /** Set by the request hook on the first pass. */
-  apiSession: ApiSession;
   oruvNetworkRetries?: number;
   oruvReplayedAfterRefresh?: boolean;
 };
@@ -241,8 +239,10 @@ async function onFailure(error: unknown): Promise<AxiosResponse> {
   if (error instanceof ApiRequestError || !isAxiosError(error)) throw error;
   const config = error.config as TrackedConfig | undefined;
   const response = error.response;
+  // The request hook binds every request it prepares; one it never saw belongs to the session stored now.
+  const session = config?.apiSession ?? { generation: tokenStorage.sessionGeneration() };
   // Its session is over: no resend, and its answer neither renews nor ends the session stored now.
-  if (config && !isApiSessionCurrent(config.apiSession)) throw toApiRequestError(error);
+  if (!isApiSessionCurrent(session)) throw toApiRequestError(error);
 
   if (!response) {
     const retries = config?.oruvNetworkRetries ?? 0;
@@ -268,11 +268,11 @@ async function onFailure(error: unknown): Promise<AxiosResponse> {
       // Renewed since this request went out (by another request's refresh): resend with that token.
       const sentWith = String(config.headers.get('Authorization') ?? '').replace(/^Bearer /, '');
       const current = await tokenStorage.getAccessToken();
-      accessToken = current && current !== sentWith ? current : await refreshAccessToken(config.apiSession);
+      accessToken = current && current !== sentWith ? current : await refreshAccessToken(session);
     } catch (refreshError) {
       // A refresh without an answer keeps the session: ending it would wipe unsent readings.
       const refused = refreshError instanceof RefreshFailure && refreshError.refused;
-      if (refused && isApiSessionCurrent(config.apiSession)) await endSession();
+      if (refused && isApiSessionCurrent(session)) await endSession();
       throw toApiRequestError(error);
     }
     config.headers.set('Authorization', `Bearer ${accessToken}`);
