@@ -1,5 +1,13 @@
 // Device registration with the backend and the restore of its device list.
-import { apiClient, currentApiSession, isApiSessionCurrent, type ApiEnvelope, type ApiSession } from '@/core/api/apiClient';
+import {
+  SESSION_ENDED_CODE,
+  apiClient,
+  currentApiSession,
+  isApiRequestError,
+  isApiSessionCurrent,
+  type ApiEnvelope,
+  type ApiSession,
+} from '@/core/api/apiClient';
 import type { DeviceRegistration, RegisteredDevice } from '@/core/api/wire/devices';
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { deviceRepository, type LocalDevice } from '@/core/repositories/deviceRepository';
@@ -65,6 +73,8 @@ export async function restoreDevicesFromCloud(): Promise<void> {
   // A logout while the list is on its way must not leave that user's devices in the wiped database.
   const session = currentRestoreSession();
   const ended = () => session !== currentRestoreSession();
+  // The client drops the request at once when the session ends, which may be before the restore hears of it.
+  const droppedUnsent = (error: unknown) => isApiRequestError(error) && error.code === SESSION_ENDED_CODE;
   try {
     const response = await apiClient.get<ApiEnvelope<ServerDevice[] | null>>(DEVICES_PATH);
     if (ended()) return;
@@ -84,6 +94,6 @@ export async function restoreDevicesFromCloud(): Promise<void> {
     }));
     await deviceRepository.restoreDevices(devices);
   } catch (error) {
-    if (!ended()) console.warn('[deviceCloudService] restore failed:', messageOf(error));
+    if (!ended() && !droppedUnsent(error)) console.warn('[deviceCloudService] restore failed:', messageOf(error));
   }
 }
