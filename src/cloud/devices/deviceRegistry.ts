@@ -1,6 +1,13 @@
 // Device registration with the backend and the restore of its device list.
-import { apiClient, type ApiEnvelope } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import {
+  SESSION_ENDED_CODE,
+  apiClient,
+  currentApiSession,
+  isApiRequestError,
+  isApiSessionCurrent,
+  type ApiEnvelope,
+  type ApiSession,
+} from '@/core/api/apiClient';
 import type { DeviceRegistration, RegisteredDevice } from '@/core/api/wire/devices';
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { deviceRepository, type LocalDevice } from '@/core/repositories/deviceRepository';
@@ -32,17 +39,21 @@ async function buildRegistration(mac?: string): Promise<DeviceRegistration | nul
 }
 
 /**
- * Tells the backend about the device in hand (mac, else the cached device's). Never rejects:
- * the next connection or successful upload registers again.
+ * Tells the backend about the device in hand (mac, else the cached device's), for `session` or
+ * the one signed in now. Never rejects: the next connection or successful upload registers again.
  */
-export async function syncDeviceRegistrationToCloud(mac?: string): Promise<void> {
+export async function syncDeviceRegistrationToCloud(mac?: string, session?: ApiSession): Promise<void> {
+  let bound: ApiSession | null = session ?? null;
   try {
     // Signed out, a device still connects; the backend would only refuse it, after the client's resends.
-    if (!(await tokenStorage.getAccessToken())) return;
+    bound ??= await currentApiSession();
+    if (!bound) return;
     const body = await buildRegistration(mac);
     if (!body) return;
-    await apiClient.post(DEVICES_PATH, body);
+    await apiClient.post(DEVICES_PATH, body, { apiSession: bound });
   } catch (error) {
+    // Stopped because its session ended: nothing went wrong that a later registration must mend.
+    if (bound && !isApiSessionCurrent(bound)) return;
     console.warn('[deviceCloudService] upload failed:', messageOf(error));
   }
 }
@@ -62,6 +73,8 @@ export async function restoreDevicesFromCloud(): Promise<void> {
   // A logout while the list is on its way must not leave that user's devices in the wiped database.
   const session = currentRestoreSession();
   const ended = () => session !== currentRestoreSession();
+  // The client drops the request at once when the session ends, which may be before the restore hears of it.
+  const droppedUnsent = (error: unknown) => isApiRequestError(error) && error.code === SESSION_ENDED_CODE;
   try {
     const response = await apiClient.get<ApiEnvelope<ServerDevice[] | null>>(DEVICES_PATH);
     if (ended()) return;
@@ -81,6 +94,6 @@ export async function restoreDevicesFromCloud(): Promise<void> {
     }));
     await deviceRepository.restoreDevices(devices);
   } catch (error) {
-    if (!ended()) console.warn('[deviceCloudService] restore failed:', messageOf(error));
+    if (!ended() && !droppedUnsent(error)) console.warn('[deviceCloudService] restore failed:', messageOf(error));
   }
 }

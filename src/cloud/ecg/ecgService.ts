@@ -1,5 +1,5 @@
 import { create as createHttp } from 'axios';
-import { API_BASE_URL, apiClient, isApiRequestError, type ApiEnvelope } from '@/core/api/apiClient';
+import { API_BASE_URL, apiClient, isApiRequestError, type ApiEnvelope, type ApiSession } from '@/core/api/apiClient';
 import type { EcgUploadSummary } from '@/core/api/wire/ecg';
 import type { EcgRecording } from '@/core/ecg/ecgRepository';
 import { files } from '@/platform/files';
@@ -61,8 +61,8 @@ function checkedWaveformAddress(address: string): string {
 }
 
 export const ecgService = {
-  /** Multipart upload: the summary as JSON text and the waveform as a short-lived file. */
-  async uploadRecording(recording: EcgRecording): Promise<unknown> {
+  /** Multipart upload: the summary as JSON text and the waveform as a short-lived file; sent only while `session` lasts. */
+  async uploadRecording(recording: EcgRecording, session?: ApiSession): Promise<unknown> {
     // The id becomes part of a local file name, so it is encoded to stay one name.
     const tempName = `ecg-upload-${encodeURIComponent(recording.id)}.json`;
     let tempUri: string | null = null;
@@ -77,6 +77,7 @@ export const ecgService = {
       });
       const response = await apiClient.post<ApiEnvelope<unknown>>(RECORDINGS_PATH, form, {
         headers: { 'Content-Type': 'multipart/form-data' },
+        apiSession: session,
       });
       return response.data.data;
     } finally {

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'child_process';
 import http from 'http';
 import path from 'path';
-import { listenOnLoopback, startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import { listenOnLoopback, startTestServer, uniquePhone, type SignedIn, type TestServer } from '../../../server/testServer';
 import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { apiClient, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
+import { apiClient, resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { setCachedDevice, __resetCachedDeviceForTests } from '@/core/device/cachedDevice';
@@ -11,8 +11,10 @@ import { ecgRepository, type NewEcgRecording } from '@/core/ecg/ecgRepository';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { MetricType, SampleInput } from '@/core/health/types';
 import { queryClient } from '@/core/queryClient';
+import { whenWipesSettled } from '@/core/session/logoutWipe';
+import { createAuthStore } from '@/core/session/useAuthStore';
 import { sqliteDirectory } from '@/platform/sqlite';
-import { STUCK_AFTER_FAILURES, syncManager } from './syncManager';
+import { MAX_BATCH_REQUESTS_PER_CYCLE, STUCK_AFTER_FAILURES, syncManager } from './syncManager';
 
 let server: TestServer;
 let proxy: RecordingProxy;
@@ -26,11 +28,11 @@ const T0 = Date.UTC(2026, 0, 1);
 const fault = (spec: Record<string, unknown>) => server.control('/__dev/faults', spec);
 
 // Read straight from the backend's database, so the checks need no timer of their own.
-const serverSampleIds = () =>
-  (server.app.db.prepare('SELECT client_id FROM samples WHERE user_id = ?').all(user.user.id) as { client_id: string }[]).map((r) => r.client_id);
-const serverEcgIds = () =>
+const serverSampleIds = (userId = user.user.id) =>
+  (server.app.db.prepare('SELECT client_id FROM samples WHERE user_id = ?').all(userId) as { client_id: string }[]).map((r) => r.client_id);
+const serverEcgIds = (userId = user.user.id) =>
   (
-    server.app.db.prepare('SELECT client_id FROM ecg_recordings WHERE user_id = ? ORDER BY created_at, rowid').all(user.user.id) as {
+    server.app.db.prepare('SELECT client_id FROM ecg_recordings WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as {
       client_id: string;
     }[]
   ).map((r) => r.client_id);
@@ -377,6 +379,58 @@ describe('failures and backoff', () => {
     expect(batchRequests()).toHaveLength(0);
   });
 
+  describe('within one cycle', () => {
+    /** Runs one cycle (the first by trigger, the next by the retry timer) and resolves to the batch requests it sent. */
+    async function requestsOfCycle(first = false): Promise<number> {
+      const before = batchRequests().length;
+      const rows = (await completedLog()).length;
+      if (first) await syncManager.triggerAndWait();
+      // 60 s covers every backoff.
+      else jest.advanceTimersByTime(60_000);
+      await waitFor(async () => (await completedLog()).length > rows, 'the next cycle');
+      return batchRequests().length - before;
+    }
+
+    it('takes 4xx answers without the backend envelope as failures of the moment: no narrowing, nothing failed, all up once they clear', async () => {
+      const ids = await addSamples(300);
+      useFakeTimers();
+      const answers = [
+        { status: 413, contentType: 'text/html', body: '<html><body><h1>413 Request Entity Too Large</h1></body></html>' },
+        { status: 400, body: JSON.stringify({ error: 'portal_login_required', message: 'Sign in to the network first' }) },
+      ];
+      let first = true;
+      for (const answer of answers) {
+        const lift = proxy.failWhenBodyHas(BATCH, '', answer);
+        for (let i = 0; i < 3; i += 1) {
+          const sent = await requestsOfCycle(first);
+          first = false;
+          expect([answer.status, sent, await statusCounts()]).toEqual([answer.status, 1, { pending: 300 }]);
+        }
+        lift();
+      }
+      expect(await requestsOfCycle()).toBe(1);
+      expect(await statusCounts()).toEqual({ synced: 300 });
+      expect(await db.getFirstAsync('SELECT MAX(retry_count) AS n FROM health_samples')).toEqual({ n: 0 });
+      expect(new Set(serverSampleIds())).toEqual(new Set(ids));
+      expect((await completedLog()).map((r) => r.status)).toEqual([...Array(6).fill('failed'), 'success']);
+    });
+
+    it("narrows the backend's own refusals of every entry without passing the bound, cycle after cycle", async () => {
+      await addSamples(40);
+      await db.runAsync('UPDATE health_samples SET payload = ?', ['{"bpm":999}']);
+      useFakeTimers();
+      const perCycle = [await requestsOfCycle(true)];
+      while ((await statusCounts()).failed !== 40) {
+        if (perCycle.length > 10) throw new Error(`not all refused: ${JSON.stringify(await statusCounts())}`);
+        perCycle.push(await requestsOfCycle());
+      }
+      expect(perCycle[0]).toBe(MAX_BATCH_REQUESTS_PER_CYCLE);
+      expect(Math.max(...perCycle)).toBeLessThanOrEqual(MAX_BATCH_REQUESTS_PER_CYCLE);
+      expect((await sampleRows()).every((r) => /bpm/.test(r.last_error ?? ''))).toBe(true);
+      expect(serverSampleIds()).toEqual([]);
+    });
+  });
+
   it('counts an answer without inserted counts as a failed cycle, against no sample', async () => {
     await addSamples(2);
     await fault({ method: 'POST', path: '/health/sync/batch', status: 200, body: { data: {} } });
@@ -529,15 +583,23 @@ describe('ECG queue', () => {
     expect((await completedLog())[0]).toMatchObject({ status: 'success', batch_size: 2 });
   });
 
+  const backendAnswers = (status: number) => () => fault({ method: 'POST', path: '/health/ecg/recordings', status });
+  const gatewayTooLarge = () =>
+    proxy.failWhenBodyHas(ECG, '', { status: 413, contentType: 'text/html', body: '<h1>413 Request Entity Too Large</h1>' });
+  let liftGateway: (() => void) | undefined;
+  afterEach(() => liftGateway?.());
+
   it.each([
-    ['a refusal for good (422) is passed over', 422, ['synced', 'synced'], 1],
-    ['a conflict (409) is passed over', 409, ['synced', 'synced'], 1],
-    ['a server error stops the drain, counting nothing', 500, ['pending', 'pending'], 0],
-    ['a rate limit (429) stops the drain, counting nothing', 429, ['pending', 'pending'], 0],
-  ])('%s', async (_name, status, rest, counted) => {
+    ['a refusal for good (422) is passed over', backendAnswers(422), ['synced', 'synced'], 1],
+    ['a conflict (409) is passed over', backendAnswers(409), ['synced', 'synced'], 1],
+    ['a server error stops the drain, counting nothing', backendAnswers(500), ['pending', 'pending'], 0],
+    ['a rate limit (429) stops the drain, counting nothing', backendAnswers(429), ['pending', 'pending'], 0],
+    ["a gateway's 413 stops the drain, counting nothing", gatewayTooLarge, ['pending', 'pending'], 0],
+  ])('%s', async (_name, breakIt, rest, counted) => {
     expectConsole('warn', '[syncManager] ECG upload failed');
     const [first, second, third] = await addRecordings([T0 + 1000, T0 + 2000, T0 + 3000]);
-    await fault({ method: 'POST', path: '/health/ecg/recordings', status });
+    const lift = await breakIt();
+    if (typeof lift === 'function') liftGateway = lift;
     useFakeTimersForEcg();
     await syncManager.triggerAndWait();
     const after = await ecgStatus();
@@ -679,6 +741,59 @@ describe('one claim or recording that always meets the same failure of the momen
       [ids[0]],
     );
     expect(stuck).toEqual({ sync_status: 'pending', retry_count: 0 });
+  });
+});
+
+describe('a session that ends during its cycle', () => {
+  let auth: ReturnType<typeof createAuthStore>;
+  let liftFault = () => undefined as void;
+  beforeAll(() => (auth = createAuthStore()));
+  afterAll(() => setForceLogoutHandler(null));
+  afterEach(async () => {
+    liftFault();
+    await auth.getState().logout();
+    await whenWipesSettled();
+  });
+
+  /** Holds the answer to the requests whose body names `marker` until `release` is called. */
+  function holdAnswer(path: string, marker: string, status: number) {
+    let release!: () => void;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    liftFault = proxy.failWhenBodyHas(path, marker, { status, until });
+    return release;
+  }
+
+  /** The app's own logout of the signed-in user, then the next account's sign-in; resolves to its id. */
+  async function logOutAndSignInNext(): Promise<string> {
+    await auth.getState().logout();
+    const phone = uniquePhone();
+    await auth.getState().requestOtp('+86', phone);
+    const { code } = (await server.control(`/__dev/otp?countryCode=%2B86&phone=${phone}`, undefined, 'GET')) as { code: string };
+    await auth.getState().verifyOtp(code);
+    const next = auth.getState().user?.id;
+    expect(typeof next).toBe('string');
+    return next as string;
+  }
+
+  it('sends nothing more of a claim it narrows once the user has logged out, so none of it lands under the next account', async () => {
+    await addSamples(500);
+    const [stuck] = await sampleRows();
+    const liftQuick = proxy.failWhenBodyHas(BATCH, stuck.id, 503);
+    for (let i = 0; i < STUCK_AFTER_FAILURES; i += 1) await syncManager.triggerAndWait();
+    liftQuick();
+    // A slow gateway: the half that holds the entry is answered 503 only once the next account is signed in.
+    const release = holdAnswer(BATCH, stuck.id, 503);
+    const cycle = syncManager.triggerAndWait();
+    await waitFor(() => batchRequests().length === STUCK_AFTER_FAILURES + 1, 'the first half on the way');
+    expect(batchSizes().at(-1)).toBe(250);
+
+    const next = await logOutAndSignInNext();
+    release();
+    await cycle;
+
+    expect(serverSampleIds(next)).toEqual([]);
+    expect(batchRequests().map((r) => r.headers.authorization)).toEqual(Array(STUCK_AFTER_FAILURES + 1).fill(`Bearer ${user.accessToken}`));
+    expect(serverSampleIds()).toEqual([]);
   });
 });
 

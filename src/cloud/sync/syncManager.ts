@@ -2,8 +2,17 @@
 import { KEY_ROOT } from '@/cloud/analysis/analysisKeys';
 import { syncDeviceRegistrationToCloud } from '@/cloud/devices/deviceRegistry';
 import { ecgService } from '@/cloud/ecg/ecgService';
-import { TIMEOUT_CODE, apiClient, isApiRequestError, type ApiEnvelope, type ApiRequestError } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import {
+  TIMEOUT_CODE,
+  apiClient,
+  currentApiSession,
+  isApiRequestError,
+  isApiSessionCurrent,
+  isBackendRefusal,
+  type ApiEnvelope,
+  type ApiRequestError,
+  type ApiSession,
+} from '@/core/api/apiClient';
 import { acquireHealthDataLock } from '@/core/concurrency/healthDataLock';
 import { db, ensureDbReady, generateId } from '@/core/db/database';
 import { ecgRepository } from '@/core/ecg/ecgRepository';
@@ -18,6 +27,11 @@ export { buildPayload, type SyncBatchPayload } from './syncPayload';
 export const SYNC_BATCH_SIZE = 500;
 export const BACKOFF_MS = [2000, 4000, 8000, 16000, 32000, 60000] as const;
 export const SYNC_LOG_KEEP = 100;
+/**
+ * The most batch requests one cycle sends. Finding one refused or stuck entry among 500 takes 19;
+ * past the bound the cycle ends as failed and the rest waits for the backoff.
+ */
+export const MAX_BATCH_REQUESTS_PER_CYCLE = 32;
 
 const SYNC_PATH = '/health/sync/batch';
 
@@ -32,13 +46,28 @@ interface BatchAnswer {
 const NOT_ABOUT_THE_DATA = new Set([401, 403, 404, 408, 429]);
 
 /**
- * The backend refused the data itself (a 4xx such as a validation error). Anything else, no
- * answer, a time-out, 408, 429, 5xx, a session problem, is a failure of the moment and never
- * counts against what was sent.
+ * The backend refused the data itself (its validation error). Anything else, no answer, a
+ * time-out, 408, 429, 5xx, a session problem, a 4xx that is not the backend's own, is a failure
+ * of the moment and never counts against what was sent.
  */
 function isDataRefusal(error: unknown): error is ApiRequestError {
-  if (!isApiRequestError(error) || error.status === undefined) return false;
-  return error.status >= 400 && error.status < 500 && !NOT_ABOUT_THE_DATA.has(error.status);
+  return isBackendRefusal(error) && !NOT_ABOUT_THE_DATA.has(error.status ?? 0);
+}
+
+/** One cycle's bounds: the session it uploads for and the batch requests it may still send. */
+interface CycleScope {
+  session: ApiSession;
+  generation: number;
+  batchRequestsLeft: number;
+}
+
+const SESSION_ENDED_MESSAGE = 'Upload stopped: the session it ran for has ended';
+
+class RequestBoundReached extends Error {
+  constructor() {
+    super(`Upload paused after ${MAX_BATCH_REQUESTS_PER_CYCLE} batch requests in one cycle`);
+    this.name = 'RequestBoundReached';
+  }
 }
 
 /**
@@ -121,7 +150,9 @@ export class SyncManager {
 
   private async runSyncCycle(): Promise<void> {
     // Without a session there is nobody to upload for: no request, and no timer left to retry.
-    if (!(await tokenStorage.getAccessToken())) return;
+    // Every request of the cycle belongs to this session and is never sent once it has ended.
+    const session = await currentApiSession();
+    if (!session) return;
     // Only whether samples wait matters here; counting them walks the whole queue each cycle.
     const pendingSamples = await healthLocalRepository.hasPendingSamples();
     const pendingEcg = await ecgRepository.getPendingCount();
@@ -129,15 +160,18 @@ export class SyncManager {
 
     this.running = true;
     const owner = ++this.runOwner;
-    const generation = this.generation;
+    const scope: CycleScope = { session, generation: this.generation, batchRequestsLeft: MAX_BATCH_REQUESTS_PER_CYCLE };
     const logId = generateId();
     const startedAt = Date.now();
     const release = await acquireHealthDataLock();
     try {
+      if (!isApiSessionCurrent(session)) return;
       try {
-        await this.runLocked(logId, startedAt, pendingSamples, pendingEcg, generation);
+        await this.runLocked(logId, startedAt, pendingSamples, pendingEcg, scope);
       } catch (error) {
-        await this.failCycle(logId, startedAt, messageOf(error), generation);
+        if (isApiSessionCurrent(session)) await this.failCycle(logId, startedAt, messageOf(error), scope);
+        // The session ended under the cycle: its claim goes back uncounted, and nothing of it is logged or retried.
+        else await healthLocalRepository.releaseClaimed(messageOf(error));
       }
     } finally {
       release();
@@ -146,16 +180,16 @@ export class SyncManager {
   }
 
   /** Steps under the lock; anything thrown here is a failed cycle. */
-  private async runLocked(logId: string, startedAt: number, pendingSamples: boolean, pendingEcg: number, generation: number): Promise<void> {
+  private async runLocked(logId: string, startedAt: number, pendingSamples: boolean, pendingEcg: number, scope: CycleScope): Promise<void> {
     await healthLocalRepository.recoverStaleSyncing();
     await ecgRepository.recoverStaleSyncing();
     await this.writeSyncLog(logId, startedAt, 'in_progress', 0, 0, null, null);
 
     if (!pendingSamples) {
-      const ecgError = await this.drainEcgQueue();
+      const ecgError = await this.drainEcgQueue(scope.session);
       await this.completeWithEcgOutcome(logId, startedAt, ecgError, 0, 0, null);
       await this.pruneSyncLog();
-      if (generation !== this.generation) return;
+      if (this.isOver(scope)) return;
       // Samples stored meanwhile met `running` and were not started: they go up now.
       if (await healthLocalRepository.hasPendingSamples()) {
         this.chainCycle();
@@ -172,23 +206,23 @@ export class SyncManager {
       claimed = await healthLocalRepository.claimPendingSamples(SYNC_BATCH_SIZE);
     }
     if (claimed.length === 0) {
-      const ecgError = pendingEcg > 0 ? await this.drainEcgQueue() : null;
+      const ecgError = pendingEcg > 0 ? await this.drainEcgQueue(scope.session) : null;
       await this.completeWithEcgOutcome(logId, startedAt, ecgError, 0, 0, null);
       await this.pruneSyncLog();
-      if (generation === this.generation && ecgError !== null) this.scheduleRetry(this.backoffDelay());
+      if (!this.isOver(scope) && ecgError !== null) this.scheduleRetry(this.backoffDelay());
       return;
     }
 
     const metricTypes = distinctMetricTypes(claimed);
-    const inserted = await this.uploadClaim(claimed);
+    const inserted = await this.uploadClaim(claimed, scope);
 
     this.consecutiveFailures = 0;
-    const ecgError = pendingEcg > 0 ? await this.drainEcgQueue() : null;
-    void syncDeviceRegistrationToCloud();
+    const ecgError = pendingEcg > 0 ? await this.drainEcgQueue(scope.session) : null;
+    void syncDeviceRegistrationToCloud(undefined, scope.session);
     await this.completeWithEcgOutcome(logId, startedAt, ecgError, claimed.length, inserted, metricTypes);
     await this.pruneSyncLog();
 
-    if (generation !== this.generation) return;
+    if (this.isOver(scope)) return;
     if (await healthLocalRepository.hasPendingSamples()) {
       this.chainCycle();
       return;
@@ -198,9 +232,16 @@ export class SyncManager {
     if (ecgError !== null) this.scheduleRetry(this.backoffDelay());
   }
 
+  /** A reset or the end of the cycle's session: it neither chains nor schedules a retry. */
+  private isOver(scope: CycleScope): boolean {
+    return scope.generation !== this.generation || !isApiSessionCurrent(scope.session);
+  }
+
   /** Posts samples and marks them synced; resolves to the counts the backend reported. */
-  private async postSamples(samples: LocalSample[]): Promise<number> {
-    const response = await apiClient.post<ApiEnvelope<BatchAnswer>>(SYNC_PATH, buildPayload(samples));
+  private async postSamples(samples: LocalSample[], scope: CycleScope): Promise<number> {
+    if (scope.batchRequestsLeft <= 0) throw new RequestBoundReached();
+    scope.batchRequestsLeft -= 1;
+    const response = await apiClient.post<ApiEnvelope<BatchAnswer>>(SYNC_PATH, buildPayload(samples), { apiSession: scope.session });
     const inserted = sumInserted(response.data?.data);
     await healthLocalRepository.markSynced(samples.map((s) => s.id));
     return inserted;
@@ -212,17 +253,19 @@ export class SyncManager {
    * is narrowed down to the entries that keep failing, which are moved past uncounted. When both
    * halves fail the backend is down for everything, and the whole claim is moved past.
    */
-  private async uploadClaim(claimed: LocalSample[]): Promise<number> {
+  private async uploadClaim(claimed: LocalSample[], scope: CycleScope): Promise<number> {
     const head = claimed[0].id;
     if (this.stuckClaim.head !== head) this.stuckClaim = { head, signature: '', count: 0 };
     if (this.stuckClaim.count >= STUCK_AFTER_FAILURES && claimed.length > 1) {
-      return this.uploadStuckClaim(claimed);
+      return this.uploadStuckClaim(claimed, scope);
     }
     try {
-      const inserted = await this.uploadSamples(claimed, false);
+      const inserted = await this.uploadSamples(claimed, false, scope);
       this.stuckClaim = { head: '', signature: '', count: 0 };
       return inserted;
     } catch (error) {
+      // Cut short by the cycle's bound, the claim has met nothing new: its count stays as it was.
+      if (error instanceof RequestBoundReached) throw error;
       const signature = stuckSignature(error);
       if (signature === null || signature !== this.stuckClaim.signature) {
         this.stuckClaim = { head, signature: signature ?? '', count: signature === null ? 0 : 1 };
@@ -234,7 +277,7 @@ export class SyncManager {
     }
   }
 
-  private async uploadStuckClaim(claimed: LocalSample[]): Promise<number> {
+  private async uploadStuckClaim(claimed: LocalSample[], scope: CycleScope): Promise<number> {
     const half = Math.ceil(claimed.length / 2);
     const halves = [claimed.slice(0, half), claimed.slice(half)];
     const failed: LocalSample[][] = [];
@@ -242,7 +285,7 @@ export class SyncManager {
     let lastError: unknown;
     for (const part of halves) {
       try {
-        inserted += await this.uploadSamples(part, false);
+        inserted += await this.uploadSamples(part, false, scope);
       } catch (error) {
         if (stuckSignature(error) === null) throw error;
         failed.push(part);
@@ -254,7 +297,7 @@ export class SyncManager {
       throw lastError;
     }
     this.stuckClaim = { head: '', signature: '', count: 0 };
-    for (const part of failed) inserted += await this.uploadSamples(part, true);
+    for (const part of failed) inserted += await this.uploadSamples(part, true, scope);
     return inserted;
   }
 
@@ -265,9 +308,9 @@ export class SyncManager {
    * an entry that alone keeps failing goes back to the queue uncounted and is moved past. Any
    * other failure ends the cycle, leaving what is still claimed to it.
    */
-  private async uploadSamples(samples: LocalSample[], narrowing: boolean): Promise<number> {
+  private async uploadSamples(samples: LocalSample[], narrowing: boolean, scope: CycleScope): Promise<number> {
     try {
-      return await this.postSamples(samples);
+      return await this.postSamples(samples, scope);
     } catch (error) {
       const refused = isDataRefusal(error);
       if (!refused && !(narrowing && stuckSignature(error) !== null)) throw error;
@@ -281,8 +324,8 @@ export class SyncManager {
         return 0;
       }
       const half = Math.ceil(samples.length / 2);
-      const first = await this.uploadSamples(samples.slice(0, half), narrowing);
-      return first + (await this.uploadSamples(samples.slice(half), narrowing));
+      const first = await this.uploadSamples(samples.slice(0, half), narrowing, scope);
+      return first + (await this.uploadSamples(samples.slice(half), narrowing, scope));
     }
   }
 
@@ -305,13 +348,13 @@ export class SyncManager {
     this.runSyncCycle().catch(() => undefined);
   }
 
-  private async failCycle(logId: string, startedAt: number, message: string, generation: number): Promise<void> {
+  private async failCycle(logId: string, startedAt: number, message: string, scope: CycleScope): Promise<void> {
     this.consecutiveFailures += 1;
     // Under the lock, every "syncing" row is this cycle's claim. Refused entries were failed on
     // their own already; what is left was not refused and waits for the backend, however long.
     await healthLocalRepository.releaseClaimed(message);
     await this.writeSyncLog(logId, startedAt, 'failed', 0, 0, message, null);
-    if (generation === this.generation) this.scheduleRetry(this.backoffDelay());
+    if (!this.isOver(scope)) this.scheduleRetry(this.backoffDelay());
     try {
       await this.pruneSyncLog();
     } catch (error) {
@@ -324,7 +367,7 @@ export class SyncManager {
    * refuses counts a failed attempt and is passed over; any other failure puts it back uncounted
    * and stops the drain. Resolves to the first failure's message, or null when every upload went through.
    */
-  private async drainEcgQueue(): Promise<string | null> {
+  private async drainEcgQueue(session: ApiSession): Promise<string | null> {
     const tried: string[] = [];
     let firstError: string | null = null;
     // Recordings stuck on the same failure of the moment go last, so they hold back no other.
@@ -332,6 +375,7 @@ export class SyncManager {
     let skip = [...stuck];
     let stuckTurn = false;
     for (;;) {
+      if (!isApiSessionCurrent(session)) throw new Error(SESSION_ENDED_MESSAGE);
       let recording = await ecgRepository.claimNextPending(skip);
       if (!recording && !stuckTurn && stuck.length > 0) {
         stuckTurn = true;
@@ -342,10 +386,14 @@ export class SyncManager {
       tried.push(recording.id);
       if (!stuckTurn) skip.push(recording.id);
       try {
-        await ecgService.uploadRecording(recording);
+        await ecgService.uploadRecording(recording, session);
         await ecgRepository.markSynced(recording.id);
         this.ecgFailures.delete(recording.id);
       } catch (error) {
+        if (!isApiSessionCurrent(session)) {
+          await ecgRepository.recoverStaleSyncing();
+          throw error;
+        }
         const message = messageOf(error);
         console.warn('[syncManager] ECG upload failed', recording.id, message);
         firstError ??= message;

@@ -266,6 +266,34 @@ describe('ended session', () => {
   });
 });
 
+describe('a request whose session ends before its answer comes', () => {
+  it.each([
+    ['an expired token', 'TOKEN_EXPIRED'],
+    ['an ended session', 'SESSION_INVALIDATED'],
+  ])('answered with %s, is not resent and leaves the next session alone', async (_name, code) => {
+    const first = await signedIn();
+    let answer!: () => void;
+    const until = new Promise<void>((resolve) => (answer = resolve));
+    const lift = proxy.failWhenBodyHas(ME, '', { status: 401, body: JSON.stringify({ error: code, message: 'held by the test' }), until });
+    try {
+      const call = failureOf(apiClient.get('/users/me'));
+      while (proxy.to(ME).length === 0) await new Promise((resolve) => setImmediate(resolve));
+      // The logout's own steps, then the next account's sign-in, all while the answer is held.
+      resetApiClientState();
+      await tokenStorage.clearAll();
+      const second = await signedIn();
+      answer();
+      expect(await call).toMatchObject({ status: 401, body: { error: code } });
+      expect(proxy.to(ME).map((r) => r.headers.authorization)).toEqual([`Bearer ${first.accessToken}`]);
+      expect(proxy.to(REFRESH)).toEqual([]);
+      expect(forceLogouts).toEqual([]);
+      expect(await tokenStorage.getAccessToken()).toBe(second.accessToken);
+    } finally {
+      lift();
+    }
+  });
+});
+
 describe('unknown application version', () => {
   it('sends no X-App-Version anywhere', async () => {
     const session = await server.signIn();

@@ -2,10 +2,26 @@ import { create as createHttp, isAxiosError, isCancel, type AxiosResponse, type 
 import { deviceInfo } from '@/platform/deviceInfo';
 import { tokenStorage } from './tokenStorage';
 import { markLocalWipeOwed } from '@/core/storage/localWipeMark';
-import { ApiRequestError, AuthErrorCode, TIMEOUT_CODE, errorCodeOf, isTimeoutCode, type ApiErrorBody } from './apiErrors';
+import { ApiRequestError, AuthErrorCode, SESSION_ENDED_CODE, TIMEOUT_CODE, errorCodeOf, isTimeoutCode, type ApiErrorBody } from './apiErrors';
 
-export { ApiRequestError, AuthErrorCode, TIMEOUT_CODE, isApiRequestError } from './apiErrors';
+export { ApiRequestError, AuthErrorCode, SESSION_ENDED_CODE, TIMEOUT_CODE, isApiRequestError, isBackendRefusal } from './apiErrors';
 export type { ApiEnvelope, ApiErrorBody } from './apiErrors';
+
+/** The signed-in session a request belongs to (see `currentApiSession`). */
+export interface ApiSession {
+  readonly generation: number;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * The session the request is sent for. Without one it belongs to the session in which it was
+     * first prepared. Once that session has ended the request is never sent again, and its answer
+     * can neither renew nor end the session stored by then.
+     */
+    apiSession?: ApiSession;
+  }
+}
 
 const REQUEST_TIMEOUT_MS = 10_000;
 const REFRESH_TIMEOUT_MS = 15_000;
@@ -91,15 +107,27 @@ class RefreshFailure extends Error {
   }
 }
 
-let refreshInFlight: Promise<string> | null = null;
-// Bumped by resetApiClientState so a refresh that outlives a logout stores nothing.
-let sessionGeneration = 0;
+// The shared refresh belongs to the session it renews: a later session never waits on it.
+let refreshInFlight: { generation: number; attempt: Promise<string> } | null = null;
 
-/** Forgets the shared refresh in flight; the next expired token starts a new one. */
+/** Forgets the shared refresh in flight and ends the session's generation: nothing started under it is sent again. */
 export function resetApiClientState(): void {
   refreshInFlight = null;
-  sessionGeneration += 1;
+  tokenStorage.endSessionGeneration();
 }
+
+/** The session signed in now, or null when no token is stored. Work bound to it stops once it ends. */
+export async function currentApiSession(): Promise<ApiSession | null> {
+  const generation = tokenStorage.sessionGeneration();
+  const token = await tokenStorage.getAccessToken();
+  return token && generation === tokenStorage.sessionGeneration() ? { generation } : null;
+}
+
+export function isApiSessionCurrent(session: ApiSession): boolean {
+  return session.generation === tokenStorage.sessionGeneration();
+}
+
+const sessionEnded = () => new ApiRequestError('Request not sent: the session it belongs to has ended', SESSION_ENDED_CODE);
 
 function statusOf(error: unknown): number | undefined {
   return isAxiosError(error) ? error.response?.status : undefined;
@@ -123,8 +151,7 @@ function isNonEmptyText(value: unknown): value is string {
 // Sent outside apiClient so that none of its hooks run and a refresh can never refresh itself.
 const refreshHttp = createHttp();
 
-async function runRefresh(): Promise<string> {
-  const generation = sessionGeneration;
+async function runRefresh(generation: number): Promise<string> {
   const [refreshToken, sessionId] = await Promise.all([tokenStorage.getRefreshToken(), tokenStorage.getSessionId()]);
   if (!refreshToken || !sessionId) throw new RefreshFailure('No refresh token available', true);
 
@@ -144,24 +171,29 @@ async function runRefresh(): Promise<string> {
     console.warn('[apiClient] token refresh failed', `answer without both tokens (status ${response.status})`);
     throw new RefreshFailure('Token refresh answer lacks tokens', true);
   }
-  if (generation !== sessionGeneration) throw new RefreshFailure('Session ended during refresh', false);
+  if (generation !== tokenStorage.sessionGeneration()) throw new RefreshFailure('Session ended during refresh', false);
   await tokenStorage.setTokens(data.accessToken, data.refreshToken, sessionId);
   return data.accessToken;
 }
 
 /** The shared refresh: every caller meeting an expired token while one runs waits on it. */
-function refreshAccessToken(): Promise<string> {
-  if (refreshInFlight) return refreshInFlight;
-  const attempt = runRefresh();
-  refreshInFlight = attempt;
+function refreshAccessToken(session: ApiSession): Promise<string> {
+  const { generation } = session;
+  if (!isApiSessionCurrent(session)) return Promise.reject(new RefreshFailure('Session ended before refresh', false));
+  if (refreshInFlight?.generation === generation) return refreshInFlight.attempt;
+  const attempt = runRefresh(generation);
+  const shared = { generation, attempt };
+  refreshInFlight = shared;
   const forget = () => {
-    if (refreshInFlight === attempt) refreshInFlight = null;
+    if (refreshInFlight === shared) refreshInFlight = null;
   };
   attempt.then(forget, forget);
   return attempt;
 }
 
 async function endSession(): Promise<void> {
+  // Over from this moment: what is still under way for it stops before the tokens are gone.
+  tokenStorage.endSessionGeneration();
   try {
     await markLocalWipeOwed();
   } catch (error) {
@@ -193,7 +225,11 @@ function toApiRequestError(error: unknown): ApiRequestError {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const session = (config.apiSession ??= { generation: tokenStorage.sessionGeneration() });
+  if (!isApiSessionCurrent(session)) throw sessionEnded();
   const token = await tokenStorage.getAccessToken();
+  // Checked again after the read: a token stored for a later session never goes out with this request.
+  if (!isApiSessionCurrent(session)) throw sessionEnded();
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   return config;
 }
@@ -203,6 +239,10 @@ async function onFailure(error: unknown): Promise<AxiosResponse> {
   if (error instanceof ApiRequestError || !isAxiosError(error)) throw error;
   const config = error.config as TrackedConfig | undefined;
   const response = error.response;
+  // The request hook binds every request it prepares; one it never saw belongs to the session stored now.
+  const session = config?.apiSession ?? { generation: tokenStorage.sessionGeneration() };
+  // Its session is over: no resend, and its answer neither renews nor ends the session stored now.
+  if (!isApiSessionCurrent(session)) throw toApiRequestError(error);
 
   if (!response) {
     const retries = config?.oruvNetworkRetries ?? 0;
@@ -228,10 +268,11 @@ async function onFailure(error: unknown): Promise<AxiosResponse> {
       // Renewed since this request went out (by another request's refresh): resend with that token.
       const sentWith = String(config.headers.get('Authorization') ?? '').replace(/^Bearer /, '');
       const current = await tokenStorage.getAccessToken();
-      accessToken = current && current !== sentWith ? current : await refreshAccessToken();
+      accessToken = current && current !== sentWith ? current : await refreshAccessToken(session);
     } catch (refreshError) {
       // A refresh without an answer keeps the session: ending it would wipe unsent readings.
-      if (refreshError instanceof RefreshFailure && refreshError.refused) await endSession();
+      const refused = refreshError instanceof RefreshFailure && refreshError.refused;
+      if (refused && isApiSessionCurrent(session)) await endSession();
       throw toApiRequestError(error);
     }
     config.headers.set('Authorization', `Bearer ${accessToken}`);

@@ -33,6 +33,9 @@ export interface ApiErrorBody {
 /** The code of a request that ran out of time. */
 export const TIMEOUT_CODE = 'ECONNABORTED';
 
+/** The code of a request dropped unsent because the session it belongs to has ended. */
+export const SESSION_ENDED_CODE = 'ERR_SESSION_ENDED';
+
 /** Axios's fetch adapter names a time-out ETIMEDOUT where its other adapters say ECONNABORTED. */
 export const isTimeoutCode = (code: string | undefined): boolean => code === TIMEOUT_CODE || code === 'ETIMEDOUT';
 
@@ -70,4 +73,14 @@ export function errorCodeOf(body: unknown): string | undefined {
     return (body as { error: string }).error;
   }
   return undefined;
+}
+
+/**
+ * The backend refused what was sent: a 4xx with its own envelope and validation code. A 4xx from
+ * anything between the phone and the backend (a gateway, a proxy, a captive portal) lacks it and
+ * says nothing about the data.
+ */
+export function isBackendRefusal(error: unknown): error is ApiRequestError {
+  if (!isApiRequestError(error) || error.status === undefined || error.status < 400 || error.status >= 500) return false;
+  return error.body?.error === AuthErrorCode.VALIDATION_ERROR && typeof error.body.message === 'string';
 }

@@ -12,6 +12,16 @@ export interface RecordedRequest {
   body: Buffer;
 }
 
+/** An answer the proxy gives in the backend's stead: a status, its own body if given, sent once `until` settles. */
+export interface InjectedAnswer {
+  status: number;
+  body?: string;
+  contentType?: string;
+  until?: Promise<unknown>;
+}
+
+type FaultAnswer = number | 'hang' | InjectedAnswer;
+
 export interface RecordingProxy {
   /** The proxy's origin followed by "/api/v1". */
   apiUrl: string;
@@ -25,11 +35,12 @@ export interface RecordingProxy {
   /** The next `count` requests to the path reach the backend, whose answer is then dropped. */
   dropAnswerNext(path: string, count: number): void;
   /**
-   * Every request to the path whose body contains `marker` gets `status` without reaching the
-   * backend, or no answer at all with 'hang' (until the client gives up); others pass. Returns
-   * the function that lifts the fault.
+   * Every request to the path whose body contains `marker` (an empty one: every request) gets the
+   * answer without reaching the backend: a status with a backend-like error body, an answer of
+   * its own, or none at all with 'hang' (until the client gives up); others pass. Returns the
+   * function that lifts the fault.
    */
-  failWhenBodyHas(path: string, marker: string, answer: number | 'hang'): () => void;
+  failWhenBodyHas(path: string, marker: string, answer: FaultAnswer): () => void;
   close(): Promise<void>;
 }
 
@@ -38,7 +49,7 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
   const requests: RecordedRequest[] = [];
   const drops = new Map<string, number>();
   const answerDrops = new Map<string, number>();
-  const bodyFaults: { path: string; marker: string; answer: number | 'hang' }[] = [];
+  const bodyFaults: { path: string; marker: string; answer: FaultAnswer }[] = [];
   let open = 0;
 
   const forward = (req: http.IncomingMessage, res: http.ServerResponse, path: string, body: Buffer | null) => {
@@ -88,8 +99,13 @@ export async function startRecordingProxy(targetOrigin: string): Promise<Recordi
       const fault = faults.find((f) => text.includes(f.marker));
       if (!fault) forward(req, res, path, record.body);
       else if (fault.answer !== 'hang') {
-        res.writeHead(fault.answer, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ error: 'SERVICE_UNAVAILABLE', message: 'injected by the test proxy' }));
+        const answer = typeof fault.answer === 'number' ? { status: fault.answer } : fault.answer;
+        const send = () => {
+          res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
+          res.end(answer.body ?? JSON.stringify({ error: 'SERVICE_UNAVAILABLE', message: 'injected by the test proxy' }));
+        };
+        if (answer.until) void answer.until.then(send, send);
+        else send();
       }
     });
   });
