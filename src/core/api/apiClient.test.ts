@@ -11,6 +11,7 @@ let forceLogouts: { tokenAtCall: Promise<string | null> }[];
 
 const ME = '/api/v1/users/me';
 const REFRESH = '/api/v1/auth/refresh';
+const PORTAL_PAGE = '<html><body><form action="/login">Sign in to the network</form></body></html>';
 
 const control = (path: string, body: unknown = {}, method = 'POST') => server.control(path, method === 'DELETE' ? undefined : body, method);
 
@@ -190,10 +191,20 @@ describe('shared refresh', () => {
     ['a 429 answer', () => fault({ method: 'POST', path: '/auth/refresh', status: 429, error: 'RATE_LIMITED' })],
     ['a 408 answer', () => fault({ method: 'POST', path: '/auth/refresh', status: 408 })],
     ['no answer', async () => proxy.dropNext(REFRESH, 1)],
+    // Answers of something between the phone and the backend: none carries the backend's envelope.
+    ['a captive portal page', async () => proxy.failWhenBodyHas(REFRESH, '', { status: 200, body: PORTAL_PAGE, contentType: 'text/html' })],
+    [
+      'a proxy asking to sign in',
+      async () => proxy.failWhenBodyHas(REFRESH, '', { status: 407, body: 'Proxy Authentication Required', contentType: 'text/plain' }),
+    ],
+    [
+      'a gateway refusal without the envelope',
+      async () => proxy.failWhenBodyHas(REFRESH, '', { status: 403, body: PORTAL_PAGE, contentType: 'text/html' }),
+    ],
   ])('keeps the session when the refresh gets %s, and the next call refreshes again', async (_case, breakRefresh) => {
     const session = await signedIn();
     await control(`/__dev/users/${session.user.id}/expire-tokens`);
-    await breakRefresh();
+    const lift = await breakRefresh();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = await failureOf(apiClient.get('/users/me'));
     expect(error).toMatchObject({ status: 401, body: { error: 'TOKEN_EXPIRED' } });
@@ -203,6 +214,7 @@ describe('shared refresh', () => {
     for (const args of warn.mock.calls) expect(args.join(' ')).not.toContain(session.refreshToken);
     warn.mockRestore();
 
+    if (typeof lift === 'function') lift();
     await expect(apiClient.get('/users/me')).resolves.toMatchObject({ status: 200 });
     expect(proxy.to(REFRESH)).toHaveLength(2);
   });

@@ -144,6 +144,21 @@ function isRefusal(status: number | undefined): boolean {
   return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
+/**
+ * The backend refused the refresh: a refusal status with its own error envelope. A gateway, proxy
+ * or captive portal between the phone and the backend sends neither, and ending the session on
+ * their word would wipe readings not yet uploaded.
+ */
+function isRefreshRefused(error: unknown): boolean {
+  const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
+  return isRefusal(statusOf(error)) && errorCodeOf(body) !== undefined && typeof (body as { message?: unknown }).message === 'string';
+}
+
+/** A JSON object, as the backend answers; a portal's sign-in page is text. */
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -163,13 +178,15 @@ async function runRefresh(generation: number): Promise<string> {
     response = await refreshHttp.post(`${API_BASE_URL}/auth/refresh`, { refreshToken, sessionId }, { headers, timeout: REFRESH_TIMEOUT_MS });
   } catch (error) {
     console.warn('[apiClient] token refresh failed', describe(error));
-    throw new RefreshFailure('Token refresh failed', isRefusal(statusOf(error)));
+    throw new RefreshFailure('Token refresh failed', isRefreshRefused(error));
   }
 
-  const data = (response.data as { data?: { accessToken?: unknown; refreshToken?: unknown } } | null)?.data;
+  const answer: unknown = response.data;
+  const data = isJsonObject(answer) ? (answer.data as { accessToken?: unknown; refreshToken?: unknown } | undefined) : undefined;
   if (!isNonEmptyText(data?.accessToken) || !isNonEmptyText(data?.refreshToken)) {
     console.warn('[apiClient] token refresh failed', `answer without both tokens (status ${response.status})`);
-    throw new RefreshFailure('Token refresh answer lacks tokens', true);
+    // Only the backend's own answer ends the session; a page from something on the way does not.
+    throw new RefreshFailure('Token refresh answer lacks tokens', isJsonObject(answer));
   }
   if (generation !== tokenStorage.sessionGeneration()) throw new RefreshFailure('Session ended during refresh', false);
   await tokenStorage.setTokens(data.accessToken, data.refreshToken, sessionId);
