@@ -8,6 +8,7 @@ import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { DetailHeader } from './DetailHeader';
 import { useRouteDevice } from './useRouteDevice';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -36,7 +37,7 @@ export function DeviceInfoScreen() {
     try {
       await clipboard.setText(mac);
     } catch (error) {
-      console.warn('[DeviceInfo] copy failed', error instanceof Error ? error.message : String(error));
+      console.warn('[DeviceInfo] copy failed', errorMessage(error));
       return;
     }
     if (!mounted.current) return;

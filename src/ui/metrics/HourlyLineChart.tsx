@@ -5,6 +5,7 @@ import { colors } from '@/ui/kit/theme';
 import { ChartTooltip, HourlyChartCard, tooltipText } from './HourlyChartCard';
 import { hourlyValueAxis, hourRangeText, PLOT_BOTTOM, pointsText, presentRuns, slotCentre, tooltipLeft, valueY } from './hourlyChartFrame';
 import { useSvgId } from './svgIds';
+import { isNumber } from '@/core/rules/isNumber';
 
 /** One local hour of a day's series. */
 export interface HourlySlot {
@@ -30,8 +31,6 @@ export interface HourlyLineChartProps {
 const TIP_WIDTH = 128;
 const TIP_HEIGHT = 52;
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** A day's hourly averages as a line with a fading area; a finger reads one hour. */
 export function HourlyLineChart({
   data,
@@ -52,7 +51,7 @@ export function HourlyLineChart({
   );
   const hasData = slots.some((s) => s !== null);
   // An hour counts as drawn only when it carries an average to place.
-  const drawn = slots.map((s) => s !== null && isNum(s.avg));
+  const drawn = slots.map((s) => s !== null && isNumber(s.avg));
 
   return (
     <HourlyChartCard
