@@ -57,10 +57,10 @@ export function DeviceSettingsScreen() {
   const [sending, setSending] = useState(false);
   const [skinSupport, setSkinSupport] = useState<SkinSupport>('unknown');
 
+  const { hydrate } = settings;
   useEffect(() => {
-    void settings.hydrate();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void hydrate();
+  }, [hydrate]);
 
   useEffect(() => {
     if (kind !== 'd26' || connectionState !== 'connected') return undefined;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CachedDevice } from '@/core/device/cachedDevice';
 import { Z10Ring, Z10RingEvents, type NewFirmwareVersion, type RingOtaProgress } from '@/device/bridge/z10Ring';
 import { D26Watch, D26WatchEvents, type WatchOtaProgress } from '@/device/bridge/d26Watch';
@@ -12,6 +12,7 @@ import {
   type FirmwareUpdateState,
 } from './firmwareRules';
 import { checkWatchFirmware, type FirmwareCheckResult } from './watchFirmware';
+import { useLatest } from '@/ui/kit/useLatest';
 
 const CHECK_TIMEOUT_MS = 30_000;
 /** The ring needs a moment after the check before it takes the installation. */
@@ -54,12 +55,8 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
 
   // Callbacks started in one render run on after it; these refs give them the present values.
   const alive = useRef(true);
-  const pathRef = useRef(path);
-  const versionRef = useRef(currentVersion);
-  useLayoutEffect(() => {
-    pathRef.current = path;
-    versionRef.current = currentVersion;
-  });
+  const pathRef = useLatest(path);
+  const versionRef = useLatest(currentVersion);
   const watchOfferRef = useRef<FirmwareCheckResult | null>(null);
   const checkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -202,7 +199,7 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
         setState('up_to_date');
       }
     });
-  }, [cancelCheckTimer, fail, setWatchOffer]);
+  }, [cancelCheckTimer, fail, pathRef, setWatchOffer, versionRef]);
 
   const install = useCallback(() => {
     setProgress(0);
@@ -238,12 +235,12 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
           fail(otaStartMessage(failure));
         });
     });
-  }, [after, fail]);
+  }, [after, fail, pathRef]);
 
   const later = useCallback(() => {
     if (pathRef.current === 'watch') setWatchOffer(null);
     setState('idle');
-  }, [setWatchOffer]);
+  }, [pathRef, setWatchOffer]);
 
   const retry = useCallback(() => {
     if (pathRef.current === 'watch') {
@@ -255,7 +252,7 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
     setState('idle');
     setProgress(0);
     setErrorText('');
-  }, [setWatchOffer]);
+  }, [pathRef, setWatchOffer]);
 
   const offer = path === 'watch' ? watchOffer : ringOffer;
   return {
