@@ -10,7 +10,7 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import { DetailHeader } from './DetailHeader';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { removeDevice } from './deviceLink';
 import { batteryColor, batteryIconName, deriveDetailView, FALLBACK_DEVICE_NAME, macTail, statusInfo } from './deviceDetailRules';
 import { RING_PICTURE, WATCH_PICTURE } from './devicePictures';
@@ -135,7 +135,7 @@ export function DeviceDetailScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="screen-DeviceDetail">
-      <DetailHeader title="设备详情" onBack={() => navigation.goBack()} />
+      <ScreenHeader variant="bar" title="设备详情" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
           <View style={styles.pictureFrame}>

@@ -6,7 +6,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { clipboard } from '@/platform/clipboard';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import { DetailHeader } from './DetailHeader';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useRouteDevice } from './useRouteDevice';
 import { errorMessage } from '@/core/rules/errorMessage';
 
@@ -52,7 +52,7 @@ export function DeviceInfoScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="screen-DeviceInfo">
-      <DetailHeader title="设备信息" onBack={() => navigation.goBack()} />
+      <ScreenHeader variant="bar" title="设备信息" onBack={() => navigation.goBack()} />
       <View style={styles.content}>
         <View style={styles.card}>
           <InfoRow icon="watch-outline" label="设备名称" value={record?.name ? record.name : UNKNOWN} />
