@@ -3,7 +3,18 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Polygon, Polyline, Stop } from 'react-native-svg';
 import { colors, fontFamilies } from '@/ui/kit/theme';
 import { AXIS_TEXT, CHART_CARD, chartFrameStyles } from './chartFrameStyles';
-import { CHART_HEIGHT, gridY, PLOT_BOTTOM, PLOT_LEFT, PLOT_RIGHT_INSET, PLOT_TOP, pointsText, presentRuns, valueY } from './hourlyChartFrame';
+import {
+  CHART_HEIGHT,
+  gridY,
+  PLOT_BOTTOM,
+  PLOT_LEFT,
+  PLOT_RIGHT_INSET,
+  PLOT_TOP,
+  lineRuns,
+  pointsText,
+  presentRuns,
+  valueY,
+} from './hourlyChartFrame';
 import { pickLabelIndices } from './historyPeriods';
 import { hasPoints, rangeAxis, slotLabelLeft, tickText, type ChartSeries } from './rangePointGeometry';
 import { useSvgId } from './svgIds';
@@ -73,7 +84,7 @@ export function RangePointChart({
   const y = (v: number) => valueY(v, axis);
   const selected = isNumber(selectedIndex) && selectedIndex >= 0 && selectedIndex < n ? selectedIndex : null;
   const pointAt = (s: ChartSeries, i: number) => s.points[i];
-  const pointRuns = (s: ChartSeries) => presentRuns(Array.from({ length: n }, (_, i) => isNumber(pointAt(s, i)))).filter((r) => r.length >= 2);
+  const pointRuns = (s: ChartSeries) => lineRuns(Array.from({ length: n }, (_, i) => isNumber(pointAt(s, i))));
   const xy = (s: ChartSeries) => (i: number) => [x(i), y(pointAt(s, i) as number)] as const;
 
   return (

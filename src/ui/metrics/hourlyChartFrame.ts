@@ -105,3 +105,21 @@ export function presentRuns(present: readonly boolean[]): number[][] {
 }
 
 export const pointsText = (points: readonly (readonly [number, number])[]) => points.map(([x, y]) => `${x},${y}`).join(' ');
+
+/** The runs a line joins: a lone hour draws as a dot alone. */
+export const lineRuns = (present: readonly boolean[]) => presentRuns(present).filter((run) => run.length >= 2);
+
+type Point = readonly [number, number];
+
+/** A closed SVG path through the points in order. */
+export const closedPath = (points: readonly Point[]) => `M${points.map(([x, y]) => `${x},${y}`).join(' L')} Z`;
+
+/** The area between a run's line and the bottom of the plot. */
+export function areaUnderPath(points: readonly Point[]): string {
+  const first = points[0];
+  const last = points[points.length - 1];
+  return closedPath([...points, [last[0], PLOT_BOTTOM], [first[0], PLOT_BOTTOM]]);
+}
+
+/** The band between an upper and a lower line over the same hours, both given left to right. */
+export const bandPath = (upper: readonly Point[], lower: readonly Point[]) => closedPath([...upper, ...[...lower].reverse()]);
