@@ -5,6 +5,7 @@ import { isValidBpm } from '@/core/rules/bpm';
 import { useNotificationSettingsStore } from '@/core/settings/useNotificationSettingsStore';
 import { FastStoreIds } from '@/core/storage/storageKeys';
 import { fireHighHeartRateNotification } from './notificationSetup';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 export interface AlertReading {
   bpm: number;
@@ -86,7 +87,7 @@ export function checkHighHeartRate(readings: readonly AlertReading[]): Promise<v
   const batch = [...readings];
   tail = tail.then(() =>
     runCheck(batch).catch((error) => {
-      console.warn('[highHeartRateAlert] check failed:', error instanceof Error ? error.message : String(error));
+      console.warn('[highHeartRateAlert] check failed:', errorMessage(error));
     }),
   );
   return tail;

@@ -32,6 +32,7 @@ import { RestoreWriteSink } from './restoreWriteSink';
 import { deleteSnapshotFile, downloadSnapshot } from './snapshotFile';
 import type { SnapshotLine, SnapshotManifest } from './snapshotLines';
 import { verifyAgainstManifest } from './verifyAgainstManifest';
+import { errorMessage as messageOf } from '@/core/rules/errorMessage';
 
 // The importer, with its gzip code, loads when a restore first reaches its import phase: a start
 // that only checks for a snapshot never evaluates it.
@@ -57,7 +58,6 @@ export class ExportExpiredError extends Error {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (value: unknown) => (value instanceof Error ? value.message : String(value));
 const iso = (ms: number) => new Date(ms).toISOString();
 
 interface RunningRestore {

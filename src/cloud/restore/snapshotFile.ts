@@ -2,11 +2,11 @@ import { API_BASE_URL, apiClient } from '@/core/api/apiClient';
 import { files, type DownloadProgress, type DownloadResult } from '@/platform/files';
 import { isValidExportId } from './exportApi';
 import { restoreTiming } from './restoreTiming';
+import { errorMessage as messageOf } from '@/core/rules/errorMessage';
 
 const DOWNLOAD_RESUMES = 5;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (value: unknown) => (value instanceof Error ? value.message : String(value));
 
 /** Where the snapshot of an export lives: one file per export, named after it. */
 export function snapshotFileUri(exportId: string): string {

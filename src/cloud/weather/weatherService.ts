@@ -4,6 +4,7 @@ import { FastStoreIds } from '@/core/storage/storageKeys';
 import { getCoarsePosition, type Coords } from './coarsePosition';
 
 import type { WeatherResult } from '@/core/api/wire/weather';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 export type { Coords } from './coarsePosition';
 export type { WeatherDay, WeatherResult } from '@/core/api/wire/weather';
@@ -94,7 +95,7 @@ async function fetchForPosition(requestPermission: boolean, cached: CachedWeathe
     storeWeather({ result, at: Date.now(), coords });
     return { status: 'ok', result, coords };
   } catch (error) {
-    console.warn('[weather] fetch failed, using cached', error instanceof Error ? error.message : String(error));
+    console.warn('[weather] fetch failed, using cached', errorMessage(error));
     return cached ? fromCache(cached) : { status: 'unavailable' };
   }
 }

@@ -4,6 +4,7 @@ import { localMidnight } from '@/core/rules/localMidnight';
 import { getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { HomeWidgets } from './homeWidgets';
 import { buildActivity, buildAnalysis, buildPayload, buildSleep, type TodayGoals } from './widgetPayload';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 function todayGoals(now: number): TodayGoals {
   const { stepGoalHistory, calorieGoalHistory, activeTimeGoalHistory } = useActivityGoalStore.getState();
@@ -39,6 +40,6 @@ export async function pushWidgetData(): Promise<void> {
     ]);
     await HomeWidgets.update(JSON.stringify(buildPayload({ activity, analysis, sleep }, now)));
   } catch (error) {
-    console.warn('[widgets] push failed:', error instanceof Error ? error.message : String(error));
+    console.warn('[widgets] push failed:', errorMessage(error));
   }
 }

@@ -3,6 +3,7 @@ import { deviceInfo } from '@/platform/deviceInfo';
 import { tokenStorage } from './tokenStorage';
 import { markLocalWipeOwed } from '@/core/storage/localWipeMark';
 import { ApiRequestError, AuthErrorCode, SESSION_ENDED_CODE, TIMEOUT_CODE, errorCodeOf, isTimeoutCode, type ApiErrorBody } from './apiErrors';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 export { ApiRequestError, AuthErrorCode, SESSION_ENDED_CODE, TIMEOUT_CODE, isApiRequestError, isBackendRefusal } from './apiErrors';
 export type { ApiEnvelope, ApiErrorBody } from './apiErrors';
@@ -134,7 +135,7 @@ function statusOf(error: unknown): number | undefined {
 }
 
 function describe(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const status = statusOf(error);
   return status === undefined ? message : `${message} (status ${status})`;
 }
@@ -231,7 +232,7 @@ async function endSession(): Promise<void> {
 function toApiRequestError(error: unknown): ApiRequestError {
   if (error instanceof ApiRequestError) return error;
   if (!isAxiosError(error)) {
-    return new ApiRequestError(error instanceof Error ? error.message : String(error), 'ERR_UNKNOWN');
+    return new ApiRequestError(errorMessage(error), 'ERR_UNKNOWN');
   }
   const response = error.response;
   const body = response && response.data && typeof response.data === 'object' ? (response.data as ApiErrorBody) : undefined;

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/rules/errorMessage';
 export interface RetryOptions {
   /** Further attempts after the first. */
   retries?: number;
@@ -60,7 +61,7 @@ export async function withRetryResult<T>(operation: () => Promise<T>, options: R
     }
   }
   if (options.label && !cancelled) {
-    const message = lastError instanceof Error ? lastError.message : String(lastError);
+    const message = errorMessage(lastError);
     console.warn(`[withRetry] ${options.label} gave up after ${retries + 1} attempts:`, message);
   }
   return { ok: false, error: lastError };

@@ -43,8 +43,3 @@ export function resolveScheme(): ColorSchemeName {
   if (preference === 'system') return colorScheme.current() === 'dark' ? 'dark' : 'light';
   return 'light';
 }
-
-/** Test hook: forget the opened store handle. */
-export function __resetThemeStoreHandle(): void {
-  store = null;
-}

@@ -1,5 +1,6 @@
 import { localMidnight } from '@/core/rules/localMidnight';
 import type { SleepDetail } from './types';
+import { isNumber } from '@/core/rules/isNumber';
 
 /** A session that starts before this local hour belongs to the night of the previous day. */
 export const NIGHT_ANCHOR_HOUR = 12;
@@ -48,17 +49,15 @@ export function nightAnchorMs(t: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + dayOffset).getTime();
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 type Stage = 'deep' | 'light' | 'rem' | 'awake';
 const STAGES: Stage[] = ['deep', 'light', 'rem', 'awake'];
 
 /** A seconds field that is a number wins, even 0; else the minutes field in seconds. */
 function stageSeconds(s: SleepSession, stage: Stage): number {
   const seconds = s[`${stage}Sec` as const];
-  if (finite(seconds)) return seconds;
+  if (isNumber(seconds)) return seconds;
   const minutes = s[`${stage}Minutes` as const];
-  return finite(minutes) ? minutes * 60 : 0;
+  return isNumber(minutes) ? minutes * 60 : 0;
 }
 
 function mergeGroup(sessions: SleepSession[], deviceMac: string): SleepNight {
@@ -72,7 +71,7 @@ function mergeGroup(sessions: SleepSession[], deviceMac: string): SleepNight {
     endTime = Math.max(endTime, s.endTime);
     const own = STAGES.map((stage) => stageSeconds(s, stage));
     STAGES.forEach((stage, i) => (seconds[stage] += own[i]));
-    if (own[0] + own[1] + own[2] === 0) unstagedMinutes += finite(s.totalMinutes) ? s.totalMinutes : 0;
+    if (own[0] + own[1] + own[2] === 0) unstagedMinutes += isNumber(s.totalMinutes) ? s.totalMinutes : 0;
     if (Array.isArray(s.details)) details.push(...s.details);
   }
   // Summing seconds before rounding lets partial minutes of several sessions add up.
@@ -107,7 +106,7 @@ function beats(candidate: SleepNight, held: SleepNight): boolean {
 export function groupSleepNights(sessions: readonly SleepSession[]): SleepNight[] {
   const groups = new Map<string, { anchor: number; deviceMac: string; sessions: SleepSession[] }>();
   for (const s of sessions) {
-    if (!finite(s.startTime) || !finite(s.endTime) || s.startTime <= 0 || s.endTime <= s.startTime) continue;
+    if (!isNumber(s.startTime) || !isNumber(s.endTime) || s.startTime <= 0 || s.endTime <= s.startTime) continue;
     const anchor = nightAnchorMs(s.startTime);
     const deviceMac = s.deviceMac ?? '';
     const key = `${anchor}|${deviceMac}`;

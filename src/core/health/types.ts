@@ -1,7 +1,5 @@
 export type MetricType = 'heart_rate' | 'spo2' | 'hrv' | 'stress' | 'temperature' | 'blood_pressure' | 'steps' | 'sleep';
 
-export const METRIC_TYPES: readonly MetricType[] = ['heart_rate', 'spo2', 'hrv', 'stress', 'temperature', 'blood_pressure', 'steps', 'sleep'];
-
 export type SampleSource = 'timing' | 'history' | 'current' | 'detail' | 'live' | 'manual' | 'server';
 
 export type SyncStatus = 'pending' | 'syncing' | 'synced' | 'failed';

@@ -37,6 +37,7 @@ import { clearHighHeartRateAlertState } from '@/cloud/notifications/highHeartRat
 import { clearLowStepsLastFired } from '@/cloud/notifications/lowStepsTask';
 import { clearRestoreFlag } from '@/cloud/restore/restoreFlag';
 import { clearWeatherCache } from '@/cloud/weather/weatherService';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 export { WIPE_INCOMPLETE_MESSAGE, WipeIncompleteError } from './wipeIncompleteError';
 
@@ -93,7 +94,7 @@ async function markWipeOwed(): Promise<void> {
     await markLocalWipeOwed(owed.owner);
   } catch (error) {
     // The in-memory mark still holds for this process.
-    console.warn('[logoutWipe] wipe mark failed', error instanceof Error ? error.message : String(error));
+    console.warn('[logoutWipe] wipe mark failed', errorMessage(error));
   }
 }
 
@@ -197,7 +198,7 @@ export async function ensureUserDataWiped(next: NextUser): Promise<boolean> {
       return false;
     } catch (error) {
       lastError = error;
-      console.warn('[logoutWipe] local data wipe failed', error instanceof Error ? error.message : String(error));
+      console.warn('[logoutWipe] local data wipe failed', errorMessage(error));
       if (attempt < WIPE_ATTEMPTS) await new Promise((resolve) => setTimeout(resolve, WIPE_RETRY_PAUSE_MS * attempt));
     }
   }
@@ -227,7 +228,7 @@ async function execute(plan: WipePlan): Promise<void> {
     try {
       await step.run();
     } catch (error) {
-      console.warn('[logoutWipe] notification teardown failed', error instanceof Error ? error.message : String(error));
+      console.warn('[logoutWipe] notification teardown failed', errorMessage(error));
     }
   }
   // A kill once the tokens or the user are gone must find the wipe owed.

@@ -19,6 +19,7 @@ import {
   startStressHistoryService,
 } from '@/device/ring/ringHistoryServices';
 import { registerHrBackgroundFetch } from '@/device/ring/hrBackgroundFetch';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 const NOTIFICATION_PERMISSION_API_LEVEL = 33;
 
@@ -48,6 +49,6 @@ export async function prepareApp(): Promise<void> {
     await useNotificationSettingsStore.getState().hydrate();
     void registerNotificationCheckTask().catch(() => undefined);
   } catch (error) {
-    console.warn('App prepare error:', error instanceof Error ? error.message : String(error));
+    console.warn('App prepare error:', errorMessage(error));
   }
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { getCachedDevice, peekCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
+import { getCachedDevice, peekCachedDevice, updateCachedDevice, type CachedDevice } from '@/core/device/cachedDevice';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { UNKNOWN_DEVICE_NAME, useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
 import { Z10Ring, Z10RingEvents, type ConnectionStateChange, type RingBatteryInfo, type RingDeviceVersionInfo } from '@/device/bridge/z10Ring';
@@ -34,6 +34,57 @@ const STARTUP_STEP_MS = 200;
 const ignore = () => undefined;
 const connection = () => useDeviceConnectionStore.getState();
 const watchConnected = () => connection().connectedKind === 'd26';
+
+function recordRingVersion(info: RingDeviceVersionInfo, knownMac: string | null): void {
+  const store = connection();
+  const device = store.connectedDeviceInfo;
+  store.setDeviceInfo({
+    version: info?.version,
+    hardwareVersion: info?.hardwareVersion,
+    mac: device?.mac ?? knownMac ?? '',
+  });
+  if (device) {
+    void updateCachedDevice({
+      mac: device.mac,
+      firmware: info?.version,
+      hardwareVersion: info?.hardwareVersion,
+      lastSeenAt: Date.now(),
+    }).catch(ignore);
+  }
+}
+
+function recordRingBattery(report: RingBatteryInfo): void {
+  const store = connection();
+  const battery = report?.battery;
+  const charging = report?.charging === true;
+  store.setBatteryInfo({ battery, charging });
+  const device = store.connectedDeviceInfo;
+  if (device) void updateCachedDevice({ mac: device.mac, battery, charging, lastSeenAt: Date.now() }).catch(ignore);
+  if (charging) {
+    engine.lowBatteryNotified = false;
+  } else if (
+    typeof battery === 'number' &&
+    battery <= LOW_BATTERY_PERCENT &&
+    !engine.lowBatteryNotified &&
+    useDeviceSettingsStore.getState().lowBatteryReminder
+  ) {
+    // One notice per discharge: only a charging report re-arms it.
+    engine.lowBatteryNotified = true;
+    postNotice('戒指电量低', `当前电量 ${battery}%，请及时充电`);
+  }
+}
+
+/** The remembered device in the store at once; the ring's MAC to reconnect at start-up, if it is a ring. */
+function showRememberedDevice(device: CachedDevice): string | null {
+  const kind = device.kind === 'watch' ? 'd26' : 'z10';
+  const store = connection();
+  store.setConnectedKind(kind);
+  store.setConnectedDeviceInfo({ name: device.name, mac: device.mac, kind });
+  if (typeof device.battery === 'number') store.setBatteryInfo({ battery: device.battery, charging: device.charging ?? false });
+  if (device.firmware) store.setDeviceInfo({ version: device.firmware, hardwareVersion: device.hardwareVersion, mac: device.mac });
+  // A remembered watch gets no start-up attempt here; its controller handles it.
+  return kind === 'z10' ? device.mac : null;
+}
 
 /**
  * Starts the reconnect controller: shows the remembered device at once, initialises both SDKs,
@@ -120,46 +171,16 @@ export function startAutoReconnect(): () => void {
     else if (mac) scheduleRingAttempt(mac);
   }
 
+  // A report of a ring that was not known as connected also says it is.
   function onDeviceInfo(info: RingDeviceVersionInfo): void {
     if (watchConnected()) return;
-    const store = connection();
-    const device = store.connectedDeviceInfo;
-    store.setDeviceInfo({
-      version: info?.version,
-      hardwareVersion: info?.hardwareVersion,
-      mac: device?.mac ?? knownMac ?? '',
-    });
-    if (device) {
-      void updateCachedDevice({
-        mac: device.mac,
-        firmware: info?.version,
-        hardwareVersion: info?.hardwareVersion,
-        lastSeenAt: Date.now(),
-      }).catch(ignore);
-    }
+    recordRingVersion(info, knownMac);
     adopt();
   }
 
   function onBattery(report: RingBatteryInfo): void {
     if (watchConnected()) return;
-    const store = connection();
-    const battery = report?.battery;
-    const charging = report?.charging === true;
-    store.setBatteryInfo({ battery, charging });
-    const device = store.connectedDeviceInfo;
-    if (device) void updateCachedDevice({ mac: device.mac, battery, charging, lastSeenAt: Date.now() }).catch(ignore);
-    if (charging) {
-      engine.lowBatteryNotified = false;
-    } else if (
-      typeof battery === 'number' &&
-      battery <= LOW_BATTERY_PERCENT &&
-      !engine.lowBatteryNotified &&
-      useDeviceSettingsStore.getState().lowBatteryReminder
-    ) {
-      // One notice per discharge: only a charging report re-arms it.
-      engine.lowBatteryNotified = true;
-      postNotice('戒指电量低', `当前电量 ${battery}%，请及时充电`);
-    }
+    recordRingBattery(report);
     adopt();
   }
 
@@ -172,18 +193,7 @@ export function startAutoReconnect(): () => void {
   void getCachedDevice()
     .then((device) => {
       if (stopped) return;
-      if (!device) {
-        target = null;
-        return;
-      }
-      const kind = device.kind === 'watch' ? 'd26' : 'z10';
-      const store = connection();
-      store.setConnectedKind(kind);
-      store.setConnectedDeviceInfo({ name: device.name, mac: device.mac, kind });
-      if (typeof device.battery === 'number') store.setBatteryInfo({ battery: device.battery, charging: device.charging ?? false });
-      if (device.firmware) store.setDeviceInfo({ version: device.firmware, hardwareVersion: device.hardwareVersion, mac: device.mac });
-      // A remembered watch gets no start-up attempt here; its controller handles it.
-      target = kind === 'z10' ? device.mac : null;
+      target = device ? showRememberedDevice(device) : null;
     })
     .catch(() => {
       target = null;

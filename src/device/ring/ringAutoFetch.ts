@@ -10,6 +10,7 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { useDeviceSyncStore, type DeviceSyncState } from '@/core/stores/useDeviceSyncStore';
 import type { EventSubscription } from '@/platform/nativeModules';
 import { Z10RingEvents } from '../bridge/z10Ring';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 export type PulledDevice = 'ring' | 'watch' | null;
 
@@ -118,7 +119,7 @@ export function autoFetchController(tag: string, controller: AutoFetchController
       runs.add(run);
       void controller
         .run(run, state)
-        .catch((error) => console.warn(`[${tag}] run failed:`, error instanceof Error ? error.message : String(error)))
+        .catch((error) => console.warn(`[${tag}] run failed:`, errorMessage(error)))
         .finally(() => runs.delete(run));
     }
 

@@ -8,11 +8,12 @@ import { computeHistoryFloor, isoTime, resolveDeviceMac } from '@/core/device/hi
 import { errorMessage } from '@/core/rules/errorMessage';
 import { ringService } from './ringService';
 import { Z10RingEvents, type RingSleepData } from '../bridge/z10Ring';
+import { isNumber } from '@/core/rules/isNumber';
 
 const TAG = '[sleepHistoryService]';
 const MINUTE_S = 60;
 
-const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+const positive = (v: unknown): v is number => isNumber(v) && v > 0;
 const minutes = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /**

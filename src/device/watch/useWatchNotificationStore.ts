@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { deleteSettingsRecord, readSettingsRecord, singleFlight, writeSettingsRecord } from '@/core/settings/settingsRecord';
 import { StorageKeys } from '@/core/storage/storageKeys';
 import { D26Watch, type NotificationForwardingConfig } from '../bridge/d26Watch';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 export const DEFAULT_NOTIFICATION_FORWARDING: NotificationForwardingConfig = {
   enabled: false,
@@ -32,7 +33,7 @@ function configOf(state: NotificationForwardingConfig): NotificationForwardingCo
 // Sent whether or not a watch is connected: the phone side forwards by itself.
 function sendToNative(config: NotificationForwardingConfig): void {
   D26Watch.setNotificationForwardingConfig(config).catch((error: unknown) =>
-    console.warn('[watchNotificationStore] failed to sync config to native:', error instanceof Error ? error.message : String(error)),
+    console.warn('[watchNotificationStore] failed to sync config to native:', errorMessage(error)),
   );
 }
 

@@ -10,12 +10,13 @@ import { UNKNOWN_DEVICE_MAC, getRegistrationFloor } from '@/core/device/historyF
 import { D26Watch, type WatchSportRecord } from '../bridge/d26Watch';
 import { withWatchBle } from '../bridge/watchBleQueue';
 import { errorMessage as errorText } from '@/core/rules/errorMessage';
+import { isNumber } from '@/core/rules/isNumber';
 
 /** An app session of the same sport starting this close is the same workout. */
 export const SAME_SESSION_WINDOW_MS = 120_000;
 export const MIN_SPORT_DURATION_SEC = 60;
 
-const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+const positive = (v: unknown): v is number => isNumber(v) && v > 0;
 
 export function watchSportDurationSec(record: WatchSportRecord, startedAt: number): number {
   if (positive(record.durationSec)) return record.durationSec;

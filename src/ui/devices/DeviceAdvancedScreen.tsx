@@ -9,7 +9,7 @@ import { D26Watch } from '@/device/bridge/d26Watch';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import { DetailHeader } from './DetailHeader';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useRouteDevice } from './useRouteDevice';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -58,7 +58,7 @@ export function DeviceAdvancedScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="screen-DeviceAdvanced">
-      <DetailHeader title="高级操作" onBack={() => navigation.goBack()} />
+      <ScreenHeader variant="bar" title="高级操作" onBack={() => navigation.goBack()} />
       <View style={styles.content}>
         <Text style={styles.sectionLabel}>设备操作</Text>
         <View style={styles.card}>

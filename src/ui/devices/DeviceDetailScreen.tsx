@@ -1,32 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
-import { updateCachedDevice, type DeviceKind } from '@/core/device/cachedDevice';
+import type { DeviceKind } from '@/core/device/cachedDevice';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { triggerManualD26Reconnect, triggerManualReconnect } from '@/device/connection/useAutoReconnect';
-import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
-import { D26Watch, D26WatchEvents } from '@/device/bridge/d26Watch';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import { DetailHeader } from './DetailHeader';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { removeDevice } from './deviceLink';
-import {
-  batteryColor,
-  batteryIconName,
-  deriveDetailView,
-  FALLBACK_DEVICE_NAME,
-  macTail,
-  statusInfo,
-  watchLiveStatus,
-  type LiveStatus,
-} from './deviceDetailRules';
+import { batteryColor, batteryIconName, deriveDetailView, FALLBACK_DEVICE_NAME, macTail, statusInfo } from './deviceDetailRules';
 import { RING_PICTURE, WATCH_PICTURE } from './devicePictures';
 import { DotPulse } from './DotPulse';
+import { useBusinessCardSupport, useDeviceLive } from './useDeviceLive';
 import { useRouteDevice } from './useRouteDevice';
 
 type Navigation = NativeStackNavigationProp<MainStackParams>;
@@ -110,7 +99,6 @@ const WATCH_LINKS: NavLink<FeatureRoute>[] = [
   },
 ];
 
-const ignore = () => undefined;
 const DOT_HALF_PERIOD_MS = 900;
 const GLOW_HALF_PERIOD_MS = 1800;
 
@@ -120,113 +108,12 @@ export function DeviceDetailScreen() {
   const record = useRouteDevice(mac);
   const kind = record?.kind;
 
-  const [liveStatus, setLiveStatus] = useState<LiveStatus>('unknown');
-  const liveRef = useRef<LiveStatus>('unknown');
-  const [batteryReceived, setBatteryReceived] = useState(false);
-  const [cardSupported, setCardSupported] = useState(true);
-
+  const { liveStatus, batteryReceived, reconnect: reconnectDevice } = useDeviceLive(mac, kind);
+  const cardSupported = useBusinessCardSupport(kind, liveStatus);
   const reconnectFailed = useDeviceConnectionStore((s) => s.reconnectFailed);
   const storeHoldsDevice = useDeviceConnectionStore((s) => s.connectedDeviceInfo?.mac === mac);
 
-  const applyStatus = useCallback((status: LiveStatus) => {
-    liveRef.current = status;
-    setLiveStatus(status);
-    if (status !== 'connected') setBatteryReceived(false);
-  }, []);
-
-  // Live status, from the bridge of the record's kind.
-  const [statusFor, setStatusFor] = useState(kind);
-  if (statusFor !== kind) {
-    setStatusFor(kind);
-    if (!kind) {
-      setLiveStatus('unknown');
-      setBatteryReceived(false);
-    }
-  }
-  useEffect(() => {
-    if (!kind) {
-      liveRef.current = 'unknown';
-      return undefined;
-    }
-    let current = true;
-    const apply = (status: LiveStatus) => {
-      if (current) applyStatus(status);
-    };
-    let subscription;
-    if (kind === 'watch') {
-      D26Watch.getConnectionState().then(
-        (state) => apply(watchLiveStatus(state)),
-        () => apply('disconnected'),
-      );
-      subscription = D26WatchEvents.onConnectionStateChange(({ state }) => apply(watchLiveStatus(state)));
-    } else {
-      Z10Ring.isConnected().then(
-        (connected) => apply(connected === true ? 'connected' : 'disconnected'),
-        () => apply('disconnected'),
-      );
-      subscription = Z10RingEvents.onConnectionStateChange(({ state }) => apply(state));
-    }
-    return () => {
-      current = false;
-      subscription?.remove();
-    };
-  }, [kind, applyStatus]);
-
-  // What the device reports while the screen is open goes into the cached device under the route's MAC.
-  useEffect(() => {
-    if (!kind) return undefined;
-    const battery = ({ battery: level, charging }: { battery: number; charging: boolean }) => {
-      setBatteryReceived(true);
-      updateCachedDevice({ mac, battery: level, charging, lastSeenAt: Date.now() }).catch(ignore);
-    };
-    let subscriptions;
-    if (kind === 'watch') {
-      subscriptions = [
-        D26WatchEvents.onDeviceInfo(({ version }) => {
-          updateCachedDevice({ mac, firmware: version, lastSeenAt: Date.now() }).catch(ignore);
-        }),
-        D26WatchEvents.onBatteryInfo(battery),
-      ];
-      D26Watch.getConnectionState()
-        .then((state) => (state === 'connected' ? D26Watch.requestDeviceInfo() : undefined))
-        .catch(ignore);
-    } else {
-      subscriptions = [
-        Z10RingEvents.onDeviceInfo(({ version, hardwareVersion }) => {
-          updateCachedDevice({ mac, firmware: version, hardwareVersion, lastSeenAt: Date.now() }).catch(ignore);
-        }),
-        Z10RingEvents.onBatteryInfo(battery),
-      ];
-      Z10Ring.isConnected()
-        .then((connected) => (connected ? Z10Ring.requestDeviceInfo() : undefined))
-        .catch(ignore);
-    }
-    return () => {
-      for (const subscription of subscriptions) subscription?.remove();
-    };
-  }, [mac, kind]);
-
-  // Business cards: asked of a watch each time it is connected; the link shows until it answers no.
-  useEffect(() => {
-    if (kind !== 'watch' || liveStatus !== 'connected') return undefined;
-    let current = true;
-    D26Watch.getBusinessCardSupported().then(
-      (supported) => current && setCardSupported(supported === true),
-      () => current && setCardSupported(false),
-    );
-    return () => {
-      current = false;
-    };
-  }, [kind, liveStatus]);
-
   const view = deriveDetailView({ record, liveStatus, batteryReceived, storeHoldsDevice, reconnectFailed });
-
-  const reconnectDevice = useCallback(() => {
-    if (liveRef.current === 'connected' || liveRef.current === 'connecting') return;
-    applyStatus('connecting');
-    if (kind === 'watch') triggerManualD26Reconnect(mac);
-    else triggerManualReconnect(mac);
-  }, [applyStatus, kind, mac]);
 
   const removeThisDevice = useCallback(() => {
     removeDevice(kind);
@@ -248,7 +135,7 @@ export function DeviceDetailScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="screen-DeviceDetail">
-      <DetailHeader title="设备详情" onBack={() => navigation.goBack()} />
+      <ScreenHeader variant="bar" title="设备详情" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
           <View style={styles.pictureFrame}>

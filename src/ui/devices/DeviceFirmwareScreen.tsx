@@ -8,7 +8,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } fr
 import { Button } from '@/ui/kit/controls';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import { DetailHeader } from './DetailHeader';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { DotPulse } from './DotPulse';
 import { roundHalfUp, UPGRADE_STEPS, upgradeStepState, type UpgradeStepState } from './firmwareRules';
 import { useFirmwareUpdate } from './useFirmwareUpdate';
@@ -43,7 +43,7 @@ export function DeviceFirmwareScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="screen-DeviceFirmware">
-      <DetailHeader title="固件升级" onBack={() => navigation.goBack()} backDisabled={upgrading} />
+      <ScreenHeader variant="bar" title="固件升级" onBack={() => navigation.goBack()} backDisabled={upgrading} />
       <ScrollView contentContainerStyle={styles.content} scrollEnabled={!upgrading}>
         {state === 'idle' ? (
           <Card testID="firmware-idle">

@@ -6,8 +6,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { clipboard } from '@/platform/clipboard';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import { DetailHeader } from './DetailHeader';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useRouteDevice } from './useRouteDevice';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -36,7 +37,7 @@ export function DeviceInfoScreen() {
     try {
       await clipboard.setText(mac);
     } catch (error) {
-      console.warn('[DeviceInfo] copy failed', error instanceof Error ? error.message : String(error));
+      console.warn('[DeviceInfo] copy failed', errorMessage(error));
       return;
     }
     if (!mounted.current) return;
@@ -51,7 +52,7 @@ export function DeviceInfoScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="screen-DeviceInfo">
-      <DetailHeader title="设备信息" onBack={() => navigation.goBack()} />
+      <ScreenHeader variant="bar" title="设备信息" onBack={() => navigation.goBack()} />
       <View style={styles.content}>
         <View style={styles.card}>
           <InfoRow icon="watch-outline" label="设备名称" value={record?.name ? record.name : UNKNOWN} />

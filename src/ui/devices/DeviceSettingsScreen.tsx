@@ -13,7 +13,7 @@ import { withWatchWrite } from '@/device/bridge/watchBleQueue';
 import { Button, PickerSheet, Swatch, pickerSheetStyles } from '@/ui/kit/controls';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import { DetailHeader } from './DetailHeader';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { INTERVAL_OPTIONS, intervalLabel, parseCalibration, SKIN_TONE_OPTIONS, skinToneLook } from './deviceSettingsRules';
 import { errorMessage as errorText } from '@/core/rules/errorMessage';
 
@@ -57,10 +57,10 @@ export function DeviceSettingsScreen() {
   const [sending, setSending] = useState(false);
   const [skinSupport, setSkinSupport] = useState<SkinSupport>('unknown');
 
+  const { hydrate } = settings;
   useEffect(() => {
-    void settings.hydrate();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void hydrate();
+  }, [hydrate]);
 
   useEffect(() => {
     if (kind !== 'd26' || connectionState !== 'connected') return undefined;
@@ -134,7 +134,7 @@ export function DeviceSettingsScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="screen-DeviceSettings">
       <FadeIn>
-        <DetailHeader title="设备设置" onBack={() => navigation.goBack()} />
+        <ScreenHeader variant="bar" title="设备设置" onBack={() => navigation.goBack()} />
       </FadeIn>
       <ScrollView contentContainerStyle={styles.content}>
         {kind === 'z10' ? (

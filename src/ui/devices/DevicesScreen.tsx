@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
@@ -13,6 +13,7 @@ import { cardBatteryBadge, signalLabel } from './deviceLabels';
 import { RING_PICTURE, WATCH_PICTURE } from './devicePictures';
 import { shownScanList, type ScannedDevice } from './scanList';
 import { useDevicesTab } from './useDevicesTab';
+import { useLatest } from '@/ui/kit/useLatest';
 
 const SCANNING_OPACITY = 0.85;
 const FADE_IN_MS = 400;
@@ -45,11 +46,8 @@ export function DevicesScreen() {
   }, [info, connectedMac, navigation]);
 
   // Rows get one stable press handler, so a merge that changes one row redraws only that row.
-  const connectRef = useRef(tab.connectDevice);
-  useLayoutEffect(() => {
-    connectRef.current = tab.connectDevice;
-  });
-  const onRowPress = useCallback((device: ScannedDevice) => void connectRef.current(device), []);
+  const connectRef = useLatest(tab.connectDevice);
+  const onRowPress = useCallback((device: ScannedDevice) => void connectRef.current(device), [connectRef]);
 
   const listShown = !info && (shown.length > 0 || tab.scanning || (tab.scanEnded && !tab.error));
 

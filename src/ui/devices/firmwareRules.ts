@@ -1,6 +1,6 @@
 // Pure rules of the firmware update: progress arithmetic, the step display and failure texts.
 import type { RingOtaProgress } from '@/device/bridge/z10Ring';
-import type { WatchOtaPhase } from '@/device/bridge/d26Watch';
+import type { WatchOtaPhase, WatchOtaProgress } from '@/device/bridge/d26Watch';
 
 export type FirmwareUpdateState = 'idle' | 'checking' | 'up_to_date' | 'update_available' | 'upgrading' | 'success' | 'error';
 
@@ -102,4 +102,44 @@ const RUNTIME_MESSAGES: Readonly<Record<string, string>> = {
 export function otaRuntimeMessage(code: string | null | undefined): string {
   if (!code) return '升级失败，请重试';
   return Object.prototype.hasOwnProperty.call(RUNTIME_MESSAGES, code) ? RUNTIME_MESSAGES[code] : code;
+}
+
+/** What one installation event means for the update: a restart of the bar, a new figure, the end, or nothing. */
+export type OtaStep =
+  { kind: 'restart' } | { kind: 'progress'; value: number } | { kind: 'success' } | { kind: 'upToDate' } | { kind: 'fail'; text: string } | null;
+
+export function ringOtaStep(event: RingOtaProgress): OtaStep {
+  switch (event?.event) {
+    case 'downloadStarting':
+    case 'progressStarting':
+      return { kind: 'restart' };
+    case 'progressChanged':
+      return { kind: 'progress', value: ringProgressValue(event) };
+    case 'completed':
+      return { kind: 'success' };
+    case 'aborted':
+      return { kind: 'fail', text: '升级已中止' };
+    case 'error':
+      // An empty text stays empty: the error card then shows its own fallback line.
+      return { kind: 'fail', text: event.errorMessage ?? '升级失败，请重试' };
+    default:
+      return null;
+  }
+}
+
+export function watchOtaStep(event: WatchOtaProgress): OtaStep {
+  switch (event?.phase) {
+    case 'completed':
+      return { kind: 'success' };
+    case 'upToDate':
+      return { kind: 'upToDate' };
+    case 'aborted':
+      return { kind: 'fail', text: '升级已中止' };
+    case 'error':
+      return { kind: 'fail', text: otaRuntimeMessage(event.message) };
+    default: {
+      const candidate = watchProgressCandidate(String(event?.phase), event?.progress);
+      return candidate === null ? null : { kind: 'progress', value: candidate };
+    }
+  }
 }

@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CachedDevice } from '@/core/device/cachedDevice';
 import { Z10Ring, Z10RingEvents, type NewFirmwareVersion, type RingOtaProgress } from '@/device/bridge/z10Ring';
-import { D26Watch, D26WatchEvents, type WatchOtaProgress } from '@/device/bridge/d26Watch';
+import { D26Watch, D26WatchEvents } from '@/device/bridge/d26Watch';
 import {
   changeNoteLines,
-  otaRuntimeMessage,
   otaStartMessage,
-  ringProgressValue,
-  watchProgressCandidate,
+  ringOtaStep,
+  watchOtaStep,
   watchStartFailureText,
   type FirmwareUpdateState,
+  type OtaStep,
 } from './firmwareRules';
 import { checkWatchFirmware, type FirmwareCheckResult } from './watchFirmware';
+import { useLatest } from '@/ui/kit/useLatest';
 
 const CHECK_TIMEOUT_MS = 30_000;
 /** The ring needs a moment after the check before it takes the installation. */
@@ -54,12 +55,8 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
 
   // Callbacks started in one render run on after it; these refs give them the present values.
   const alive = useRef(true);
-  const pathRef = useRef(path);
-  const versionRef = useRef(currentVersion);
-  useLayoutEffect(() => {
-    pathRef.current = path;
-    versionRef.current = currentVersion;
-  });
+  const pathRef = useLatest(path);
+  const versionRef = useLatest(currentVersion);
   const watchOfferRef = useRef<FirmwareCheckResult | null>(null);
   const checkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -104,70 +101,38 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
   }, [after]);
 
   useEffect(() => {
-    if (path === 'ring') {
-      const onAnswer = (answer: NewFirmwareVersion) => {
-        cancelCheckTimer();
-        if (answer?.hasUpdate === true) {
-          setRingOffer(answer);
-          setState('update_available');
-        } else {
-          setState('up_to_date');
-        }
-      };
-      const onProgress = (event: RingOtaProgress) => {
-        switch (event?.event) {
-          case 'downloadStarting':
-          case 'progressStarting':
-            setProgress(0);
-            break;
-          case 'progressChanged': {
-            const value = ringProgressValue(event);
-            setProgress((present) => Math.max(present, value));
-            break;
-          }
-          case 'completed':
-            Z10Ring.abortOta().catch(ignore);
-            succeedSoon();
-            break;
-          case 'aborted':
-            fail('升级已中止');
-            break;
-          case 'error':
-            // An empty text stays empty: the error card then shows its own fallback line.
-            fail(event.errorMessage ?? '升级失败，请重试');
-            break;
-          default:
-            break;
-        }
-      };
-      const subscriptions = [Z10RingEvents.onNewFirmwareVersion(onAnswer), Z10RingEvents.onOtaProgress(onProgress)];
-      return () => {
-        for (const subscription of subscriptions) subscription?.remove();
-        cancelCheckTimer();
-      };
+    const apply = (step: OtaStep) => {
+      if (step === null) return;
+      if (step.kind === 'restart') setProgress(0);
+      else if (step.kind === 'progress') setProgress((present) => Math.max(present, step.value));
+      else if (step.kind === 'upToDate') setState('up_to_date');
+      else if (step.kind === 'fail') fail(step.text);
+      else succeedSoon();
+    };
+    if (path === 'watch') {
+      // The watch finishes by itself; nothing is sent back to it.
+      const subscription = D26WatchEvents.onOtaProgress((event) => apply(watchOtaStep(event)));
+      return () => subscription?.remove();
     }
-    const subscription = D26WatchEvents.onOtaProgress((event: WatchOtaProgress) => {
-      switch (event?.phase) {
-        case 'completed':
-          // The watch finishes by itself; nothing is sent back to it.
-          succeedSoon();
-          break;
-        case 'upToDate':
-          setState('up_to_date');
-          break;
-        case 'aborted':
-          fail('升级已中止');
-          break;
-        case 'error':
-          fail(otaRuntimeMessage(event.message));
-          break;
-        default: {
-          const candidate = watchProgressCandidate(String(event?.phase), event?.progress);
-          if (candidate !== null) setProgress((present) => Math.max(present, candidate));
-        }
+    const onAnswer = (answer: NewFirmwareVersion) => {
+      cancelCheckTimer();
+      if (answer?.hasUpdate === true) {
+        setRingOffer(answer);
+        setState('update_available');
+      } else {
+        setState('up_to_date');
       }
-    });
-    return () => subscription?.remove();
+    };
+    const onProgress = (event: RingOtaProgress) => {
+      const step = ringOtaStep(event);
+      if (step?.kind === 'success') Z10Ring.abortOta().catch(ignore);
+      apply(step);
+    };
+    const subscriptions = [Z10RingEvents.onNewFirmwareVersion(onAnswer), Z10RingEvents.onOtaProgress(onProgress)];
+    return () => {
+      for (const subscription of subscriptions) subscription?.remove();
+      cancelCheckTimer();
+    };
   }, [path, cancelCheckTimer, fail, succeedSoon]);
 
   const check = useCallback(() => {
@@ -202,7 +167,7 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
         setState('up_to_date');
       }
     });
-  }, [cancelCheckTimer, fail, setWatchOffer]);
+  }, [cancelCheckTimer, fail, pathRef, setWatchOffer, versionRef]);
 
   const install = useCallback(() => {
     setProgress(0);
@@ -238,12 +203,12 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
           fail(otaStartMessage(failure));
         });
     });
-  }, [after, fail]);
+  }, [after, fail, pathRef]);
 
   const later = useCallback(() => {
     if (pathRef.current === 'watch') setWatchOffer(null);
     setState('idle');
-  }, [setWatchOffer]);
+  }, [pathRef, setWatchOffer]);
 
   const retry = useCallback(() => {
     if (pathRef.current === 'watch') {
@@ -255,7 +220,7 @@ export function useFirmwareUpdate(record: CachedDevice | null): FirmwareUpdate {
     setState('idle');
     setProgress(0);
     setErrorText('');
-  }, [setWatchOffer]);
+  }, [pathRef, setWatchOffer]);
 
   const offer = path === 'watch' ? watchOffer : ringOffer;
   return {

@@ -1,4 +1,5 @@
 import { apiClient, isApiRequestError, type ApiEnvelope } from '@/core/api/apiClient';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 /** The backend's answer to the watch firmware check. */
 export interface FirmwareCheckResult {
@@ -28,7 +29,7 @@ export async function checkWatchFirmware(version: string): Promise<FirmwareCheck
     return data && typeof data === 'object' ? data : NO_UPDATE;
   } catch (error) {
     if (isApiRequestError(error) && error.status === 404) return NO_UPDATE;
-    console.warn('[watchFirmware] check failed:', error instanceof Error ? error.message : String(error));
+    console.warn('[watchFirmware] check failed:', errorMessage(error));
     return null;
   }
 }

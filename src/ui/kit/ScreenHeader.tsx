@@ -6,17 +6,45 @@ import { colors, fontFamilies, fontSizes, spacing } from '@/ui/kit/theme';
 
 export const HEADER_SLOT = 40;
 
-/** Back chevron, centred title and a right slot of the chevron's size (empty unless given). */
-export function ScreenHeader({ title, onBack, right, fadeMs = 220 }: { title: string; onBack: () => void; right?: ReactNode; fadeMs?: number }) {
+/**
+ * "screen": a padded row that fades in, with slots of `HEADER_SLOT`; "bar": a fixed 52-point bar
+ * that appears at once, with smaller slots, for the device screens opened above the tabs.
+ */
+export type HeaderVariant = 'screen' | 'bar';
+
+interface ScreenHeaderProps {
+  title: string;
+  onBack: () => void;
+  /** the right slot's content; empty unless given */
+  right?: ReactNode;
+  /** the fade of the "screen" variant */
+  fadeMs?: number;
+  variant?: HeaderVariant;
+  backDisabled?: boolean;
+}
+
+/** Back chevron, centred title and a right slot of the chevron's size. */
+export function ScreenHeader({ title, onBack, right, fadeMs = 220, variant = 'screen', backDisabled = false }: ScreenHeaderProps) {
+  const bar = variant === 'bar';
+  const slot = bar ? styles.barSlot : styles.slot;
   return (
-    <Animated.View entering={FadeIn.duration(fadeMs)} style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="返回" hitSlop={8} onPress={onBack} style={styles.slot}>
-        <Ionicons name="chevron-back" size={24} color={colors.text.primary} />
+    <Animated.View entering={bar ? undefined : FadeIn.duration(fadeMs)} style={bar ? styles.bar : styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        accessibilityState={{ disabled: backDisabled }}
+        disabled={backDisabled}
+        hitSlop={8}
+        onPress={onBack}
+        style={slot}
+        testID="header-back"
+      >
+        <Ionicons name="chevron-back" size={24} color={backDisabled ? colors.text.tertiary : colors.text.primary} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <View style={styles.slot}>{right}</View>
+      <View style={slot}>{right}</View>
     </Animated.View>
   );
 }
@@ -58,7 +86,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[3],
     paddingVertical: spacing[2],
   },
+  bar: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: spacing[4] },
   slot: { width: HEADER_SLOT, height: HEADER_SLOT, alignItems: 'center', justifyContent: 'center' },
+  barSlot: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
     textAlign: 'center',

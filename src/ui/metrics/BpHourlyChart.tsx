@@ -1,11 +1,12 @@
 import { useMemo } from 'react';
 import { Text } from 'react-native';
-import { Circle, Defs, Line, LinearGradient, Path, Polyline, Stop } from 'react-native-svg';
+import { Circle, Line, Path, Polyline } from 'react-native-svg';
 import { colors } from '@/ui/kit/theme';
 import { BP_COLOR, bpValueAxis, DBP_COLOR, type BpHourlySlot } from './bpHourly';
 import { ChartTooltip, HourlyChartCard, tooltipText } from './HourlyChartCard';
-import { hourRangeText, PLOT_BOTTOM, PLOT_TOP, pointsText, presentRuns, slotCentre, tooltipLeft, valueY } from './hourlyChartFrame';
+import { bandPath, hourRangeText, lineRuns, PLOT_BOTTOM, PLOT_TOP, pointsText, slotCentre, tooltipLeft, valueY } from './hourlyChartFrame';
 import { useSvgId } from './svgIds';
+import { VerticalGradient } from './VerticalGradient';
 
 export interface BpHourlyChartProps {
   data: readonly (BpHourlySlot | null | undefined)[];
@@ -32,22 +33,14 @@ export function BpHourlyChart({ data, emptyText = '暂无血压数据' }: BpHour
         const x = (h: number) => slotCentre(h, slot);
         const sbp = (h: number): [number, number] => [x(h), valueY(slots[h]!.avgSbp, axis)];
         const dbp = (h: number): [number, number] => [x(h), valueY(slots[h]!.avgDbp, axis)];
-        const runs = presentRuns(present).filter((run) => run.length >= 2);
+        const runs = lineRuns(present);
         const selectedSlot = selected !== null ? slots[selected] : null;
         return (
           <>
-            <Defs>
-              <LinearGradient id={bandId} x1="0" y1="0" x2="0" y2="1">
-                <Stop offset="0" stopColor={BP_COLOR} stopOpacity={0.28} />
-                <Stop offset="1" stopColor={DBP_COLOR} stopOpacity={0.28} />
-              </LinearGradient>
-            </Defs>
-            {runs.map((run) => {
-              const top = run.map(sbp);
-              const bottom = [...run].reverse().map(dbp);
-              const d = `M${[...top, ...bottom].map(([px, py]) => `${px},${py}`).join(' L')} Z`;
-              return <Path key={`b${run[0]}`} d={d} fill={`url(#${bandId})`} />;
-            })}
+            <VerticalGradient id={bandId} top={{ color: BP_COLOR, opacity: 0.28 }} bottom={{ color: DBP_COLOR, opacity: 0.28 }} />
+            {runs.map((run) => (
+              <Path key={`b${run[0]}`} d={bandPath(run.map(sbp), run.map(dbp))} fill={`url(#${bandId})`} />
+            ))}
             {runs.map((run) => (
               <Polyline key={`s${run[0]}`} points={pointsText(run.map(sbp))} {...lineProps(BP_COLOR)} />
             ))}

@@ -107,6 +107,17 @@ describe('HealthHistoryScreen', () => {
     expect(title()).toBe('5月18日 - 5月24日');
   });
 
+  it('reads the bars again on each visit: a sample stored since the last one counts', async () => {
+    await store('heart_rate', at(5, 18, 8), { bpm: 60 });
+    await open('HeartRateHistory', HeartRateHistoryScreen);
+    expect(statValues()).toEqual(['60', '60', '60']);
+    screen.unmount();
+
+    await store('heart_rate', at(5, 19, 8), { bpm: 90 });
+    await open('HeartRateHistory', HeartRateHistoryScreen);
+    expect(statValues()).toEqual(['60', '75', '90']);
+  });
+
   it('drills from a year slot into its month and from a month slot into its week', async () => {
     await store('heart_rate', at(3, 2), { bpm: 70 });
     await store('heart_rate', at(3, 31), { bpm: 80 });

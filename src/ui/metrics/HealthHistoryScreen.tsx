@@ -62,9 +62,6 @@ export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
   const navigation = useNavigation();
   const screenId = `screen-${useRoute().name}`;
   const insets = useSafeAreaInsets();
-  // Bars are read fresh once per visit: the cache is emptied before anything below loads.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per metric, before the first read
-  useMemo(() => clearHistoryBarsCache(), [cfg]);
 
   const [view, setView] = useState<View_>(() => viewAt('week', Date.now()));
   const [earliest, setEarliest] = useState<{ ms: number | null; ready: boolean }>({ ms: null, ready: false });
@@ -79,6 +76,9 @@ export function HealthHistoryScreen({ cfg }: { cfg: HistoryConfig }) {
     setEarliest({ ms: null, ready: false });
   }
   useEffect(() => {
+    // Bars are read fresh once per visit and per metric: the pager, their only reader, mounts
+    // after the earliest time below is known, so the cache is empty before it loads anything.
+    clearHistoryBarsCache();
     let alive = true;
     healthLocalRepository.getEarliestSampleTime(cfg.metricType).then(
       (ms) => alive && setEarliest({ ms, ready: true }),

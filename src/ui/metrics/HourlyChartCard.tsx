@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 import { colors, fontFamilies, radius } from '@/ui/kit/theme';
@@ -15,6 +15,7 @@ import {
   slotWidth,
   type ValueAxis,
 } from './hourlyChartFrame';
+import { useLatest } from '@/ui/kit/useLatest';
 
 export interface ChartGeometry {
   width: number;
@@ -37,13 +38,10 @@ interface Props {
 export function HourlyChartCard({ hasData, emptyText, axis, renderDrawing, renderTooltip, testID }: Props) {
   const [width, setWidth] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
+  const slot = slotWidth(width);
   // Written by every drawing, read by the one touch handler made for the chart's life.
-  const slotRef = useRef(0);
-  const hasDataRef = useRef(hasData);
-  useLayoutEffect(() => {
-    hasDataRef.current = hasData;
-    slotRef.current = slotWidth(width);
-  });
+  const slotRef = useLatest(slot);
+  const hasDataRef = useLatest(hasData);
 
   // eslint-disable-next-line react-hooks/refs -- its handlers run on touch, never during render
   const [responder] = useState(() => {
@@ -78,7 +76,6 @@ export function HourlyChartCard({ hasData, emptyText, axis, renderDrawing, rende
     );
   }
 
-  const slot = slotWidth(width);
   const geometry: ChartGeometry = { width, slot, axis };
   const labels = gridValues(axis);
 

@@ -1,10 +1,12 @@
 import { useMemo } from 'react';
 import { Text } from 'react-native';
-import { Circle, Defs, LinearGradient, Path, Polyline, Stop } from 'react-native-svg';
+import { Circle, Path, Polyline } from 'react-native-svg';
 import { colors } from '@/ui/kit/theme';
 import { ChartTooltip, HourlyChartCard, tooltipText } from './HourlyChartCard';
-import { hourlyValueAxis, hourRangeText, PLOT_BOTTOM, pointsText, presentRuns, slotCentre, tooltipLeft, valueY } from './hourlyChartFrame';
+import { areaUnderPath, hourlyValueAxis, hourRangeText, lineRuns, pointsText, slotCentre, tooltipLeft, valueY } from './hourlyChartFrame';
 import { useSvgId } from './svgIds';
+import { VerticalGradient } from './VerticalGradient';
+import { isNumber } from '@/core/rules/isNumber';
 
 /** One local hour of a day's series. */
 export interface HourlySlot {
@@ -30,8 +32,6 @@ export interface HourlyLineChartProps {
 const TIP_WIDTH = 128;
 const TIP_HEIGHT = 52;
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** A day's hourly averages as a line with a fading area; a finger reads one hour. */
 export function HourlyLineChart({
   data,
@@ -52,7 +52,7 @@ export function HourlyLineChart({
   );
   const hasData = slots.some((s) => s !== null);
   // An hour counts as drawn only when it carries an average to place.
-  const drawn = slots.map((s) => s !== null && isNum(s.avg));
+  const drawn = slots.map((s) => s !== null && isNumber(s.avg));
 
   return (
     <HourlyChartCard
@@ -62,25 +62,13 @@ export function HourlyLineChart({
       testID="hourly-line-chart"
       renderDrawing={({ slot }, selected) => {
         const point = (h: number): [number, number] => [slotCentre(h, slot), valueY(slots[h]!.avg as number, axis)];
-        const runs = presentRuns(drawn).filter((run) => run.length >= 2);
+        const runs = lineRuns(drawn);
         return (
           <>
-            <Defs>
-              <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-                <Stop offset="0" stopColor={color} stopOpacity={0.28} />
-                <Stop offset="1" stopColor={color} stopOpacity={0} />
-              </LinearGradient>
-            </Defs>
-            {runs.map((run) => {
-              const pts = run.map(point);
-              const first = pts[0];
-              const last = pts[pts.length - 1];
-              const d = `M${first[0]},${first[1]} ${pts
-                .slice(1)
-                .map(([x, y]) => `L${x},${y}`)
-                .join(' ')} L${last[0]},${PLOT_BOTTOM} L${first[0]},${PLOT_BOTTOM} Z`;
-              return <Path key={`a${run[0]}`} d={d} fill={`url(#${gradientId})`} />;
-            })}
+            <VerticalGradient id={gradientId} top={{ color, opacity: 0.28 }} bottom={{ color, opacity: 0 }} />
+            {runs.map((run) => (
+              <Path key={`a${run[0]}`} d={areaUnderPath(run.map(point))} fill={`url(#${gradientId})`} />
+            ))}
             {runs.map((run) => (
               <Polyline
                 key={`l${run[0]}`}

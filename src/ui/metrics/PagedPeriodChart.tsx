@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { colors, radius } from '@/ui/kit/theme';
 import type { HistoryBar } from './historyBars';
@@ -7,6 +7,7 @@ import type { HistoryPeriod } from './historyPeriods';
 import { buildSeries } from './historySeries';
 import { RangePointChart } from './RangePointChart';
 import { useHistoryBars } from './useHistoryBars';
+import { useLatest } from '@/ui/kit/useLatest';
 
 export type BarPressHandler = (period: HistoryPeriod, index: number, bars: readonly HistoryBar[]) => void;
 
@@ -77,10 +78,7 @@ export function PagedPeriodChart({
   const shownIndex = useRef(initialIndex);
   const placed = useRef(false);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const visibleChange = useRef(onVisiblePeriodChange);
-  useLayoutEffect(() => {
-    visibleChange.current = onVisiblePeriodChange;
-  });
+  const visibleChange = useLatest(onVisiblePeriodChange);
 
   useEffect(() => {
     // The first page alone first; its two neighbours once it is drawn.
@@ -103,7 +101,7 @@ export function PagedPeriodChart({
       setCentre(index);
       visibleChange.current(domain[index]);
     },
-    [domain, pageWidth],
+    [domain, pageWidth, visibleChange],
   );
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -3,10 +3,22 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Polygon, Polyline, Stop } from 'react-native-svg';
 import { colors, fontFamilies } from '@/ui/kit/theme';
 import { AXIS_TEXT, CHART_CARD, chartFrameStyles } from './chartFrameStyles';
-import { CHART_HEIGHT, gridY, PLOT_BOTTOM, PLOT_LEFT, PLOT_RIGHT_INSET, PLOT_TOP, pointsText, presentRuns, valueY } from './hourlyChartFrame';
+import {
+  CHART_HEIGHT,
+  gridY,
+  PLOT_BOTTOM,
+  PLOT_LEFT,
+  PLOT_RIGHT_INSET,
+  PLOT_TOP,
+  lineRuns,
+  pointsText,
+  presentRuns,
+  valueY,
+} from './hourlyChartFrame';
 import { pickLabelIndices } from './historyPeriods';
 import { hasPoints, rangeAxis, slotLabelLeft, tickText, type ChartSeries } from './rangePointGeometry';
 import { useSvgId } from './svgIds';
+import { isNumber } from '@/core/rules/isNumber';
 
 export type { ChartSeries } from './rangePointGeometry';
 
@@ -20,8 +32,6 @@ export interface RangePointChartProps {
   selectedIndex?: number | null;
   onBarPress?: (index: number) => void;
 }
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** One history page: dots and lines per series, with a min–max band or a fading area. */
 export function RangePointChart({
@@ -72,9 +82,9 @@ export function RangePointChart({
   const slot = plotWidth / n;
   const x = (i: number) => PLOT_LEFT + (i + 0.5) * slot;
   const y = (v: number) => valueY(v, axis);
-  const selected = isNum(selectedIndex) && selectedIndex >= 0 && selectedIndex < n ? selectedIndex : null;
+  const selected = isNumber(selectedIndex) && selectedIndex >= 0 && selectedIndex < n ? selectedIndex : null;
   const pointAt = (s: ChartSeries, i: number) => s.points[i];
-  const pointRuns = (s: ChartSeries) => presentRuns(Array.from({ length: n }, (_, i) => isNum(pointAt(s, i)))).filter((r) => r.length >= 2);
+  const pointRuns = (s: ChartSeries) => lineRuns(Array.from({ length: n }, (_, i) => isNumber(pointAt(s, i))));
   const xy = (s: ChartSeries) => (i: number) => [x(i), y(pointAt(s, i) as number)] as const;
 
   return (
@@ -159,7 +169,7 @@ export function RangePointChart({
               {series.map((s, k) =>
                 Array.from({ length: n }, (_, i) => {
                   const v = pointAt(s, i);
-                  if (!isNum(v)) return null;
+                  if (!isNumber(v)) return null;
                   return i === selected ? (
                     <Circle key={`d${k}-${i}`} cx={x(i)} cy={y(v)} r={4} fill={colors.bg.surface} stroke={s.color} strokeWidth={2} />
                   ) : (

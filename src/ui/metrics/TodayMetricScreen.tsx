@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
@@ -15,6 +15,7 @@ import { readingText, ReadingsCard } from './ReadingsCard';
 import { SimpleHeader } from './SimpleHeader';
 import { batteryGate } from './todayReadings';
 import { useDeviceCapability } from './useDeviceCapability';
+import { useLatest } from '@/ui/kit/useLatest';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -69,14 +70,12 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
   const insets = useSafeAreaInsets();
   const { isConnected, canMeasure, connectedKind } = useDeviceCapability();
   const battery = useDeviceConnectionStore((s) => s.batteryInfo?.battery);
-  const [buckets, setBuckets] = useState<B[]>([]);
+  // Slots and statistics are derived once per loaded bucket list, not on redraws.
+  const [derived, setDerived] = useState(() => ({ stats: props.stats([]), chart: props.renderChart([]) }));
   const [readings, setReadings] = useState<R[]>([]);
   const [loading, setLoading] = useState(true);
   const alive = useRef(true);
-  const loadRef = useRef(props.load);
-  useLayoutEffect(() => {
-    loadRef.current = props.load;
-  });
+  const propsRef = useLatest(props);
 
   useEffect(() => {
     alive.current = true;
@@ -88,9 +87,10 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
   // Loads are neither queued nor cancelled: the last to finish leaves its lists.
   const load = useCallback(async () => {
     try {
-      const result = await loadRef.current(todayMidnight());
+      const result = await propsRef.current.load(todayMidnight());
       if (alive.current) {
-        setBuckets(result.buckets);
+        const { stats, renderChart } = propsRef.current;
+        setDerived({ stats: stats(result.buckets), chart: renderChart(result.buckets) });
         setReadings(result.readings);
       }
     } catch {
@@ -98,7 +98,7 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, []);
+  }, [propsRef]);
 
   const { latestTime, reloadToken } = props;
   const [loadFor, setLoadFor] = useState({ latestTime, reloadToken });
@@ -110,21 +110,18 @@ export function TodayMetricScreen<B, R>(props: TodayMetricProps<B, R>) {
     void load();
   }, [load, latestTime, reloadToken]);
 
-  const { measurement, notWorn } = props;
+  const { measurement } = props;
   const lastError = measurement?.lastError ?? null;
-  const clearError = measurement?.clearError;
+  const notWornKey = props.notWorn?.key;
+  // The alert shows on a change of the error (and of the key the screen passes), not on redraws.
   useEffect(() => {
+    const { notWorn } = propsRef.current;
+    const clearError = propsRef.current.measurement?.clearError;
     if (lastError !== 'not-worn' || !notWorn || !clearError) return;
     showAlert(notWorn.title, notWorn.message, [{ text: '好的', onPress: clearError }], { onDismiss: clearError });
-    // The alert shows on a change of the error (and of the key the screen passes), not on redraws.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [lastError, notWorn?.key]);
+  }, [propsRef, lastError, notWornKey]);
 
-  // Slots and statistics are derived again only when the bucket list changes.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const stats = useMemo(() => props.stats(buckets), [buckets]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const chart = useMemo(() => props.renderChart(buckets), [buckets]);
+  const { stats, chart } = derived;
   const isMeasuring = measurement?.isMeasuring ?? false;
   const hasValue = props.value !== null;
   const status = props.watchSessionActive

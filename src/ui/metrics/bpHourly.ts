@@ -1,6 +1,7 @@
 import type { BpBucket } from '@/core/health/healthLocalRepository';
 import { colors } from '@/core/display/colors';
 import { paddedAxis, type ValueAxis } from './hourlyChartFrame';
+import { isNumber } from '@/core/rules/isNumber';
 
 /** Systolic pressure wherever the metric screens show it. */
 export const BP_COLOR = colors.health.bloodPressure;
@@ -39,16 +40,14 @@ export function bucketsToBpHourly(buckets: readonly BpBucket[]): (BpHourlySlot |
   return slots;
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** From the lowest diastolic to the highest systolic value, padded, without a ceiling. */
 export function bpValueAxis(data: readonly (BpHourlySlot | null | undefined)[]): ValueAxis {
   let lo = Infinity;
   let hi = -Infinity;
   for (const s of data) {
     if (!s) continue;
-    if (isNum(s.minDbp)) lo = Math.min(lo, s.minDbp);
-    if (isNum(s.maxSbp)) hi = Math.max(hi, s.maxSbp);
+    if (isNumber(s.minDbp)) lo = Math.min(lo, s.minDbp);
+    if (isNumber(s.maxSbp)) hi = Math.max(hi, s.maxSbp);
   }
   if (lo === Infinity) return { yMin: 50, yMax: 160, span: 110 };
   if (hi === -Infinity) hi = lo;

@@ -1,6 +1,5 @@
 import { healthLocalRepository, type BpBucket, type HourlySlot } from '@/core/health/healthLocalRepository';
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+import { isNumber } from '@/core/rules/isNumber';
 
 /**
  * The hourly blood-pressure buckets of one local day alone, newest first. The bucket read of
@@ -16,7 +15,7 @@ export async function getDayBpBuckets(dayMs: number): Promise<BpBucket[]> {
   for (let h = 23; h >= 0; h--) {
     const s: HourlySlot | null = sbp[h] ?? null;
     const d: HourlySlot | null = dbp[h] ?? null;
-    if (!s || !d || !isNum(s.avg) || !isNum(d.avg) || !isNum(s.min) || !isNum(s.max) || !isNum(d.min) || !isNum(d.max)) continue;
+    if (!s || !d || !isNumber(s.avg) || !isNumber(d.avg) || !isNumber(s.min) || !isNumber(s.max) || !isNumber(d.min) || !isNumber(d.max)) continue;
     buckets.push({
       time: new Date(day.getFullYear(), day.getMonth(), day.getDate(), h).toISOString(),
       avgSbp: Math.round(s.avg),

@@ -7,6 +7,7 @@ import {
 } from '@/core/health/healthLocalRepository';
 import type { HistoryConfig, HistoryKind } from './historyConfig';
 import { childSlots, periodRange, type HistoryPeriod, type PeriodSlot } from './historyPeriods';
+import { isNumber } from '@/core/rules/isNumber';
 
 /** One slot of a page; only an occupied slot carries values. */
 export interface HistoryBar {
@@ -42,8 +43,6 @@ export interface PeriodStats {
 type BarsConfig = Pick<HistoryConfig, 'metricType' | 'kind' | 'valueField'>;
 type DayRow = DailyAggregate | BpDailyAggregate | SleepDailyAggregate;
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** min, max and count-weighted mean of one field over some days; count 0 when nothing fell in. */
 function tally<T>(
   days: readonly T[],
@@ -62,9 +61,9 @@ function tally<T>(
     const a = min(d);
     const b = max(d);
     const m = avg(d);
-    if (isNum(a)) lo = Math.min(lo, a);
-    if (isNum(b)) hi = Math.max(hi, b);
-    if (isNum(m)) sum += m * c;
+    if (isNumber(a)) lo = Math.min(lo, a);
+    if (isNumber(b)) hi = Math.max(hi, b);
+    if (isNumber(m)) sum += m * c;
     n += c;
   }
   return { min: lo === Infinity ? undefined : lo, max: hi === -Infinity ? undefined : hi, avg: n > 0 ? sum / n : undefined, count: n };
@@ -83,7 +82,7 @@ export function rollUpBars(kind: HistoryKind, slots: readonly PeriodSlot[], days
       const nights = inSlot as SleepDailyAggregate[];
       const count = nights.reduce((n, d) => n + (d.nights > 0 ? d.nights : 0), 0);
       if (count === 0) return emptyBar(slot);
-      const per = (f: (d: SleepDailyAggregate) => number) => nights.reduce((s, d) => s + (isNum(f(d)) ? f(d) : 0), 0) / count;
+      const per = (f: (d: SleepDailyAggregate) => number) => nights.reduce((s, d) => s + (isNumber(f(d)) ? f(d) : 0), 0) / count;
       return {
         ...base,
         count,
@@ -137,7 +136,7 @@ export function rollUpBars(kind: HistoryKind, slots: readonly PeriodSlot[], days
   });
 }
 
-const present = (v: number | null): number | undefined => (isNum(v) ? v : undefined);
+const present = (v: number | null): number | undefined => (isNumber(v) ? v : undefined);
 
 /** Bars from per-slot statistics: the same roll-up, done by the database in one query. */
 function barsOfWindows(kind: HistoryKind, slots: readonly PeriodSlot[], stats: readonly (WindowAggregate | null)[]): HistoryBar[] {
@@ -236,8 +235,8 @@ export function periodStats(config: Pick<HistoryConfig, 'kind'>, bars: readonly 
   const full = bars.filter((b) => !b.empty);
   const n = full.reduce((s, b) => s + b.count, 0);
   if (n === 0) return { avg: null, min: null, max: null };
-  const mins = full.map((b) => b.min).filter(isNum);
-  const maxs = full.map((b) => b.max).filter(isNum);
+  const mins = full.map((b) => b.min).filter(isNumber);
+  const maxs = full.map((b) => b.max).filter(isNumber);
   const min = mins.length > 0 ? Math.min(...mins) : null;
   const max = maxs.length > 0 ? Math.max(...maxs) : null;
   const weighted = (f: (b: HistoryBar) => number | undefined) => full.reduce((s, b) => s + (f(b) ?? 0) * b.count, 0) / n;

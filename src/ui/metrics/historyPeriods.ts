@@ -20,7 +20,6 @@ export interface PeriodSlot {
   label: string;
 }
 
-export const WEEK_MS = 604800000;
 export const DOMAIN_CAPS: Record<HistoryLevel, number> = { week: 1200, month: 360, year: 60 };
 export const WEEKDAY_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 

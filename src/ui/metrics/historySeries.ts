@@ -2,10 +2,9 @@ import type { HistoryBar } from './historyBars';
 import type { HistoryConfig } from './historyConfig';
 import type { BandPair, ChartSeries } from './rangePointGeometry';
 import { SLEEP_AWAKE_COLOR, SLEEP_DEEP_COLOR, SLEEP_LIGHT_COLOR, SLEEP_REM_COLOR } from '@/core/display/sleepDisplay';
+import { isNumber } from '@/core/rules/isNumber';
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-const value = (bar: HistoryBar, f: keyof HistoryBar) => (bar.empty || !isNum(bar[f]) ? null : (bar[f] as number));
+const value = (bar: HistoryBar, f: keyof HistoryBar) => (bar.empty || !isNumber(bar[f]) ? null : (bar[f] as number));
 
 const pair = (bar: HistoryBar, lo: keyof HistoryBar, hi: keyof HistoryBar): BandPair => {
   const a = value(bar, lo);

@@ -1,5 +1,19 @@
 import { bpValueAxis, bucketsToBpHourly } from './bpHourly';
-import { gridValues, hourAt, hourLabelLeft, hourlyValueAxis, hourRangeText, presentRuns, slotCentre, tooltipLeft, valueY } from './hourlyChartFrame';
+import {
+  areaUnderPath,
+  bandPath,
+  gridValues,
+  hourAt,
+  hourLabelLeft,
+  hourlyValueAxis,
+  hourRangeText,
+  lineRuns,
+  PLOT_BOTTOM,
+  presentRuns,
+  slotCentre,
+  tooltipLeft,
+  valueY,
+} from './hourlyChartFrame';
 
 const slot = (min: number, max: number) => ({ min, max });
 const at = (hours: Record<number, { min: number; max: number }>) => Array.from({ length: 24 }, (_, h) => hours[h] ?? null);
@@ -69,6 +83,22 @@ describe('geometry and touch', () => {
     const present = Array.from({ length: 24 }, (_, h) => h === 8 || h === 10 || h === 14 || h === 15);
     expect(presentRuns(present)).toEqual([[8], [10], [14, 15]]);
     expect(presentRuns([true, true, false, true])).toEqual([[0, 1], [3]]);
+    expect(lineRuns(present)).toEqual([[14, 15]]);
+  });
+
+  it('closes the area under a line at the plot bottom, and a band back along its lower line', () => {
+    const upper = [
+      [40, 20],
+      [50, 30],
+      [60, 25],
+    ] as const;
+    const lower = [
+      [40, 90],
+      [50, 100],
+      [60, 95],
+    ] as const;
+    expect(areaUnderPath(upper)).toBe(`M40,20 L50,30 L60,25 L60,${PLOT_BOTTOM} L40,${PLOT_BOTTOM} Z`);
+    expect(bandPath(upper, lower)).toBe('M40,20 L50,30 L60,25 L60,95 L50,100 L40,90 Z');
   });
 });
 

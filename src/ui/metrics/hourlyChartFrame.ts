@@ -1,5 +1,6 @@
 // The frame shared by the two day charts: 24 hourly slots over a 180-high drawing.
 import { clamp } from '@/core/rules/clamp';
+import { isNumber } from '@/core/rules/isNumber';
 
 export const CHART_HEIGHT = 180;
 export const PLOT_LEFT = 34;
@@ -23,8 +24,6 @@ export interface AxisOptions {
   yMaxClamp?: number;
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 function axisFrom(yMin: number, yMax: number): ValueAxis {
   const span = yMax - yMin;
   return { yMin, yMax, span: span === 0 ? 1 : span };
@@ -35,7 +34,7 @@ export function paddedAxis(lo: number, hi: number, minSpan: number, yMaxClamp?: 
   const pad = Math.max(hi - lo, minSpan) * 0.15;
   const yMin = Math.max(0, Math.floor(lo - pad));
   let yMax = Math.ceil(hi + pad);
-  if (isNum(yMaxClamp)) yMax = Math.min(yMaxClamp, yMax);
+  if (isNumber(yMaxClamp)) yMax = Math.min(yMaxClamp, yMax);
   return axisFrom(yMin, yMax);
 }
 
@@ -50,8 +49,8 @@ export function hourlyValueAxis(data: readonly (MinMaxSlot | null | undefined)[]
   let hi = -Infinity;
   for (const slot of data) {
     if (!slot) continue;
-    if (isNum(slot.min)) lo = Math.min(lo, slot.min);
-    if (isNum(slot.max)) hi = Math.max(hi, slot.max);
+    if (isNumber(slot.min)) lo = Math.min(lo, slot.min);
+    if (isNumber(slot.max)) hi = Math.max(hi, slot.max);
   }
   if (lo === Infinity) return axisFrom(options.defaultYMin, options.defaultYMax);
   if (hi === -Infinity) hi = lo;
@@ -106,3 +105,21 @@ export function presentRuns(present: readonly boolean[]): number[][] {
 }
 
 export const pointsText = (points: readonly (readonly [number, number])[]) => points.map(([x, y]) => `${x},${y}`).join(' ');
+
+/** The runs a line joins: a lone hour draws as a dot alone. */
+export const lineRuns = (present: readonly boolean[]) => presentRuns(present).filter((run) => run.length >= 2);
+
+type Point = readonly [number, number];
+
+/** A closed SVG path through the points in order. */
+export const closedPath = (points: readonly Point[]) => `M${points.map(([x, y]) => `${x},${y}`).join(' L')} Z`;
+
+/** The area between a run's line and the bottom of the plot. */
+export function areaUnderPath(points: readonly Point[]): string {
+  const first = points[0];
+  const last = points[points.length - 1];
+  return closedPath([...points, [last[0], PLOT_BOTTOM], [first[0], PLOT_BOTTOM]]);
+}
+
+/** The band between an upper and a lower line over the same hours, both given left to right. */
+export const bandPath = (upper: readonly Point[], lower: readonly Point[]) => closedPath([...upper, ...[...lower].reverse()]);

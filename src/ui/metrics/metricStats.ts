@@ -2,8 +2,8 @@ import type { BpBucket, DayReading, HourlySlot, MetricBucket } from '@/core/heal
 import { BP_COLOR, DBP_COLOR } from './bpHourly';
 import type { HealthStat } from './HealthStatRow';
 import { fmtValue, type HistoryConfig } from './historyConfig';
+import { isNumber } from '@/core/rules/isNumber';
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const DASH = '--';
 
 /**
@@ -39,8 +39,8 @@ const EMPTY_RANGE: HealthStat[] = [
 /** Lowest, count-weighted average and highest over a day's buckets. */
 export function bucketRangeStats(buckets: readonly MetricBucket[], style: RangeStatStyle): HealthStat[] {
   if (buckets.length === 0) return EMPTY_RANGE;
-  const mins = buckets.map((b) => b.min).filter(isNum);
-  const maxs = buckets.map((b) => b.max).filter(isNum);
+  const mins = buckets.map((b) => b.min).filter(isNumber);
+  const maxs = buckets.map((b) => b.max).filter(isNumber);
   const n = buckets.reduce((s, b) => s + b.count, 0);
   const sum = buckets.reduce((s, b) => s + b.avg * b.count, 0);
   const rawAvg = n > 0 ? sum / n : 0;
@@ -73,7 +73,7 @@ export function bpBucketStats(buckets: readonly BpBucket[]): HealthStat[] {
 }
 
 const roundTo = (v: number | null, decimals: number) => {
-  if (!isNum(v)) return v;
+  if (!isNumber(v)) return v;
   const p = 10 ** decimals;
   return Math.round(v * p) / p;
 };
@@ -90,8 +90,8 @@ export function roundHourly(hourly: readonly (HourlySlot | null)[], decimals: nu
 export function hourlyRangeStats(cfg: HistoryConfig, hourly: readonly (HourlySlot | null)[]): HealthStat[] {
   const hours = hourly.filter((s): s is HourlySlot => !!s && s.count > 0);
   if (hours.length === 0) return EMPTY_RANGE;
-  const mins = hours.map((h) => h.min).filter(isNum);
-  const maxs = hours.map((h) => h.max).filter(isNum);
+  const mins = hours.map((h) => h.min).filter(isNumber);
+  const maxs = hours.map((h) => h.max).filter(isNumber);
   const n = hours.reduce((s, h) => s + h.count, 0);
   const avg = n > 0 ? hours.reduce((s, h) => s + (h.avg ?? 0) * h.count, 0) / n : null;
   const unit = cfg.unitLabel || undefined;
@@ -107,10 +107,10 @@ export function readingParts(cfg: HistoryConfig, reading: Pick<DayReading, 'payl
   const p = reading.payload as unknown as Record<string, unknown>;
   let value: string;
   if (cfg.kind === 'bp') {
-    const part = (v: unknown) => (isNum(v) ? String(v) : DASH);
+    const part = (v: unknown) => (isNumber(v) ? String(v) : DASH);
     value = `${part(p.sbp)}/${part(p.dbp)}`;
   } else {
-    value = fmtValue(cfg, isNum(p[cfg.valueField]) ? (p[cfg.valueField] as number) : null);
+    value = fmtValue(cfg, isNumber(p[cfg.valueField]) ? (p[cfg.valueField] as number) : null);
   }
   return cfg.unitLabel && value !== DASH ? `${value} ${cfg.unitLabel}` : value;
 }

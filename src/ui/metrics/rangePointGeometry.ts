@@ -1,4 +1,5 @@
 import type { ValueAxis } from './hourlyChartFrame';
+import { isNumber } from '@/core/rules/isNumber';
 
 export type BandPair = readonly [number, number] | null;
 
@@ -9,8 +10,6 @@ export interface ChartSeries {
   band?: readonly (BandPair | undefined)[];
   area?: boolean;
 }
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function axisOf(yMin: number, yMax: number): ValueAxis {
   const span = yMax - yMin;
@@ -24,14 +23,14 @@ export function rangeAxis(series: readonly ChartSeries[], n: number, hoursAxis: 
   for (const s of series) {
     for (let i = 0; i < n; i++) {
       const p = s.points[i];
-      if (isNum(p)) {
+      if (isNumber(p)) {
         lo = Math.min(lo, p);
         hi = Math.max(hi, p);
       }
       const pair = s.band?.[i];
       if (pair) {
-        if (isNum(pair[0])) lo = Math.min(lo, pair[0]);
-        if (isNum(pair[1])) hi = Math.max(hi, pair[1]);
+        if (isNumber(pair[0])) lo = Math.min(lo, pair[0]);
+        if (isNumber(pair[1])) hi = Math.max(hi, pair[1]);
       }
     }
   }
@@ -53,7 +52,7 @@ export function tickText(value: number, decimals: number, hoursAxis: boolean): s
 
 /** Whether any series has a point to draw; bands alone are no data. */
 export function hasPoints(series: readonly ChartSeries[], n: number): boolean {
-  return series.some((s) => Array.from({ length: n }, (_, i) => s.points[i]).some(isNum));
+  return series.some((s) => Array.from({ length: n }, (_, i) => s.points[i]).some(isNumber));
 }
 
 /** Left edge of a 48-wide slot label box centred on x. */

@@ -1,4 +1,5 @@
 import type { TodaySample } from '@/core/health/healthLocalRepository';
+import { isNumber } from '@/core/rules/isNumber';
 
 export interface ValueReading {
   value: number;
@@ -11,14 +12,12 @@ export interface BpReading {
   time: string;
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** One payload field of today's samples; a sample without it is left out. */
 export function fieldReadings(samples: readonly TodaySample[], field: 'spo2' | 'level' | 'hrv'): ValueReading[] {
   const out: ValueReading[] = [];
   for (const s of samples) {
     const v = (s.payload as unknown as Record<string, unknown>)[field];
-    if (isNum(v)) out.push({ value: v, time: s.time });
+    if (isNumber(v)) out.push({ value: v, time: s.time });
   }
   return out;
 }
@@ -28,7 +27,7 @@ export function bpReadings(samples: readonly TodaySample[]): BpReading[] {
   const out: BpReading[] = [];
   for (const s of samples) {
     const p = s.payload as unknown as Record<string, unknown>;
-    if (isNum(p.sbp) && isNum(p.dbp)) out.push({ sbp: p.sbp, dbp: p.dbp, time: s.time });
+    if (isNumber(p.sbp) && isNumber(p.dbp)) out.push({ sbp: p.sbp, dbp: p.dbp, time: s.time });
   }
   return out;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useNavigation } from '@react-navigation/native';
@@ -12,6 +12,7 @@ import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { isLinked, notLinkedPill, permissionCaption, remoteBridgeOf, remoteDeviceOf, remoteHint } from './cameraRemote';
 import { errorMessage as errorText } from '@/core/rules/errorMessage';
+import { useLatest } from '@/ui/kit/useLatest';
 
 const TAG = '[Camera]';
 const PICTURE_QUALITY = 0.9;
@@ -36,12 +37,9 @@ export function CameraScreen() {
   const [savedNoticeVisible, setSavedNoticeVisible] = useState(false);
   const preview = useRef<CameraPreviewHandle>(null);
   const capturingRef = useRef(false);
-  const grantedRef = useRef(false);
+  const grantedRef = useLatest(permission?.granted === true);
   const mounted = useRef(true);
   const autoAsked = useRef(false);
-  useLayoutEffect(() => {
-    grantedRef.current = permission?.granted === true;
-  });
 
   useEffect(() => {
     mounted.current = true;
@@ -105,10 +103,7 @@ export function CameraScreen() {
     }
   };
 
-  const captureRef = useRef(capture);
-  useLayoutEffect(() => {
-    captureRef.current = capture;
-  });
+  const captureRef = useLatest(capture);
 
   useEffect(() => {
     const subscription = remoteBridgeOf(device).onCameraControl((control) => {
@@ -116,7 +111,7 @@ export function CameraScreen() {
       else if (control?.action === CameraControlAction.Exit && navigation.canGoBack()) navigation.goBack();
     });
     return () => subscription?.remove();
-  }, [device, navigation]);
+  }, [captureRef, device, navigation]);
 
   useEffect(() => {
     if (!savedNoticeVisible) return undefined;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -8,6 +8,7 @@ import { imagePicker } from '@/platform/imagePicker';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { errorMessage as errorText } from '@/core/rules/errorMessage';
+import { useLatest } from '@/ui/kit/useLatest';
 
 /** Closed, or open for one platform (a row's scan) or for none (the general scan). */
 export type ScannerTarget = { platform: WatchBusinessCardType | null } | null;
@@ -28,10 +29,7 @@ export function ScannerModal({
   const accepted = useRef(false);
   const pickingRef = useRef(false);
   const autoAsked = useRef(false);
-  const targetRef = useRef(target);
-  useLayoutEffect(() => {
-    targetRef.current = target;
-  });
+  const targetRef = useLatest(target);
 
   useEffect(() => {
     if (!visible) return undefined;

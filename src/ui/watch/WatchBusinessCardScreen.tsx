@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import { ScannerModal, type ScannerTarget } from './ScannerModal';
 import { useLoadWhileConnected, useWatchConnected } from './useWatchConnected';
 import { errorMessage as errorText } from '@/core/rules/errorMessage';
 import { LoadingNote, WatchNotConnected, watchStyles } from './WatchStateViews';
+import { useLatest } from '@/ui/kit/useLatest';
 
 const TAG = '[WatchBusinessCard]';
 
@@ -47,10 +48,7 @@ export function WatchBusinessCardScreen() {
   const [pendingText, setPendingText] = useState<string | null>(null);
   const busyRef = useRef<WatchBusinessCardType | null>(null);
   const readableRef = useRef(true);
-  const savedRef = useRef(saved);
-  useLayoutEffect(() => {
-    savedRef.current = saved;
-  });
+  const savedRef = useLatest(saved);
   const mounted = useRef(true);
 
   useEffect(() => {

@@ -62,6 +62,94 @@ function ContactRow({ contact, onRemove }: { contact: WatchContact; onRemove: ()
   );
 }
 
+/** The phone book for the picker, or nothing after the alert that says why. */
+async function readPhoneBook(): Promise<WatchContact[] | null> {
+  try {
+    const answer = await permissions.request(ANDROID_PERMISSIONS.READ_CONTACTS, CONTACTS_RATIONALE);
+    if (answer !== 'granted') {
+      alertNoPermission();
+      return null;
+    }
+    const book = await D26Watch.getPhoneContacts();
+    if (!Array.isArray(book) || book.length === 0) {
+      showAlert('通讯录为空', '手机上没有可添加的联系人');
+      return null;
+    }
+    return book;
+  } catch (error) {
+    if (watchErrorCode(error) === 'CONTACTS_PERMISSION') {
+      alertNoPermission();
+      return null;
+    }
+    console.warn(`${TAG} getPhoneContacts failed:`, errorText(error));
+    showAlert('读取失败', '无法读取手机通讯录，请重试');
+    return null;
+  }
+}
+
+const requestCallBond = () => {
+  D26Watch.bondCallBluetooth().then(
+    () => showAlert('已发起配对', '请在系统弹出的蓝牙配对请求中点击「配对」。完成后即可在手表上拨打电话。'),
+    () => showAlert('配对失败', '无法发起配对，请检查手表连接后重试'),
+  );
+};
+
+/** The call-Bluetooth bond can change outside the app: checked on connection and on each return. */
+function useCallBluetoothBond(watchConnected: boolean): boolean | null {
+  const [bonded, setBonded] = useState<boolean | null>(null);
+  useEffect(() => {
+    if (!watchConnected) return undefined;
+    let current = true;
+    const check = () => {
+      D26Watch.isCallBluetoothBonded().then(
+        (answer) => {
+          if (current) setBonded(answer === true);
+        },
+        () => {
+          if (current) setBonded(null);
+        },
+      );
+    };
+    check();
+    const subscription = appState.addChangeListener((state) => {
+      if (state === 'active') check();
+    });
+    return () => {
+      current = false;
+      subscription.remove();
+    };
+  }, [watchConnected]);
+
+  return bonded;
+}
+
+function SyncButton({ pushing, enabled, bottomInset, onPress }: { pushing: boolean; enabled: boolean; bottomInset: number; onPress: () => void }) {
+  return (
+    <View style={[styles.footer, { paddingBottom: bottomInset + spacing[3] }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={onPress}
+        style={[watchStyles.primaryButton, !enabled && watchStyles.dimmed]}
+        testID="contact-push"
+      >
+        {pushing ? (
+          <>
+            <ActivityIndicator size="small" color={colors.white} />
+            <Text style={watchStyles.primaryButtonText}>同步中...</Text>
+          </>
+        ) : (
+          <>
+            <Ionicons name="sync" size={18} color={colors.white} />
+            <Text style={watchStyles.primaryButtonText}>同步到手表</Text>
+          </>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
 export function WatchContactsScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -72,7 +160,6 @@ export function WatchContactsScreen() {
   const [dirty, setDirty] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [phoneContacts, setPhoneContacts] = useState<WatchContact[]>([]);
-  const [bonded, setBonded] = useState<boolean | null>(null);
   const pushingRef = useRef(false);
   const mounted = useRef(true);
 
@@ -109,55 +196,15 @@ export function WatchContactsScreen() {
     };
   }, [watchConnected]);
 
-  // The call-Bluetooth bond can change outside the app: checked on connection and on each return.
-  useEffect(() => {
-    if (!watchConnected) return undefined;
-    let current = true;
-    const check = () => {
-      D26Watch.isCallBluetoothBonded().then(
-        (answer) => {
-          if (current) setBonded(answer === true);
-        },
-        () => {
-          if (current) setBonded(null);
-        },
-      );
-    };
-    check();
-    const subscription = appState.addChangeListener((state) => {
-      if (state === 'active') check();
-    });
-    return () => {
-      current = false;
-      subscription.remove();
-    };
-  }, [watchConnected]);
+  const bonded = useCallBluetoothBond(watchConnected);
 
   const existingNumbers = useMemo(() => new Set(entries.map((c) => c.number)), [entries]);
 
   const openPhoneContactPicker = async () => {
-    try {
-      const answer = await permissions.request(ANDROID_PERMISSIONS.READ_CONTACTS, CONTACTS_RATIONALE);
-      if (answer !== 'granted') {
-        alertNoPermission();
-        return;
-      }
-      const book = await D26Watch.getPhoneContacts();
-      if (!Array.isArray(book) || book.length === 0) {
-        showAlert('通讯录为空', '手机上没有可添加的联系人');
-        return;
-      }
-      if (!mounted.current) return;
-      setPhoneContacts(book);
-      setPickerOpen(true);
-    } catch (error) {
-      if (watchErrorCode(error) === 'CONTACTS_PERMISSION') {
-        alertNoPermission();
-        return;
-      }
-      console.warn(`${TAG} getPhoneContacts failed:`, errorText(error));
-      showAlert('读取失败', '无法读取手机通讯录，请重试');
-    }
+    const book = await readPhoneBook();
+    if (!book || !mounted.current) return;
+    setPhoneContacts(book);
+    setPickerOpen(true);
   };
 
   const addPickedContacts = (chosen: WatchContact[]) => {
@@ -191,13 +238,6 @@ export function WatchContactsScreen() {
       pushingRef.current = false;
       if (mounted.current) setPushing(false);
     }
-  };
-
-  const requestCallBond = () => {
-    D26Watch.bondCallBluetooth().then(
-      () => showAlert('已发起配对', '请在系统弹出的蓝牙配对请求中点击「配对」。完成后即可在手表上拨打电话。'),
-      () => showAlert('配对失败', '无法发起配对，请检查手表连接后重试'),
-    );
   };
 
   const full = entries.length >= MAX_WATCH_CONTACTS;
@@ -240,28 +280,7 @@ export function WatchContactsScreen() {
             <CenteredNote icon="people-outline" title="暂无联系人" caption={'添加常用联系人并同步到手表，\n来电时手表可显示联系人姓名'} />
           }
         />
-        <View style={[styles.footer, { paddingBottom: insets.bottom + spacing[3] }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !canPush }}
-            disabled={!canPush}
-            onPress={() => void syncContactsToWatch()}
-            style={[watchStyles.primaryButton, !canPush && watchStyles.dimmed]}
-            testID="contact-push"
-          >
-            {pushing ? (
-              <>
-                <ActivityIndicator size="small" color={colors.white} />
-                <Text style={watchStyles.primaryButtonText}>同步中...</Text>
-              </>
-            ) : (
-              <>
-                <Ionicons name="sync" size={18} color={colors.white} />
-                <Text style={watchStyles.primaryButtonText}>同步到手表</Text>
-              </>
-            )}
-          </Pressable>
-        </View>
+        <SyncButton pushing={pushing} enabled={canPush} bottomInset={insets.bottom} onPress={() => void syncContactsToWatch()} />
       </>
     );
   }

@@ -1,41 +1,22 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Dimensions, FlatList, Image, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { D26Watch, D26WatchEvents, type WatchDial, type WatchDialProgress } from '@/device/bridge/d26Watch';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
-import { builtInKeySet, dialFileKey, dialKeySet, dialsOf, replaceableDial } from './dialKeys';
-import {
-  ACTIVATE_FIRST_WAIT_MS,
-  ACTIVATE_RETRY_WAIT_MS,
-  PHASE_LABELS,
-  catalogueNumber,
-  installEndAlert,
-  installedAlertMessage,
-  isRunningPhase,
-  startFailureMessage,
-  type DialInstallPhase,
-} from './dialInstall';
+import { useLatest } from '@/ui/kit/useLatest';
+import { createDialInstallController } from './dialInstallController';
+import { dialFileKey } from './dialKeys';
+import { PHASE_LABELS } from './dialInstall';
 import { FaceCard } from './FaceCard';
 import { GRID_COLUMNS, GRID_GAP, GRID_H_PADDING, MARKET_RESERVED_HEIGHT, computeGridMetrics, formatSize } from './marketGrid';
 import { useWatchConnected } from './useWatchConnected';
-import { getWatchFaceDownload, useWatchFaceMarket, type WatchFace } from './watchFaceCatalog';
+import { useWatchFaceMarket, type WatchFace } from './watchFaceCatalog';
 import { CenteredNote, watchStyles } from './WatchStateViews';
 
-const TAG = '[WatchFaceMarket]';
 const END_REACHED_THRESHOLD = 0.6;
-
-export interface DialInstallState {
-  face: WatchFace;
-  phase: DialInstallPhase;
-  progress: number;
-}
-
-/** The dial record by which the market names a face on the watch: its file name alone. */
-const dialOfFace = (face: WatchFace): WatchDial => ({ id: 0, version: 0, blockNumber: 0, canDelete: true, fileName: face.watchFileName });
 
 export function WatchFaceMarketScreen() {
   const navigation = useNavigation();
@@ -46,171 +27,39 @@ export function WatchFaceMarketScreen() {
     return computeGridMetrics(window.width, window.height, MARKET_RESERVED_HEIGHT);
   });
   const [search, setSearch] = useState('');
-  const [installedKeys, setInstalledKeys] = useState<Set<string>>(() => new Set());
-  const [builtInKeys, setBuiltInKeys] = useState<Set<string>>(() => new Set());
   const [sheetFace, setSheetFace] = useState<WatchFace | null>(null);
-  const [install, setInstallState] = useState<DialInstallState | null>(null);
-  // The progress listener reads the install through this mirror, set before the first request.
-  const installMirror = useRef<DialInstallState | null>(null);
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
+  const [controller] = useState(createDialInstallController);
+  const { install, installedKeys, builtInKeys } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const market = useWatchFaceMarket({ pageSize: metrics.pageSize, search });
-  const facesRef = useRef(market.faces);
-  const connectedRef = useRef(connected);
-  useLayoutEffect(() => {
-    facesRef.current = market.faces;
-    connectedRef.current = connected;
-  });
+  const connectedRef = useLatest(connected);
 
-  const setInstall = (next: DialInstallState | null) => {
-    installMirror.current = next;
-    if (mounted.current) setInstallState(next);
-  };
-
-  /** A wait owned by the screen: leaving ends it and what waited on it. */
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        resolve();
-      }, ms);
-      timers.current.add(timer);
-    });
-
-  const refreshInstalledDials = useCallback(async () => {
-    try {
-      const dials = dialsOf(await D26Watch.getDialInfo());
-      if (!mounted.current) return;
-      setInstalledKeys(dialKeySet(dials));
-      setBuiltInKeys(builtInKeySet(dials));
-    } catch {
-      // The badges keep their last state.
-    }
-  }, []);
-
-  const activateFace = (face: WatchFace): Promise<boolean> =>
-    D26Watch.setCurrentDial(dialOfFace(face)).then(
-      (ok) => Boolean(ok),
-      () => false,
-    );
-
-  const activateWithRetry = async (face: WatchFace): Promise<boolean> => {
-    await wait(ACTIVATE_FIRST_WAIT_MS);
-    if (await activateFace(face)) return true;
-    console.warn(`${TAG} activate attempt failed`, face.watchFileName);
-    await wait(ACTIVATE_RETRY_WAIT_MS);
-    if (await activateFace(face)) return true;
-    console.warn(`${TAG} activate attempt failed`, face.watchFileName);
-    return false;
-  };
-
-  const onProgress = (event: WatchDialProgress) => {
-    const current = installMirror.current;
-    if (!current) return;
-    const phase = event?.phase;
-    if (isRunningPhase(phase)) {
-      setInstall({ face: current.face, phase, progress: typeof event.progress === 'number' ? event.progress : 0 });
-      return;
-    }
-    setInstall(null);
-    if (phase !== 'completed') console.warn(`${TAG} install ended`, phase, event?.message ?? '');
-    if (phase === 'completed') {
-      void activateWithRetry(current.face).then((activated) => {
-        void refreshInstalledDials();
-        showAlert('安装成功', installedAlertMessage(current.face.name, activated));
-      });
-      return;
-    }
-    const alert = installEndAlert(String(phase), event?.message);
-    showAlert(alert.title, alert.message);
-  };
-  const progressHandler = useRef(onProgress);
-  useLayoutEffect(() => {
-    progressHandler.current = onProgress;
-  });
+  useEffect(() => controller.attach(), [controller]);
 
   useEffect(() => {
-    mounted.current = true;
-    const subscription = D26WatchEvents.onDialProgress((event) => progressHandler.current(event));
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      subscription?.remove();
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+    if (connected) void controller.refreshInstalledDials();
+  }, [connected, controller]);
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- its state is set after the awaited read
-    if (connected) void refreshInstalledDials();
-  }, [connected, refreshInstalledDials]);
-
-  const startInstall = async (face: WatchFace) => {
+  const requestInstall = (face: WatchFace) => {
     setSheetFace(null);
-    setInstall({ face, phase: 'downloading', progress: 0 });
-    try {
-      const download = await getWatchFaceDownload(face.id);
-      if (!download) throw new Error('download answer without data');
-      await D26Watch.installDialFromUrl({
-        url: download.url,
-        fileName: download.fileName,
-        dialId: catalogueNumber(download.dialplateId),
-        dialVersion: catalogueNumber(download.dialVersion),
-      });
-    } catch (error) {
-      setInstall(null);
-      showAlert('无法开始安装', startFailureMessage(error));
-    }
+    void controller.requestInstall(face, market.faces);
   };
 
-  const replaceThenInstall = async (dial: WatchDial, face: WatchFace) => {
-    let deleted: unknown;
-    try {
-      deleted = await D26Watch.deleteDial(dial);
-    } catch {
-      showAlert('替换失败', '与手表通信出错，请检查连接后重试');
-      return;
-    }
-    if (!deleted) {
-      showAlert('替换失败', '未能删除当前表盘，请重试');
-      return;
-    }
-    await refreshInstalledDials();
-    await startInstall(face);
-  };
-
-  const requestInstall = async (face: WatchFace) => {
+  const switchToFace = (face: WatchFace) => {
     setSheetFace(null);
-    const dials = dialsOf(await D26Watch.getDialInfo().catch(() => null));
-    const dial = replaceableDial(dials);
-    if (!dial) {
-      await startInstall(face);
-      return;
-    }
-    const key = dialFileKey(dial.fileName);
-    const oldName = facesRef.current.find((f) => dialFileKey(f.watchFileName) === key)?.name ?? '当前表盘';
-    showAlert('替换当前表盘', `手表只能保存一个下载的表盘。安装「${face.name}」会删除「${oldName}」，继续？`, [
-      { text: '取消', style: 'cancel' },
-      { text: '替换', onPress: () => void replaceThenInstall(dial, face) },
-    ]);
+    void controller.switchToFace(face);
   };
 
-  const switchToFace = async (face: WatchFace) => {
-    setSheetFace(null);
-    if (await activateFace(face)) showAlert('已切换', `「${face.name}」已设为当前表盘`);
-    else showAlert('切换失败', '手表未确认本次切换，请重试');
-  };
-
-  const onCardPress = useCallback((face: WatchFace) => {
-    if (!connectedRef.current) {
-      showAlert('手表未连接', '请先连接手表后再安装表盘');
-      return;
-    }
-    if (installMirror.current) return;
-    setSheetFace(face);
-  }, []);
+  const onCardPress = useCallback(
+    (face: WatchFace) => {
+      if (!connectedRef.current) {
+        showAlert('手表未连接', '请先连接手表后再安装表盘');
+        return;
+      }
+      if (controller.getSnapshot().install) return;
+      setSheetFace(face);
+    },
+    [connectedRef, controller],
+  );
 
   const onEndReached = () => {
     if (market.hasNextPage && !market.isFetchingNextPage) void market.fetchNextPage();
@@ -295,7 +144,7 @@ export function WatchFaceMarketScreen() {
               <Text style={styles.sheetSize}>{formatSize(sheetFace.fileSize)}</Text>
               <Pressable
                 accessibilityRole="button"
-                onPress={() => void (sheetInstalled ? switchToFace(sheetFace) : requestInstall(sheetFace))}
+                onPress={() => (sheetInstalled ? switchToFace(sheetFace) : requestInstall(sheetFace))}
                 style={[watchStyles.primaryButton, styles.sheetButton]}
                 testID="face-sheet-action"
               >

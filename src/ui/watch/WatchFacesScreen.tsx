@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -14,6 +14,7 @@ import { useLoadWhileConnected, useWatchConnected } from './useWatchConnected';
 import { useWatchFacesByName, type WatchFace } from './watchFaceCatalog';
 import { errorMessage as errorText } from '@/core/rules/errorMessage';
 import { CenteredNote, LoadingNote, WatchNotConnected, watchStyles } from './WatchStateViews';
+import { useLatest } from '@/ui/kit/useLatest';
 
 const TAG = '[WatchFaces]';
 
@@ -117,16 +118,13 @@ export function WatchFacesScreen() {
 
   // The market above this screen installs and switches dials: coming back reads them again, in
   // place. The first focus is the connected load's.
-  const connectedRef = useRef(connected);
-  useLayoutEffect(() => {
-    connectedRef.current = connected;
-  });
+  const connectedRef = useLatest(connected);
   const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
       if (focusedBefore.current && connectedRef.current) void loadDialInfo();
       focusedBefore.current = true;
-    }, [loadDialInfo]),
+    }, [connectedRef, loadDialInfo]),
   );
 
   const dials = useMemo(() => dialsOf(info), [info]);

@@ -36,10 +36,3 @@ export function formatSize(bytes: number): string {
   if (bytes >= MB) return `${(Math.round((bytes / MB) * 10) / 10).toFixed(1)} MB`;
   return `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
-
-/** Fixed row geometry of the two-column grid: no measuring. */
-export const gridRowLayout = (rowHeight: number, rowIndex: number) => ({
-  length: rowHeight,
-  offset: rowHeight * rowIndex,
-  index: rowIndex,
-});

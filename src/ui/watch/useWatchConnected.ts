@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useLatest } from '@/ui/kit/useLatest';
 
 /** The watch counts as there only while it is the connected device. */
 export const useWatchConnected = (): boolean => useDeviceConnectionStore((s) => s.connectedKind === 'd26' && s.connectionState === 'connected');
@@ -15,10 +16,7 @@ export function useLoadWhileConnected(connected: boolean, load: () => Promise<un
     setLoadingFor(connected);
     setLoading(connected);
   }
-  const latestLoad = useRef(load);
-  useLayoutEffect(() => {
-    latestLoad.current = load;
-  });
+  const latestLoad = useLatest(load);
 
   useEffect(() => {
     if (!connected) return undefined;
@@ -29,7 +27,7 @@ export function useLoadWhileConnected(connected: boolean, load: () => Promise<un
     return () => {
       current = false;
     };
-  }, [connected]);
+  }, [connected, latestLoad]);
 
   return loading;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { Button } from '@/ui/kit/controls';
@@ -9,6 +9,7 @@ import { maskedPhone } from './maskedPhone';
 import { OTP_LENGTH } from './phoneAuthController';
 import { useKeyboardVisible } from './useKeyboardVisible';
 import type { PhoneAuth } from './usePhoneAuth';
+import { useLatest } from '@/ui/kit/useLatest';
 
 const ENTRY_MS = 400;
 const ENTRY_STAGGER_MS = 120;
@@ -19,13 +20,10 @@ export function OTPVerificationScreen({ phoneAuth }: { phoneAuth: PhoneAuth }) {
   const keyboardUp = useKeyboardVisible();
 
   // Sends the code once as soon as the sixth digit arrives, typed or filled in from the SMS.
-  const live = useRef({ loading, submitOtp });
-  useLayoutEffect(() => {
-    live.current = { loading, submitOtp };
-  });
+  const live = useLatest({ loading, submitOtp });
   useEffect(() => {
     if (otp.length === OTP_LENGTH && !live.current.loading) void live.current.submitOtp();
-  }, [otp]);
+  }, [live, otp]);
 
   const headerStyle = useAnimatedStyle(() => ({
     transform: [{ translateY: withTiming(keyboardUp ? -12 : 0, { duration: durations.normal }) }],

@@ -1,5 +1,6 @@
 import { API_BASE_URL } from '@/core/api/apiClient';
 import { browser } from '@/platform/browser';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 export type LegalKind = 'privacy' | 'terms';
 
@@ -20,6 +21,6 @@ export async function openLegalLink(kind: LegalKind): Promise<void> {
   try {
     await browser.openAsync(LEGAL_URLS[kind]);
   } catch (error) {
-    console.warn('[legal] page did not open', error instanceof Error ? error.message : String(error));
+    console.warn('[legal] page did not open', errorMessage(error));
   }
 }

@@ -30,6 +30,7 @@ import {
   stepPasses,
   type OnboardingDraft,
 } from './onboardingDraft';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 const SEX_OPTIONS: readonly BiologicalSex[] = ['male', 'female'];
 const ACTIVITY_OPTIONS = Object.keys(ACTIVITY_LABELS) as ActivityLevel[];
@@ -92,7 +93,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
       await useUserProfileStore.getState().updateHealth(profile);
       onComplete();
     } catch (error) {
-      console.warn('[onboarding] save failed', error instanceof Error ? error.message : String(error));
+      console.warn('[onboarding] save failed', errorMessage(error));
       showAlert('保存失败', '请检查信息后重试');
     } finally {
       setSaving(false);

@@ -14,6 +14,7 @@ import { BRAND_GRADIENT, colors, fontFamilies, fontSizes, radius, spacing } from
 import type { IconName } from './notificationRows';
 import { ProfileAvatar } from './ProfileAvatar';
 import { PRODUCT_NAME, avatarInitial, cardAvatarUrl, cardDisplayName, getAppVersionLabel, maskPhone } from './profileCard';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 const ENTRY_MS = 400;
 const MENU_DELAY_MS = 120;
@@ -60,7 +61,7 @@ export function SettingsScreen() {
     useUserProfileStore
       .getState()
       .fetchProfile()
-      .catch((error: unknown) => console.warn('[settings] profile fetch failed', error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => console.warn('[settings] profile fetch failed', errorMessage(error)));
   }, []);
 
   const name = cardDisplayName(profile, user);

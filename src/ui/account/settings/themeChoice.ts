@@ -1,12 +1,13 @@
 import { deviceInfo } from '@/platform/deviceInfo';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { useAppearanceStore, type ThemePreference } from '@/ui/kit/theme';
+import { errorMessage } from '@/core/rules/errorMessage';
 
 async function restartForTheme(): Promise<void> {
   try {
     await deviceInfo.restartApp();
   } catch (error) {
-    console.warn('[appearance] restart failed', error instanceof Error ? error.message : String(error));
+    console.warn('[appearance] restart failed', errorMessage(error));
     showAlert('请手动重启', '请手动关闭并重新打开应用以应用新主题。');
   }
 }

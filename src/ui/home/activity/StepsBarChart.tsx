@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Dimensions, PanResponder, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 import { colors, fontFamilies, fontSizes } from '@/ui/kit/theme';
@@ -25,6 +25,7 @@ import {
   valueLabel,
   valueY,
 } from './stepsChartGeometry';
+import { useLatest } from '@/ui/kit/useLatest';
 
 export interface StepsBarChartProps {
   /** the 48 half-hour values */
@@ -41,10 +42,7 @@ export function StepsBarChart({ data, color }: StepsBarChartProps) {
   const [width, setWidth] = useState(INITIAL_WIDTH);
   const [selected, setSelected] = useState<number | null>(null);
   const layout = useMemo(() => chartLayout(width, data), [width, data]);
-  const layoutRef = useRef(layout);
-  useLayoutEffect(() => {
-    layoutRef.current = layout;
-  });
+  const layoutRef = useLatest(layout);
 
   const responder = useMemo(() => {
     const select = (event: GestureResponderEvent) => {
@@ -63,7 +61,7 @@ export function StepsBarChart({ data, color }: StepsBarChartProps) {
       onPanResponderTerminate: clear,
       onPanResponderTerminationRequest: () => true,
     });
-  }, []);
+  }, [layoutRef]);
 
   const hasData = data.some((v) => v > 0);
   if (!hasData) {
