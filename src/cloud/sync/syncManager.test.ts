@@ -15,6 +15,7 @@ import { whenWipesSettled } from '@/core/session/logoutWipe';
 import { createAuthStore } from '@/core/session/useAuthStore';
 import { sqliteDirectory } from '@/platform/sqlite';
 import { MAX_BATCH_REQUESTS_PER_CYCLE, STUCK_AFTER_FAILURES, syncManager } from './syncManager';
+import { waitUntil } from '../../../jest/waitUntil';
 
 let server: TestServer;
 let proxy: RecordingProxy;
@@ -76,13 +77,6 @@ const batchSizes = () => batchRequests().map((r) => (JSON.parse(r.body.toString(
 
 // setImmediate is left real under the fake timers, so this waits without any timer.
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await tick();
-  }
-}
 
 const ecgRecording = (startedAt: number): NewEcgRecording => ({
   startedAt,
@@ -145,7 +139,9 @@ describe('upload of pending samples', () => {
     expect(batchRequests().length).toBeGreaterThanOrEqual(1);
     expect((await completedLog())[0]).toMatchObject({ status: 'success', batch_size: 500, inserted: 500 });
 
-    await waitFor(async () => (await completedLog()).length === 3 && (await statusCounts()).synced === 1234, 'three batches');
+    await waitUntil('three batches', async () => (await completedLog()).length === 3 && (await statusCounts()).synced === 1234, {
+      timeoutMs: 15_000,
+    });
     expect(batchSizes()).toEqual([500, 500, 234]);
     expect(await statusCounts()).toEqual({ synced: 1234 });
     expect(await completedLog()).toEqual([
@@ -154,7 +150,7 @@ describe('upload of pending samples', () => {
       expect.objectContaining({ status: 'success', batch_size: 234, inserted: 234 }),
     ]);
     expect(new Set(serverSampleIds()).size).toBe(1234);
-    await waitFor(() => invalidate.mock.calls.length > 0, 'analysis invalidation');
+    await waitUntil('analysis invalidation', () => invalidate.mock.calls.length > 0, { timeoutMs: 15_000 });
     expect(invalidate.mock.calls).toEqual([[{ queryKey: ['ai-analysis'] }]]);
   });
 
@@ -208,11 +204,11 @@ describe('upload of pending samples', () => {
     await addSamples(10);
     await fault({ method: 'POST', path: '/health/sync/batch', delayMs: 800 });
     const first = syncManager.triggerAndWait();
-    await waitFor(() => batchRequests().length === 1, 'first batch on the way');
+    await waitUntil('first batch on the way', () => batchRequests().length === 1, { timeoutMs: 15_000 });
     await addSamples(5, 100);
     syncManager.trigger(); // a cycle is running: this start is dropped, the chain picks the rows up
     await first;
-    await waitFor(async () => (await statusCounts()).synced === 15, 'second batch');
+    await waitUntil('second batch', async () => (await statusCounts()).synced === 15, { timeoutMs: 15_000 });
     expect(batchSizes()).toEqual([10, 5]);
     expect((await completedLog()).map((r) => r.batch_size)).toEqual([10, 5]);
   });
@@ -222,7 +218,7 @@ describe('upload of pending samples', () => {
     await addSamples(3);
     await syncManager.triggerAndWait();
     const stored = () => server.app.db.prepare('SELECT mac, kind, firmware FROM devices WHERE user_id = ?').all(user.user.id);
-    await waitFor(() => stored().length === 1, 'device registration');
+    await waitUntil('device registration', () => stored().length === 1, { timeoutMs: 15_000 });
     expect(proxy.to('/api/v1/devices')).toHaveLength(1);
     expect(stored()[0]).toEqual({
       mac: MAC,
@@ -238,7 +234,7 @@ describe('failures and backoff', () => {
   /** Lets the retry timer fire and waits until the cycle it starts has completed its row. */
   async function advanceToRetry(ms: number, expectedRows: number) {
     jest.advanceTimersByTime(ms);
-    await waitFor(async () => (await completedLog()).length === expectedRows, `cycle ${expectedRows}`);
+    await waitUntil(`cycle ${expectedRows}`, async () => (await completedLog()).length === expectedRows, { timeoutMs: 15_000 });
   }
 
   it('returns the claim to pending without counting it, backs off 2, 4, 8, 16 s, and a trigger runs at once', async () => {
@@ -319,7 +315,7 @@ describe('failures and backoff', () => {
       for (let t = 0; t < ms; t += 250) {
         jest.advanceTimersByTime(250);
         for (let i = 0; i < 6; i += 1) await tick();
-        if (settle) await waitFor(() => proxy.inFlight() === 0, 'the requests in flight');
+        if (settle) await waitUntil('the requests in flight', () => proxy.inFlight() === 0, { timeoutMs: 15_000 });
       }
     }
     const rule = (extra: Record<string, unknown>) => () => fault({ method: 'POST', path: '/health/sync/batch', count: 10_000, ...extra });
@@ -387,7 +383,7 @@ describe('failures and backoff', () => {
       if (first) await syncManager.triggerAndWait();
       // 60 s covers every backoff.
       else jest.advanceTimersByTime(60_000);
-      await waitFor(async () => (await completedLog()).length > rows, 'the next cycle');
+      await waitUntil('the next cycle', async () => (await completedLog()).length > rows, { timeoutMs: 15_000 });
       return batchRequests().length - before;
     }
 
@@ -459,7 +455,7 @@ describe('failures and backoff', () => {
     await addSamples(1);
     await fault({ method: 'POST', path: '/health/sync/batch', hang: true, hangMs: 300 });
     const cycle = syncManager.triggerAndWait();
-    await waitFor(() => batchRequests().length === 1, 'batch on the way');
+    await waitUntil('batch on the way', () => batchRequests().length === 1, { timeoutMs: 15_000 });
     syncManager.reset();
     await cycle;
     useFakeTimers();
@@ -527,7 +523,7 @@ describe('a process that dies between the post and the marking', () => {
     const life = startLife(swallowing.apiUrl);
     const exited = new Promise<void>((resolve) => life.on('exit', () => resolve()));
     try {
-      await waitFor(() => swallowing.answered() === 1, 'the first upload on the backend', 30_000);
+      await waitUntil('the first upload on the backend', () => swallowing.answered() === 1, { timeoutMs: 30_000 });
       life.kill('SIGKILL');
       await exited;
     } finally {
@@ -627,12 +623,12 @@ describe('ECG queue', () => {
     await tick();
     expect(proxy.to(ECG)).toHaveLength(1);
     jest.advanceTimersByTime(1);
-    await waitFor(async () => (await completedLog()).length === 2, 'second ECG cycle');
+    await waitUntil('second ECG cycle', async () => (await completedLog()).length === 2, { timeoutMs: 15_000 });
     jest.advanceTimersByTime(3999);
     await tick();
     expect(proxy.to(ECG)).toHaveLength(2);
     jest.advanceTimersByTime(1);
-    await waitFor(async () => (await completedLog()).length === 3, 'third ECG cycle');
+    await waitUntil('third ECG cycle', async () => (await completedLog()).length === 3, { timeoutMs: 15_000 });
     expect((await ecgStatus())[id]).toBe('synced');
     expect((await completedLog()).map((r) => r.status)).toEqual(['failed', 'failed', 'success']);
     expect(batchRequests()).toHaveLength(0);
@@ -645,11 +641,11 @@ describe('ECG queue', () => {
     await addRecordings([T0]);
     await fault({ method: 'POST', path: '/health/ecg/recordings', delayMs: 800 });
     const cycle = syncManager.triggerAndWait();
-    await waitFor(() => proxy.to(ECG).length === 1, 'the recording on the way');
+    await waitUntil('the recording on the way', () => proxy.to(ECG).length === 1, { timeoutMs: 15_000 });
     await addSamples(4);
     syncManager.trigger(); // dropped: the ECG-only cycle is running
     await cycle;
-    await waitFor(async () => (await statusCounts()).synced === 4, 'the chained batch');
+    await waitUntil('the chained batch', async () => (await statusCounts()).synced === 4, { timeoutMs: 15_000 });
     expect(batchSizes()).toEqual([4]);
   });
 
@@ -664,7 +660,9 @@ describe('ECG queue', () => {
     expect((await ecgStatus())[id]).toBe('pending');
     expect((await syncLog())[0]).toMatchObject({ status: 'failed', batch_size: 2, inserted: 2 });
     jest.advanceTimersByTime(2000);
-    await waitFor(async () => (await ecgStatus())[id] === 'synced', 'the recording on retry');
+    await waitUntil('the recording on retry', async () => (await ecgStatus())[id] === 'synced', { timeoutMs: 15_000 });
+    expect(proxy.to(ECG)).toHaveLength(2);
+    expect(await statusCounts()).toEqual({ synced: 2 });
   });
 });
 
@@ -689,7 +687,7 @@ describe('one claim or recording that always meets the same failure of the momen
   async function runClockUntil(done: () => Promise<boolean>, what: string) {
     for (let step = 0; !(await done()); step += 1) {
       if (step > 2000) throw new Error(`not reached: ${what}`);
-      await waitFor(cycleIdle, 'the cycle under way');
+      await waitUntil('the cycle under way', cycleIdle, { timeoutMs: 15_000 });
       jest.advanceTimersByTime(1000);
       for (let i = 0; i < 6; i += 1) await tick();
     }
@@ -784,7 +782,7 @@ describe('a session that ends during its cycle', () => {
     // A slow gateway: the half that holds the entry is answered 503 only once the next account is signed in.
     const release = holdAnswer(BATCH, stuck.id, 503);
     const cycle = syncManager.triggerAndWait();
-    await waitFor(() => batchRequests().length === STUCK_AFTER_FAILURES + 1, 'the first half on the way');
+    await waitUntil('the first half on the way', () => batchRequests().length === STUCK_AFTER_FAILURES + 1, { timeoutMs: 15_000 });
     expect(batchSizes().at(-1)).toBe(250);
 
     const next = await logOutAndSignInNext();
