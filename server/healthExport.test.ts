@@ -1,4 +1,7 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import { gunzipSync } from 'node:zlib';
+
+import type { Db } from './database';
 
 import { parseRange } from './healthExport';
 import { type SignedIn, type TestServer, startTestServer } from './testServer';
@@ -93,7 +96,16 @@ function linesOf(file: Buffer): Record<string, unknown>[] {
     .map((l) => JSON.parse(l));
 }
 
-const startExport = async () => (await server.request('POST', '/health/export', { token: user.accessToken })).body.data;
+const startExport = () => server.builtExport(user.accessToken);
+
+/** Resolves once the backend has written the export (its stored status is no longer "processing"). */
+async function exportWritten(store: Db, jobId: string): Promise<string> {
+  for (;;) {
+    const row = store.prepare('SELECT status FROM exports WHERE id = ?').get(jobId) as { status: string } | undefined;
+    if (row?.status !== 'processing') return row?.status ?? 'gone';
+    await delay(5);
+  }
+}
 const status = (jobId: string) => server.request('GET', `/health/export/${jobId}`, { token: user.accessToken });
 
 describe('export', () => {
@@ -177,9 +189,11 @@ describe('export', () => {
 
   it('reports "processing" for the configured reads, then ready; or failed with its error', async () => {
     await server.request('POST', '/__dev/exports/next', { json: { pendingReads: 2 } });
-    const job = await startExport();
+    const job = (await server.request('POST', '/health/export', { token: user.accessToken })).body.data;
     expect(job.status).toBe('processing');
     expect(job).not.toHaveProperty('manifest');
+    // Written meanwhile, but held back for the two configured reads.
+    expect(await exportWritten(server.app.db, job.jobId)).toBe('ready');
     expect((await status(job.jobId)).body.data.status).toBe('processing');
     expect((await status(job.jobId)).body.data.status).toBe('processing');
     expect((await status(job.jobId)).body.data).toMatchObject({ status: 'ready', manifest: { schemaVersion: 2 } });
@@ -190,7 +204,7 @@ describe('export', () => {
 
   it('exports an empty but valid snapshot for a user without data', async () => {
     const fresh = await server.signIn();
-    const job = (await server.request('POST', '/health/export', { token: fresh.accessToken })).body.data;
+    const job = await server.builtExport(fresh.accessToken);
     expect(job.manifest.totalLines).toBe(0);
     const file = Buffer.from(await (await fetch(job.downloadUrl)).arrayBuffer());
     expect(linesOf(file)).toEqual([]);

@@ -72,7 +72,7 @@ const ROW_QUERIES: Record<string, string> = {
                      device_mac, waveform, created_at, updated_at FROM ecg_recordings`,
   sport_sessions: 'SELECT * FROM sport_sessions',
   devices: 'SELECT * FROM devices',
-  exports: `SELECT id, user_id, status, error, manifest, length(file) AS file_bytes, pending_reads, created_at, expires_at
+  exports: `SELECT id, user_id, status, error, manifest, (SELECT SUM(length(bytes)) FROM export_parts WHERE export_id = exports.id) AS file_bytes, pending_reads, created_at, expires_at
             FROM exports`,
   avatars: 'SELECT id, user_id, content_type, length(bytes) AS size, created_at FROM avatars',
   otp_codes: 'SELECT phone_key, issued_at, expires_at, attempts, consumed_at FROM otp_codes',
