@@ -138,7 +138,7 @@ interface AnalysisRow {
   updated_at: number;
 }
 
-const ANALYSED_METRICS = "metric IN ('sleep', 'steps', 'heart_rate', 'spo2', 'hrv', 'stress')";
+const ANALYSED_METRICS = ['sleep', 'steps', 'heart_rate', 'spo2', 'hrv', 'stress'];
 const ANALYSIS_PAGE_ROWS = 2000;
 
 /** The user's cached analyses if they still hold, and how to answer (and keep) newly built ones. */
@@ -171,8 +171,8 @@ export function computeAnalyses(ctx: ServerContext, userId: string): AiAnalysis[
   const days = slot.fold();
   // Row by row: a year of samples is never held at once.
   const rows = ctx.db
-    .prepare(`SELECT metric, client_id, time, source, data, updated_at FROM samples WHERE user_id = ? AND ${ANALYSED_METRICS}`)
-    .iterate(userId) as Iterable<AnalysisRow>;
+    .prepare(`SELECT metric, client_id, time, source, data, updated_at FROM samples WHERE user_id = ? AND metric IN (${ANALYSED_METRICS.map(() => '?').join(', ')})`)
+    .iterate(userId, ...ANALYSED_METRICS) as Iterable<AnalysisRow>;
   for (const row of rows) days.add(row);
   return slot.keep(days);
 }
@@ -187,15 +187,16 @@ export async function computeAnalysesInPages(ctx: ServerContext, userId: string,
   const days = slot.fold();
   const page = ctx.db.prepare(
     `SELECT metric, client_id, time, source, data, updated_at FROM samples
-     WHERE user_id = ? AND ${ANALYSED_METRICS} AND (metric, client_id) > (?, ?)
-     ORDER BY metric, client_id LIMIT ?`,
+     WHERE user_id = ? AND metric = ? AND client_id > ? ORDER BY client_id LIMIT ?`,
   );
-  const pages = readInPages<AnalysisRow>(
-    ANALYSIS_PAGE_ROWS,
-    (last) => page.all(userId, last?.metric ?? '', last?.client_id ?? '', ANALYSIS_PAGE_ROWS) as AnalysisRow[],
-    signal,
-  );
-  for await (const rows of pages) for (const row of rows) days.add(row);
+  for (const metric of ANALYSED_METRICS) {
+    const pages = readInPages<AnalysisRow>(
+      ANALYSIS_PAGE_ROWS,
+      (last) => page.all(userId, metric, last?.client_id ?? '', ANALYSIS_PAGE_ROWS) as AnalysisRow[],
+      signal,
+    );
+    for await (const rows of pages) for (const row of rows) days.add(row);
+  }
   return slot.keep(days);
 }
 
