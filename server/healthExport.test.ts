@@ -237,7 +237,8 @@ describe('an export of a long history', () => {
       })),
       Date.now(),
     );
-  const storedStatus = (store: Db, jobId: string) => (store.prepare('SELECT status FROM exports WHERE id = ?').get(jobId) as { status: string }).status;
+  const storedStatus = (store: Db, jobId: string) =>
+    (store.prepare('SELECT status FROM exports WHERE id = ?').get(jobId) as { status: string }).status;
 
   it('answers "processing" at once, answers other users while it writes, then is ready with every line', async () => {
     const wearer = await server.signIn();
