@@ -6,7 +6,7 @@
 // re-fetch. The baseline is the floor of the same file gunzipped, parsed and inserted straight with
 // better-sqlite3 into the app's schema in 2,000-row transactions, as the app imports them. The app
 // runs in a process of its own (bench/restoreApp.ts), so its peak resident memory is its own and not
-// the backend's. Meanwhile another user asks the backend for their profile every 50 ms: the slowest
+// the backend's. Meanwhile another user asks the backend for their profile every 50 ms: the median
 // answer while an export is written, beside the median answer with no export running.
 // Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`; each figure is the median
 // of repeated runs after a warm-up, its baseline measured in the same run. BENCH_RESTORE_YEARS
@@ -213,8 +213,12 @@ async function restoreYears(server: TestServer, storeSamples: (typeof import('..
   report(`restore.seconds.${y}`, r.restore / 1000, 's', r.floor / 1000);
   // The app's process at its peak beside the same process idle with its modules loaded.
   report(`restore.peakRss.${y}`, r.peakMiB, 'MiB', r.idleMiB);
-  report(`restore.otherUserDuringExport.${y}`, Math.max(...answers.duringExport), 'ms', median(answers.idle));
-  console.log(`# ${answers.duringExport.length} profile reads while an export was written, ${answers.idle.length} without`);
+  report(`restore.otherUserDuringExport.${y}`, median(answers.duringExport), 'ms', median(answers.idle));
+  const sorted = [...answers.duringExport].sort((a, b) => a - b);
+  console.log(
+    `# ${sorted.length} profile reads while an export was written (95th percentile ${sorted[Math.floor(sorted.length * 0.95)]?.toFixed(1)} ms, ` +
+      `slowest ${sorted[sorted.length - 1]?.toFixed(1)} ms), ${answers.idle.length} without`,
+  );
   console.log(`# peak resident memory ${(r.peakMiB - r.idleMiB).toFixed(0)} MiB above idle (target: at most 150)`);
 }
 

@@ -1,30 +1,22 @@
 import { analyseDay } from './analysis';
-import { type SignedIn, type TestServer, startTestServer } from './testServer';
+import { signedInServer } from './signedInServer.testkit';
 
-let server: TestServer;
-let user: SignedIn;
+const backend = signedInServer({ accessTokenTtlSec: 7 * 86_400 });
+const { get } = backend;
 
-beforeAll(async () => {
-  server = await startTestServer({ accessTokenTtlSec: 7 * 86_400 });
-  user = await server.signIn();
-});
-afterAll(() => server.close());
-
-const get = (path: string) => server.request('GET', path, { token: user.accessToken });
-
-const setClock = (target: number) => server.request('POST', '/__dev/clock', { json: { offsetMs: target - Date.now() } });
+const setClock = (target: number) => backend.server.request('POST', '/__dev/clock', { json: { offsetMs: target - Date.now() } });
 
 describe('daily analysis', () => {
   const day = (date: string, hour: number) => Date.parse(`${date}T${String(hour).padStart(2, '0')}:00:00Z`);
 
-  afterAll(() => server.request('POST', '/__dev/clock', { json: { offsetMs: 0 } }));
+  afterAll(() => backend.server.request('POST', '/__dev/clock', { json: { offsetMs: 0 } }));
 
   it('computes one analysis per past local day, newest first, final after noon of the next day', async () => {
-    await server.request('PATCH', '/users/me', { token: user.accessToken, json: { timezone: 'UTC' } });
+    await backend.server.request('PATCH', '/users/me', { token: backend.user.accessToken, json: { timezone: 'UTC' } });
     await setClock(day('2026-06-03', 10));
     const e = (clientId: string) => ({ clientId, deviceMac: 'AA:BB:CC:DD:EE:05', source: 'history' });
-    await server.request('POST', '/health/sync/batch', {
-      token: user.accessToken,
+    await backend.server.request('POST', '/health/sync/batch', {
+      token: backend.user.accessToken,
       json: {
         heartRate: [
           { ...e('h1'), time: day('2026-06-01', 9), bpm: 70 },
@@ -72,8 +64,8 @@ describe('daily analysis', () => {
   });
 
   it('answers null and empty lists for a user without data, and refuses a bad date', async () => {
-    const fresh = await server.signIn();
-    const as = (path: string) => server.request('GET', path, { token: fresh.accessToken });
+    const fresh = await backend.server.signIn();
+    const as = (path: string) => backend.server.request('GET', path, { token: fresh.accessToken });
     expect((await as('/health/analysis/latest')).body.data).toBeNull();
     expect((await as('/health/analysis/list')).body.data).toEqual([]);
     expect((await as('/health/analysis/history')).body.data).toEqual({ items: [], nextCursor: null });

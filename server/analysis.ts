@@ -171,7 +171,9 @@ export function computeAnalyses(ctx: ServerContext, userId: string): AiAnalysis[
   const days = slot.fold();
   // Row by row: a year of samples is never held at once.
   const rows = ctx.db
-    .prepare(`SELECT metric, client_id, time, source, data, updated_at FROM samples WHERE user_id = ? AND metric IN (${ANALYSED_METRICS.map(() => '?').join(', ')})`)
+    .prepare(
+      `SELECT metric, client_id, time, source, data, updated_at FROM samples WHERE user_id = ? AND metric IN (${ANALYSED_METRICS.map(() => '?').join(', ')})`,
+    )
     .iterate(userId, ...ANALYSED_METRICS) as Iterable<AnalysisRow>;
   for (const row of rows) days.add(row);
   return slot.keep(days);

@@ -1,16 +1,8 @@
 import { compareVersions } from './devices';
-import { type SignedIn, type TestServer, startTestServer } from './testServer';
+import { signedInServer } from './signedInServer.testkit';
 
-let server: TestServer;
-let user: SignedIn;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  user = await server.signIn();
-});
-afterAll(() => server.close());
-
-const get = (path: string) => server.request('GET', path, { token: user.accessToken });
+const backend = signedInServer();
+const { get } = backend;
 
 describe('firmware', () => {
   it.each([

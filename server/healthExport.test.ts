@@ -5,6 +5,7 @@ import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { gunzipSync } from 'node:zlib';
 
+import type { ServerOptions } from './app';
 import type { Db } from './database';
 import { parseRange } from './healthExport';
 import { storeSamples } from './healthMetrics';
@@ -237,6 +238,15 @@ describe('an export of a long history', () => {
       })),
       Date.now(),
     );
+  /** Runs `run` with the options of a backend kept in a file, which a test can stop and start again. */
+  async function onBackendFile(run: (options: ServerOptions) => Promise<void>): Promise<void> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-export-'));
+    try {
+      await run({ dbPath: path.join(dir, 'backend.sqlite'), jwtSecret: newSecret(), accessTokenTtlSec: 86_400 });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
   const storedStatus = (store: Db, jobId: string) =>
     (store.prepare('SELECT status FROM exports WHERE id = ?').get(jobId) as { status: string }).status;
 
@@ -265,9 +275,7 @@ describe('an export of a long history', () => {
   });
 
   it('turns "failed" when a restart of the backend cut its writing off, and the next one is written', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-export-restart-'));
-    const options = { dbPath: path.join(dir, 'backend.sqlite'), jwtSecret: newSecret(), accessTokenTtlSec: 86_400 };
-    try {
+    await onBackendFile(async (options) => {
       const before = await startTestServer(options);
       const wearer = await before.signIn();
       seedLongHistory(before.app.db, wearer.user.id);
@@ -285,15 +293,11 @@ describe('an export of a long history', () => {
       } finally {
         await after.close();
       }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('still serves a file that an earlier version kept whole in its export row', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-export-layout-'));
-    const options = { dbPath: path.join(dir, 'backend.sqlite'), jwtSecret: newSecret(), accessTokenTtlSec: 86_400 };
-    try {
+    await onBackendFile(async (options) => {
       const before = await startTestServer(options);
       const wearer = await before.signIn();
       const job = await before.builtExport(wearer.accessToken);
@@ -316,9 +320,7 @@ describe('an export of a long history', () => {
       } finally {
         await after.close();
       }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 

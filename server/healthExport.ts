@@ -111,20 +111,21 @@ export async function writeSnapshot(ctx: ServerContext, exportId: string, userId
   const generatedAt = ctx.clock.now();
   const out = new SnapshotWriter(db, exportId);
   const afterKey = (last: { time: number; client_id: string } | undefined) => [last?.time ?? Number.MIN_SAFE_INTEGER, last?.client_id ?? ''];
-  const inPages = <R extends { time: number; client_id: string }>(sql: string, ...params: unknown[]) => {
+  /** Every row of a query keyed on (time, client_id), in that order, a page at a time, each made a line. */
+  const copyRows = async <R extends { time: number; client_id: string }>(sql: string, params: unknown[], write: (row: R) => void) => {
     const stmt = db.prepare(sql);
-    return readInPages<R>(PAGE_ROWS, (last) => stmt.all(...params, ...afterKey(last), PAGE_ROWS) as R[], signal);
+    for await (const rows of readInPages<R>(PAGE_ROWS, (last) => stmt.all(...params, ...afterKey(last), PAGE_ROWS) as R[], signal)) {
+      for (const row of rows) write(row);
+      await out.flush();
+    }
   };
 
   for (const def of METRICS) {
-    const pages = inPages<SampleRow>(
+    await copyRows<SampleRow>(
       `SELECT client_id, time, device_mac, source, data FROM samples
        WHERE user_id = ? AND metric = ? AND (time, client_id) > (?, ?) ORDER BY time, client_id LIMIT ?`,
-      userId,
-      def.metric,
-    );
-    for await (const rows of pages) {
-      for (const row of rows) {
+      [userId, def.metric],
+      (row) => {
         // Stored rows passed the batch schema, which is built on the same fields.
         const item = sampleItem(def.metric, row) as unknown as SnapshotLineFields[typeof def.metric];
         if (def.metric === 'steps' && row.source !== 'detail') {
@@ -132,18 +133,15 @@ export async function writeSnapshot(ctx: ServerContext, exportId: string, userId
         } else {
           out.push(def.metric, item);
         }
-      }
-      await out.flush();
-    }
+      },
+    );
   }
 
-  const ecgPages = inPages<EcgRow>(
+  await copyRows<EcgRow>(
     `SELECT client_id, time, duration_sec, sample_rate, avg_hr, hrv_ms, rr_ms, qrs_type, is_afib, device_mac
      FROM ecg_recordings WHERE user_id = ? AND (time, client_id) > (?, ?) ORDER BY time, client_id LIMIT ?`,
-    userId,
-  );
-  for await (const rows of ecgPages) {
-    for (const r of rows) {
+    [userId],
+    (r) =>
       out.push('ecg', {
         id: r.client_id,
         time: r.time,
@@ -155,17 +153,13 @@ export async function writeSnapshot(ctx: ServerContext, exportId: string, userId
         qrsType: r.qrs_type,
         isAfib: r.is_afib === 1,
         deviceMac: r.device_mac,
-      });
-    }
-    await out.flush();
-  }
-
-  const sportPages = inPages<SportRow>(
-    'SELECT * FROM sport_sessions WHERE user_id = ? AND (time, client_id) > (?, ?) ORDER BY time, client_id LIMIT ?',
-    userId,
+      }),
   );
-  for await (const rows of sportPages) {
-    for (const r of rows) {
+
+  await copyRows<SportRow>(
+    'SELECT * FROM sport_sessions WHERE user_id = ? AND (time, client_id) > (?, ?) ORDER BY time, client_id LIMIT ?',
+    [userId],
+    (r) =>
       out.push('sport', {
         id: r.client_id,
         sportId: r.sport_id,
@@ -178,10 +172,8 @@ export async function writeSnapshot(ctx: ServerContext, exportId: string, userId
         avgHr: r.avg_hr,
         maxHr: r.max_hr,
         source: r.source,
-      });
-    }
-    await out.flush();
-  }
+      }),
+  );
 
   for (const a of await computeAnalysesInPages(ctx, userId, signal)) {
     out.push('ai_analysis', {

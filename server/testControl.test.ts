@@ -1,35 +1,28 @@
-import { type SignedIn, type TestServer, startTestServer } from './testServer';
+import { signedInServer } from './signedInServer.testkit';
+import { startTestServer } from './testServer';
 
-let server: TestServer;
-let user: SignedIn;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  user = await server.signIn();
-});
-afterAll(() => server.close());
-
-const get = (path: string) => server.request('GET', path, { token: user.accessToken });
+const backend = signedInServer();
+const { get } = backend;
 
 describe('injected faults', () => {
   it('fails the next N calls of a route, then answers normally', async () => {
-    await server.request('POST', '/__dev/faults', { json: { method: 'GET', path: '/devices', count: 2, status: 503 } });
+    await backend.server.request('POST', '/__dev/faults', { json: { method: 'GET', path: '/devices', count: 2, status: 503 } });
     expect((await get('/devices')).status).toBe(503);
     expect((await get('/devices')).body.error).toBe('INTERNAL_ERROR');
     expect((await get('/devices')).status).toBe(200);
   });
 
   it('answers a given body without running the route, e.g. a batch answer without inserted', async () => {
-    await server.request('POST', '/__dev/faults', { json: { method: 'POST', path: '/health/sync/batch', status: 200, body: { data: {} } } });
+    await backend.server.request('POST', '/__dev/faults', { json: { method: 'POST', path: '/health/sync/batch', status: 200, body: { data: {} } } });
     const batch = { heartRate: [{ clientId: 'fault-hr', deviceMac: 'unknown', source: 'timing', time: Date.UTC(2026, 0, 1), bpm: 70 }] };
-    const answer = await server.request('POST', '/health/sync/batch', { token: user.accessToken, json: batch });
+    const answer = await backend.server.request('POST', '/health/sync/batch', { token: backend.user.accessToken, json: batch });
     expect(answer.body).toEqual({ data: {} });
-    const rows = (await server.request('GET', `/__dev/rows/samples?userId=${user.user.id}`)).body.data;
+    const rows = (await backend.server.request('GET', `/__dev/rows/samples?userId=${backend.user.user.id}`)).body.data;
     expect(rows.some((r: { client_id: string }) => r.client_id === 'fault-hr')).toBe(false);
   });
 
   it('holds a hanging call until its time runs out', async () => {
-    await server.request('POST', '/__dev/faults', { json: { method: '*', path: '/health/export/:jobId', hang: true, hangMs: 200 } });
+    await backend.server.request('POST', '/__dev/faults', { json: { method: '*', path: '/health/export/:jobId', hang: true, hangMs: 200 } });
     const started = Date.now();
     const answer = await get('/health/export/anything');
     expect(Date.now() - started).toBeGreaterThanOrEqual(150);

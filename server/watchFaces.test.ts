@@ -1,16 +1,8 @@
-import { type SignedIn, type TestServer, startTestServer } from './testServer';
+import { signedInServer } from './signedInServer.testkit';
 import { dialFileKey } from './watchFaces';
 
-let server: TestServer;
-let user: SignedIn;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  user = await server.signIn();
-});
-afterAll(() => server.close());
-
-const get = (path: string) => server.request('GET', path, { token: user.accessToken });
+const backend = signedInServer();
+const { get } = backend;
 
 describe('watch-face catalogue', () => {
   it('pages through the whole catalogue with opaque cursors', async () => {
