@@ -25,7 +25,7 @@
  *   POST   /__dev/clock  {advanceMs} | {offsetMs}        moves the server clock (code expiry, token
  *                                                         lifetime, analysis finality)
  *   POST   /__dev/exports/next  {pendingReads?, failMessage?}
- *                         the next export reports "processing" for that many status reads, or "failed"
+ *                         the next export reports "processing" for at least that many status reads, or "failed"
  *   DELETE /__dev/exports/:jobId                          the export expires: its status answers 404
  *   POST   /__dev/reset                                   deletes every user and their data, faults and
  *                                                         clock offset (the watch-face catalogue stays)
