@@ -139,7 +139,7 @@ interface AnalysisRow {
 }
 
 const ANALYSED_METRICS = ['sleep', 'steps', 'heart_rate', 'spo2', 'hrv', 'stress'];
-const ANALYSIS_PAGE_ROWS = 2000;
+const ANALYSIS_PAGE_ROWS = 500;
 
 /** The user's cached analyses if they still hold, and how to answer (and keep) newly built ones. */
 function cacheSlot(ctx: ServerContext, userId: string) {

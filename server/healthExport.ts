@@ -26,7 +26,7 @@ const EXPORTS_KEPT_PER_USER = 3;
 /** Lines per gzip member: the file is a concatenation of members, as large exports are written. */
 const LINES_PER_MEMBER = 5000;
 /** Rows read between two yields to the event loop while a snapshot is written. */
-const PAGE_ROWS = 2000;
+const PAGE_ROWS = 500;
 const INTERRUPTED = 'Export interrupted by a restart of the backend';
 const BUILD_FAILED = 'Export could not be written';
 const gzipAsync = promisify(gzip);
