@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
 import { gunzipSync } from 'node:zlib';
 
+import { waitUntil } from '../jest/waitUntil';
 import type { ServerOptions } from './app';
 import type { Db } from './database';
 import { parseRange } from './healthExport';
@@ -104,13 +104,11 @@ function linesOf(file: Buffer): Record<string, unknown>[] {
 
 const startExport = () => server.builtExport(user.accessToken);
 
-/** Resolves once the backend has written the export (its stored status is no longer "processing"). */
+/** The export's stored status once the backend has written it (no longer "processing"). */
 async function exportWritten(store: Db, jobId: string): Promise<string> {
-  for (;;) {
-    const row = store.prepare('SELECT status FROM exports WHERE id = ?').get(jobId) as { status: string } | undefined;
-    if (row?.status !== 'processing') return row?.status ?? 'gone';
-    await delay(5);
-  }
+  const stored = () => (store.prepare('SELECT status FROM exports WHERE id = ?').get(jobId) as { status: string } | undefined)?.status;
+  await waitUntil('the export written', () => stored() !== 'processing', { timeoutMs: 120_000 });
+  return stored() ?? 'gone';
 }
 const status = (jobId: string) => server.request('GET', `/health/export/${jobId}`, { token: user.accessToken });
 

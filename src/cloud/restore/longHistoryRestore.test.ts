@@ -1,9 +1,8 @@
 // A restore of a long history through the app's own service, against the development backend on
 // loopback. The client's request time-out is cut to a second, so an export whose file the backend
 // wrote inside the export request (some seconds for this history) would end the restore "failed".
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { apiClient, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import { apiClient } from '@/core/api/apiClient';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 import { clearAllLocalData, ensureDbReady } from '@/core/db/database';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { cloudRestoreService } from './cloudRestoreService';
@@ -15,12 +14,10 @@ const CLIENT_TIMEOUT_MS = 1000;
 
 jest.setTimeout(180_000);
 
-let server: TestServer;
+const backend = backendFixture({ server: { accessTokenTtlSec: 3600 } });
 let timeout: number | undefined;
 
 beforeAll(async () => {
-  server = await startTestServer({ accessTokenTtlSec: 3600 });
-  setApiBaseUrl(server.apiUrl);
   timeout = apiClient.defaults.timeout;
   apiClient.defaults.timeout = CLIENT_TIMEOUT_MS;
   restoreTiming.exportPollMs = 20;
@@ -28,15 +25,13 @@ beforeAll(async () => {
   await clearAllLocalData();
 });
 
-afterAll(async () => {
+afterAll(() => {
   apiClient.defaults.timeout = timeout;
-  await server.close();
 });
 
 it('brings a long history back while the backend writes its export after answering', async () => {
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-  seedHeartRateBulk(server, user.user.id, ROWS, Math.ceil(ROWS / 1440) + 1);
+  const user = await backend.signIn();
+  seedHeartRateBulk(backend.server, user.user.id, ROWS, Math.ceil(ROWS / 1440) + 1);
 
   const states: string[] = [];
   const unsubscribe = useHealthStore.subscribe((s) => {
