@@ -1,23 +1,26 @@
-// Cloud restore end to end: a year of one user's history on a local development backend (about
-// 500,000 snapshot lines: heart rate, blood oxygen, stress and HRV every 5 minutes, blood pressure
-// and temperature every 15, half-hour steps slots and day totals, sleep, 50 ECG summaries, 200
-// sport sessions, the analyses) restored by `cloudRestoreService` into an empty database: export,
-// download over loopback, streaming inflate, checkpointed import, window re-fetch. The baseline
-// is the floor of the same file gunzipped, parsed and inserted straight with better-sqlite3 into
-// the app's schema in 2,000-row transactions, as the app imports them. The app runs in a process of its own
-// (bench/restoreApp.ts), so its peak resident memory is its own and not the backend's.
+// Cloud restore end to end: one and five years of one user's history on a local development backend
+// (about 500,000 snapshot lines a year: heart rate, blood oxygen, stress and HRV every 5 minutes,
+// blood pressure and temperature every 15, half-hour steps slots and day totals, sleep, 50 ECG
+// summaries and 200 sport sessions a year, the analyses) restored by `cloudRestoreService` into an
+// empty database: export, download over loopback, streaming inflate, checkpointed import, window
+// re-fetch. The baseline is the floor of the same file gunzipped, parsed and inserted straight with
+// better-sqlite3 into the app's schema in 2,000-row transactions, as the app imports them. The app
+// runs in a process of its own (bench/restoreApp.ts), so its peak resident memory is its own and not
+// the backend's. Meanwhile another user asks the backend for their profile every 50 ms: the median
+// answer while an export is written, beside the median answer with no export running.
 // Prints `BENCH <name> <value> <unit> baseline=<value> ratio=<value>`; each figure is the median
-// of repeated runs after a warm-up, its baseline measured in the same run.
+// of repeated runs after a warm-up, its baseline measured in the same run. BENCH_RESTORE_YEARS
+// ("1,5" by default) picks the histories.
 import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
-import { benchDir, report } from './benchKit';
+import { benchDir, median, report } from './benchKit';
 import { DAY_MS, MINUTE_MS } from '../src/core/rules/durations';
 import { localMidnight } from '../src/core/rules/localMidnight';
 
 const dir = benchDir('restore', { sqliteSubdir: 'app', cacheSubdir: 'cache' });
 
-const DAYS = Number(process.env.BENCH_RESTORE_DAYS ?? 365);
+const YEARS = (process.env.BENCH_RESTORE_YEARS ?? '1,5').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WARMUPS = 1;
 const MAC = 'AA:BB:CC:DD:EE:01';
@@ -31,8 +34,8 @@ interface Row {
   data: Record<string, unknown>;
 }
 
-/** The year's samples, day by day, ending the day before yesterday. */
-function* yearOfSamples(): Generator<Row[]> {
+/** The history's samples, day by day, ending the day before yesterday. */
+function* samplesOf(DAYS: number): Generator<Row[]> {
   const first = localMidnight(Date.now() - (DAYS + 1) * DAY_MS);
   for (let d = 0; d < DAYS; d += 1) {
     const day = localMidnight(first + d * DAY_MS + DAY_MS / 2);
@@ -77,93 +80,146 @@ function* yearOfSamples(): Generator<Row[]> {
   }
 }
 
+/** Another user's profile read every 50 ms, each timed and filed by whether an export was being written. */
+class LatencyProbe {
+  private readonly duringExport: number[] = [];
+  private readonly idle: number[] = [];
+  private readonly done: Promise<void>;
+  private stopped = false;
+
+  constructor(
+    private readonly server: TestServer,
+    private readonly token: string,
+  ) {
+    this.done = this.run();
+  }
+
+  private async run() {
+    const writing = this.server.app.db.prepare("SELECT 1 FROM exports WHERE status = 'processing' LIMIT 1");
+    while (!this.stopped) {
+      const before = writing.get() !== undefined;
+      const start = performance.now();
+      const answer = await this.server.request('GET', '/users/me', { token: this.token });
+      const ms = performance.now() - start;
+      if (answer.status !== 200) throw new Error(`the profile read answered ${answer.status}`);
+      if (before && writing.get() !== undefined) this.duringExport.push(ms);
+      else if (!before) this.idle.push(ms);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  async stop() {
+    this.stopped = true;
+    await this.done;
+    return { duringExport: this.duringExport, idle: this.idle };
+  }
+}
+
 async function main() {
   const { startTestServer } = await import('../server/testServer');
   const { storeSamples } = await import('../server/healthMetrics');
-
-  const server = await startTestServer({ dbPath: path.join(dir, 'server.sqlite'), accessTokenTtlSec: 86_400 });
-  try {
-    const user = await server.signIn();
-    for (const rows of yearOfSamples()) storeSamples(server.app.db, user.user.id, rows, Date.now());
-    const yearStart = localMidnight(Date.now() - (DAYS + 1) * DAY_MS);
-    const sessions = Array.from({ length: 200 }, (_, i) => ({
-      clientId: `sport-${i}`,
-      time: yearStart + Math.floor((i * DAYS * DAY_MS) / 200) + 18 * 3_600_000,
-      sportId: 'running',
-      sportType: 1,
-      source: i % 2 ? 'watch' : 'app',
-      durationSec: 1800 + i,
-      steps: 4000,
-      calories: 300,
-      distance: 5000,
-      avgHr: 140,
-      maxHr: 170,
-    }));
-    for (let i = 0; i < sessions.length; i += 100) {
-      const answer = await server.request('POST', '/health/sports/sessions', {
-        token: user.accessToken,
-        json: { sessions: sessions.slice(i, i + 100) },
-      });
-      if (answer.status !== 200) throw new Error(`sport upload answered ${answer.status}`);
+  for (const years of YEARS) {
+    const server = await startTestServer({ dbPath: path.join(dir, `server-${years}y.sqlite`), accessTokenTtlSec: 86_400 });
+    try {
+      await restoreYears(server, storeSamples, years);
+    } finally {
+      await server.close();
     }
-    for (let i = 0; i < 50; i += 1) {
-      const form = new FormData();
-      form.append(
-        'summary',
-        JSON.stringify({
-          clientId: `ecg-${i}`,
-          time: yearStart + Math.floor((i * DAYS * DAY_MS) / 50) + 9 * 3_600_000,
-          durationSec: 30,
-          sampleRate: 167,
-          avgHr: 70,
-          hrvMs: 40,
-          rrMs: 850,
-          qrsType: 1,
-          isAfib: false,
-          deviceMac: MAC,
-        }),
-      );
-      form.append('waveform', new Blob([JSON.stringify([0, 10, -20, 300])], { type: 'application/json' }), 'w.json');
-      const answer = await server.request('POST', '/health/ecg/recordings', { token: user.accessToken, body: form });
-      if (answer.status !== 200 && answer.status !== 201) throw new Error(`ecg upload answered ${answer.status}`);
-    }
-
-    // The backend answers from this process while the app's process runs.
-    const child = spawn('npx', ['tsx', path.join(__dirname, 'restoreApp.ts')], {
-      env: {
-        ...process.env,
-        ORUV_BENCH_API_URL: server.apiUrl,
-        ORUV_BENCH_TOKENS: JSON.stringify([user.accessToken, user.refreshToken, user.sessionId]),
-        ORUV_BENCH_MAC: MAC,
-        ORUV_BENCH_RUNS: String(RUNS),
-        ORUV_BENCH_WARMUPS: String(WARMUPS),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
-    if (status !== 0) throw new Error(`the app's process ended with ${status}`);
-    const r = JSON.parse(out.trim().split('\n').pop()!) as {
-      totalLines: number;
-      sizeMiB: number;
-      restore: number;
-      imported: number;
-      floor: number;
-      idleMiB: number;
-      peakMiB: number;
-    };
-    console.log(`# ${r.totalLines} lines, ${r.sizeMiB.toFixed(1)} MiB compressed`);
-    report('restore.throughput', (r.totalLines / r.restore) * 1000, 'lines/s', (r.totalLines / r.floor) * 1000);
-    report('restore.importThroughput', (r.totalLines / r.imported) * 1000, 'lines/s', (r.totalLines / r.floor) * 1000);
-    report('restore.seconds', r.restore / 1000, 's', r.floor / 1000);
-    // The app's process at its peak beside the same process idle with its modules loaded.
-    report('restore.peakRss', r.peakMiB, 'MiB', r.idleMiB);
-    console.log(`# peak resident memory ${(r.peakMiB - r.idleMiB).toFixed(0)} MiB above idle (target: at most 150)`);
-  } finally {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+type TestServer = Awaited<ReturnType<(typeof import('../server/testServer'))['startTestServer']>>;
+
+async function restoreYears(server: TestServer, storeSamples: (typeof import('../server/healthMetrics'))['storeSamples'], years: number) {
+  const DAYS = years * 365;
+  const user = await server.signIn();
+  for (const rows of samplesOf(DAYS)) storeSamples(server.app.db, user.user.id, rows, Date.now());
+  const yearStart = localMidnight(Date.now() - (DAYS + 1) * DAY_MS);
+  const sessions = Array.from({ length: 200 * years }, (_, i) => ({
+    clientId: `sport-${i}`,
+    time: yearStart + Math.floor((i * DAYS * DAY_MS) / (200 * years)) + 18 * 3_600_000,
+    sportId: 'running',
+    sportType: 1,
+    source: i % 2 ? 'watch' : 'app',
+    durationSec: 1800 + i,
+    steps: 4000,
+    calories: 300,
+    distance: 5000,
+    avgHr: 140,
+    maxHr: 170,
+  }));
+  for (let i = 0; i < sessions.length; i += 100) {
+    const answer = await server.request('POST', '/health/sports/sessions', {
+      token: user.accessToken,
+      json: { sessions: sessions.slice(i, i + 100) },
+    });
+    if (answer.status !== 200) throw new Error(`sport upload answered ${answer.status}`);
+  }
+  for (let i = 0; i < 50 * years; i += 1) {
+    const form = new FormData();
+    form.append(
+      'summary',
+      JSON.stringify({
+        clientId: `ecg-${i}`,
+        time: yearStart + Math.floor((i * DAYS * DAY_MS) / (50 * years)) + 9 * 3_600_000,
+        durationSec: 30,
+        sampleRate: 167,
+        avgHr: 70,
+        hrvMs: 40,
+        rrMs: 850,
+        qrsType: 1,
+        isAfib: false,
+        deviceMac: MAC,
+      }),
+    );
+    form.append('waveform', new Blob([JSON.stringify([0, 10, -20, 300])], { type: 'application/json' }), 'w.json');
+    const answer = await server.request('POST', '/health/ecg/recordings', { token: user.accessToken, body: form });
+    if (answer.status !== 200 && answer.status !== 201) throw new Error(`ecg upload answered ${answer.status}`);
+  }
+
+  const other = await server.signIn();
+  const probe = new LatencyProbe(server, other.accessToken);
+  // The backend answers from this process while the app's process runs.
+  const child = spawn('npx', ['tsx', path.join(__dirname, 'restoreApp.ts')], {
+    env: {
+      ...process.env,
+      ORUV_BENCH_API_URL: server.apiUrl,
+      ORUV_BENCH_TOKENS: JSON.stringify([user.accessToken, user.refreshToken, user.sessionId]),
+      ORUV_BENCH_MAC: MAC,
+      ORUV_BENCH_RUNS: String(RUNS),
+      ORUV_BENCH_WARMUPS: String(WARMUPS),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  const answers = await probe.stop();
+  if (status !== 0) throw new Error(`the app's process ended with ${status}`);
+  const r = JSON.parse(out.trim().split('\n').pop()!) as {
+    totalLines: number;
+    sizeMiB: number;
+    restore: number;
+    imported: number;
+    floor: number;
+    idleMiB: number;
+    peakMiB: number;
+  };
+  console.log(`# ${r.totalLines} lines, ${r.sizeMiB.toFixed(1)} MiB compressed`);
+  const y = `${years}y`;
+  report(`restore.throughput.${y}`, (r.totalLines / r.restore) * 1000, 'lines/s', (r.totalLines / r.floor) * 1000);
+  report(`restore.importThroughput.${y}`, (r.totalLines / r.imported) * 1000, 'lines/s', (r.totalLines / r.floor) * 1000);
+  report(`restore.seconds.${y}`, r.restore / 1000, 's', r.floor / 1000);
+  // The app's process at its peak beside the same process idle with its modules loaded.
+  report(`restore.peakRss.${y}`, r.peakMiB, 'MiB', r.idleMiB);
+  report(`restore.otherUserDuringExport.${y}`, median(answers.duringExport), 'ms', median(answers.idle));
+  const sorted = [...answers.duringExport].sort((a, b) => a - b);
+  console.log(
+    `# ${sorted.length} profile reads while an export was written (95th percentile ${sorted[Math.floor(sorted.length * 0.95)]?.toFixed(1)} ms, ` +
+      `slowest ${sorted[sorted.length - 1]?.toFixed(1)} ms), ${answers.idle.length} without`,
+  );
+  console.log(`# peak resident memory ${(r.peakMiB - r.idleMiB).toFixed(0)} MiB above idle (target: at most 150)`);
 }
 
 main().then(

@@ -22,12 +22,13 @@ function memoryMiB(field: 'VmRSS' | 'VmHWM'): number {
 }
 
 async function main() {
-  const { setApiBaseUrl, apiClient } = await import('@/core/api/apiClient');
+  const { setApiBaseUrl } = await import('@/core/api/apiClient');
   const { tokenStorage } = await import('@/core/api/tokenStorage');
   const { clearAllLocalData, db, ensureDbReady } = await import('@/core/db/database');
   const { useHealthStore } = await import('@/core/stores/useHealthStore');
   const { syncManager } = await import('@/cloud/sync/syncManager');
   const { cloudRestoreService } = await import('@/cloud/restore/cloudRestoreService');
+  const { exportApi } = await import('@/cloud/restore/exportApi');
 
   const [accessToken, refreshToken, sessionId] = JSON.parse(process.env.ORUV_BENCH_TOKENS!) as string[];
   await tokenStorage.setTokens(accessToken, refreshToken, sessionId);
@@ -59,8 +60,13 @@ async function main() {
   const peakMiB = memoryMiB('VmHWM');
   syncManager.reset();
 
-  // The floor's file: one export of the same data, fetched whole.
-  const exported = (await apiClient.post('/health/export')).data.data;
+  // The floor's file: one export of the same data, fetched whole once the backend has written it.
+  let exported: Awaited<ReturnType<typeof exportApi.getStatus>> = await exportApi.requestExport();
+  while (exported?.status === 'processing') {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    exported = await exportApi.getStatus(exported.jobId);
+  }
+  if (exported?.status !== 'ready' || !exported.downloadUrl || !exported.manifest) throw new Error(`the floor's export ended ${exported?.status}`);
   const file = Buffer.from(await (await fetch(exported.downloadUrl)).arrayBuffer());
   const totalLines: number = exported.manifest.totalLines;
   const stored = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM health_samples');

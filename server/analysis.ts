@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 
 import { authOf } from './authGuard';
 import type { ServerContext } from './context';
+import { readInPages } from './database';
 import { addDays, localDate, localMidnight } from './localDays';
 import { loadGoals, userTimezone } from './users';
 import { calendarDate, object, typed } from './validation';
@@ -128,39 +129,93 @@ interface CacheEntry {
 }
 const caches = new WeakMap<ServerContext, Map<string, CacheEntry>>();
 
-/** Every analysis of the user, newest first; rebuilt only when the user's data or zone changed. */
-export function computeAnalyses(ctx: ServerContext, userId: string): AiAnalysis[] {
+interface AnalysisRow {
+  metric: string;
+  client_id: string;
+  time: number;
+  source: string;
+  data: string;
+  updated_at: number;
+}
+
+const ANALYSED_METRICS = ['sleep', 'steps', 'heart_rate', 'spo2', 'hrv', 'stress'];
+const ANALYSIS_PAGE_ROWS = 500;
+
+/** The user's cached analyses if they still hold, and how to answer (and keep) newly built ones. */
+function cacheSlot(ctx: ServerContext, userId: string) {
   const zone = userTimezone(ctx, userId);
   const now = ctx.clock.now();
   const today = localDate(now, zone);
   const rev = (ctx.db.prepare('SELECT data_rev FROM users WHERE id = ?').get(userId) as { data_rev: number }).data_rev;
   const key = `${rev}|${zone}|${today}`;
-
   let perUser = caches.get(ctx);
   if (!perUser) caches.set(ctx, (perUser = new Map()));
-  let entry = perUser.get(userId);
-  if (!entry || entry.key !== key) {
-    entry = { key, analyses: buildAnalyses(ctx, userId, zone, today) };
-    perUser.set(userId, entry);
-  }
-  return entry.analyses.map((a) => ({ ...a, final: now >= localMidnight(addDays(a.date, 1), zone) + NOON_MS }));
+  const entry = perUser.get(userId);
+  const withFinal = (analyses: Stored[]): AiAnalysis[] =>
+    analyses.map((a) => ({ ...a, final: now >= localMidnight(addDays(a.date, 1), zone) + NOON_MS }));
+  return {
+    cached: entry && entry.key === key ? withFinal(entry.analyses) : null,
+    fold: () => new DayFold(zone, today),
+    keep(days: DayFold): AiAnalysis[] {
+      const analyses = days.analyses(loadGoals(ctx, userId).stepGoalHistory);
+      perUser.set(userId, { key, analyses });
+      return withFinal(analyses);
+    },
+  };
 }
 
-function buildAnalyses(ctx: ServerContext, userId: string, zone: string, today: string): Stored[] {
+/** Every analysis of the user, newest first; rebuilt only when the user's data or zone changed. */
+export function computeAnalyses(ctx: ServerContext, userId: string): AiAnalysis[] {
+  const slot = cacheSlot(ctx, userId);
+  if (slot.cached) return slot.cached;
+  const days = slot.fold();
   // Row by row: a year of samples is never held at once.
   const rows = ctx.db
     .prepare(
-      `SELECT metric, time, source, data, updated_at FROM samples
-       WHERE user_id = ? AND metric IN ('sleep', 'steps', 'heart_rate', 'spo2', 'hrv', 'stress')`,
+      `SELECT metric, client_id, time, source, data, updated_at FROM samples WHERE user_id = ? AND metric IN (${ANALYSED_METRICS.map(() => '?').join(', ')})`,
     )
-    .iterate(userId) as Iterable<{ metric: string; time: number; source: string; data: string; updated_at: number }>;
+    .iterate(userId, ...ANALYSED_METRICS) as Iterable<AnalysisRow>;
+  for (const row of rows) days.add(row);
+  return slot.keep(days);
+}
 
-  const days = new Map<string, DayTotals>();
-  for (const row of rows) {
-    const date = localDate(row.time, zone);
-    if (date >= today) continue;
-    let day = days.get(date);
-    if (!day) days.set(date, (day = emptyDay()));
+/**
+ * The same analyses, read a page at a time with the event loop free between pages: for the
+ * export, which must not hold every other request up while it reads years of samples.
+ */
+export async function computeAnalysesInPages(ctx: ServerContext, userId: string, signal?: AbortSignal): Promise<AiAnalysis[]> {
+  const slot = cacheSlot(ctx, userId);
+  if (slot.cached) return slot.cached;
+  const days = slot.fold();
+  const page = ctx.db.prepare(
+    `SELECT metric, client_id, time, source, data, updated_at FROM samples
+     WHERE user_id = ? AND metric = ? AND client_id > ? ORDER BY client_id LIMIT ?`,
+  );
+  for (const metric of ANALYSED_METRICS) {
+    const pages = readInPages<AnalysisRow>(
+      ANALYSIS_PAGE_ROWS,
+      (last) => page.all(userId, metric, last?.client_id ?? '', ANALYSIS_PAGE_ROWS) as AnalysisRow[],
+      signal,
+    );
+    for await (const rows of pages) for (const row of rows) days.add(row);
+  }
+  return slot.keep(days);
+}
+
+/** Sample rows folded into the totals of their local days, before today. */
+class DayFold {
+  private readonly days = new Map<string, DayTotals>();
+
+  constructor(
+    private readonly zone: string,
+    private readonly today: string,
+  ) {}
+
+  add(row: AnalysisRow): void {
+    const date = localDate(row.time, this.zone);
+    if (date >= this.today) return;
+    let day = this.days.get(date);
+    if (!day) this.days.set(date, (day = emptyDay()));
     const data = JSON.parse(row.data) as Record<string, number>;
     switch (row.metric) {
       case 'sleep':
@@ -191,11 +246,12 @@ function buildAnalyses(ctx: ServerContext, userId: string, zone: string, today: 
     day.updatedAt = Math.max(day.updatedAt, row.updated_at);
   }
 
-  const stepHistory = loadGoals(ctx, userId).stepGoalHistory;
-  return [...days.entries()]
-    .filter(([, d]) => d.sleepMin > 0 || d.stepsTotal !== null || d.hasStepsDetail || d.hr.length > 0)
-    .sort(([a], [b]) => (a < b ? 1 : -1))
-    .map(([date, day]) => analyseDay(date, day, goalFor(stepHistory, date)));
+  analyses(stepHistory: { date: string; value: number }[]): Stored[] {
+    return [...this.days.entries()]
+      .filter(([, d]) => d.sleepMin > 0 || d.stepsTotal !== null || d.hasStepsDetail || d.hr.length > 0)
+      .sort(([a], [b]) => (a < b ? 1 : -1))
+      .map(([date, day]) => analyseDay(date, day, goalFor(stepHistory, date)));
+  }
 }
 
 const listQuery = object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) });

@@ -13,7 +13,7 @@ import { type Db, openDatabase } from './database';
 import { registerDeviceRoutes, registerFirmwareFiles } from './devices';
 import { DevSmsGateway } from './devSms';
 import { registerEcgFiles, registerEcgRoutes } from './ecg';
-import { registerExportFiles, registerExportRoutes } from './healthExport';
+import { ExportBuilds, failInterruptedExports, registerExportFiles, registerExportRoutes } from './healthExport';
 import { registerHealthSyncRoutes } from './healthSync';
 import { registerSportRoutes } from './sport';
 import { FaultInjector, registerTestControl } from './testControl';
@@ -94,6 +94,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const clock = createClock();
   const db = openDatabase(options.dbPath ?? ':memory:');
   seedWatchFaces(db);
+  // This process runs no build yet: any export still "processing" was cut off by the last stop.
+  failInterruptedExports(db);
   const testControl = options.testControl ?? false;
   const ctx: ServerContext = {
     db,
@@ -106,6 +108,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     origin: (request) => originOf(request, options.publicOrigin),
   };
   const reportError = options.onError ?? (() => {});
+  const exportBuilds = new ExportBuilds(ctx, reportError);
 
   const app = Fastify({
     logger: false,
@@ -163,7 +166,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         registerHealthSyncRoutes(scope, ctx);
         registerEcgRoutes(scope, ctx);
         registerSportRoutes(scope, ctx);
-        registerExportRoutes(scope, ctx);
+        registerExportRoutes(scope, ctx, exportBuilds);
         registerAnalysisRoutes(scope, ctx);
         registerWeatherRoutes(scope, ctx);
         registerDeviceRoutes(scope, ctx);
@@ -183,6 +186,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   registerWebApp(app, options.staticDir);
 
   app.addHook('onClose', async () => {
+    await exportBuilds.close();
     db.close();
   });
   return app;

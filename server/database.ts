@@ -1,5 +1,7 @@
 // The backend's SQLite store: one file for `npm start`, memory for tests. Every row that belongs to a
 // user carries `user_id`, and every query of a user's data filters on it.
+import { setImmediate } from 'node:timers/promises';
+
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -112,6 +114,8 @@ CREATE TABLE IF NOT EXISTS sport_sessions (
   PRIMARY KEY (user_id, client_id)
 );
 
+CREATE INDEX IF NOT EXISTS idx_sport_time ON sport_sessions (user_id, time);
+
 CREATE TABLE IF NOT EXISTS devices (
   user_id TEXT NOT NULL,
   mac TEXT NOT NULL,
@@ -131,12 +135,20 @@ CREATE TABLE IF NOT EXISTS exports (
   status TEXT NOT NULL,
   error TEXT,
   manifest TEXT,
-  file BLOB,
   pending_reads INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_exports_user ON exports (user_id);
+
+-- An export's file, one gzip member a row; start is the offset of its first byte in the file.
+CREATE TABLE IF NOT EXISTS export_parts (
+  export_id TEXT NOT NULL REFERENCES exports (id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  start INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  PRIMARY KEY (export_id, seq)
+);
 
 CREATE TABLE IF NOT EXISTS watch_faces (
   id TEXT PRIMARY KEY,
@@ -161,7 +173,35 @@ export function openDatabase(path = ':memory:'): Db {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  moveExportFilesToParts(db);
   return db;
+}
+
+/** Stores of earlier versions kept an export's whole file in `exports.file`: it becomes the export's one part. */
+function moveExportFilesToParts(db: Db): void {
+  const columns = db.pragma('table_info(exports)') as { name: string }[];
+  if (!columns.some((c) => c.name === 'file')) return;
+  db.transaction(() => {
+    db.exec('INSERT INTO export_parts (export_id, seq, start, bytes) SELECT id, 0, 0, file FROM exports WHERE file IS NOT NULL');
+    db.exec('ALTER TABLE exports DROP COLUMN file');
+  })();
+}
+
+/**
+ * Reads a long query a page at a time, yielding to the event loop between pages, so that other
+ * requests are answered meanwhile. `page` reads the rows after the last one of the previous page
+ * (none for the first) and must return at most `size` rows; an abort stops between pages.
+ */
+export async function* readInPages<R>(size: number, page: (last: R | undefined) => R[], signal?: AbortSignal): AsyncGenerator<R[]> {
+  let last: R | undefined;
+  for (;;) {
+    signal?.throwIfAborted();
+    const rows = page(last);
+    if (rows.length > 0) yield rows;
+    if (rows.length < size) return;
+    last = rows[rows.length - 1];
+    await setImmediate();
+  }
 }
 
 /** Marks a user's data as changed, so cached derived views (the daily analyses) are rebuilt. */

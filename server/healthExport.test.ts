@@ -1,7 +1,16 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
+import { waitUntil } from '../jest/waitUntil';
+import type { ServerOptions } from './app';
+import type { Db } from './database';
 import { parseRange } from './healthExport';
+import { storeSamples } from './healthMetrics';
 import { type SignedIn, type TestServer, startTestServer } from './testServer';
+import { newSecret } from './tokens';
 
 let server: TestServer;
 let user: SignedIn;
@@ -93,7 +102,14 @@ function linesOf(file: Buffer): Record<string, unknown>[] {
     .map((l) => JSON.parse(l));
 }
 
-const startExport = async () => (await server.request('POST', '/health/export', { token: user.accessToken })).body.data;
+const startExport = () => server.builtExport(user.accessToken);
+
+/** The export's stored status once the backend has written it (no longer "processing"). */
+async function exportWritten(store: Db, jobId: string): Promise<string> {
+  const stored = () => (store.prepare('SELECT status FROM exports WHERE id = ?').get(jobId) as { status: string } | undefined)?.status;
+  await waitUntil('the export written', () => stored() !== 'processing', { timeoutMs: 120_000 });
+  return stored() ?? 'gone';
+}
 const status = (jobId: string) => server.request('GET', `/health/export/${jobId}`, { token: user.accessToken });
 
 describe('export', () => {
@@ -177,9 +193,11 @@ describe('export', () => {
 
   it('reports "processing" for the configured reads, then ready; or failed with its error', async () => {
     await server.request('POST', '/__dev/exports/next', { json: { pendingReads: 2 } });
-    const job = await startExport();
+    const job = (await server.request('POST', '/health/export', { token: user.accessToken })).body.data;
     expect(job.status).toBe('processing');
     expect(job).not.toHaveProperty('manifest');
+    // Written meanwhile, but held back for the two configured reads.
+    expect(await exportWritten(server.app.db, job.jobId)).toBe('ready');
     expect((await status(job.jobId)).body.data.status).toBe('processing');
     expect((await status(job.jobId)).body.data.status).toBe('processing');
     expect((await status(job.jobId)).body.data).toMatchObject({ status: 'ready', manifest: { schemaVersion: 2 } });
@@ -190,7 +208,7 @@ describe('export', () => {
 
   it('exports an empty but valid snapshot for a user without data', async () => {
     const fresh = await server.signIn();
-    const job = (await server.request('POST', '/health/export', { token: fresh.accessToken })).body.data;
+    const job = await server.builtExport(fresh.accessToken);
     expect(job.manifest.totalLines).toBe(0);
     const file = Buffer.from(await (await fetch(job.downloadUrl)).arrayBuffer());
     expect(linesOf(file)).toEqual([]);
@@ -198,6 +216,109 @@ describe('export', () => {
 
   it('answers 404 for an unknown export id', async () => {
     expect((await status('00000000-0000-4000-8000-000000000000')).status).toBe(404);
+  });
+});
+
+describe('an export of a long history', () => {
+  // Enough rows that writing the file takes seconds; three share each minute, so pages end inside a tie.
+  const ROWS = 120_000;
+  const seedLongHistory = (store: Db, userId: string) =>
+    storeSamples(
+      store,
+      userId,
+      Array.from({ length: ROWS }, (_, i) => ({
+        metric: 'heart_rate' as const,
+        clientId: `long-${i}`,
+        time: T0 - Math.floor(i / 3) * 60_000,
+        deviceMac: 'AA:BB:CC:DD:EE:05',
+        source: 'history',
+        data: { bpm: 50 + (i % 60) },
+      })),
+      Date.now(),
+    );
+  /** Runs `run` with the options of a backend kept in a file, which a test can stop and start again. */
+  async function onBackendFile(run: (options: ServerOptions) => Promise<void>): Promise<void> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oruv-export-'));
+    try {
+      await run({ dbPath: path.join(dir, 'backend.sqlite'), jwtSecret: newSecret(), accessTokenTtlSec: 86_400 });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  const storedStatus = (store: Db, jobId: string) =>
+    (store.prepare('SELECT status FROM exports WHERE id = ?').get(jobId) as { status: string }).status;
+
+  it('answers "processing" at once, answers other users while it writes, then is ready with every line', async () => {
+    const wearer = await server.signIn();
+    const other = await server.signIn();
+    seedLongHistory(server.app.db, wearer.user.id);
+
+    const posted = (await server.request('POST', '/health/export', { token: wearer.accessToken })).body.data;
+    expect(posted).toMatchObject({ status: 'processing' });
+    const me = await server.request('GET', '/users/me', { token: other.accessToken });
+    expect(me.body.data.id).toBe(other.user.id);
+    expect(storedStatus(server.app.db, posted.jobId)).toBe('processing');
+
+    expect(await exportWritten(server.app.db, posted.jobId)).toBe('ready');
+    const job = (await server.request('GET', `/health/export/${posted.jobId}`, { token: wearer.accessToken })).body.data;
+    const file = Buffer.from(await (await fetch(job.downloadUrl)).arrayBuffer());
+    expect(file.length).toBe(job.manifest.sizeBytes);
+    const lines = linesOf(file);
+    expect(lines).toHaveLength(job.manifest.totalLines);
+    const heartRate = lines.filter((l) => l.t === 'heart_rate');
+    expect(job.manifest.counts.heart_rate).toBe(ROWS);
+    expect(new Set(heartRate.map((l) => l.clientId)).size).toBe(ROWS);
+    expect(heartRate.map((l) => l.time)).toEqual(heartRate.map((l) => l.time as number).sort((x, y) => x - y));
+    expect(job.manifest.counts.ai_analysis).toBe(lines.filter((l) => l.t === 'ai_analysis').length);
+  });
+
+  it('turns "failed" when a restart of the backend cut its writing off, and the next one is written', async () => {
+    await onBackendFile(async (options) => {
+      const before = await startTestServer(options);
+      const wearer = await before.signIn();
+      seedLongHistory(before.app.db, wearer.user.id);
+      const posted = (await before.request('POST', '/health/export', { token: wearer.accessToken })).body.data;
+      expect(posted.status).toBe('processing');
+      await before.close();
+
+      const after = await startTestServer(options);
+      try {
+        const read = await after.request('GET', `/health/export/${posted.jobId}`, { token: wearer.accessToken });
+        expect(read.body.data).toMatchObject({ status: 'failed', error: 'Export interrupted by a restart of the backend' });
+        expect(after.app.db.prepare('SELECT COUNT(*) AS n FROM export_parts WHERE export_id = ?').get(posted.jobId)).toEqual({ n: 0 });
+        const next = await after.builtExport(wearer.accessToken);
+        expect(next).toMatchObject({ status: 'ready', manifest: { counts: { heart_rate: ROWS } } });
+      } finally {
+        await after.close();
+      }
+    });
+  });
+
+  it('still serves a file that an earlier version kept whole in its export row', async () => {
+    await onBackendFile(async (options) => {
+      const before = await startTestServer(options);
+      const wearer = await before.signIn();
+      const job = await before.builtExport(wearer.accessToken);
+      const file = Buffer.from(await (await fetch(job.downloadUrl)).arrayBuffer());
+      await before.close();
+      // The earlier layout: the whole file in `exports.file`, no parts.
+      const old = new Database(options.dbPath);
+      old.exec('ALTER TABLE exports ADD COLUMN file BLOB; DELETE FROM export_parts');
+      old.prepare('UPDATE exports SET file = ? WHERE id = ?').run(file, job.jobId);
+      old.close();
+
+      const after = await startTestServer(options);
+      try {
+        const read = (await after.request('GET', `/health/export/${job.jobId}`, { token: wearer.accessToken })).body.data;
+        expect(Buffer.from(await (await fetch(read.downloadUrl)).arrayBuffer())).toEqual(file);
+        const tail = await fetch(read.downloadUrl, { headers: { Range: 'bytes=10-' } });
+        expect(Buffer.from(await tail.arrayBuffer())).toEqual(file.subarray(10));
+        const columns = after.app.db.pragma('table_info(exports)') as { name: string }[];
+        expect(columns.map((c) => c.name)).not.toContain('file');
+      } finally {
+        await after.close();
+      }
+    });
   });
 });
 

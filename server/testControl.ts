@@ -25,7 +25,7 @@
  *   POST   /__dev/clock  {advanceMs} | {offsetMs}        moves the server clock (code expiry, token
  *                                                         lifetime, analysis finality)
  *   POST   /__dev/exports/next  {pendingReads?, failMessage?}
- *                         the next export reports "processing" for that many status reads, or "failed"
+ *                         the next export reports "processing" for at least that many status reads, or "failed"
  *   DELETE /__dev/exports/:jobId                          the export expires: its status answers 404
  *   POST   /__dev/reset                                   deletes every user and their data, faults and
  *                                                         clock offset (the watch-face catalogue stays)
@@ -72,7 +72,7 @@ const ROW_QUERIES: Record<string, string> = {
                      device_mac, waveform, created_at, updated_at FROM ecg_recordings`,
   sport_sessions: 'SELECT * FROM sport_sessions',
   devices: 'SELECT * FROM devices',
-  exports: `SELECT id, user_id, status, error, manifest, length(file) AS file_bytes, pending_reads, created_at, expires_at
+  exports: `SELECT id, user_id, status, error, manifest, (SELECT SUM(length(bytes)) FROM export_parts WHERE export_id = exports.id) AS file_bytes, pending_reads, created_at, expires_at
             FROM exports`,
   avatars: 'SELECT id, user_id, content_type, length(bytes) AS size, created_at FROM avatars',
   otp_codes: 'SELECT phone_key, issued_at, expires_at, attempts, consumed_at FROM otp_codes',

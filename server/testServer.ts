@@ -2,6 +2,7 @@
 // real HTTP. `signIn` runs the real request-otp / verify-otp flow, reading the code back through
 // test control; signing one number in twice within the code cooldown moves the server clock on.
 import type { Server } from 'node:http';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerOptions, buildServer } from './app';
@@ -24,6 +25,8 @@ export interface TestServer {
   request(method: string, path: string, init?: RequestInit & { token?: string; json?: unknown }): Promise<TestResponse>;
   /** A test-control call below the origin (e.g. "/__dev/faults"), which must succeed; resolves to the answer's data. */
   control(path: string, body?: unknown, method?: string): Promise<any>;
+  /** Asks for an export of the user's data and reads its status until it is written: the job's data, "ready" or "failed". */
+  builtExport(token: string): Promise<any>;
 }
 
 export interface TestResponse {
@@ -82,7 +85,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const apiUrl = `${baseUrl}/api/v1`;
 
-  return {
+  const server: TestServer = {
     baseUrl,
     apiUrl,
     app,
@@ -111,6 +114,15 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       if (!response.ok) throw new Error(`${path} answered ${response.status}`);
       return ((await response.json()) as { data: unknown }).data;
     },
+    async builtExport(token) {
+      let job = (await server.request('POST', '/health/export', { token })).body.data;
+      while (job.status === 'processing') {
+        // The build yields between pages; a short pause keeps this loop from crowding it.
+        await delay(5);
+        job = (await server.request('GET', `/health/export/${job.jobId}`, { token })).body.data;
+      }
+      return job;
+    },
     async signIn(phone = uniquePhone()) {
       try {
         await call(`${apiUrl}/auth/request-otp`, { body: { countryCode: '+86', phone } });
@@ -136,4 +148,5 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       return { ...answer, sessionId: decodeSessionId(answer.accessToken) };
     },
   };
+  return server;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
 import { type TestServer, startTestServer } from './testServer';
+import { resolveStaticFile } from './webApp';
 import { precompressWebBuild } from './webBuild';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -68,5 +69,50 @@ describe('web build files', () => {
     const page = await rawGet(server, '/dashboard');
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(brotliDecompressSync(page.body).toString()).toContain('<div id="root">');
+  });
+});
+
+describe('web app and pages', () => {
+  let webRoot: string;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    webRoot = mkdtempSync(join(tmpdir(), 'oruv-web-'));
+    mkdirSync(join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(webRoot, 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(join(webRoot, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
+    server = await startTestServer({ staticDir: webRoot });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html'],
+    ['/ecg/history', 'text/html'],
+    ['/wa-sqlite.wasm', 'application/wasm'],
+    ['/_expo/static/js/app-1a2b.js', 'text/javascript'],
+    ['/privacy', 'text/html'],
+    ['/terms', 'text/html'],
+  ])('serves %s with the isolation headers', async (path, type) => {
+    const answer = await fetch(`${server.baseUrl}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain(type);
+    expect(answer.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(answer.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+  });
+
+  it('answers a JSON 404 for unknown files and API paths instead of the app page', async () => {
+    for (const path of ['/missing.js', '/api/v1/nothing', '/files/nothing']) {
+      const answer = await fetch(`${server.baseUrl}${path}`);
+      expect(answer.status).toBe(404);
+    }
+    expect((await server.request('GET', '/health')).body).toEqual({ data: { ok: true } });
+  });
+
+  it.each(['/../secret', '/%2e%2e/%2e%2e/etc/passwd', '/a%00b'])('never resolves %s outside the web root', (path) => {
+    expect(resolveStaticFile(webRoot, path)).toBeNull();
   });
 });

@@ -67,10 +67,7 @@ const storeState = () => {
 };
 
 /** A ready export of the user's real data, as the backend made it, to be answered with another manifest. */
-async function realExport(user: SignedIn): Promise<{ jobId: string; manifest: SnapshotManifest }> {
-  const answer = await server.request('POST', '/health/export', { token: user.accessToken });
-  return answer.body.data;
-}
+const realExport = (user: SignedIn): Promise<{ jobId: string; manifest: SnapshotManifest }> => server.builtExport(user.accessToken);
 
 const answerExportWith = (data: object) => control(server, '/__dev/faults', { method: 'POST', path: '/health/export', status: 200, body: { data } });
 
