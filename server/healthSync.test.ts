@@ -2,7 +2,7 @@ import { buildPayload } from '../src/cloud/sync/syncPayload';
 import type { LocalSample } from '../src/core/health/types';
 import { isStorableSample } from '../src/core/rules/sampleRules';
 import { BEYOND_EDGES, edgeBatch } from './sampleEdges.testkit';
-import { type SignedIn } from './testServer';
+import type { SignedIn } from './testServer';
 import { testServerFixture } from './testServerFixture.testkit';
 
 const backend = testServerFixture();

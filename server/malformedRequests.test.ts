@@ -1,6 +1,6 @@
 // Broken or hostile request bodies for the upload routes: each answers 4xx with an error body, and
 // nothing of it is stored.
-import { type SignedIn } from './testServer';
+import type { SignedIn } from './testServer';
 import { testServerFixture } from './testServerFixture.testkit';
 
 const backend = testServerFixture();

@@ -1,4 +1,4 @@
-import { type SignedIn } from './testServer';
+import type { SignedIn } from './testServer';
 import { testServerFixture } from './testServerFixture.testkit';
 
 const backend = testServerFixture();
