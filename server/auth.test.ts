@@ -1,13 +1,9 @@
 import { type JWTPayload, SignJWT, UnsecuredJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 
-import { type TestServer, startTestServer, uniquePhone } from './testServer';
+import { startTestServer, uniquePhone } from './testServer';
+import { testServerFixture } from './testServerFixture.testkit';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ accessTokenTtlSec: 60 });
-});
-afterAll(() => server.close());
+const backend = testServerFixture({ accessTokenTtlSec: 60 });
 
 const device = {
   deviceFingerprint: 'fp-1',
@@ -16,13 +12,15 @@ const device = {
   devicePlatform: 'android',
 };
 
-const requestOtp = (phone: string) => server.request('POST', '/auth/request-otp', { json: { countryCode: '+86', phone } });
-const lastCode = async (phone: string) => (await server.request('GET', `/__dev/otp?countryCode=%2B86&phone=${phone}`)).body.data.code as string;
-const verify = (phone: string, otp: string) => server.request('POST', '/auth/verify-otp', { json: { countryCode: '+86', phone, otp, ...device } });
-const advance = (ms: number) => server.request('POST', '/__dev/clock', { json: { advanceMs: ms } });
+const requestOtp = (phone: string) => backend.server.request('POST', '/auth/request-otp', { json: { countryCode: '+86', phone } });
+const lastCode = async (phone: string) =>
+  (await backend.server.request('GET', `/__dev/otp?countryCode=%2B86&phone=${phone}`)).body.data.code as string;
+const verify = (phone: string, otp: string) =>
+  backend.server.request('POST', '/auth/verify-otp', { json: { countryCode: '+86', phone, otp, ...device } });
+const advance = (ms: number) => backend.server.request('POST', '/__dev/clock', { json: { advanceMs: ms } });
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-afterEach(() => server.request('POST', '/__dev/clock', { json: { offsetMs: 0 } }));
+afterEach(() => backend.server.request('POST', '/__dev/clock', { json: { offsetMs: 0 } }));
 
 describe('sign-in', () => {
   it('issues a signed JWT carrying the session id, a refresh token and the new user', async () => {
@@ -108,8 +106,8 @@ describe('sign-in', () => {
 
   it('answers ACCOUNT_SUSPENDED for a suspended account', async () => {
     const phone = uniquePhone();
-    const { user } = await server.signIn(phone);
-    await server.request('POST', `/__dev/users/${user.id}/suspend`, { json: {} });
+    const { user } = await backend.server.signIn(phone);
+    await backend.server.request('POST', `/__dev/users/${user.id}/suspend`, { json: {} });
     await advance(61_000);
     await requestOtp(phone);
     const answer = await verify(phone, await lastCode(phone));
@@ -118,7 +116,7 @@ describe('sign-in', () => {
   });
 
   it('passes an injected SMS delivery failure through with its code', async () => {
-    await server.request('POST', '/__dev/faults', {
+    await backend.server.request('POST', '/__dev/faults', {
       json: { method: 'POST', path: '/auth/request-otp', status: 502, error: 'OTP_SMS_DELIVERY_FAILED' },
     });
     const answer = await requestOtp(uniquePhone());
@@ -132,7 +130,7 @@ describe('sign-in', () => {
     ['a missing country code', { phone: '13800138000' }],
     ['a non-object body', [1, 2]],
   ])('refuses %s with VALIDATION_ERROR', async (_name, body) => {
-    const answer = await server.request('POST', '/auth/request-otp', { json: body });
+    const answer = await backend.server.request('POST', '/auth/request-otp', { json: body });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe('VALIDATION_ERROR');
     expect(typeof answer.body.message).toBe('string');
@@ -141,21 +139,21 @@ describe('sign-in', () => {
   it('refuses a verify body with an over-long device name and creates no user', async () => {
     const phone = uniquePhone();
     await requestOtp(phone);
-    const answer = await server.request('POST', '/auth/verify-otp', {
+    const answer = await backend.server.request('POST', '/auth/verify-otp', {
       json: { countryCode: '+86', phone, otp: await lastCode(phone), ...device, deviceName: 'x'.repeat(101) },
     });
     expect(answer.body.error).toBe('VALIDATION_ERROR');
-    const users = await server.request('GET', `/__dev/rows/users?phone=${phone}`);
+    const users = await backend.server.request('GET', `/__dev/rows/users?phone=${phone}`);
     expect(users.body.data).toEqual([]);
   });
 });
 
 describe('tokens and sessions', () => {
-  const me = (token: string) => server.request('GET', '/users/me', { token });
-  const refresh = (refreshToken: string, sessionId: string) => server.request('POST', '/auth/refresh', { json: { refreshToken, sessionId } });
+  const me = (token: string) => backend.server.request('GET', '/users/me', { token });
+  const refresh = (refreshToken: string, sessionId: string) => backend.server.request('POST', '/auth/refresh', { json: { refreshToken, sessionId } });
 
   it('expires access tokens with the clock, and a refresh renews them under the same session', async () => {
-    const session = await server.signIn();
+    const session = await backend.server.signIn();
     expect((await me(session.accessToken)).status).toBe(200);
     await advance(61_000);
     const expired = await me(session.accessToken);
@@ -177,7 +175,7 @@ describe('tokens and sessions', () => {
   });
 
   it('renews with the rotated-out token once more within 60 s, answering the same pair, and refuses it after', async () => {
-    const session = await server.signIn();
+    const session = await backend.server.signIn();
     const first = (await refresh(session.refreshToken, session.sessionId)).body.data;
     // 5 s short of the window's end: the requests themselves take real time.
     await advance(55_000);
@@ -194,31 +192,31 @@ describe('tokens and sessions', () => {
   });
 
   it('ends an invalidated session also for a token within the window', async () => {
-    const session = await server.signIn();
+    const session = await backend.server.signIn();
     await refresh(session.refreshToken, session.sessionId);
-    await server.request('POST', `/__dev/sessions/${session.sessionId}/invalidate`);
+    await backend.server.request('POST', `/__dev/sessions/${session.sessionId}/invalidate`);
     expect((await refresh(session.refreshToken, session.sessionId)).body.error).toBe('SESSION_INVALIDATED');
   });
 
   it('expires every token of a user on demand, leaving refresh working', async () => {
-    const session = await server.signIn();
-    await server.request('POST', `/__dev/users/${session.user.id}/expire-tokens`);
+    const session = await backend.server.signIn();
+    await backend.server.request('POST', `/__dev/users/${session.user.id}/expire-tokens`);
     expect((await me(session.accessToken)).body.error).toBe('TOKEN_EXPIRED');
     const renewed = await refresh(session.refreshToken, session.sessionId);
     expect((await me(renewed.body.data.accessToken)).status).toBe(200);
   });
 
   it('ends an invalidated session for calls and refreshes alike', async () => {
-    const session = await server.signIn();
-    await server.request('POST', `/__dev/sessions/${session.sessionId}/invalidate`);
+    const session = await backend.server.signIn();
+    await backend.server.request('POST', `/__dev/sessions/${session.sessionId}/invalidate`);
     expect((await me(session.accessToken)).body).toMatchObject({ error: 'SESSION_INVALIDATED' });
     expect((await refresh(session.refreshToken, session.sessionId)).body.error).toBe('SESSION_INVALIDATED');
   });
 
   it('ends the session at logout, also with an expired access token', async () => {
-    const session = await server.signIn();
+    const session = await backend.server.signIn();
     await advance(61_000);
-    const out = await server.request('POST', '/auth/logout', {
+    const out = await backend.server.request('POST', '/auth/logout', {
       token: session.accessToken,
       headers: { 'Content-Type': 'application/json' },
     });
@@ -227,8 +225,8 @@ describe('tokens and sessions', () => {
   });
 
   it('ends the sessions of a suspended account', async () => {
-    const session = await server.signIn();
-    await server.request('POST', `/__dev/users/${session.user.id}/suspend`, { json: { suspended: true } });
+    const session = await backend.server.signIn();
+    await backend.server.request('POST', `/__dev/users/${session.user.id}/suspend`, { json: { suspended: true } });
     expect((await me(session.accessToken)).body.error).toBe('SESSION_INVALIDATED');
   });
 
@@ -238,19 +236,19 @@ describe('tokens and sessions', () => {
     ['a payload that is not JSON', 'Bearer eyJhbGciOiJIUzI1NiJ9.bm90LWpzb24.c2ln'],
     ['a basic credential', 'Basic dXNlcjpwYXNz'],
   ])('answers TOKEN_INVALID for %s', async (_name, authorization) => {
-    const answer = await server.request('GET', '/users/me', { headers: authorization ? { Authorization: authorization } : {} });
+    const answer = await backend.server.request('GET', '/users/me', { headers: authorization ? { Authorization: authorization } : {} });
     expect(answer.status).toBe(401);
     expect(answer.body.error).toBe('TOKEN_INVALID');
   });
 
   it('answers a call without a token 401 before it looks at the body', async () => {
-    const answer = await server.request('PATCH', '/users/me', { json: { displayName: '' } });
+    const answer = await backend.server.request('PATCH', '/users/me', { json: { displayName: '' } });
     expect(answer.status).toBe(401);
     expect(answer.body.error).toBe('TOKEN_INVALID');
   });
 
   it('answers TOKEN_INVALID for a token whose signature was tampered with', async () => {
-    const { accessToken } = await server.signIn();
+    const { accessToken } = await backend.server.signIn();
     const [h, , s] = accessToken.split('.');
     const forged = Buffer.from(JSON.stringify({ typ: 'access', sub: 'someone', sessionId: 'x', ep: 0, iat: 0, exp: 9e9 })).toString('base64url');
     expect((await me(`${h}.${forged}.${s}`)).body.error).toBe('TOKEN_INVALID');
@@ -273,7 +271,7 @@ describe('tokens and sessions', () => {
         `${Buffer.from(JSON.stringify({ alg: 'none', kid })).toString('base64url')}.${new UnsecuredJWT(claims).encode().split('.')[1]}.`,
     ],
   ])('answers TOKEN_INVALID for a token %s', async (_name, forge) => {
-    const { accessToken } = await server.signIn();
+    const { accessToken } = await backend.server.signIn();
     const forged = await forge(decodeProtectedHeader(accessToken).kid!, decodeJwt(accessToken));
     expect((await me(forged)).body.error).toBe('TOKEN_INVALID');
   });

@@ -9,24 +9,24 @@ import type { ServerOptions } from './app';
 import type { Db } from './database';
 import { parseRange } from './healthExport';
 import { storeSamples } from './healthMetrics';
-import { type SignedIn, type TestServer, startTestServer } from './testServer';
+import { type SignedIn, startTestServer } from './testServer';
+import { testServerFixture } from './testServerFixture.testkit';
 import { newSecret } from './tokens';
 
-let server: TestServer;
+const backend = testServerFixture({ accessTokenTtlSec: 86_400 });
 let user: SignedIn;
 
 const T0 = Date.UTC(2026, 5, 1, 0, 0);
 
 beforeAll(async () => {
-  server = await startTestServer({ accessTokenTtlSec: 86_400 });
-  user = await server.signIn();
+  user = await backend.server.signIn();
   const entry = (clientId: string) => ({ clientId, deviceMac: 'AA:BB:CC:DD:EE:04', source: 'history' });
   // Enough heart-rate rows that the file spans several gzip members.
   const heartRate = Array.from({ length: 5200 }, (_, i) => ({ ...entry(`hr-${i}`), time: T0 + i * 60_000, bpm: 60 + (i % 30) }));
   for (let i = 0; i < heartRate.length; i += 1300) {
-    await server.request('POST', '/health/sync/batch', { token: user.accessToken, json: { heartRate: heartRate.slice(i, i + 1300) } });
+    await backend.server.request('POST', '/health/sync/batch', { token: user.accessToken, json: { heartRate: heartRate.slice(i, i + 1300) } });
   }
-  await server.request('POST', '/health/sync/batch', {
+  await backend.server.request('POST', '/health/sync/batch', {
     token: user.accessToken,
     json: {
       steps: [
@@ -69,8 +69,8 @@ beforeAll(async () => {
     }),
   );
   form.append('waveform', new Blob(['[1,2,3]'], { type: 'application/json' }), 'ecg-1.json');
-  await server.request('POST', '/health/ecg/recordings', { token: user.accessToken, body: form });
-  await server.request('POST', '/health/sports/sessions', {
+  await backend.server.request('POST', '/health/ecg/recordings', { token: user.accessToken, body: form });
+  await backend.server.request('POST', '/health/sports/sessions', {
     token: user.accessToken,
     json: {
       sessions: [
@@ -91,8 +91,7 @@ beforeAll(async () => {
     },
   });
 });
-afterAll(() => server.close());
-afterEach(() => server.request('POST', '/__dev/clock', { json: { offsetMs: 0 } }));
+afterEach(() => backend.server.request('POST', '/__dev/clock', { json: { offsetMs: 0 } }));
 
 function linesOf(file: Buffer): Record<string, unknown>[] {
   return gunzipSync(file)
@@ -102,7 +101,7 @@ function linesOf(file: Buffer): Record<string, unknown>[] {
     .map((l) => JSON.parse(l));
 }
 
-const startExport = () => server.builtExport(user.accessToken);
+const startExport = () => backend.server.builtExport(user.accessToken);
 
 /** The export's stored status once the backend has written it (no longer "processing"). */
 async function exportWritten(store: Db, jobId: string): Promise<string> {
@@ -110,7 +109,7 @@ async function exportWritten(store: Db, jobId: string): Promise<string> {
   await waitUntil('the export written', () => stored() !== 'processing', { timeoutMs: 120_000 });
   return stored() ?? 'gone';
 }
-const status = (jobId: string) => server.request('GET', `/health/export/${jobId}`, { token: user.accessToken });
+const status = (jobId: string) => backend.server.request('GET', `/health/export/${jobId}`, { token: user.accessToken });
 
 describe('export', () => {
   it('writes a snapshot that matches its manifest, downloadable in two ranged halves', async () => {
@@ -180,35 +179,35 @@ describe('export', () => {
 
   it('answers 404 for an expired export, its status and its link alike', async () => {
     const job = await startExport();
-    await server.request('DELETE', `/__dev/exports/${job.jobId}`);
+    await backend.server.request('DELETE', `/__dev/exports/${job.jobId}`);
     expect((await status(job.jobId)).status).toBe(404);
     expect((await fetch(job.downloadUrl)).status).toBe(404);
     // Past its lifetime an export is gone without being expired by hand.
     const aged = await startExport();
-    await server.request('POST', '/__dev/clock', { json: { advanceMs: 3_600_000 + 1 } });
+    await backend.server.request('POST', '/__dev/clock', { json: { advanceMs: 3_600_000 + 1 } });
     expect((await status(aged.jobId)).status).toBe(404);
     const later = await startExport();
     expect(later.status).toBe('ready');
   });
 
   it('reports "processing" for the configured reads, then ready; or failed with its error', async () => {
-    await server.request('POST', '/__dev/exports/next', { json: { pendingReads: 2 } });
-    const job = (await server.request('POST', '/health/export', { token: user.accessToken })).body.data;
+    await backend.server.request('POST', '/__dev/exports/next', { json: { pendingReads: 2 } });
+    const job = (await backend.server.request('POST', '/health/export', { token: user.accessToken })).body.data;
     expect(job.status).toBe('processing');
     expect(job).not.toHaveProperty('manifest');
     // Written meanwhile, but held back for the two configured reads.
-    expect(await exportWritten(server.app.db, job.jobId)).toBe('ready');
+    expect(await exportWritten(backend.server.app.db, job.jobId)).toBe('ready');
     expect((await status(job.jobId)).body.data.status).toBe('processing');
     expect((await status(job.jobId)).body.data.status).toBe('processing');
     expect((await status(job.jobId)).body.data).toMatchObject({ status: 'ready', manifest: { schemaVersion: 2 } });
 
-    await server.request('POST', '/__dev/exports/next', { json: { failMessage: 'disk full' } });
+    await backend.server.request('POST', '/__dev/exports/next', { json: { failMessage: 'disk full' } });
     expect(await startExport()).toMatchObject({ status: 'failed', error: 'disk full' });
   });
 
   it('exports an empty but valid snapshot for a user without data', async () => {
-    const fresh = await server.signIn();
-    const job = await server.builtExport(fresh.accessToken);
+    const fresh = await backend.server.signIn();
+    const job = await backend.server.builtExport(fresh.accessToken);
     expect(job.manifest.totalLines).toBe(0);
     const file = Buffer.from(await (await fetch(job.downloadUrl)).arrayBuffer());
     expect(linesOf(file)).toEqual([]);
@@ -249,18 +248,18 @@ describe('an export of a long history', () => {
     (store.prepare('SELECT status FROM exports WHERE id = ?').get(jobId) as { status: string }).status;
 
   it('answers "processing" at once, answers other users while it writes, then is ready with every line', async () => {
-    const wearer = await server.signIn();
-    const other = await server.signIn();
-    seedLongHistory(server.app.db, wearer.user.id);
+    const wearer = await backend.server.signIn();
+    const other = await backend.server.signIn();
+    seedLongHistory(backend.server.app.db, wearer.user.id);
 
-    const posted = (await server.request('POST', '/health/export', { token: wearer.accessToken })).body.data;
+    const posted = (await backend.server.request('POST', '/health/export', { token: wearer.accessToken })).body.data;
     expect(posted).toMatchObject({ status: 'processing' });
-    const me = await server.request('GET', '/users/me', { token: other.accessToken });
+    const me = await backend.server.request('GET', '/users/me', { token: other.accessToken });
     expect(me.body.data.id).toBe(other.user.id);
-    expect(storedStatus(server.app.db, posted.jobId)).toBe('processing');
+    expect(storedStatus(backend.server.app.db, posted.jobId)).toBe('processing');
 
-    expect(await exportWritten(server.app.db, posted.jobId)).toBe('ready');
-    const job = (await server.request('GET', `/health/export/${posted.jobId}`, { token: wearer.accessToken })).body.data;
+    expect(await exportWritten(backend.server.app.db, posted.jobId)).toBe('ready');
+    const job = (await backend.server.request('GET', `/health/export/${posted.jobId}`, { token: wearer.accessToken })).body.data;
     const file = Buffer.from(await (await fetch(job.downloadUrl)).arrayBuffer());
     expect(file.length).toBe(job.manifest.sizeBytes);
     const lines = linesOf(file);

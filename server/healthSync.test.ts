@@ -2,16 +2,15 @@ import { buildPayload } from '../src/cloud/sync/syncPayload';
 import type { LocalSample } from '../src/core/health/types';
 import { isStorableSample } from '../src/core/rules/sampleRules';
 import { BEYOND_EDGES, edgeBatch } from './sampleEdges.testkit';
-import { type SignedIn, type TestServer, startTestServer } from './testServer';
+import type { SignedIn } from './testServer';
+import { testServerFixture } from './testServerFixture.testkit';
 
-let server: TestServer;
+const backend = testServerFixture();
 let alice: SignedIn;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  alice = await server.signIn();
+  alice = await backend.server.signIn();
 });
-afterAll(() => server.close());
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0);
 const MAC = 'AA:BB:CC:DD:EE:01';
@@ -46,8 +45,8 @@ const fullBatch = {
   ],
 };
 
-const post = (body: unknown, token = alice.accessToken) => server.request('POST', '/health/sync/batch', { token, json: body });
-const rows = async (userId = alice.user.id) => (await server.request('GET', `/__dev/rows/samples?userId=${userId}`)).body.data;
+const post = (body: unknown, token = alice.accessToken) => backend.server.request('POST', '/health/sync/batch', { token, json: body });
+const rows = async (userId = alice.user.id) => (await backend.server.request('GET', `/__dev/rows/samples?userId=${userId}`)).body.data;
 
 describe('sync batch', () => {
   it('stores every metric and counts the entries per key', async () => {
@@ -84,7 +83,7 @@ describe('sync batch', () => {
   });
 
   it('keeps one row per day total, half-hour slot and sleep session of a device when another client id sends it', async () => {
-    const bob = await server.signIn();
+    const bob = await backend.server.signIn();
     await post(fullBatch, bob.accessToken);
     const other = { heartRate: [{ ...base('hr-other-id'), time: T0, bpm: 64 }] };
     await post(
@@ -149,7 +148,7 @@ describe('sync batch', () => {
   describe('values at the edges of the sample rules', () => {
     const day = Date.UTC(2026, 4, 10);
     it('stores each value at an edge', async () => {
-      const someone = await server.signIn();
+      const someone = await backend.server.signIn();
       const batch = edgeBatch(day, MAC);
       const answer = await post(batch, someone.accessToken);
       expect(answer.status).toBe(200);
@@ -172,7 +171,7 @@ describe('sync batch', () => {
     const END = Date.now() - 3_600_000;
     let someone: SignedIn;
     beforeAll(async () => {
-      someone = await server.signIn();
+      someone = await backend.server.signIn();
     });
     const night = (minutes: number, change: Record<string, unknown>) => ({
       totalMinutes: Math.min(minutes, 480),
@@ -238,7 +237,7 @@ describe('sync batch', () => {
   });
 
   it('stores declared keys only: undeclared ones are dropped at any depth, null optionals left out, times rounded', async () => {
-    const someone = await server.signIn();
+    const someone = await backend.server.signIn();
     const body = {
       mood: [{ clientId: 'x' }],
       heartRate: [{ ...base('hr-extra'), time: T0 + 0.4, bpm: 66, note: 'x', deviceMac: null }],
@@ -254,7 +253,7 @@ describe('sync batch', () => {
   });
 
   it('refuses malformed JSON with VALIDATION_ERROR', async () => {
-    const answer = await server.request('POST', '/health/sync/batch', {
+    const answer = await backend.server.request('POST', '/health/sync/batch', {
       token: alice.accessToken,
       headers: { 'Content-Type': 'application/json' },
       body: '{"heartRate": [',
@@ -274,33 +273,33 @@ describe('per-metric reads', () => {
     ['temperature', { time: T0, temperature: 36.4 }],
     ['steps', { time: T0, steps: 340, source: 'detail' }],
   ])('answers the latest %s sample', async (path, expected) => {
-    const answer = await server.request('GET', `/health/${path}/latest`, { token: alice.accessToken });
+    const answer = await backend.server.request('GET', `/health/${path}/latest`, { token: alice.accessToken });
     expect(answer.body.data).toMatchObject(expected);
   });
 
   it('answers samples within a window, oldest first, capped by limit', async () => {
     const q = `from=${T0}&to=${T0 + 60_000}&limit=1`;
-    const one = await server.request('GET', `/health/heart-rate/samples?${q}`, { token: alice.accessToken });
+    const one = await backend.server.request('GET', `/health/heart-rate/samples?${q}`, { token: alice.accessToken });
     expect(one.body.data).toEqual([{ time: T0, bpm: 64, source: 'history', deviceMac: MAC, clientId: 'hr-1' }]);
-    const steps = await server.request('GET', `/health/steps/samples?from=0&to=${T0}`, { token: alice.accessToken });
+    const steps = await backend.server.request('GET', `/health/steps/samples?from=0&to=${T0}`, { token: alice.accessToken });
     expect(steps.body.data.map((s: { source: string }) => s.source).sort()).toEqual(['current', 'detail']);
   });
 
   it('answers sleep sessions by their end, with details', async () => {
-    const latest = await server.request('GET', '/health/sleep/latest', { token: alice.accessToken });
+    const latest = await backend.server.request('GET', '/health/sleep/latest', { token: alice.accessToken });
     expect(latest.body.data).toMatchObject({ durationMin: 450, deepSec: 5400, source: 'history', deviceMac: MAC });
     expect(latest.body.data.details).toHaveLength(1);
-    const list = await server.request('GET', `/health/sleep?from=${T0 - 3 * 3_600_000}&to=${T0}&limit=500`, {
+    const list = await backend.server.request('GET', `/health/sleep?from=${T0 - 3 * 3_600_000}&to=${T0}&limit=500`, {
       token: alice.accessToken,
     });
     expect(list.body.data).toHaveLength(1);
   });
 
   it('answers null and [] for a user without data, and refuses a bad query', async () => {
-    const bob = await server.signIn();
-    expect((await server.request('GET', '/health/hrv/latest', { token: bob.accessToken })).body.data).toBeNull();
-    expect((await server.request('GET', '/health/sleep', { token: bob.accessToken })).body.data).toEqual([]);
-    const bad = await server.request('GET', '/health/hrv/samples?limit=lots', { token: bob.accessToken });
+    const bob = await backend.server.signIn();
+    expect((await backend.server.request('GET', '/health/hrv/latest', { token: bob.accessToken })).body.data).toBeNull();
+    expect((await backend.server.request('GET', '/health/sleep', { token: bob.accessToken })).body.data).toEqual([]);
+    const bad = await backend.server.request('GET', '/health/hrv/samples?limit=lots', { token: bob.accessToken });
     expect(bad.body.error).toBe('VALIDATION_ERROR');
   });
 });

@@ -1,15 +1,14 @@
 // Broken or hostile request bodies for the upload routes: each answers 4xx with an error body, and
 // nothing of it is stored.
-import { type SignedIn, type TestServer, startTestServer } from './testServer';
+import type { SignedIn } from './testServer';
+import { testServerFixture } from './testServerFixture.testkit';
 
-let server: TestServer;
+const backend = testServerFixture();
 let alice: SignedIn;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  alice = await server.signIn();
+  alice = await backend.server.signIn();
 });
-afterAll(() => server.close());
 
 const B = 'XyZbOuNdArY42';
 const CRLF = '\r\n';
@@ -54,14 +53,14 @@ function malformed(whole: string): Case[] {
 }
 
 async function post(path: string, contentType: string, body: string) {
-  return server.request('POST', path, {
+  return backend.server.request('POST', path, {
     token: alice.accessToken,
     headers: { 'Content-Type': contentType },
     body: Buffer.from(body, 'latin1'),
   });
 }
 
-const rows = async (table: string) => (await server.request('GET', `/__dev/rows/${table}?userId=${alice.user.id}`)).body.data as unknown[];
+const rows = async (table: string) => (await backend.server.request('GET', `/__dev/rows/${table}?userId=${alice.user.id}`)).body.data as unknown[];
 
 describe('malformed multipart uploads', () => {
   it.each(malformed(ecgBody()))('ECG upload, %s: 4xx with an error body, nothing stored', async (_name, type, body) => {

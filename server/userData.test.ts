@@ -1,15 +1,14 @@
-import { type SignedIn, type TestServer, startTestServer } from './testServer';
+import type { SignedIn } from './testServer';
+import { testServerFixture } from './testServerFixture.testkit';
 
-let server: TestServer;
+const backend = testServerFixture();
 let alice: SignedIn;
 let bob: SignedIn;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  alice = await server.signIn();
-  bob = await server.signIn();
+  alice = await backend.server.signIn();
+  bob = await backend.server.signIn();
 });
-afterAll(() => server.close());
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0);
 const RECORDING_ID = '7f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f';
@@ -36,25 +35,25 @@ function ecgForm(fields: { summary?: unknown; waveform?: string }) {
 }
 
 const uploadEcg = (token: string, fields: { summary?: unknown; waveform?: string }) =>
-  server.request('POST', '/health/ecg/recordings', { token, body: ecgForm(fields) });
-const storedRows = async (table: string, userId: string) => (await server.request('GET', `/__dev/rows/${table}?userId=${userId}`)).body.data;
+  backend.server.request('POST', '/health/ecg/recordings', { token, body: ecgForm(fields) });
+const storedRows = async (table: string, userId: string) => (await backend.server.request('GET', `/__dev/rows/${table}?userId=${userId}`)).body.data;
 
 describe('ECG recordings', () => {
   it('stores the multipart upload and serves the bare waveform at its link', async () => {
     const waveform = [0, 12, -40, 250, -3];
     expect((await uploadEcg(alice.accessToken, { summary, waveform: JSON.stringify(waveform) })).status).toBe(200);
 
-    const one = await server.request('GET', `/health/ecg/recordings/${RECORDING_ID}`, { token: alice.accessToken });
+    const one = await backend.server.request('GET', `/health/ecg/recordings/${RECORDING_ID}`, { token: alice.accessToken });
     expect(one.body.data).toMatchObject({ id: RECORDING_ID, avgHr: 72, hrvMs: null, isAfib: false, sampleRate: 83.33 });
     const link: string = one.body.data.waveformUrl;
-    expect(link.startsWith(server.baseUrl)).toBe(true);
+    expect(link.startsWith(backend.server.baseUrl)).toBe(true);
 
     // Fetched like the app does: no Authorization, no app headers.
     const fetched = await fetch(link);
     expect(fetched.status).toBe(200);
     expect(await fetched.json()).toEqual(waveform);
 
-    const list = await server.request('GET', '/health/ecg/recordings?limit=1', { token: alice.accessToken });
+    const list = await backend.server.request('GET', '/health/ecg/recordings?limit=1', { token: alice.accessToken });
     expect(list.body.data.items).toHaveLength(1);
   });
 
@@ -79,9 +78,9 @@ describe('ECG recordings', () => {
   });
 
   it('serves a waveform link for its hour and answers 404 after it', async () => {
-    const carol = await server.signIn();
+    const carol = await backend.server.signIn();
     const link: string = (await uploadEcg(carol.accessToken, { summary, waveform: '[1,2]' })).body.data.waveformUrl;
-    const at = (offsetMs: number) => server.request('POST', '/__dev/clock', { json: { offsetMs } });
+    const at = (offsetMs: number) => backend.server.request('POST', '/__dev/clock', { json: { offsetMs } });
     try {
       // 10 s short of the hour: the requests themselves take real time.
       await at(3_590_000);
@@ -96,8 +95,8 @@ describe('ECG recordings', () => {
   });
 
   it('answers 404 for an unknown recording and for a tampered link', async () => {
-    expect((await server.request('GET', '/health/ecg/recordings/unknown-id', { token: alice.accessToken })).status).toBe(404);
-    expect((await fetch(`${server.baseUrl}/files/ecg/not.a.token`)).status).toBe(404);
+    expect((await backend.server.request('GET', '/health/ecg/recordings/unknown-id', { token: alice.accessToken })).status).toBe(404);
+    expect((await fetch(`${backend.server.baseUrl}/files/ecg/not.a.token`)).status).toBe(404);
   });
 });
 
@@ -116,7 +115,7 @@ describe('sport sessions', () => {
     maxHr: null,
     ...extra,
   });
-  const push = (token: string, sessions: unknown[]) => server.request('POST', '/health/sports/sessions', { token, json: { sessions } });
+  const push = (token: string, sessions: unknown[]) => backend.server.request('POST', '/health/sports/sessions', { token, json: { sessions } });
 
   it('upserts by client id and deletes by its percent-encoded id', async () => {
     await push(alice.accessToken, [session('run/1'), session('run-2')]);
@@ -125,7 +124,7 @@ describe('sport sessions', () => {
     expect(stored).toHaveLength(2);
     expect(stored.find((s: { client_id: string }) => s.client_id === 'run/1').steps).toBe(4300);
 
-    const del = await server.request('DELETE', `/health/sports/sessions/${encodeURIComponent('run/1')}`, {
+    const del = await backend.server.request('DELETE', `/health/sports/sessions/${encodeURIComponent('run/1')}`, {
       token: alice.accessToken,
     });
     expect(del.status).toBe(200);
@@ -134,7 +133,7 @@ describe('sport sessions', () => {
   });
 
   it('answers 2xx when deleting an unknown session', async () => {
-    const del = await server.request('DELETE', '/health/sports/sessions/never-seen', { token: alice.accessToken });
+    const del = await backend.server.request('DELETE', '/health/sports/sessions/never-seen', { token: alice.accessToken });
     expect(del.status).toBe(200);
   });
 
@@ -153,10 +152,10 @@ describe('sport sessions', () => {
 describe('devices', () => {
   it('upserts by MAC, keeping the first registration time and fields not sent again', async () => {
     const mac = 'AA:BB:CC:DD:EE:03';
-    await server.request('POST', '/devices', { token: alice.accessToken, json: { mac, kind: 'watch', name: 'D26', firmware: '1.0.3' } });
-    const first = (await server.request('GET', '/devices', { token: alice.accessToken })).body.data[0];
-    await server.request('POST', '/devices', { token: alice.accessToken, json: { mac } });
-    const list = (await server.request('GET', '/devices', { token: alice.accessToken })).body.data;
+    await backend.server.request('POST', '/devices', { token: alice.accessToken, json: { mac, kind: 'watch', name: 'D26', firmware: '1.0.3' } });
+    const first = (await backend.server.request('GET', '/devices', { token: alice.accessToken })).body.data[0];
+    await backend.server.request('POST', '/devices', { token: alice.accessToken, json: { mac } });
+    const list = (await backend.server.request('GET', '/devices', { token: alice.accessToken })).body.data;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ mac, name: 'D26', kind: 'watch', firmware: '1.0.3', registeredAt: first.registeredAt });
     expect(typeof list[0].registeredAt).toBe('number');
@@ -164,14 +163,16 @@ describe('devices', () => {
   });
 
   it('refuses a registration without a MAC', async () => {
-    expect((await server.request('POST', '/devices', { token: bob.accessToken, json: { kind: 'ring' } })).body.error).toBe('VALIDATION_ERROR');
+    expect((await backend.server.request('POST', '/devices', { token: bob.accessToken, json: { kind: 'ring' } })).body.error).toBe(
+      'VALIDATION_ERROR',
+    );
   });
 });
 
 describe('profile, body profile and goals', () => {
   it('answers {} for a new body profile and merges later writes, keeping onboardingDone', async () => {
-    const fresh = await server.signIn();
-    expect((await server.request('GET', '/users/me/health', { token: fresh.accessToken })).body).toEqual({ data: {} });
+    const fresh = await backend.server.signIn();
+    expect((await backend.server.request('GET', '/users/me/health', { token: fresh.accessToken })).body).toEqual({ data: {} });
     const onboarding = {
       biologicalSex: 'female',
       dateOfBirth: '1990-04-12',
@@ -180,8 +181,8 @@ describe('profile, body profile and goals', () => {
       activityLevel: 'lightly_active',
       onboardingDone: true,
     };
-    await server.request('PUT', '/users/me/health', { token: fresh.accessToken, json: onboarding });
-    const edit = await server.request('PUT', '/users/me/health', {
+    await backend.server.request('PUT', '/users/me/health', { token: fresh.accessToken, json: onboarding });
+    const edit = await backend.server.request('PUT', '/users/me/health', {
       token: fresh.accessToken,
       json: { ...onboarding, onboardingDone: undefined, weightKg: 54.5 },
     });
@@ -189,8 +190,11 @@ describe('profile, body profile and goals', () => {
   });
 
   it('keeps an undeclared key out of the body profile', async () => {
-    const fresh = await server.signIn();
-    const answer = await server.request('PUT', '/users/me/health', { token: fresh.accessToken, json: { heightCm: 170, favouriteColour: 'red' } });
+    const fresh = await backend.server.signIn();
+    const answer = await backend.server.request('PUT', '/users/me/health', {
+      token: fresh.accessToken,
+      json: { heightCm: 170, favouriteColour: 'red' },
+    });
     expect(answer.body.data).toEqual({ heightCm: 170 });
     const [user] = await storedRows('users', fresh.user.id);
     expect(JSON.parse(user.health_profile)).toEqual({ heightCm: 170 });
@@ -202,17 +206,17 @@ describe('profile, body profile and goals', () => {
     ['an unknown activity level', { activityLevel: 'athlete' }],
     ['no known field at all', { favouriteColour: 'red' }],
   ])('refuses a body profile with %s', async (_name, body) => {
-    expect((await server.request('PUT', '/users/me/health', { token: bob.accessToken, json: body })).body.error).toBe('VALIDATION_ERROR');
+    expect((await backend.server.request('PUT', '/users/me/health', { token: bob.accessToken, json: body })).body.error).toBe('VALIDATION_ERROR');
   });
 
   it('updates the display name and the timezone, refusing an unknown zone', async () => {
-    const named = await server.request('PATCH', '/users/me', { token: alice.accessToken, json: { displayName: '  小明 ' } });
+    const named = await backend.server.request('PATCH', '/users/me', { token: alice.accessToken, json: { displayName: '  小明 ' } });
     expect(named.body.data.displayName).toBe('小明');
     for (const zone of ['Asia/Shanghai', 'Etc/GMT-8', 'UTC']) {
-      const answer = await server.request('PATCH', '/users/me', { token: alice.accessToken, json: { timezone: zone } });
+      const answer = await backend.server.request('PATCH', '/users/me', { token: alice.accessToken, json: { timezone: zone } });
       expect(answer.body.data.timezone).toBe(zone);
     }
-    const bad = await server.request('PATCH', '/users/me', { token: alice.accessToken, json: { timezone: 'Mars/Olympus' } });
+    const bad = await backend.server.request('PATCH', '/users/me', { token: alice.accessToken, json: { timezone: 'Mars/Olympus' } });
     expect(bad.body.error).toBe('VALIDATION_ERROR');
   });
 
@@ -220,7 +224,7 @@ describe('profile, body profile and goals', () => {
     const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
     const form = new FormData();
     form.append('avatar', new Blob([picture], { type: 'image/png' }), 'avatar.png');
-    const answer = await server.request('POST', '/users/me/avatar', { token: alice.accessToken, body: form });
+    const answer = await backend.server.request('POST', '/users/me/avatar', { token: alice.accessToken, body: form });
     const link: string = answer.body.data.avatarUrl;
     const fetched = await fetch(link);
     expect(fetched.headers.get('content-type')).toBe('image/png');
@@ -228,12 +232,12 @@ describe('profile, body profile and goals', () => {
 
     const html = new FormData();
     html.append('avatar', new Blob(['<script>'], { type: 'text/html' }), 'avatar.jpg');
-    expect((await server.request('POST', '/users/me/avatar', { token: alice.accessToken, body: html })).body.error).toBe('VALIDATION_ERROR');
+    expect((await backend.server.request('POST', '/users/me/avatar', { token: alice.accessToken, body: html })).body.error).toBe('VALIDATION_ERROR');
   });
 
   it('keeps one goal entry per date, ascending, and answers empty histories for a new user', async () => {
-    const fresh = await server.signIn();
-    expect((await server.request('GET', '/users/me/goals', { token: fresh.accessToken })).body.data).toEqual({
+    const fresh = await backend.server.signIn();
+    expect((await backend.server.request('GET', '/users/me/goals', { token: fresh.accessToken })).body.data).toEqual({
       stepGoalHistory: [],
       calorieGoalHistory: [],
       activeTimeGoalHistory: [],
@@ -243,8 +247,8 @@ describe('profile, body profile and goals', () => {
       { date: '2026-05-01', value: 8000 },
       { date: '2026-05-02', value: 12000 },
     ];
-    await server.request('PUT', '/users/me/goals', { token: fresh.accessToken, json: { stepGoalHistory: steps } });
-    const goals = (await server.request('GET', '/users/me/goals', { token: fresh.accessToken })).body.data;
+    await backend.server.request('PUT', '/users/me/goals', { token: fresh.accessToken, json: { stepGoalHistory: steps } });
+    const goals = (await backend.server.request('GET', '/users/me/goals', { token: fresh.accessToken })).body.data;
     expect(goals.stepGoalHistory).toEqual([
       { date: '2026-05-01', value: 8000 },
       { date: '2026-05-02', value: 12000 },
@@ -267,35 +271,35 @@ describe('replayed writes', () => {
     maxHr: null,
   };
   const writes: [string, string, (token: string) => Promise<unknown>][] = [
-    ['a sport session', 'sport_sessions', (token) => server.request('POST', '/health/sports/sessions', { token, json: { sessions: [run] } })],
+    ['a sport session', 'sport_sessions', (token) => backend.server.request('POST', '/health/sports/sessions', { token, json: { sessions: [run] } })],
     ['an ECG recording', 'ecg_recordings', (token) => uploadEcg(token, { summary, waveform: '[5,6,7]' })],
     [
       'the goal histories',
       'users',
-      (token) => server.request('PUT', '/users/me/goals', { token, json: { stepGoalHistory: [{ date: '2026-05-01', value: 8000 }] } }),
+      (token) => backend.server.request('PUT', '/users/me/goals', { token, json: { stepGoalHistory: [{ date: '2026-05-01', value: 8000 }] } }),
     ],
-    ['the body profile', 'users', (token) => server.request('PUT', '/users/me/health', { token, json: { heightCm: 180 } })],
-    ['the display name', 'users', (token) => server.request('PATCH', '/users/me', { token, json: { displayName: 'Replay' } })],
+    ['the body profile', 'users', (token) => backend.server.request('PUT', '/users/me/health', { token, json: { heightCm: 180 } })],
+    ['the display name', 'users', (token) => backend.server.request('PATCH', '/users/me', { token, json: { displayName: 'Replay' } })],
   ];
 
   it.each(writes)('changes nothing more when %s is sent again after a lost answer', async (_name, table, write) => {
-    const carol = await server.signIn();
+    const carol = await backend.server.signIn();
     await write(carol.accessToken);
     const before = await storedRows(table, carol.user.id);
-    await server.request('POST', '/__dev/clock', { json: { advanceMs: 5000 } });
+    await backend.server.request('POST', '/__dev/clock', { json: { advanceMs: 5000 } });
     await write(carol.accessToken);
-    await server.request('POST', '/__dev/clock', { json: { offsetMs: 0 } });
+    await backend.server.request('POST', '/__dev/clock', { json: { offsetMs: 0 } });
     expect(await storedRows(table, carol.user.id)).toEqual(before);
   });
 });
 
 describe('user isolation', () => {
   it("keeps B away from A's rows, by list and by id", async () => {
-    await server.request('POST', '/health/sync/batch', {
+    await backend.server.request('POST', '/health/sync/batch', {
       token: alice.accessToken,
       json: { heartRate: [{ clientId: 'a-hr', deviceMac: 'unknown', source: 'timing', time: T0, bpm: 66 }] },
     });
-    await server.request('POST', '/health/sports/sessions', {
+    await backend.server.request('POST', '/health/sports/sessions', {
       token: alice.accessToken,
       json: {
         sessions: [
@@ -316,7 +320,7 @@ describe('user isolation', () => {
       },
     });
 
-    const asBob = (method: string, path: string) => server.request(method, path, { token: bob.accessToken });
+    const asBob = (method: string, path: string) => backend.server.request(method, path, { token: bob.accessToken });
     expect((await asBob('GET', '/health/heart-rate/latest')).body.data).toBeNull();
     expect((await asBob('GET', '/health/ecg/recordings')).body.data.items).toEqual([]);
     expect((await asBob('GET', `/health/ecg/recordings/${RECORDING_ID}`)).status).toBe(404);
@@ -329,14 +333,14 @@ describe('user isolation', () => {
     expect((await storedRows('sport_sessions', alice.user.id)).map((s: { client_id: string }) => s.client_id)).toContain('a-run');
 
     // The same client id from B is B's own row, not a replacement of A's.
-    await server.request('POST', '/health/sync/batch', {
+    await backend.server.request('POST', '/health/sync/batch', {
       token: bob.accessToken,
       json: { heartRate: [{ clientId: 'a-hr', deviceMac: 'unknown', source: 'timing', time: T0, bpm: 99 }] },
     });
-    expect((await server.request('GET', '/health/heart-rate/latest', { token: alice.accessToken })).body.data.bpm).toBe(66);
+    expect((await backend.server.request('GET', '/health/heart-rate/latest', { token: alice.accessToken })).body.data.bpm).toBe(66);
 
     // An export is readable only by its owner.
-    const job = (await server.request('POST', '/health/export', { token: alice.accessToken })).body.data;
+    const job = (await backend.server.request('POST', '/health/export', { token: alice.accessToken })).body.data;
     expect((await asBob('GET', `/health/export/${job.jobId}`)).status).toBe(404);
   });
 });

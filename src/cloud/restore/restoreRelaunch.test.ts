@@ -1,9 +1,7 @@
 import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
 import { clearAllLocalData, db, ensureDbReady } from '@/core/db/database';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { files } from '@/platform/files';
@@ -16,6 +14,7 @@ import { restoreTiming } from './restoreTiming';
 import * as snapshotImporter from './snapshotImporter';
 import type { SnapshotManifest } from './snapshotLines';
 import { runCloudRestoreCheck } from './useCloudRestoreCheck';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
 // Each launch that dies is a process of its own, ended with SIGKILL part-way through; the next
 // launch is this test process, on the same database file and cache folder.
@@ -27,21 +26,17 @@ const STOPPED_LINE = 'STOPPED';
 
 jest.setTimeout(120_000);
 
-let server: TestServer;
+const backend = backendFixture({ server: { accessTokenTtlSec: 3600 } });
 
 beforeAll(async () => {
-  server = await startTestServer({ accessTokenTtlSec: 3600 });
-  setApiBaseUrl(server.apiUrl);
   restoreTiming.exportPollMs = 5;
   restoreTiming.downloadResumePauseMs = 5;
   await ensureDbReady();
 });
 
-afterAll(() => server.close());
-
 let warn: jest.SpyInstance;
 beforeEach(async () => {
-  await control(server, '/__dev/faults', undefined, 'DELETE');
+  await control(backend.server, '/__dev/faults', undefined, 'DELETE');
   await clearAllLocalData();
   __resetSecureStore();
   useHealthStore.getState().reset();
@@ -56,10 +51,9 @@ afterEach(() => {
 });
 
 async function userWithLargeHistory(): Promise<SignedIn> {
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-  await seedHistory(server, user.accessToken, { days: 3, ecg: 2, sport: 2 });
-  seedHeartRateBulk(server, user.user.id, 30_000);
+  const user = await backend.signIn();
+  await seedHistory(backend.server, user.accessToken, { days: 3, ecg: 2, sport: 2 });
+  seedHeartRateBulk(backend.server, user.user.id, 30_000);
   return user;
 }
 
@@ -72,7 +66,7 @@ function launchUntilKilled(user: SignedIn, stopAt: 'download' | 'import'): Promi
       ...process.env,
       ORUV_SQLITE_DIR: sqliteDirectory(),
       ORUV_CACHE_DIR: files.cacheDirectory().replace(/[\\/]$/, ''),
-      RESTORE_API_URL: server.apiUrl,
+      RESTORE_API_URL: backend.server.apiUrl,
       RESTORE_SESSION: JSON.stringify({ accessToken: user.accessToken, refreshToken: user.refreshToken, sessionId: user.sessionId }),
       RESTORE_DEVICE_MAC: MAC,
       RESTORE_STOP_AT: stopAt,
@@ -104,7 +98,7 @@ function launchUntilKilled(user: SignedIn, stopAt: 'download' | 'import'): Promi
 }
 
 const exportsOf = (user: SignedIn) =>
-  server.app.db.prepare('SELECT id, manifest FROM exports WHERE user_id = ?').all(user.user.id) as { id: string; manifest: string }[];
+  backend.server.app.db.prepare('SELECT id, manifest FROM exports WHERE user_id = ?').all(user.user.id) as { id: string; manifest: string }[];
 
 /** The next launch: the signed-in app's restore check, then the run it resumed, to its end. */
 async function relaunch(): Promise<void> {

@@ -1,8 +1,6 @@
 // A reading from each simulated device all the way to the backend: the device's event, the local
 // row it becomes, the upload, and the row the backend stores for the signed-in user.
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
 import { db } from '@/core/db/database';
 import { Z10Ring } from '@/device/bridge/z10Ring';
 import { startHeartRateHistoryService, stopHeartRateHistoryService } from '@/device/ring/ringHistoryServices';
@@ -10,34 +8,23 @@ import { freshPhone, pairedRing, ring } from '@/device/ring/ringTestBed.testkit'
 import { syncWatchEcgHistory } from '@/device/watch/watchEcgImport';
 import { WATCH_MAC, setUpWatch } from '@/device/watch/watchFixture.testkit';
 import { syncManager } from './syncManager';
+import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 let user: SignedIn;
 
 const backendRows = (table: string): Promise<Record<string, unknown>[]> =>
-  server.control(`/__dev/rows/${table}?userId=${user.user.id}`, undefined, 'GET');
-
-async function until(check: () => Promise<boolean>): Promise<void> {
-  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
-}
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
+  backend.server.control(`/__dev/rows/${table}?userId=${user.user.id}`, undefined, 'GET');
 
 beforeEach(async () => {
   syncManager.reset();
-  setApiBaseUrl(server.apiUrl);
-  resetApiClientState();
 });
 
 afterEach(() => syncManager.reset());
 
 async function signIn(): Promise<void> {
-  user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  user = await backend.signIn();
 }
 
 it('a ring heart-rate history reaches the backend under the ring', async () => {
@@ -52,8 +39,8 @@ it('a ring heart-rate history reaches the backend under the ring', async () => {
       db.getAllAsync<{ sample_time: number; sync_status: string }>(
         "SELECT sample_time, sync_status FROM health_samples WHERE metric_type = 'heart_rate'",
       );
-    await until(async () => (await local()).length > 0);
-    await until(async () => (await local()).every((r) => r.sync_status === 'synced'));
+    await waitUntil('the reading stored', async () => (await local()).length > 0);
+    await waitUntil('every reading uploaded', async () => (await local()).every((r) => r.sync_status === 'synced'));
 
     const stored = await backendRows('samples');
     const times = (await local()).map((r) => r.sample_time).sort();
@@ -80,7 +67,7 @@ it('an ECG taken on the watch reaches the backend with its waveform', async () =
 
   // The import starts the upload itself.
   const synced = () => db.getFirstAsync('SELECT sync_status FROM ecg_recordings WHERE id = ?', [recording.id]);
-  await until(async () => ((await synced()) as { sync_status: string } | null)?.sync_status === 'synced');
+  await waitUntil('the reading uploaded', async () => ((await synced()) as { sync_status: string } | null)?.sync_status === 'synced');
   const [stored] = await backendRows('ecg_recordings');
   expect(stored).toMatchObject({ client_id: recording.id, device_mac: WATCH_MAC });
   expect(JSON.parse(String(stored.waveform)).length).toBeGreaterThan(0);

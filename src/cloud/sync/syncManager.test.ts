@@ -1,9 +1,8 @@
 import { spawn, type ChildProcess } from 'child_process';
 import http from 'http';
 import path from 'path';
-import { listenOnLoopback, startTestServer, uniquePhone, type SignedIn, type TestServer } from '../../../server/testServer';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { apiClient, resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from '@/core/api/apiClient';
+import { listenOnLoopback, uniquePhone, type SignedIn } from '../../../server/testServer';
+import { apiClient, setForceLogoutHandler } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { setCachedDevice, __resetCachedDeviceForTests } from '@/core/device/cachedDevice';
@@ -15,9 +14,10 @@ import { whenWipesSettled } from '@/core/session/logoutWipe';
 import { createAuthStore } from '@/core/session/useAuthStore';
 import { sqliteDirectory } from '@/platform/sqlite';
 import { MAX_BATCH_REQUESTS_PER_CYCLE, STUCK_AFTER_FAILURES, syncManager } from './syncManager';
+import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 let user: SignedIn;
 
 const BATCH = '/api/v1/health/sync/batch';
@@ -25,14 +25,14 @@ const ECG = '/api/v1/health/ecg/recordings';
 const MAC = 'AA:BB:CC:DD:EE:01';
 const T0 = Date.UTC(2026, 0, 1);
 
-const fault = (spec: Record<string, unknown>) => server.control('/__dev/faults', spec);
+const fault = (spec: Record<string, unknown>) => backend.server.control('/__dev/faults', spec);
 
 // Read straight from the backend's database, so the checks need no timer of their own.
 const serverSampleIds = (userId = user.user.id) =>
-  (server.app.db.prepare('SELECT client_id FROM samples WHERE user_id = ?').all(userId) as { client_id: string }[]).map((r) => r.client_id);
+  (backend.server.app.db.prepare('SELECT client_id FROM samples WHERE user_id = ?').all(userId) as { client_id: string }[]).map((r) => r.client_id);
 const serverEcgIds = (userId = user.user.id) =>
   (
-    server.app.db.prepare('SELECT client_id FROM ecg_recordings WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as {
+    backend.server.app.db.prepare('SELECT client_id FROM ecg_recordings WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as {
       client_id: string;
     }[]
   ).map((r) => r.client_id);
@@ -71,18 +71,11 @@ const syncLog = () =>
   db.getAllAsync<LogRow>('SELECT status, batch_size, inserted, error, metric_types, completed_at FROM sync_log ORDER BY started_at, rowid');
 const completedLog = async () => (await syncLog()).filter((r) => r.status !== 'in_progress');
 
-const batchRequests = () => proxy.to(BATCH);
+const batchRequests = () => backend.proxy.to(BATCH);
 const batchSizes = () => batchRequests().map((r) => (JSON.parse(r.body.toString('utf8')).heartRate as unknown[] | undefined)?.length ?? 0);
 
 // setImmediate is left real under the fake timers, so this waits without any timer.
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await tick();
-  }
-}
 
 const ecgRecording = (startedAt: number): NewEcgRecording => ({
   startedAt,
@@ -97,28 +90,17 @@ const ecgRecording = (startedAt: number): NewEcgRecording => ({
   deviceMac: MAC,
 });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-  await ensureDbReady();
-});
+beforeAll(() => ensureDbReady());
 
 afterAll(async () => {
   syncManager.reset();
-  await proxy.close();
-  await server.close();
 });
 
 beforeEach(async () => {
   syncManager.reset();
-  await server.control('/__dev/faults', undefined, 'DELETE');
   await db.execAsync('DELETE FROM health_samples; DELETE FROM sync_log; DELETE FROM ecg_recordings; DELETE FROM devices;');
   __resetCachedDeviceForTests();
-  resetApiClientState();
-  user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-  proxy.requests.length = 0;
+  user = await backend.signIn();
 });
 
 afterEach(() => {
@@ -132,7 +114,7 @@ describe('upload of pending samples', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
     await syncManager.triggerAndWait();
     expect(await syncLog()).toEqual([]);
-    expect(proxy.requests).toEqual([]);
+    expect(backend.proxy.requests).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -145,7 +127,9 @@ describe('upload of pending samples', () => {
     expect(batchRequests().length).toBeGreaterThanOrEqual(1);
     expect((await completedLog())[0]).toMatchObject({ status: 'success', batch_size: 500, inserted: 500 });
 
-    await waitFor(async () => (await completedLog()).length === 3 && (await statusCounts()).synced === 1234, 'three batches');
+    await waitUntil('three batches', async () => (await completedLog()).length === 3 && (await statusCounts()).synced === 1234, {
+      timeoutMs: 15_000,
+    });
     expect(batchSizes()).toEqual([500, 500, 234]);
     expect(await statusCounts()).toEqual({ synced: 1234 });
     expect(await completedLog()).toEqual([
@@ -154,7 +138,7 @@ describe('upload of pending samples', () => {
       expect.objectContaining({ status: 'success', batch_size: 234, inserted: 234 }),
     ]);
     expect(new Set(serverSampleIds()).size).toBe(1234);
-    await waitFor(() => invalidate.mock.calls.length > 0, 'analysis invalidation');
+    await waitUntil('analysis invalidation', () => invalidate.mock.calls.length > 0, { timeoutMs: 15_000 });
     expect(invalidate.mock.calls).toEqual([[{ queryKey: ['ai-analysis'] }]]);
   });
 
@@ -208,11 +192,11 @@ describe('upload of pending samples', () => {
     await addSamples(10);
     await fault({ method: 'POST', path: '/health/sync/batch', delayMs: 800 });
     const first = syncManager.triggerAndWait();
-    await waitFor(() => batchRequests().length === 1, 'first batch on the way');
+    await waitUntil('first batch on the way', () => batchRequests().length === 1, { timeoutMs: 15_000 });
     await addSamples(5, 100);
     syncManager.trigger(); // a cycle is running: this start is dropped, the chain picks the rows up
     await first;
-    await waitFor(async () => (await statusCounts()).synced === 15, 'second batch');
+    await waitUntil('second batch', async () => (await statusCounts()).synced === 15, { timeoutMs: 15_000 });
     expect(batchSizes()).toEqual([10, 5]);
     expect((await completedLog()).map((r) => r.batch_size)).toEqual([10, 5]);
   });
@@ -221,9 +205,9 @@ describe('upload of pending samples', () => {
     await setCachedDevice({ version: 1, kind: 'ring', uuid: 'u-1', name: 'Z10', mac: MAC, firmware: '1.2.0' });
     await addSamples(3);
     await syncManager.triggerAndWait();
-    const stored = () => server.app.db.prepare('SELECT mac, kind, firmware FROM devices WHERE user_id = ?').all(user.user.id);
-    await waitFor(() => stored().length === 1, 'device registration');
-    expect(proxy.to('/api/v1/devices')).toHaveLength(1);
+    const stored = () => backend.server.app.db.prepare('SELECT mac, kind, firmware FROM devices WHERE user_id = ?').all(user.user.id);
+    await waitUntil('device registration', () => stored().length === 1, { timeoutMs: 15_000 });
+    expect(backend.proxy.to('/api/v1/devices')).toHaveLength(1);
     expect(stored()[0]).toEqual({
       mac: MAC,
       kind: 'ring',
@@ -238,7 +222,7 @@ describe('failures and backoff', () => {
   /** Lets the retry timer fire and waits until the cycle it starts has completed its row. */
   async function advanceToRetry(ms: number, expectedRows: number) {
     jest.advanceTimersByTime(ms);
-    await waitFor(async () => (await completedLog()).length === expectedRows, `cycle ${expectedRows}`);
+    await waitUntil(`cycle ${expectedRows}`, async () => (await completedLog()).length === expectedRows, { timeoutMs: 15_000 });
   }
 
   it('returns the claim to pending without counting it, backs off 2, 4, 8, 16 s, and a trigger runs at once', async () => {
@@ -319,7 +303,7 @@ describe('failures and backoff', () => {
       for (let t = 0; t < ms; t += 250) {
         jest.advanceTimersByTime(250);
         for (let i = 0; i < 6; i += 1) await tick();
-        if (settle) await waitFor(() => proxy.inFlight() === 0, 'the requests in flight');
+        if (settle) await waitUntil('the requests in flight', () => backend.proxy.inFlight() === 0, { timeoutMs: 15_000 });
       }
     }
     const rule = (extra: Record<string, unknown>) => () => fault({ method: 'POST', path: '/health/sync/batch', count: 10_000, ...extra });
@@ -327,13 +311,13 @@ describe('failures and backoff', () => {
       ['503', rule({ status: 503 })],
       ['429', rule({ status: 429, error: 'RATE_LIMITED' })],
       ['408', rule({ status: 408 })],
-      ['dropped', async () => proxy.dropNext(BATCH, 1_000_000)],
+      ['dropped', async () => backend.proxy.dropNext(BATCH, 1_000_000)],
       ['hang', rule({ hang: true })],
     ];
     const attemptsPerPhase: Record<string, number> = {};
     for (const [name, breakIt] of phases) {
-      await server.control('/__dev/faults', undefined, 'DELETE');
-      proxy.dropNext(BATCH, 0);
+      await backend.server.control('/__dev/faults', undefined, 'DELETE');
+      backend.proxy.dropNext(BATCH, 0);
       await breakIt();
       if (name === '503') syncManager.trigger();
       const before = batchRequests().length;
@@ -344,8 +328,8 @@ describe('failures and backoff', () => {
     expect(await db.getFirstAsync("SELECT COUNT(*) AS n FROM health_samples WHERE sync_status = 'failed' OR retry_count > 0")).toEqual({ n: 0 });
     expect(serverSampleIds()).toEqual([]);
 
-    await server.control('/__dev/faults', undefined, 'DELETE');
-    proxy.dropNext(BATCH, 0);
+    await backend.server.control('/__dev/faults', undefined, 'DELETE');
+    backend.proxy.dropNext(BATCH, 0);
     for (let waited = 0; (await statusCounts()).synced !== 700; waited += 5000) {
       if (waited > 5 * 60_000) throw new Error(`not uploaded after the outage: ${JSON.stringify(await statusCounts())}`);
       await runClock(5000, true);
@@ -374,7 +358,7 @@ describe('failures and backoff', () => {
     expect(batchSizes()).toEqual([9, 5, 4, 2, 1, 1, 2]);
     expect(await completedLog()).toEqual([expect.objectContaining({ status: 'success', batch_size: 9, inserted: 8 })]);
 
-    proxy.requests.length = 0;
+    backend.proxy.requests.length = 0;
     await syncManager.triggerAndWait();
     expect(batchRequests()).toHaveLength(0);
   });
@@ -387,7 +371,7 @@ describe('failures and backoff', () => {
       if (first) await syncManager.triggerAndWait();
       // 60 s covers every backoff.
       else jest.advanceTimersByTime(60_000);
-      await waitFor(async () => (await completedLog()).length > rows, 'the next cycle');
+      await waitUntil('the next cycle', async () => (await completedLog()).length > rows, { timeoutMs: 15_000 });
       return batchRequests().length - before;
     }
 
@@ -400,7 +384,7 @@ describe('failures and backoff', () => {
       ];
       let first = true;
       for (const answer of answers) {
-        const lift = proxy.failWhenBodyHas(BATCH, '', answer);
+        const lift = backend.proxy.failWhenBodyHas(BATCH, '', answer);
         for (let i = 0; i < 3; i += 1) {
           const sent = await requestsOfCycle(first);
           first = false;
@@ -459,7 +443,7 @@ describe('failures and backoff', () => {
     await addSamples(1);
     await fault({ method: 'POST', path: '/health/sync/batch', hang: true, hangMs: 300 });
     const cycle = syncManager.triggerAndWait();
-    await waitFor(() => batchRequests().length === 1, 'batch on the way');
+    await waitUntil('batch on the way', () => batchRequests().length === 1, { timeoutMs: 15_000 });
     syncManager.reset();
     await cycle;
     useFakeTimers();
@@ -505,7 +489,7 @@ describe('a process that dies between the post and the marking', () => {
           string,
           string
         >;
-        await fetch(`${server.baseUrl}${req.url}`, { method: req.method, headers, body: Buffer.concat(chunks) });
+        await fetch(`${backend.server.baseUrl}${req.url}`, { method: req.method, headers, body: Buffer.concat(chunks) });
         answered += 1;
         held.push(res);
       });
@@ -527,7 +511,7 @@ describe('a process that dies between the post and the marking', () => {
     const life = startLife(swallowing.apiUrl);
     const exited = new Promise<void>((resolve) => life.on('exit', () => resolve()));
     try {
-      await waitFor(() => swallowing.answered() === 1, 'the first upload on the backend', 30_000);
+      await waitUntil('the first upload on the backend', () => swallowing.answered() === 1, { timeoutMs: 30_000 });
       life.kill('SIGKILL');
       await exited;
     } finally {
@@ -578,14 +562,14 @@ describe('ECG queue', () => {
     await addSamples(2);
     await syncManager.triggerAndWait();
     expect(serverEcgIds()).toEqual([early, middle, late]);
-    expect(proxy.requests.map((r) => r.path).slice(0, 4)).toEqual([BATCH, ECG, ECG, ECG]);
+    expect(backend.proxy.requests.map((r) => r.path).slice(0, 4)).toEqual([BATCH, ECG, ECG, ECG]);
     expect(Object.values(await ecgStatus())).toEqual(['synced', 'synced', 'synced']);
     expect((await completedLog())[0]).toMatchObject({ status: 'success', batch_size: 2 });
   });
 
   const backendAnswers = (status: number) => () => fault({ method: 'POST', path: '/health/ecg/recordings', status });
   const gatewayTooLarge = () =>
-    proxy.failWhenBodyHas(ECG, '', { status: 413, contentType: 'text/html', body: '<h1>413 Request Entity Too Large</h1>' });
+    backend.proxy.failWhenBodyHas(ECG, '', { status: 413, contentType: 'text/html', body: '<h1>413 Request Entity Too Large</h1>' });
   let liftGateway: (() => void) | undefined;
   afterEach(() => liftGateway?.());
 
@@ -622,34 +606,34 @@ describe('ECG queue', () => {
     await fault({ method: 'POST', path: '/health/ecg/recordings', status: 503, count: 2 });
     useFakeTimersForEcg();
     await syncManager.triggerAndWait();
-    expect(proxy.to(ECG)).toHaveLength(1);
+    expect(backend.proxy.to(ECG)).toHaveLength(1);
     jest.advanceTimersByTime(1999);
     await tick();
-    expect(proxy.to(ECG)).toHaveLength(1);
+    expect(backend.proxy.to(ECG)).toHaveLength(1);
     jest.advanceTimersByTime(1);
-    await waitFor(async () => (await completedLog()).length === 2, 'second ECG cycle');
+    await waitUntil('second ECG cycle', async () => (await completedLog()).length === 2, { timeoutMs: 15_000 });
     jest.advanceTimersByTime(3999);
     await tick();
-    expect(proxy.to(ECG)).toHaveLength(2);
+    expect(backend.proxy.to(ECG)).toHaveLength(2);
     jest.advanceTimersByTime(1);
-    await waitFor(async () => (await completedLog()).length === 3, 'third ECG cycle');
+    await waitUntil('third ECG cycle', async () => (await completedLog()).length === 3, { timeoutMs: 15_000 });
     expect((await ecgStatus())[id]).toBe('synced');
     expect((await completedLog()).map((r) => r.status)).toEqual(['failed', 'failed', 'success']);
     expect(batchRequests()).toHaveLength(0);
     jest.advanceTimersByTime(120_000);
     await tick();
-    expect(proxy.to(ECG)).toHaveLength(3);
+    expect(backend.proxy.to(ECG)).toHaveLength(3);
   });
 
   it('samples stored during an ECG-only cycle go up in a chained cycle', async () => {
     await addRecordings([T0]);
     await fault({ method: 'POST', path: '/health/ecg/recordings', delayMs: 800 });
     const cycle = syncManager.triggerAndWait();
-    await waitFor(() => proxy.to(ECG).length === 1, 'the recording on the way');
+    await waitUntil('the recording on the way', () => backend.proxy.to(ECG).length === 1, { timeoutMs: 15_000 });
     await addSamples(4);
     syncManager.trigger(); // dropped: the ECG-only cycle is running
     await cycle;
-    await waitFor(async () => (await statusCounts()).synced === 4, 'the chained batch');
+    await waitUntil('the chained batch', async () => (await statusCounts()).synced === 4, { timeoutMs: 15_000 });
     expect(batchSizes()).toEqual([4]);
   });
 
@@ -664,7 +648,9 @@ describe('ECG queue', () => {
     expect((await ecgStatus())[id]).toBe('pending');
     expect((await syncLog())[0]).toMatchObject({ status: 'failed', batch_size: 2, inserted: 2 });
     jest.advanceTimersByTime(2000);
-    await waitFor(async () => (await ecgStatus())[id] === 'synced', 'the recording on retry');
+    await waitUntil('the recording on retry', async () => (await ecgStatus())[id] === 'synced', { timeoutMs: 15_000 });
+    expect(backend.proxy.to(ECG)).toHaveLength(2);
+    expect(await statusCounts()).toEqual({ synced: 2 });
   });
 });
 
@@ -678,7 +664,7 @@ describe('one claim or recording that always meets the same failure of the momen
   /** No cycle under way (a cycle logs itself in progress before it claims anything) and no request open. */
   async function cycleIdle() {
     const open = await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM sync_log WHERE status = 'in_progress'");
-    return proxy.inFlight() === 0 && open?.n === 0;
+    return backend.proxy.inFlight() === 0 && open?.n === 0;
   }
 
   /**
@@ -689,7 +675,7 @@ describe('one claim or recording that always meets the same failure of the momen
   async function runClockUntil(done: () => Promise<boolean>, what: string) {
     for (let step = 0; !(await done()); step += 1) {
       if (step > 2000) throw new Error(`not reached: ${what}`);
-      await waitFor(cycleIdle, 'the cycle under way');
+      await waitUntil('the cycle under way', cycleIdle, { timeoutMs: 15_000 });
       jest.advanceTimersByTime(1000);
       for (let i = 0; i < 6; i += 1) await tick();
     }
@@ -699,7 +685,7 @@ describe('one claim or recording that always meets the same failure of the momen
     allowConsole('warn', '[deviceCloudService] upload failed:');
     await addSamples(12);
     const [stuck] = await sampleRows();
-    liftFaults.push(proxy.failWhenBodyHas(BATCH, stuck.id, 503));
+    liftFaults.push(backend.proxy.failWhenBodyHas(BATCH, stuck.id, 503));
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
 
     await syncManager.triggerAndWait();
@@ -722,7 +708,7 @@ describe('one claim or recording that always meets the same failure of the momen
     expectConsole('warn', '[syncManager] ECG upload failed');
     const ids: string[] = [];
     for (const t of [T0 + 1000, T0 + 2000, T0 + 3000]) ids.push(await ecgRepository.insertRecording(ecgRecording(t)));
-    liftFaults.push(proxy.failWhenBodyHas(ECG, ids[0], 'hang'));
+    liftFaults.push(backend.proxy.failWhenBodyHas(ECG, ids[0], 'hang'));
     // Only the stuck upload gets a short time-out: a fake-clock step must not time out the others.
     const shortTimeout = apiClient.interceptors.request.use((config) => {
       const summary = config.data instanceof FormData ? config.data.get('summary') : null;
@@ -759,7 +745,7 @@ describe('a session that ends during its cycle', () => {
   function holdAnswer(path: string, marker: string, status: number) {
     let release!: () => void;
     const until = new Promise<void>((resolve) => (release = resolve));
-    liftFault = proxy.failWhenBodyHas(path, marker, { status, until });
+    liftFault = backend.proxy.failWhenBodyHas(path, marker, { status, until });
     return release;
   }
 
@@ -768,7 +754,7 @@ describe('a session that ends during its cycle', () => {
     await auth.getState().logout();
     const phone = uniquePhone();
     await auth.getState().requestOtp('+86', phone);
-    const { code } = (await server.control(`/__dev/otp?countryCode=%2B86&phone=${phone}`, undefined, 'GET')) as { code: string };
+    const { code } = (await backend.server.control(`/__dev/otp?countryCode=%2B86&phone=${phone}`, undefined, 'GET')) as { code: string };
     await auth.getState().verifyOtp(code);
     const next = auth.getState().user?.id;
     expect(typeof next).toBe('string');
@@ -778,13 +764,13 @@ describe('a session that ends during its cycle', () => {
   it('sends nothing more of a claim it narrows once the user has logged out, so none of it lands under the next account', async () => {
     await addSamples(500);
     const [stuck] = await sampleRows();
-    const liftQuick = proxy.failWhenBodyHas(BATCH, stuck.id, 503);
+    const liftQuick = backend.proxy.failWhenBodyHas(BATCH, stuck.id, 503);
     for (let i = 0; i < STUCK_AFTER_FAILURES; i += 1) await syncManager.triggerAndWait();
     liftQuick();
     // A slow gateway: the half that holds the entry is answered 503 only once the next account is signed in.
     const release = holdAnswer(BATCH, stuck.id, 503);
     const cycle = syncManager.triggerAndWait();
-    await waitFor(() => batchRequests().length === STUCK_AFTER_FAILURES + 1, 'the first half on the way');
+    await waitUntil('the first half on the way', () => batchRequests().length === STUCK_AFTER_FAILURES + 1, { timeoutMs: 15_000 });
     expect(batchSizes().at(-1)).toBe(250);
 
     const next = await logOutAndSignInNext();
@@ -803,7 +789,7 @@ describe('without a session', () => {
     await tokenStorage.clearAll();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
     await syncManager.triggerAndWait();
-    expect(proxy.requests).toEqual([]);
+    expect(backend.proxy.requests).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,19 +1,17 @@
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
 import { FastStoreIds } from '@/core/storage/storageKeys';
 import { __resetFastStores, createFastStore } from '@/platform/fastStore';
 import { clearReportedTimezone, reportTimezoneIfChanged, resolveDeviceTimezone, timezoneFromParts } from './timezoneReport';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 let user: SignedIn;
 
 const ME = '/api/v1/users/me';
-const patches = () => proxy.to(ME).filter((r) => r.method === 'PATCH');
+const patches = () => backend.proxy.to(ME).filter((r) => r.method === 'PATCH');
 const memo = () => createFastStore(FastStoreIds.timezone).getString('lastReported');
-const storedZone = () => (server.app.db.prepare('SELECT timezone FROM users WHERE id = ?').get(user.user.id) as { timezone: string | null }).timezone;
+const storedZone = () =>
+  (backend.server.app.db.prepare('SELECT timezone FROM users WHERE id = ?').get(user.user.id) as { timezone: string | null }).timezone;
 
 describe('the zone text', () => {
   it.each<[string, string | undefined, number, string]>([
@@ -39,25 +37,10 @@ describe('the zone text', () => {
 });
 
 describe('the report', () => {
-  beforeAll(async () => {
-    server = await startTestServer();
-    proxy = await startRecordingProxy(server.baseUrl);
-    setApiBaseUrl(proxy.apiUrl);
-  });
-
-  afterAll(async () => {
-    await proxy.close();
-    await server.close();
-  });
-
   beforeEach(async () => {
-    await server.control('/__dev/faults', undefined, 'DELETE');
     __resetFastStores();
     clearReportedTimezone();
-    resetApiClientState();
-    user = await server.signIn();
-    await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-    proxy.requests.length = 0;
+    user = await backend.signIn();
   });
 
   it('sends the zone once and again only after the memo is forgotten (logout)', async () => {
@@ -82,7 +65,7 @@ describe('the report', () => {
   });
 
   it('stores nothing when the backend refuses, and the next report sends again', async () => {
-    await server.control('/__dev/faults', { method: 'PATCH', path: '/users/me', status: 500 });
+    await backend.server.control('/__dev/faults', { method: 'PATCH', path: '/users/me', status: 500 });
     await expect(reportTimezoneIfChanged()).resolves.toBeUndefined();
     expect(memo()).toBeUndefined();
     await reportTimezoneIfChanged();
@@ -91,7 +74,7 @@ describe('the report', () => {
   });
 
   it('a report still under way at logout does not store its memo for the next account', async () => {
-    await server.control('/__dev/faults', { method: 'PATCH', path: '/users/me', delayMs: 200 });
+    await backend.server.control('/__dev/faults', { method: 'PATCH', path: '/users/me', delayMs: 200 });
     const report = reportTimezoneIfChanged();
     await new Promise((resolve) => setTimeout(resolve, 50));
     clearReportedTimezone();

@@ -1,7 +1,8 @@
 // The development backend on loopback for one test file: started before its tests, the app's client
 // pointed at it (through a recording proxy when asked for), closed after them. `signIn` gives each
 // test a user of its own, signed in as the app would be.
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import type { SignedIn, TestServer } from '../../../server/testServer';
+import { testServerFixture } from '../../../server/testServerFixture.testkit';
 import type { ServerOptions } from '../../../server/app';
 import { resetApiClientState, setApiBaseUrl } from './apiClient';
 import { startRecordingProxy, type RecordingProxy } from './recordingProxy.testkit';
@@ -28,26 +29,20 @@ export interface BackendFixture {
 
 /** Registers the file's set-up and tear-down; call at the top of a test file or a describe. */
 export function backendFixture(options: BackendFixtureOptions = {}): BackendFixture {
-  let server: TestServer | null = null;
+  const backend = testServerFixture(options.server);
   let proxy: RecordingProxy | null = null;
 
-  const started = () => {
-    if (!server) throw new Error('the backend starts before the first test');
-    return server;
-  };
+  const started = () => backend.server;
   const pointClient = () => setApiBaseUrl(proxy ? proxy.apiUrl : started().apiUrl);
 
   beforeAll(async () => {
-    server = await startTestServer(options.server);
-    if (options.proxy) proxy = await startRecordingProxy(server.baseUrl);
+    if (options.proxy) proxy = await startRecordingProxy(started().baseUrl);
     pointClient();
   });
 
   afterAll(async () => {
     await proxy?.close();
-    await server?.close();
     proxy = null;
-    server = null;
   });
 
   return {

@@ -1,23 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import { setApiBaseUrl } from '@/core/api/apiClient';
 import { updateCachedDevice } from '@/core/device/cachedDevice';
 import { Z10Ring } from '@/device/bridge/z10Ring';
 import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { DeviceFirmwareScreen } from './DeviceFirmwareScreen';
 import { currentRoute, pressText, renderDeviceScreen, settle, testNavigation } from './deviceScreens.testkit';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const backend = backendFixture();
 
 beforeEach(() => freshPhoneUnderFakeClock());
 
@@ -141,11 +132,7 @@ describe('DeviceFirmwareScreen, ring', () => {
 
 describe('DeviceFirmwareScreen, watch', () => {
   beforeEach(async () => {
-    await server.control('/__dev/faults', undefined, 'DELETE');
-    setApiBaseUrl(server.apiUrl);
-    resetApiClientState();
-    const user = await server.signIn();
-    await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+    await backend.signIn();
     await updateCachedDevice({ kind: 'watch', mac: SIM_WATCH_MAC, name: 'Watch', firmware: '1.2.0' });
   });
 
@@ -186,17 +173,17 @@ describe('DeviceFirmwareScreen, watch', () => {
     // A timed-out request is never resent: the check's own time-out ends it.
     [
       'the backend hung',
-      () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, hang: true }),
+      () => backend.server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, hang: true }),
       16_000,
       '无法连接更新服务器，请稍后重试',
     ],
     [
       'another failure answer',
-      () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 500 }),
+      () => backend.server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 500 }),
       0,
       '无法连接更新服务器，请稍后重试',
     ],
-    ["the backend's 404", () => server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 404 }), 0, '已是最新版本'],
+    ["the backend's 404", () => backend.server.control('/__dev/faults', { method: 'GET', path: CHECK_ROUTE, status: 404 }), 0, '已是最新版本'],
   ])('with %s shows its card', async (_case, arrange, waitMs, shown) => {
     allowConsole('warn', '[watchFirmware] check failed:');
     await arrange();

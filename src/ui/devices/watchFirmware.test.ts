@@ -1,39 +1,20 @@
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { checkWatchFirmware } from './watchFirmware';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 
 const CHECK = '/api/v1/devices/firmware/check';
 
-const fault = (body: object) => server.control('/__dev/faults', body);
-
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+const fault = (body: object) => backend.server.control('/__dev/faults', body);
 
 beforeEach(async () => {
-  await server.control('/__dev/faults', undefined, 'DELETE');
-  resetApiClientState();
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
-  proxy.requests.length = 0;
+  await backend.signIn();
 });
 
 describe('checkWatchFirmware', () => {
   it('hands back the offer for an empty version, and no update for the latest one', async () => {
     const offer = await checkWatchFirmware('');
-    expect(proxy.to(CHECK)).toHaveLength(1);
+    expect(backend.proxy.to(CHECK)).toHaveLength(1);
     expect(offer).toMatchObject({ hasUpdate: true, version: expect.any(String), fileName: expect.stringMatching(/\.bin$/) });
     expect(offer?.downloadUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/firmware\//);
     const upToDate = await checkWatchFirmware(offer!.version!);
@@ -46,7 +27,7 @@ describe('checkWatchFirmware', () => {
   });
 
   it.each([
-    ['no answer at all', async () => proxy.dropNext(CHECK, 3)],
+    ['no answer at all', async () => backend.proxy.dropNext(CHECK, 3)],
     ['a failure answer other than 404', () => fault({ method: 'GET', path: '/devices/firmware/check', status: 500 })],
   ])('gives null and warns for %s', async (_case, arrange) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

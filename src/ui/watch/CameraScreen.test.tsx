@@ -5,6 +5,7 @@ import { __resetMediaLibrary, mediaLibraryState } from '@/platform/mediaLibrary'
 import { z10RingControl } from '../../../plugins/z10-ring';
 import { CameraScreen } from './CameraScreen';
 import { freshWatch, navigation, openDialog, renderWatchScreen, screen, setConnection, settle, sim } from './watchScreenTestBed.testkit';
+import { waitUntil } from '../../../jest/waitUntil';
 
 beforeEach(() => {
   freshWatch();
@@ -28,8 +29,7 @@ describe('CameraScreen', () => {
     expect(screen.getByText('已保存到相册')).toBeTruthy();
 
     await act(async () => sim.cameraAction(CameraControlAction.Enter));
-    await settle();
-    expect(currentRoute()).toBe('Camera');
+    await waitUntil('the camera screen', () => expect(currentRoute()).toBe('Camera'));
     await act(async () => sim.cameraAction(CameraControlAction.Exit));
     await waitFor(() => expect(currentRoute()).toBe('Home'));
     await waitFor(() => expect(sim.cameraMode).toBe(false));
@@ -64,8 +64,7 @@ describe('CameraScreen', () => {
     await renderWatchScreen('Camera', CameraScreen);
     expect(await screen.findByText('需要相机权限')).toBeTruthy();
     expect(screen.getByText('授予相机权限后，即可用手表遥控拍照')).toBeTruthy();
-    await settle();
-    expect(cameraState.requests).toBe(1);
+    await waitUntil('the permission asked', () => expect(cameraState.requests).toBe(1));
     await act(async () => sim.cameraAction(CameraControlAction.Capture));
     await settle();
     expect(cameraState.pictures).toEqual([]);

@@ -3,6 +3,7 @@ import { __setAppState } from '@/platform/appState';
 import { permissionState } from '@/platform/permissions';
 import { WatchContactsScreen } from './WatchContactsScreen';
 import { freshWatch, openDialog, pressDialog, renderWatchScreen, screen, setConnection, settle, sim } from './watchScreenTestBed.testkit';
+import { waitUntil } from '../../../jest/waitUntil';
 
 beforeEach(() => {
   freshWatch();
@@ -37,9 +38,8 @@ describe('WatchContactsScreen', () => {
     fireEvent.changeText(screen.getByTestId('contact-search'), '没有这个人');
     expect(screen.getByText('未找到联系人')).toBeTruthy();
     fireEvent.press(screen.getByText('添加 (2)'));
-    await settle();
+    await waitUntil('the two contacts added', () => expect(screen.getByText('3/30 位联系人')).toBeTruthy());
 
-    expect(screen.getByText('3/30 位联系人')).toBeTruthy();
     // Phone-book order, whatever the order of the taps.
     expect(screen.getAllByTestId(/^contact-row-/).map((r) => r.props.testID)).toEqual([
       'contact-row-13800000001',
@@ -72,8 +72,7 @@ describe('WatchContactsScreen', () => {
     expect(openDialog()).toEqual({ title: '已达上限', message: '手表最多存储 30 位联系人' });
     await pressDialog('好的');
     fireEvent.press(screen.getByText('添加 (2)'));
-    await settle();
-    expect(screen.getByText('30/30 位联系人')).toBeTruthy();
+    await waitUntil('the list full', () => expect(screen.getByText('30/30 位联系人')).toBeTruthy());
     expect(screen.getByTestId('contact-add').props.accessibilityState.disabled).toBe(true);
 
     fireEvent.press(screen.getByTestId('contact-remove-1000'));

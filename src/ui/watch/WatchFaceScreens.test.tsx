@@ -1,28 +1,15 @@
 import { act, fireEvent, renderHook, waitFor } from '@testing-library/react-native';
-import { startTestServer, type TestServer } from '../../../server/testServer';
-import { resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
 import { WatchFaceMarketScreen } from './WatchFaceMarketScreen';
 import { WatchFacesScreen } from './WatchFacesScreen';
 import { useDebounced } from './watchFaceCatalog';
 import { freshWatch, navigation, openDialog, pressDialog, renderWatchScreen, screen, setConnection, settle, sim } from './watchScreenTestBed.testkit';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiBaseUrl(server.apiUrl);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const backend = backendFixture();
 
 beforeEach(async () => {
   freshWatch();
-  resetApiClientState();
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  await backend.signIn();
 });
 
 afterEach(() => jest.restoreAllMocks());

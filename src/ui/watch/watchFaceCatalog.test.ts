@@ -1,17 +1,14 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { startTestServer, type TestServer } from '../../../server/testServer';
 import { CATALOGUE } from '../../../server/watchFaces';
-import { apiClient, resetApiClientState, setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import { apiClient } from '@/core/api/apiClient';
 import { getWatchFaceDownload, listWatchFaces, listWatchFacesByName } from './watchFaceCatalog';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture();
 let sent: InternalAxiosRequestConfig[] = [];
 let interceptor: number;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  setApiBaseUrl(server.apiUrl);
   interceptor = apiClient.interceptors.request.use((config) => {
     sent.push(config);
     return config;
@@ -20,13 +17,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   apiClient.interceptors.request.eject(interceptor);
-  await server.close();
 });
 
 beforeEach(async () => {
-  resetApiClientState();
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  await backend.signIn();
   sent = [];
 });
 

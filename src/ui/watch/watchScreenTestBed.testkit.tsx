@@ -87,6 +87,7 @@ export async function pressDialog(text: string): Promise<void> {
   await act(async () => pressDialogButton(button));
 }
 
+/** Lets work a screen left running end before the test does, or before checking that nothing more happens. */
 export const settle = (ms = 20) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 export { screen };
