@@ -2,9 +2,7 @@ import fs from 'fs';
 import { gzipSync } from 'zlib';
 import { storeSamples } from '../../../server/healthMetrics';
 import { edgeBatch } from '../../../server/sampleEdges.testkit';
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
 import { clearAllLocalData, db, ensureDbReady } from '@/core/db/database';
 import { ecgRepository } from '@/core/ecg/ecgRepository';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
@@ -21,22 +19,19 @@ import { restoreTiming } from './restoreTiming';
 import { snapshotFileUri } from './snapshotFile';
 import type { SnapshotManifest } from './snapshotLines';
 import { control, localDay, MAC, nonZero, seedHistory, syncedCounts } from './restoreFixture.testkit';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture({ server: { accessTokenTtlSec: 3600 } });
 
 beforeAll(async () => {
-  server = await startTestServer({ accessTokenTtlSec: 3600 });
-  setApiBaseUrl(server.apiUrl);
   restoreTiming.exportPollMs = 5;
   restoreTiming.downloadResumePauseMs = 5;
   await ensureDbReady();
 });
 
-afterAll(() => server.close());
-
 let warn: jest.SpyInstance;
 beforeEach(async () => {
-  await control(server, '/__dev/faults', undefined, 'DELETE');
+  await control(backend.server, '/__dev/faults', undefined, 'DELETE');
   await clearAllLocalData();
   __resetSecureStore();
   useHealthStore.getState().reset();
@@ -46,13 +41,12 @@ beforeEach(async () => {
 afterEach(() => warn.mockRestore());
 
 async function signedIn(): Promise<SignedIn> {
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  const user = await backend.signIn();
   return user;
 }
 
 const exportsOf = (user: SignedIn) =>
-  server.app.db.prepare('SELECT id, manifest FROM exports WHERE user_id = ? ORDER BY created_at, rowid').all(user.user.id) as {
+  backend.server.app.db.prepare('SELECT id, manifest FROM exports WHERE user_id = ? ORDER BY created_at, rowid').all(user.user.id) as {
     id: string;
     manifest: string | null;
   }[];
@@ -67,14 +61,15 @@ const storeState = () => {
 };
 
 /** A ready export of the user's real data, as the backend made it, to be answered with another manifest. */
-const realExport = (user: SignedIn): Promise<{ jobId: string; manifest: SnapshotManifest }> => server.builtExport(user.accessToken);
+const realExport = (user: SignedIn): Promise<{ jobId: string; manifest: SnapshotManifest }> => backend.server.builtExport(user.accessToken);
 
-const answerExportWith = (data: object) => control(server, '/__dev/faults', { method: 'POST', path: '/health/export', status: 200, body: { data } });
+const answerExportWith = (data: object) =>
+  control(backend.server, '/__dev/faults', { method: 'POST', path: '/health/export', status: 200, body: { data } });
 
 describe('a full restore', () => {
   it('brings every line type back as synced rows, leaves local rows alone, and a second restore adds nothing', async () => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 3, ecg: 2, sport: 3 });
+    await seedHistory(backend.server, user.accessToken, { days: 3, ecg: 2, sport: 3 });
     // A reading the phone still holds itself, at the key of one of the backend's.
     const heldTime = localDay(4);
     await healthLocalRepository.insertSample('heart_rate', heldTime, { bpm: 150 }, MAC, 'timing');
@@ -137,7 +132,7 @@ describe('a full restore', () => {
   it('gives rows without a device the run device, the cached one or none', async () => {
     const user = await signedIn();
     const time = localDay(2) + 3_600_000;
-    await server.request('POST', '/health/sync/batch', {
+    await backend.server.request('POST', '/health/sync/batch', {
       token: user.accessToken,
       json: { heartRate: [{ clientId: 'no-mac', time, bpm: 70 }] },
     });
@@ -149,7 +144,7 @@ describe('a full restore', () => {
 
   it('joins two quick calls into one job and one run', async () => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
     await Promise.all([cloudRestoreService.restoreFromCloud(MAC), cloudRestoreService.restoreFromCloud('OTHER')]);
     expect(exportsOf(user)).toHaveLength(1);
     expect(storeState().state).toBe('done');
@@ -164,10 +159,10 @@ describe('waiting for the export', () => {
   ])('%s', async (_name, setup, failure) => {
     if (failure !== null) expectConsole('warn', `[cloudRestore] restore failed await-export ${failure}`);
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
-    await control(server, '/__dev/exports/next', setup.exports);
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await control(backend.server, '/__dev/exports/next', setup.exports);
     if ('statusFaults' in setup) {
-      await control(server, '/__dev/faults', { method: 'GET', path: '/health/export/:jobId', count: setup.statusFaults });
+      await control(backend.server, '/__dev/faults', { method: 'GET', path: '/health/export/:jobId', count: setup.statusFaults });
     }
     await cloudRestoreService.restoreFromCloud(MAC);
     if (failure === null) {
@@ -180,9 +175,9 @@ describe('waiting for the export', () => {
 
   it('asks for a new export when a status read answers 404, within the same deadline', async () => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
-    await control(server, '/__dev/exports/next', { pendingReads: 2 });
-    await control(server, '/__dev/faults', { method: 'GET', path: '/health/export/:jobId', status: 404, count: 1 });
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await control(backend.server, '/__dev/exports/next', { pendingReads: 2 });
+    await control(backend.server, '/__dev/faults', { method: 'GET', path: '/health/export/:jobId', status: 404, count: 1 });
     await cloudRestoreService.restoreFromCloud(MAC);
     expect(exportsOf(user)).toHaveLength(2);
     expect(storeState().state).toBe('done');
@@ -194,7 +189,7 @@ describe('waiting for the export', () => {
   ])('refuses an export with %s and asks for a new one next time', async (_name, edit, failure) => {
     expectConsole('warn', `[cloudRestore] restore failed await-export ${failure}`);
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
     const real = await realExport(user);
     await answerExportWith({ jobId: real.jobId, status: 'ready', manifest: edit(real.manifest) });
     await cloudRestoreService.restoreFromCloud(MAC);
@@ -219,8 +214,8 @@ describe('waiting for the export', () => {
 describe('download and import', () => {
   it('starts over with a new export when the old one expired before its download', async () => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
-    await control(server, '/__dev/faults', { method: 'GET', path: '/health/export/:jobId', status: 404, count: 1 });
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await control(backend.server, '/__dev/faults', { method: 'GET', path: '/health/export/:jobId', status: 404, count: 1 });
     await cloudRestoreService.restoreFromCloud(MAC);
     expect(exportsOf(user)).toHaveLength(2);
     expect(storeState().state).toBe('done');
@@ -229,7 +224,7 @@ describe('download and import', () => {
 
   it('downloads the same export again when its file vanished, importing on from the checkpoint', async () => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 2, ecg: 1, sport: 1 });
+    await seedHistory(backend.server, user.accessToken, { days: 2, ecg: 1, sport: 1 });
     const real = await realExport(user);
     const job = await restoreJobRepository.create(MAC);
     await restoreJobRepository.setExport(job.id, real.jobId, JSON.stringify(real.manifest));
@@ -246,7 +241,7 @@ describe('download and import', () => {
   it('ends "partial" on counts that differ from the manifest, removing nothing and starting over next time', async () => {
     expectConsole('warn', '[cloudRestore] PARTIAL restore:');
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 2, ecg: 1, sport: 1 });
+    await seedHistory(backend.server, user.accessToken, { days: 2, ecg: 1, sport: 1 });
     await ecgRepository.insertSyncedSummary({
       id: 'deleted-on-server',
       startedAt: 1,
@@ -341,7 +336,7 @@ describe('download and import', () => {
   it('goes straight to the window when the job was left finalizing', async () => {
     const user = await signedIn();
     const recent = Date.now() - 10 * 60_000;
-    await server.request('POST', '/health/sync/batch', {
+    await backend.server.request('POST', '/health/sync/batch', {
       token: user.accessToken,
       json: {
         heartRate: [{ clientId: 'recent', time: recent, bpm: 88, deviceMac: MAC }],
@@ -379,7 +374,7 @@ describe('download and import', () => {
       data,
     });
     storeSamples(
-      server.app.db as never,
+      backend.server.app.db as never,
       user.user.id,
       [
         row('good', 'heart_rate', recent, { bpm: 88 }),
@@ -407,7 +402,7 @@ describe('download and import', () => {
 describe('a phone clock a day behind the backend', () => {
   afterEach(async () => {
     jest.restoreAllMocks();
-    await control(server, '/__dev/clock', { offsetMs: 0 });
+    await control(backend.server, '/__dev/clock', { offsetMs: 0 });
   });
 
   it("still re-fetches what reached the backend after the export, stamped by the phone's clock", async () => {
@@ -415,9 +410,9 @@ describe('a phone clock a day behind the backend', () => {
     const backendNow = Date.now();
     const realNow = Date.now;
     jest.spyOn(Date, 'now').mockImplementation(() => realNow() - 86_400_000);
-    await control(server, '/__dev/clock', { offsetMs: 86_400_000 });
+    await control(backend.server, '/__dev/clock', { offsetMs: 86_400_000 });
     const recent = Date.now() - 10 * 60_000;
-    await server.request('POST', '/health/sync/batch', {
+    await backend.server.request('POST', '/health/sync/batch', {
       token: user.accessToken,
       json: { heartRate: [{ clientId: 'late', time: recent, bpm: 77, deviceMac: MAC }] },
     });
@@ -436,7 +431,7 @@ describe('values at the edges of the sample rules', () => {
   it('come back from the backend whole: a restore on a fresh phone keeps every row the backend took', async () => {
     const user = await signedIn();
     const batch = edgeBatch(localDay(3), MAC);
-    const upload = await server.request('POST', '/health/sync/batch', { token: user.accessToken, json: batch });
+    const upload = await backend.server.request('POST', '/health/sync/batch', { token: user.accessToken, json: batch });
     expect(upload.status).toBe(200);
 
     await cloudRestoreService.restoreFromCloud(MAC);
@@ -476,7 +471,7 @@ describe('an upload while a restore runs', () => {
   const DAY_MS = 86_400_000;
   afterEach(async () => {
     jest.restoreAllMocks();
-    await control(server, '/__dev/clock', { offsetMs: 0 });
+    await control(backend.server, '/__dev/clock', { offsetMs: 0 });
   });
 
   it.each([
@@ -485,11 +480,11 @@ describe('an upload while a restore runs', () => {
     ['a day ahead of the backend', DAY_MS],
   ])('keeps an ECG recording that was pending at the export and reached the backend during the restore, the phone %s', async (_name, skew) => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 1, sport: 0 });
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 1, sport: 0 });
     // Only the app's clock is off: the backend, in this process too, is moved back onto the real one.
     const realNow = Date.now;
     jest.spyOn(Date, 'now').mockImplementation(() => realNow() + skew);
-    await control(server, '/__dev/clock', { offsetMs: -skew });
+    await control(backend.server, '/__dev/clock', { offsetMs: -skew });
     const id = await ecgRepository.insertRecording({
       startedAt: Date.now() - 120_000,
       durationSec: 30,
@@ -504,14 +499,14 @@ describe('an upload while a restore runs', () => {
     });
     await db.runAsync('UPDATE ecg_recordings SET created_at = ? WHERE id = ?', [Date.now() - 120_000, id]);
     // The export stays "processing" until the upload below has landed.
-    await control(server, '/__dev/exports/next', { pendingReads: 10_000 });
+    await control(backend.server, '/__dev/exports/next', { pendingReads: 10_000 });
     const run = cloudRestoreService.restoreFromCloud(MAC);
     while (exportsOf(user).length === 0) await new Promise((resolve) => setImmediate(resolve));
 
     await syncManager.triggerAndWait();
     syncManager.reset();
     expect((await ecgRepository.getRecording(id))?.syncStatus).toBe('synced');
-    server.app.db.prepare('UPDATE exports SET pending_reads = 0 WHERE user_id = ?').run(user.user.id);
+    backend.server.app.db.prepare('UPDATE exports SET pending_reads = 0 WHERE user_id = ?').run(user.user.id);
     await run;
 
     expect(storeState().state).toBe('done');
@@ -528,7 +523,7 @@ describe('restored rows the device changes later', () => {
     const slotTime = day + 16 * 1_800_000;
     const night = { startTime: day - 7 * 3_600_000, endTime: day - 3_600_000 };
     const common = { deviceMac: MAC, source: 'history' };
-    const seeded = await server.request('POST', '/health/sync/batch', {
+    const seeded = await backend.server.request('POST', '/health/sync/batch', {
       token: user.accessToken,
       json: {
         steps: [
@@ -575,7 +570,7 @@ describe('restored rows the device changes later', () => {
     }
     syncManager.reset();
 
-    const onBackend = server.app.db
+    const onBackend = backend.server.app.db
       .prepare("SELECT client_id, data FROM samples WHERE user_id = ? AND metric IN ('steps', 'sleep') ORDER BY client_id")
       .all(user.user.id) as { client_id: string; data: string }[];
     expect(onBackend.map((r) => [r.client_id, JSON.parse(r.data).steps ?? JSON.parse(r.data).durationMin])).toEqual([
@@ -589,7 +584,7 @@ describe('restored rows the device changes later', () => {
 describe('a logout during a restore', () => {
   it('stops the run before its next write, so the next user finds nothing of the first', async () => {
     const first = await signedIn();
-    await seedHistory(server, first.accessToken, { days: 12, heartRatePerDay: 288, ecg: 1, sport: 1 });
+    await seedHistory(backend.server, first.accessToken, { days: 12, heartRatePerDay: 288, ecg: 1, sport: 1 });
     let wipe: Promise<void> | null = null;
     const unsubscribe = useHealthStore.subscribe((s) => {
       if (!wipe && s.restoreState === 'importing' && s.restoreProgress > 0.25) wipe = clearAllUserData();
@@ -611,7 +606,7 @@ describe('a logout during a restore', () => {
     expect(firstExports.filter((id) => fs.existsSync(snapshotFileUri(id)))).toEqual([]);
 
     const second = await signedIn();
-    await seedHistory(server, second.accessToken, { days: 1, ecg: 0, sport: 0, tag: 'second' });
+    await seedHistory(backend.server, second.accessToken, { days: 1, ecg: 0, sport: 0, tag: 'second' });
     await cloudRestoreService.restoreFromCloud(MAC);
     expect(storeState().state).toBe('done');
     expect(await syncedCounts()).toEqual(nonZero(latestManifest(second).counts));

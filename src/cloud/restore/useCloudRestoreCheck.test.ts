@@ -1,6 +1,4 @@
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
-import { setApiBaseUrl } from '@/core/api/apiClient';
-import { tokenStorage } from '@/core/api/tokenStorage';
+import type { SignedIn } from '../../../server/testServer';
 import { clearAllLocalData, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { clearAllUserData } from '@/core/session/logoutWipe';
@@ -14,21 +12,18 @@ import { clearRestoreFlagIfFreshInstall, isRestoreResolved, markRestoreResolved 
 import { restoreJobRepository } from './restoreJobRepository';
 import { restoreTiming } from './restoreTiming';
 import { runCloudRestoreCheck } from './useCloudRestoreCheck';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
+const backend = backendFixture({ server: { accessTokenTtlSec: 3600 } });
 
 beforeAll(async () => {
-  server = await startTestServer({ accessTokenTtlSec: 3600 });
-  setApiBaseUrl(server.apiUrl);
   restoreTiming.exportPollMs = 5;
   await ensureDbReady();
 });
 
-afterAll(() => server.close());
-
 let warn: jest.SpyInstance;
 beforeEach(async () => {
-  await control(server, '/__dev/faults', undefined, 'DELETE');
+  await control(backend.server, '/__dev/faults', undefined, 'DELETE');
   await clearAllLocalData();
   __resetSecureStore();
   __resetFastStores();
@@ -41,8 +36,7 @@ afterEach(() => {
 });
 
 async function signedIn(): Promise<SignedIn> {
-  const user = await server.signIn();
-  await tokenStorage.setTokens(user.accessToken, user.refreshToken, user.sessionId);
+  const user = await backend.signIn();
   return user;
 }
 
@@ -57,7 +51,7 @@ function relaunch(): void {
 describe('the restore offer', () => {
   it('is made once per install: after the user closes it, later launches neither offer nor ask', async () => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
     await runCloudRestoreCheck();
     expect(offered()).toBe(true);
     expect(await flag()).toBeNull();
@@ -78,7 +72,7 @@ describe('the restore offer', () => {
     ['holds only ECG recordings', { ecg: true, history: false }, true],
   ])('when the backend %s', async (_name, seed, offer) => {
     const user = await signedIn();
-    if (seed.ecg) await seedHistory(server, user.accessToken, { days: 0, ecg: 1, sport: 0 });
+    if (seed.ecg) await seedHistory(backend.server, user.accessToken, { days: 0, ecg: 1, sport: 0 });
     await runCloudRestoreCheck();
     expect(offered()).toBe(offer);
     expect(await flag()).toBe(offer ? null : 'true');
@@ -86,7 +80,7 @@ describe('the restore offer', () => {
 
   it('is not looked for on a phone that holds samples, and the question is settled', async () => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
     await healthLocalRepository.insertSample('heart_rate', Date.now() - 60_000, { bpm: 70 }, MAC, 'timing');
     const asked = jest.spyOn(cloudRestoreService, 'checkCloudAvailability');
     await runCloudRestoreCheck();
@@ -108,7 +102,7 @@ describe('the restore offer', () => {
     expect(await flag()).toBeNull();
 
     const second = await signedIn();
-    await seedHistory(server, second.accessToken, { days: 1, ecg: 0, sport: 0, tag: 'second' });
+    await seedHistory(backend.server, second.accessToken, { days: 1, ecg: 0, sport: 0, tag: 'second' });
     await clearRestoreFlagIfFreshInstall();
     await runCloudRestoreCheck();
     expect(offered()).toBe(true);
@@ -116,8 +110,8 @@ describe('the restore offer', () => {
 
   it('with the backend failing is neither made nor settled, and the next launch asks again', async () => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
-    await control(server, '/__dev/faults', { method: 'GET', path: '/health/heart-rate/latest', status: 503 });
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await control(backend.server, '/__dev/faults', { method: 'GET', path: '/health/heart-rate/latest', status: 503 });
     await runCloudRestoreCheck();
     expect(offered()).toBe(false);
     expect(await flag()).toBeNull();
@@ -129,7 +123,7 @@ describe('the restore offer', () => {
 
   it('gives way to an interrupted restore, which the launch resumes whatever the flag says', async () => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
     await restoreJobRepository.create(MAC);
     await markRestoreResolved();
     const asked = jest.spyOn(cloudRestoreService, 'checkCloudAvailability');
@@ -147,7 +141,7 @@ describe('the restore offer', () => {
 
   it('is made again after a reinstall that kept the flag but neither the database nor the app store', async () => {
     const user = await signedIn();
-    await seedHistory(server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await seedHistory(backend.server, user.accessToken, { days: 1, ecg: 0, sport: 0 });
     await markRestoreResolved();
     // The reinstall: only the secure store survives.
     __resetFastStores();
@@ -169,14 +163,14 @@ describe('the restore offer', () => {
 
   it('is asked again for the next user after a logout', async () => {
     const first = await signedIn();
-    await seedHistory(server, first.accessToken, { days: 1, ecg: 0, sport: 0 });
+    await seedHistory(backend.server, first.accessToken, { days: 1, ecg: 0, sport: 0 });
     await runCloudRestoreCheck();
     await markRestoreResolved();
     await clearAllUserData();
     expect(await flag()).toBeNull();
 
     const second = await signedIn();
-    await seedHistory(server, second.accessToken, { days: 1, ecg: 0, sport: 0, tag: 'second' });
+    await seedHistory(backend.server, second.accessToken, { days: 1, ecg: 0, sport: 0, tag: 'second' });
     await runCloudRestoreCheck();
     expect(offered()).toBe(true);
   });

@@ -1,24 +1,24 @@
-import { startTestServer, type SignedIn, type TestServer } from '../../../server/testServer';
+import type { SignedIn } from '../../../server/testServer';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { StorageKeys } from '@/core/storage/storageKeys';
-import { ApiRequestError, apiClient, resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from './apiClient';
+import { ApiRequestError, apiClient, resetApiClientState, setForceLogoutHandler } from './apiClient';
 import { tokenStorage } from './tokenStorage';
-import { startRecordingProxy, type RecordingProxy } from './recordingProxy.testkit';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 let forceLogouts: { tokenAtCall: Promise<string | null> }[];
 
 const ME = '/api/v1/users/me';
 const REFRESH = '/api/v1/auth/refresh';
 const PORTAL_PAGE = '<html><body><form action="/login">Sign in to the network</form></body></html>';
 
-const control = (path: string, body: unknown = {}, method = 'POST') => server.control(path, method === 'DELETE' ? undefined : body, method);
+const control = (path: string, body: unknown = {}, method = 'POST') => backend.server.control(path, method === 'DELETE' ? undefined : body, method);
 
 const fault = (rule: Record<string, unknown>) => control('/__dev/faults', rule);
 
+/** A user signed in with its tokens stored; what the proxy recorded and the fault rules stay. */
 async function signedIn(): Promise<SignedIn> {
-  const session = await server.signIn();
+  const session = await backend.server.signIn();
   await tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
   return session;
 }
@@ -33,22 +33,11 @@ async function failureOf(call: Promise<unknown>): Promise<ApiRequestError> {
   throw new Error('the call succeeded');
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
 beforeEach(async () => {
   __resetSecureStore();
   resetApiClientState();
   await control('/__dev/faults', undefined, 'DELETE');
-  proxy.requests.length = 0;
+  backend.proxy.requests.length = 0;
   forceLogouts = [];
   // The promise is created inside the handler, so it captures the stored token at that moment.
   setForceLogoutHandler(() => forceLogouts.push({ tokenAtCall: secureStore.getItemAsync(StorageKeys.accessToken) }));
@@ -58,7 +47,7 @@ describe('requests', () => {
   it('sends the platform, version and bearer headers', async () => {
     const session = await signedIn();
     await apiClient.get('/users/me');
-    const [request] = proxy.to(ME);
+    const [request] = backend.proxy.to(ME);
     expect(request.headers).toMatchObject({
       'x-platform': 'android',
       'x-app-version': '1.0.0',
@@ -71,7 +60,7 @@ describe('requests', () => {
     await fault({ method: 'GET', path: '/users/me', status: 500, error: 'INTERNAL_ERROR', message: 'boom' });
     const error = await failureOf(apiClient.get('/users/me'));
     expect(error).toMatchObject({ status: 500, body: { error: 'INTERNAL_ERROR', message: 'boom' } });
-    expect(proxy.to(ME)).toHaveLength(1);
+    expect(backend.proxy.to(ME)).toHaveLength(1);
   });
 
   // Axios reports a time-out as ECONNABORTED from its http and XHR adapters and ETIMEDOUT from fetch.
@@ -83,15 +72,15 @@ describe('requests', () => {
     expect(error.status).toBeUndefined();
     expect(error.body).toBeUndefined();
     // Resends happen before a failure reaches the caller, so the count is final here.
-    expect(proxy.to(ME)).toHaveLength(1);
+    expect(backend.proxy.to(ME)).toHaveLength(1);
   });
 
   it('resends a request without an answer 400 ms and then 800 ms later', async () => {
     await signedIn();
-    proxy.dropNext(ME, 2);
+    backend.proxy.dropNext(ME, 2);
     const response = await apiClient.get('/users/me');
     expect(response.status).toBe(200);
-    const times = proxy.to(ME).map((r) => r.at);
+    const times = backend.proxy.to(ME).map((r) => r.at);
     expect(times).toHaveLength(3);
     expect(times[1] - times[0]).toBeGreaterThanOrEqual(400);
     expect(times[2] - times[1]).toBeGreaterThanOrEqual(800);
@@ -99,18 +88,18 @@ describe('requests', () => {
 
   it('gives up after the third send without an answer', async () => {
     await signedIn();
-    proxy.dropNext(ME, 3);
+    backend.proxy.dropNext(ME, 3);
     const error = await failureOf(apiClient.get('/users/me'));
     expect(error.status).toBeUndefined();
     expect(error.code).not.toBe('ECONNABORTED');
-    expect(proxy.to(ME)).toHaveLength(3);
+    expect(backend.proxy.to(ME)).toHaveLength(3);
   });
 
   it('fails other 401 answers without refresh or logout', async () => {
     await tokenStorage.setTokens('not-a-token', 'r', 's');
     const error = await failureOf(apiClient.get('/users/me'));
     expect(error).toMatchObject({ status: 401, body: { error: 'TOKEN_INVALID' } });
-    expect(proxy.to(REFRESH)).toHaveLength(0);
+    expect(backend.proxy.to(REFRESH)).toHaveLength(0);
     expect(forceLogouts).toHaveLength(0);
     expect(await tokenStorage.getAccessToken()).toBe('not-a-token');
   });
@@ -124,11 +113,11 @@ describe('shared refresh', () => {
     const [a, b] = await Promise.all([apiClient.get('/users/me'), apiClient.get('/users/me/goals')]);
     expect([a.status, b.status]).toEqual([200, 200]);
 
-    expect(proxy.to(REFRESH)).toHaveLength(1);
+    expect(backend.proxy.to(REFRESH)).toHaveLength(1);
     const newToken = await tokenStorage.getAccessToken();
     expect(newToken).not.toBe(session.accessToken);
     for (const path of [ME, '/api/v1/users/me/goals']) {
-      expect(proxy.to(path).map((r) => r.headers.authorization)).toEqual([`Bearer ${session.accessToken}`, `Bearer ${newToken}`]);
+      expect(backend.proxy.to(path).map((r) => r.headers.authorization)).toEqual([`Bearer ${session.accessToken}`, `Bearer ${newToken}`]);
     }
     expect(await tokenStorage.getSessionId()).toBe(session.sessionId);
     expect(forceLogouts).toHaveLength(0);
@@ -141,16 +130,19 @@ describe('shared refresh', () => {
 
     const [a, b] = await Promise.all([apiClient.get('/users/me'), apiClient.get('/users/me/goals')]);
     expect([a.status, b.status]).toEqual([200, 200]);
-    expect(proxy.to(REFRESH)).toHaveLength(1);
+    expect(backend.proxy.to(REFRESH)).toHaveLength(1);
     const newToken = await tokenStorage.getAccessToken();
-    expect(proxy.to('/api/v1/users/me/goals').map((r) => r.headers.authorization)).toEqual([`Bearer ${session.accessToken}`, `Bearer ${newToken}`]);
+    expect(backend.proxy.to('/api/v1/users/me/goals').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${session.accessToken}`,
+      `Bearer ${newToken}`,
+    ]);
   });
 
   it('sends the refresh outside the client: version header only, no platform or bearer', async () => {
     const session = await signedIn();
     await control(`/__dev/users/${session.user.id}/expire-tokens`);
     await apiClient.get('/users/me');
-    const [refresh] = proxy.to(REFRESH);
+    const [refresh] = backend.proxy.to(REFRESH);
     expect(refresh.headers).toMatchObject({ 'x-app-version': '1.0.0', 'content-type': 'application/json' });
     expect(refresh.headers).not.toHaveProperty('x-platform');
     expect(refresh.headers).not.toHaveProperty('authorization');
@@ -162,8 +154,8 @@ describe('shared refresh', () => {
     await fault({ method: 'GET', path: '/users/me', count: 2, status: 401, error: 'TOKEN_EXPIRED' });
     const error = await failureOf(apiClient.get('/users/me'));
     expect(error).toMatchObject({ status: 401, body: { error: 'TOKEN_EXPIRED' } });
-    expect(proxy.to(ME)).toHaveLength(2);
-    expect(proxy.to(REFRESH)).toHaveLength(1);
+    expect(backend.proxy.to(ME)).toHaveLength(2);
+    expect(backend.proxy.to(REFRESH)).toHaveLength(1);
     expect(forceLogouts).toHaveLength(0);
   });
 
@@ -190,16 +182,16 @@ describe('shared refresh', () => {
     ['a 500 answer', () => fault({ method: 'POST', path: '/auth/refresh', status: 500 })],
     ['a 429 answer', () => fault({ method: 'POST', path: '/auth/refresh', status: 429, error: 'RATE_LIMITED' })],
     ['a 408 answer', () => fault({ method: 'POST', path: '/auth/refresh', status: 408 })],
-    ['no answer', async () => proxy.dropNext(REFRESH, 1)],
+    ['no answer', async () => backend.proxy.dropNext(REFRESH, 1)],
     // Answers of something between the phone and the backend: none carries the backend's envelope.
-    ['a captive portal page', async () => proxy.failWhenBodyHas(REFRESH, '', { status: 200, body: PORTAL_PAGE, contentType: 'text/html' })],
+    ['a captive portal page', async () => backend.proxy.failWhenBodyHas(REFRESH, '', { status: 200, body: PORTAL_PAGE, contentType: 'text/html' })],
     [
       'a proxy asking to sign in',
-      async () => proxy.failWhenBodyHas(REFRESH, '', { status: 407, body: 'Proxy Authentication Required', contentType: 'text/plain' }),
+      async () => backend.proxy.failWhenBodyHas(REFRESH, '', { status: 407, body: 'Proxy Authentication Required', contentType: 'text/plain' }),
     ],
     [
       'a gateway refusal without the envelope',
-      async () => proxy.failWhenBodyHas(REFRESH, '', { status: 403, body: PORTAL_PAGE, contentType: 'text/html' }),
+      async () => backend.proxy.failWhenBodyHas(REFRESH, '', { status: 403, body: PORTAL_PAGE, contentType: 'text/html' }),
     ],
   ])('keeps the session when the refresh gets %s, and the next call refreshes again', async (_case, breakRefresh) => {
     const session = await signedIn();
@@ -216,13 +208,13 @@ describe('shared refresh', () => {
 
     if (typeof lift === 'function') lift();
     await expect(apiClient.get('/users/me')).resolves.toMatchObject({ status: 200 });
-    expect(proxy.to(REFRESH)).toHaveLength(2);
+    expect(backend.proxy.to(REFRESH)).toHaveLength(2);
   });
 
   it('keeps the session when the refresh answer is lost after the backend rotated the token, and the next call renews with the same token', async () => {
     const session = await signedIn();
     await control(`/__dev/users/${session.user.id}/expire-tokens`);
-    proxy.dropAnswerNext(REFRESH, 1);
+    backend.proxy.dropAnswerNext(REFRESH, 1);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await failureOf(apiClient.get('/users/me'));
     expect(warn).toHaveBeenCalledWith('[apiClient] token refresh failed', expect.any(String));
@@ -231,7 +223,7 @@ describe('shared refresh', () => {
     expect(await tokenStorage.getRefreshToken()).toBe(session.refreshToken);
 
     await expect(apiClient.get('/users/me')).resolves.toMatchObject({ status: 200 });
-    const sent = proxy.to(REFRESH).map((r) => JSON.parse(r.body.toString('utf8')).refreshToken);
+    const sent = backend.proxy.to(REFRESH).map((r) => JSON.parse(r.body.toString('utf8')).refreshToken);
     expect(sent).toEqual([session.refreshToken, session.refreshToken]);
     expect(forceLogouts).toHaveLength(0);
   });
@@ -239,7 +231,7 @@ describe('shared refresh', () => {
   it('ends the session when the rotated-out token comes back after the grace window', async () => {
     const session = await signedIn();
     await control(`/__dev/users/${session.user.id}/expire-tokens`);
-    proxy.dropAnswerNext(REFRESH, 1);
+    backend.proxy.dropAnswerNext(REFRESH, 1);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await failureOf(apiClient.get('/users/me'));
     await control('/__dev/clock', { advanceMs: 61_000 });
@@ -259,7 +251,7 @@ describe('shared refresh', () => {
     await control(`/__dev/users/${session.user.id}/expire-tokens`);
     const error = await failureOf(apiClient.get('/users/me'));
     expect(error.status).toBe(401);
-    expect(proxy.to(REFRESH)).toHaveLength(0);
+    expect(backend.proxy.to(REFRESH)).toHaveLength(0);
     expect(forceLogouts).toHaveLength(1);
     expect(await tokenStorage.getAccessToken()).toBeNull();
   });
@@ -274,7 +266,7 @@ describe('ended session', () => {
     expect(await forceLogouts[0].tokenAtCall).toBeNull();
     expect(error).toMatchObject({ status: 401, code: 'ERR_BAD_REQUEST', body: { error: 'SESSION_INVALIDATED' } });
     expect(await tokenStorage.getRefreshToken()).toBeNull();
-    expect(proxy.to(REFRESH)).toHaveLength(0);
+    expect(backend.proxy.to(REFRESH)).toHaveLength(0);
   });
 });
 
@@ -286,18 +278,18 @@ describe('a request whose session ends before its answer comes', () => {
     const first = await signedIn();
     let answer!: () => void;
     const until = new Promise<void>((resolve) => (answer = resolve));
-    const lift = proxy.failWhenBodyHas(ME, '', { status: 401, body: JSON.stringify({ error: code, message: 'held by the test' }), until });
+    const lift = backend.proxy.failWhenBodyHas(ME, '', { status: 401, body: JSON.stringify({ error: code, message: 'held by the test' }), until });
     try {
       const call = failureOf(apiClient.get('/users/me'));
-      while (proxy.to(ME).length === 0) await new Promise((resolve) => setImmediate(resolve));
+      while (backend.proxy.to(ME).length === 0) await new Promise((resolve) => setImmediate(resolve));
       // The logout's own steps, then the next account's sign-in, all while the answer is held.
       resetApiClientState();
       await tokenStorage.clearAll();
       const second = await signedIn();
       answer();
       expect(await call).toMatchObject({ status: 401, body: { error: code } });
-      expect(proxy.to(ME).map((r) => r.headers.authorization)).toEqual([`Bearer ${first.accessToken}`]);
-      expect(proxy.to(REFRESH)).toEqual([]);
+      expect(backend.proxy.to(ME).map((r) => r.headers.authorization)).toEqual([`Bearer ${first.accessToken}`]);
+      expect(backend.proxy.to(REFRESH)).toEqual([]);
       expect(forceLogouts).toEqual([]);
       expect(await tokenStorage.getAccessToken()).toBe(second.accessToken);
     } finally {
@@ -308,7 +300,7 @@ describe('a request whose session ends before its answer comes', () => {
 
 describe('unknown application version', () => {
   it('sends no X-App-Version anywhere', async () => {
-    const session = await server.signIn();
+    const session = await backend.server.signIn();
     await control(`/__dev/users/${session.user.id}/expire-tokens`);
     let fresh!: typeof import('./apiClient');
     let freshTokens!: typeof import('./tokenStorage');
@@ -318,11 +310,11 @@ describe('unknown application version', () => {
       fresh = require('./apiClient');
       freshTokens = require('./tokenStorage');
     });
-    fresh.setApiBaseUrl(proxy.apiUrl);
+    fresh.setApiBaseUrl(backend.proxy.apiUrl);
     await freshTokens.tokenStorage.setTokens(session.accessToken, session.refreshToken, session.sessionId);
     await fresh.apiClient.get('/users/me');
-    expect(proxy.to(REFRESH)).toHaveLength(1);
-    expect(proxy.to(ME)).toHaveLength(2);
-    for (const request of proxy.requests) expect(request.headers).not.toHaveProperty('x-app-version');
+    expect(backend.proxy.to(REFRESH)).toHaveLength(1);
+    expect(backend.proxy.to(ME)).toHaveLength(2);
+    for (const request of backend.proxy.requests) expect(request.headers).not.toHaveProperty('x-app-version');
   });
 });

@@ -1,8 +1,7 @@
-import { startTestServer, uniquePhone, type TestServer } from '../../../server/testServer';
+import { uniquePhone } from '../../../server/testServer';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
-import { ApiRequestError, resetApiClientState, setApiBaseUrl, setForceLogoutHandler } from '@/core/api/apiClient';
+import { ApiRequestError, resetApiClientState, setForceLogoutHandler } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
-import { startRecordingProxy, type RecordingProxy } from '@/core/api/recordingProxy.testkit';
 import { usersService } from '@/core/profile/usersService';
 import * as notificationSetup from '@/cloud/notifications/notificationSetup';
 import * as deviceRegistry from '@/cloud/devices/deviceRegistry';
@@ -32,20 +31,20 @@ import { WipeIncompleteError, runWipe, whenWipesSettled } from './logoutWipe';
 import * as logoutWipe from './logoutWipe';
 import { NO_PENDING_PHONE, createAuthStore, extractSessionId, useAuthStore } from './useAuthStore';
 import { waitUntil } from '../../../jest/waitUntil';
+import { backendFixture } from '@/core/api/backendFixture.testkit';
 
-let server: TestServer;
-let proxy: RecordingProxy;
+const backend = backendFixture({ proxy: true });
 
 const CC = '+86';
 const INITIAL = useAuthStore.getState();
 const auth = () => useAuthStore.getState();
 
-const control = (path: string, body: unknown = {}) => server.control(path, body);
-const rows = <T>(path: string) => server.control(path, undefined, 'GET') as Promise<T[]>;
+const control = (path: string, body: unknown = {}) => backend.server.control(path, body);
+const rows = <T>(path: string) => backend.server.control(path, undefined, 'GET') as Promise<T[]>;
 
 const advanceClock = (ms: number) => control('/__dev/clock', { advanceMs: ms });
 const lastCode = async (phone: string) =>
-  ((await server.control(`/__dev/otp?countryCode=%2B86&phone=${phone}`, undefined, 'GET')) as { code: string }).code;
+  ((await backend.server.control(`/__dev/otp?countryCode=%2B86&phone=${phone}`, undefined, 'GET')) as { code: string }).code;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 async function signIn(phone = uniquePhone()): Promise<string> {
@@ -64,17 +63,6 @@ async function failureOf(call: Promise<unknown>): Promise<ApiRequestError> {
   throw new Error('the call succeeded');
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  setApiBaseUrl(proxy.apiUrl);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
 beforeEach(async () => {
   await whenWipesSettled();
   __resetSecureStore();
@@ -82,7 +70,7 @@ beforeEach(async () => {
   useAuthStore.setState(INITIAL, true);
   setForceLogoutHandler(() => useAuthStore.getState().forceLogout());
   await control('/__dev/clock', { offsetMs: 0 });
-  proxy.requests.length = 0;
+  backend.proxy.requests.length = 0;
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -208,7 +196,7 @@ describe('sign-in errors', () => {
 
   it('refuses to verify without a pending number and sends nothing', async () => {
     await expect(auth().verifyOtp('123456')).rejects.toThrow(NO_PENDING_PHONE);
-    expect(proxy.requests).toHaveLength(0);
+    expect(backend.proxy.requests).toHaveLength(0);
   });
 });
 
@@ -229,7 +217,7 @@ describe('sign-in', () => {
     expect(await tokenStorage.getSessionId()).toBe(extractSessionId(accessToken));
     expect(await tokenStorage.getSessionId()).not.toBe('');
     expect(JSON.parse((await secureStore.getItemAsync(StorageKeys.user)) as string)).toEqual(auth().user);
-    const [verify] = proxy.to('/api/v1/auth/verify-otp');
+    const [verify] = backend.proxy.to('/api/v1/auth/verify-otp');
     expect(JSON.parse(verify.body.toString())).toMatchObject({
       countryCode: CC,
       phone,
@@ -332,7 +320,7 @@ describe('a logout wipe that failed', () => {
     const code = await lastCode(second);
     await expect(auth().verifyOtp(code)).rejects.toBeInstanceOf(WipeIncompleteError);
     expect(warn).toHaveBeenCalledWith('[logoutWipe] local data wipe failed', expect.stringContaining('disk busy'));
-    expect(proxy.to('/api/v1/auth/verify-otp')).toHaveLength(1);
+    expect(backend.proxy.to('/api/v1/auth/verify-otp')).toHaveLength(1);
     expect(auth().isAuthenticated).toBe(false);
     expect(await tokenStorage.getAccessToken()).toBeNull();
 

@@ -10,6 +10,7 @@ import { BLOOD_PRESSURE_SPOT, isValidReading } from './useBloodPressure';
 import { isValidHrv } from './useHrv';
 import { isValidStress } from './useStress';
 
+// Only before checking that nothing more happens: what should happen is waited for by name.
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const spo2Rows = () =>
   db.getAllAsync<{ sample_time: number; source: string; payload: string }>(
@@ -64,7 +65,7 @@ describe('blood oxygen', () => {
     ring.setWorn(false);
     const spo2 = controller(BLOOD_OXYGEN_SPOT);
     await spo2.startMeasurement();
-    await wait(150);
+    await waitUntil('the not-worn report', () => spo2.getState().lastError === 'not-worn');
     expect(await spo2Rows()).toEqual([]);
     expect(spo2.getState()).toEqual({ current: null, isMeasuring: false, lastError: 'not-worn' });
     expect(ring.callsOf('stopMeasureBloodOxygen')).toHaveLength(1);
@@ -76,7 +77,7 @@ describe('blood oxygen', () => {
     controller(BLOOD_OXYGEN_SPOT);
     emitNativeEvent('Z10Ring_onBloodOxygen', { spo2: 0, mac: ring.mac });
     emitNativeEvent('Z10Ring_onBloodOxygen', { spo2: 97, mac: ring.mac });
-    await wait(20);
+    await waitUntil('the reading stored', async () => (await spo2Rows()).length > 0);
     expect((await spo2Rows()).map((r) => [r.source, JSON.parse(r.payload).spo2])).toEqual([['manual', 97]]);
     expect(ring.callsOf('stopMeasureBloodOxygen')).toHaveLength(0);
   });
@@ -106,7 +107,7 @@ describe('blood oxygen', () => {
       [t, ring.mac],
     );
     controller(BLOOD_OXYGEN_SPOT);
-    await wait(10);
+    await waitUntil('the stored reading checked', () => useHealthStore.getState().localSpo2DataChecked);
     expect(useHealthStore.getState()).toMatchObject({
       localLatestSpo2: { spo2: 95, time: new Date(t).toISOString() },
       localSpo2DataChecked: true,
@@ -124,7 +125,7 @@ describe('blood pressure', () => {
     const bp = controller(BLOOD_PRESSURE_SPOT);
     await bp.startMeasurement();
     emitNativeEvent('Z10Ring_onBloodPressure', { sbp: 130, dbp: 130, mac: ring.mac });
-    await wait(20);
+    await waitUntil('the measurement ended', () => !bp.getState().isMeasuring);
     expect(bp.getState()).toMatchObject({ isMeasuring: false, lastError: 'not-worn' });
     expect(ring.callsOf('stopMeasureBloodPressure')).toHaveLength(1);
   });
@@ -132,7 +133,7 @@ describe('blood pressure', () => {
   it('stores a finished reading of the ring', async () => {
     const bp = controller(BLOOD_PRESSURE_SPOT);
     await bp.startMeasurement();
-    await wait(150);
+    await waitUntil('the finished reading', () => bp.getState().current !== null && !bp.getState().isMeasuring);
     const current = bp.getState().current!;
     expect(isValidReading(current)).toBe(true);
     expect(useHealthStore.getState().localLatestBloodPressure).toMatchObject(current);

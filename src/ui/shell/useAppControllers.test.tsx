@@ -7,6 +7,7 @@ import { freshPhone, pairedRing, ring } from '@/device/ring/ringTestBed.testkit'
 import { nativeListenerCount } from '@/platform/nativeModules';
 import { useAppControllers } from './useAppControllers';
 import { backendFixture } from '@/core/api/backendFixture.testkit';
+import { tokenStorage } from '@/core/api/tokenStorage';
 
 const backend = backendFixture();
 let user: SignedIn;
@@ -19,10 +20,12 @@ function Controllers() {
 const backendRows = (table: string): Promise<Record<string, unknown>[]> =>
   backend.server.control(`/__dev/rows/${table}?userId=${user.user.id}`, undefined, 'GET');
 
-afterEach(() => {
+afterEach(async () => {
   stopAllRingHistoryServices();
   syncManager.reset();
   ring.reset();
+  // The test's session ends with it: a registration the last connection started is not sent again.
+  await tokenStorage.clearAll();
 });
 
 it('reconnects the remembered ring, registers it with the backend, pulls and uploads its history, and lets go at unmount', async () => {
