@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { goBack, openRoute, signInNewUser, storeSession } from './session';
+import { goBack, openRoute, openSignedIn, signInNewUser, storeSession } from './session';
 
 const COMPLETE = {
   biologicalSex: 'male',
@@ -133,12 +133,7 @@ test('every route of the signed-in stack opens by name', async ({ appPage, reque
 });
 
 test("the browser's Back goes back one screen and stays in the app; a reload starts cold", async ({ appPage, request, consoleErrors }) => {
-  const session = await signInWithProfile(request);
-  await appPage.goto('/');
-  await expect.poll(() => rootRoute(appPage), { timeout: 30_000 }).toBe('Auth');
-  await storeSession(appPage, session);
-  await appPage.reload();
-  await expect(tabBar(appPage)).toBeVisible({ timeout: 30_000 });
+  await openSignedIn(appPage, await signInWithProfile(request));
   const address = appPage.url();
 
   // A tab behind the first, then two screens above the tabs.
