@@ -22,18 +22,18 @@ function depthOf(state: unknown): number | null {
 
 export const backButton: BackButtonFacility = {
   bind(stack: BackStack) {
-    // The depth of the entry the browser shows once the traversals asked of it have run.
+    // The depth of the entry the browser shows once the traversal asked of it has run.
     let entryDepth = 0;
-    let traversals = 0;
+    let traversing = false;
     window.history.replaceState(tag(0), '');
 
     const reconcile = () => {
-      if (traversals > 0) return;
+      if (traversing) return;
       const depth = stack.depth();
       if (depth > entryDepth) {
         while (entryDepth < depth) window.history.pushState(tag(++entryDepth), '');
       } else if (depth < entryDepth) {
-        traversals += 1;
+        traversing = true;
         const delta = depth - entryDepth;
         entryDepth = depth;
         window.history.go(delta);
@@ -41,8 +41,8 @@ export const backButton: BackButtonFacility = {
     };
 
     const onPopState = (event: PopStateEvent) => {
-      if (traversals > 0) {
-        traversals -= 1;
+      if (traversing) {
+        traversing = false;
         reconcile();
         return;
       }
