@@ -41,11 +41,7 @@ async function openHistory(page: Page, request: Parameters<typeof signInNewUser>
 }
 
 /** The page the pager's scroll shows, in page widths; a fraction while it is between pages. */
-const shownPage = (page: Page) =>
-  page.getByTestId('history-pager').evaluate((el) => {
-    const scroller = el.scrollWidth > el.clientWidth ? el : (el.querySelector('[data-testid="history-pager"]') ?? el);
-    return scroller.scrollLeft / scroller.clientWidth;
-  });
+const shownPage = (page: Page) => page.getByTestId('history-pager').evaluate((el) => el.scrollLeft / el.clientWidth);
 
 test('a sideways touch swipe across the pager stays in the app', async ({ appPage: page, request, consoleErrors }) => {
   // One week of readings: the pager has one page, so the swipe runs into its edge.
@@ -76,15 +72,18 @@ test('a mouse drag pages the history and rests on a page', async ({ appPage: pag
   // Readings three weeks back give four week pages; the pager opens on the last, the current week.
   const pager = await openHistory(page, request, [3, 0]);
   const title = page.getByTestId('history-period-title');
-  await expect.poll(() => shownPage(page)).toBe(3);
+  await expect.poll(() => shownPage(page)).toBeCloseTo(3, 2);
   const current = await title.textContent();
   const box = (await pager.boundingBox())!;
   const y = box.y + box.height / 2;
 
-  const drag = async (from: number, to: number) => {
+  const press = async (from: number, to: number) => {
     await page.mouse.move(from, y);
     await page.mouse.down();
     await page.mouse.move(to, y, { steps: 12 });
+  };
+  const drag = async (from: number, to: number) => {
+    await press(from, to);
     await page.mouse.up();
   };
 
@@ -92,17 +91,19 @@ test('a mouse drag pages the history and rests on a page', async ({ appPage: pag
   // page, and the bar under the pointer is not pressed (no day opens).
   await expect(page.locator('[data-testid="history-page-3"] [data-testid^="chart-slot-"]').first()).toBeVisible();
   await drag(box.x + box.width * 0.2, box.x + box.width * 0.8);
-  await expect.poll(() => shownPage(page)).toBe(2);
+  await expect.poll(() => shownPage(page)).toBeCloseTo(2, 2);
   await expect(title).not.toHaveText(current!);
   await expect(page.getByText('当日记录')).toHaveCount(0);
   const before = await title.textContent();
-  // Less than half a page: it springs back to the page it left.
-  await drag(box.x + box.width * 0.7, box.x + box.width * 0.4);
-  await expect.poll(() => shownPage(page)).toBe(2);
+  // Less than half a page: the pages follow the pointer, then spring back to the page they left.
+  await press(box.x + box.width * 0.7, box.x + box.width * 0.4);
+  await expect.poll(() => shownPage(page)).toBeCloseTo(2.3, 1);
+  await page.mouse.up();
+  await expect.poll(() => shownPage(page)).toBeCloseTo(2, 2);
   await expect(title).toHaveText(before!);
   // And back to this week.
   await drag(box.x + box.width * 0.8, box.x + box.width * 0.1);
-  await expect.poll(() => shownPage(page)).toBe(3);
+  await expect.poll(() => shownPage(page)).toBeCloseTo(3, 2);
   await expect(title).toHaveText(current!);
   expect(consoleErrors).toEqual([]);
 });
