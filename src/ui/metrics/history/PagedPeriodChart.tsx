@@ -14,7 +14,7 @@ import type { HistoryBar } from './historyBars';
 import type { HistoryConfig } from './historyConfig';
 import type { HistoryPeriod } from './historyPeriods';
 import { buildSeries } from './historySeries';
-import { RangePointChart } from './RangePointChart';
+import { RangePointChart } from '../charts/RangePointChart';
 import { useHistoryBars } from './useHistoryBars';
 import { useLatest } from '@/ui/kit/useLatest';
 

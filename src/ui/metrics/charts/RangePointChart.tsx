@@ -15,7 +15,7 @@ import {
   presentRuns,
   valueY,
 } from './hourlyChartFrame';
-import { pickLabelIndices } from './historyPeriods';
+import { pickLabelIndices } from '../history/historyPeriods';
 import { hasPoints, rangeAxis, slotLabelLeft, tickText, type ChartSeries } from './rangePointGeometry';
 import { useSvgId } from './svgIds';
 import { isNumber } from '@/core/rules/isNumber';
