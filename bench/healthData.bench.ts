@@ -44,9 +44,9 @@ async function main() {
   const { healthLocalRepository: repo } = (await import('@/core/health/healthLocalRepository')) as { healthLocalRepository: Repo };
   const { localMidnight, nextLocalMidnight } = await import('@/core/rules/localMidnight');
   const { estimateActiveTimeSeconds } = await import('@/core/rules/activeTime');
-  const { HISTORY_CONFIG } = await import('@/ui/metrics/historyConfig');
-  const { fetchPeriodBars } = await import('@/ui/metrics/historyBars');
-  const { childSlots, periodContaining, periodRange } = await import('@/ui/metrics/historyPeriods');
+  const { HISTORY_CONFIG } = await import('@/ui/metrics/history/historyConfig');
+  const { fetchPeriodBars } = await import('@/ui/metrics/history/historyBars');
+  const { childSlots, periodContaining, periodRange } = await import('@/ui/metrics/history/historyPeriods');
   await ensureDbReady();
 
   // The floor: a second file with the very same table, indexes and triggers, written straight.

@@ -80,9 +80,9 @@ async function build(years: number) {
 async function start() {
   const database = await import('@/core/db/database');
   const dailyStats = (await import('@/core/db/dailyStats')) as { dailyStatsSettled?: () => Promise<void> };
-  const { HISTORY_CONFIG } = await import('@/ui/metrics/historyConfig');
-  const { fetchPeriodBars } = await import('@/ui/metrics/historyBars');
-  const { periodContaining } = await import('@/ui/metrics/historyPeriods');
+  const { HISTORY_CONFIG } = await import('@/ui/metrics/history/historyConfig');
+  const { fetchPeriodBars } = await import('@/ui/metrics/history/historyBars');
+  const { periodContaining } = await import('@/ui/metrics/history/historyPeriods');
   const began = performance.now();
   await database.ensureDbReady();
   const startMs = performance.now() - began;

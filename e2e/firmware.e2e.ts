@@ -78,3 +78,37 @@ for (const { device, from, to } of CASES) {
     expect(consoleErrors).toEqual([]);
   });
 }
+
+test("the browser's Back is held while a firmware install runs, as the phone's back button is", async ({ appPage: page, request, consoleErrors }) => {
+  const ring = CASES[0].device;
+  const session = await signInNewUser(request, { prefix: '138', deviceFingerprint: 'e2e-fw-back', profile: PROFILE, displayName: '升级用户' });
+  await storeSessionBeforeLoad(page, session, ring);
+  await page.goto('/');
+  await expect(page.getByTestId('tab-Dashboard')).toBeVisible({ timeout: 30_000 });
+  // A slow install, so that every Back below lands while it runs.
+  await page.evaluate(() => (window as unknown as { __oruv: { ring: { configure(t: object): void } } }).__oruv.ring.configure({ otaStepMs: 1500 }));
+  await openRoute(page, 'DeviceDetail', { mac: ring.mac });
+  const detail = page.getByTestId('screen-DeviceDetail');
+  await expect(detail.getByTestId('status-badge').getByText('已连接')).toBeVisible({ timeout: 30_000 });
+  await detail.getByRole('button', { name: '固件升级' }).click();
+  const firmware = page.getByTestId('screen-DeviceFirmware');
+  await firmware.getByRole('button', { name: '检查更新' }).click();
+  await firmware.getByRole('button', { name: '立即升级' }).click();
+  await expect(firmware.getByTestId('firmware-upgrading')).toBeVisible();
+
+  // More Backs than the screens below it: each is held, none leaves the screen or the app.
+  const address = page.url();
+  for (let i = 0; i < 3; i++) {
+    await page.goBack();
+    await expect(firmware.getByTestId('firmware-upgrading')).toBeVisible();
+  }
+  expect(page.url()).toBe(address);
+  await expect(firmware.getByText('升级成功！')).toBeVisible({ timeout: 30_000 });
+  await expect(firmware).toHaveCount(0, { timeout: 10_000 });
+  // Released after the install: Back goes on from the device detail to the tabs.
+  await expect(detail).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+  await expect(detail).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { goBack, openRoute, signInNewUser, storeSession } from './session';
+import { goBack, openRoute, openSignedIn, signInNewUser, storeSession } from './session';
 
 const COMPLETE = {
   biologicalSex: 'male',
@@ -129,5 +129,52 @@ test('every route of the signed-in stack opens by name', async ({ appPage, reque
     await expect(appPage.getByTestId(`screen-${name}`)).toHaveCount(0);
   }
   await expect(appPage.getByTestId('screen-Dashboard')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("the browser's Back goes back one screen and stays in the app; a reload starts cold", async ({ appPage, request, consoleErrors }) => {
+  await openSignedIn(appPage, await signInWithProfile(request));
+  const address = appPage.url();
+
+  // A tab behind the first, then two screens above the tabs.
+  await appPage.getByTestId('tab-Settings').click();
+  await expect(appPage.getByTestId('screen-Settings')).toBeVisible();
+  await openRoute(appPage, 'HeartRate');
+  await expect(appPage.getByTestId('screen-HeartRate')).toBeVisible();
+  await appPage.getByTestId('screen-HeartRate').getByTestId('header-history').click();
+  await expect(appPage.getByTestId('screen-HeartRateHistory')).toBeVisible();
+  expect(appPage.url()).toBe(address);
+
+  await appPage.goBack();
+  await expect(appPage.getByTestId('screen-HeartRate')).toBeVisible();
+  await expect(appPage.getByTestId('screen-HeartRateHistory')).toHaveCount(0);
+  await appPage.goBack();
+  await expect(appPage.getByTestId('screen-HeartRate')).toHaveCount(0);
+  await expect(appPage.getByTestId('screen-Settings')).toBeVisible();
+  // The tabs go back to the first, as the phone's back button does.
+  await appPage.goBack();
+  await expect(appPage.getByTestId('screen-Dashboard')).toBeVisible();
+  await expect(appPage.getByRole('tab', { name: '健康' })).toHaveAttribute('aria-selected', 'true');
+  expect(appPage.url()).toBe(address);
+
+  // The app's own back control leaves no step for the browser's Back to replay.
+  await openRoute(appPage, 'HealthGoals');
+  await expect(appPage.getByTestId('screen-HealthGoals')).toBeVisible();
+  await goBack(appPage);
+  await expect(appPage.getByTestId('screen-HealthGoals')).toHaveCount(0);
+  await openRoute(appPage, 'Sleep');
+  await expect(appPage.getByTestId('screen-Sleep')).toBeVisible();
+  await appPage.goBack();
+  await expect(appPage.getByTestId('screen-Sleep')).toHaveCount(0);
+  await expect(appPage.getByTestId('screen-Dashboard')).toBeVisible();
+  await expect(appPage.getByTestId('screen-HealthGoals')).toHaveCount(0);
+
+  // A reload on an inner screen starts as a cold start does.
+  await openRoute(appPage, 'HeartRate');
+  await expect(appPage.getByTestId('screen-HeartRate')).toBeVisible();
+  await appPage.reload();
+  await expect(appPage.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 30_000 });
+  await expect(appPage.getByTestId('screen-HeartRate')).toHaveCount(0);
+  expect(appPage.url()).toBe(address);
   expect(consoleErrors).toEqual([]);
 });

@@ -10,6 +10,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { navigationRef } from '@/ui/kit/navigationRef';
 import type { RootStackParams } from '@/ui/kit/navigationTypes';
 import { activeScheme, colors } from '@/ui/kit/theme';
+import { useBackButton } from './useBackButton';
 import { useRootGate } from './useRootGate';
 
 const RootStack = createNativeStackNavigator<RootStackParams>();
@@ -40,6 +41,7 @@ export const navigationTheme: Theme = {
 /** Restores the session, decides the root route and hides the splash once it has decided. */
 export function RootNavigator() {
   const { settled, route, completeOnboarding } = useRootGate();
+  const navigationChanged = useBackButton();
 
   useEffect(() => {
     if (settled) void splash.hide().catch(() => undefined);
@@ -50,7 +52,7 @@ export function RootNavigator() {
       <View style={styles.root} testID="app-root">
         {settled && route ? (
           <ErrorBoundary>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={navigationChanged} onStateChange={navigationChanged}>
               <StatusBar barStyle={activeScheme === 'dark' ? 'light-content' : 'dark-content'} backgroundColor={colors.bg.base} translucent={false} />
               <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
                 {route === 'Auth' ? <RootStack.Screen name="Auth" component={AuthFlow} /> : null}

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FadeIn } from '@/ui/metrics/FadeIn';
+import { FadeIn } from '@/ui/kit/FadeIn';
 import { colors, spacing, textStyles } from '@/ui/kit/theme';
 
 const FADE_MS = 200;

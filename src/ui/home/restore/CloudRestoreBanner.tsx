@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FadeIn } from '@/ui/metrics/FadeIn';
+import { FadeIn } from '@/ui/kit/FadeIn';
 import { colors, fontFamilies, fontSizes, radius, spacing } from '@/ui/kit/theme';
 import { restoringTitle } from './restoreBannerText';
 import { RestoreProgressCircle } from './RestoreProgressCircle';

@@ -1,8 +1,8 @@
 import { healthLocalRepository, type MetricBucket, type TemperatureReading } from '@/core/health/healthLocalRepository';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { colors } from '@/ui/kit/theme';
-import { HourlyLineChart } from './HourlyLineChart';
-import { bucketRangeStats, bucketsToHourlySlots } from './metricStats';
+import { HourlyLineChart } from '../charts/HourlyLineChart';
+import { bucketRangeStats, bucketsToHourlySlots } from '../charts/metricStats';
 import { classifyTemp, fmt1 } from './readingBands';
 import { isToday, PlainValue, TodayMetricScreen } from './TodayMetricScreen';
 

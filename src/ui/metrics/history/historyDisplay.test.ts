@@ -1,8 +1,8 @@
 import type { HistoryBar } from './historyBars';
 import { fmtValue, HISTORY_CONFIG } from './historyConfig';
 import { buildSeries, fmtDuration } from './historySeries';
-import { hasPoints, rangeAxis, slotLabelLeft, tickText, type ChartSeries } from './rangePointGeometry';
-import { gridValues } from './hourlyChartFrame';
+import { hasPoints, rangeAxis, slotLabelLeft, tickText, type ChartSeries } from '../charts/rangePointGeometry';
+import { gridValues } from '../charts/hourlyChartFrame';
 import { SLEEP_AWAKE_COLOR, SLEEP_DEEP_COLOR } from '@/core/display/sleepDisplay';
 
 describe('fmtValue', () => {

@@ -1,8 +1,8 @@
 import { db, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
-import { bucketsToBpHourly } from './bpHourly';
+import { bucketsToBpHourly } from '../charts/bpHourly';
 import { getDayBpBuckets } from './dayBpBuckets';
-import { bpBucketStats } from './metricStats';
+import { bpBucketStats } from '../charts/metricStats';
 
 const at = (d: number, h: number, m = 0) => new Date(2026, 4, d, h, m).getTime();
 const bp = (time: number, sbp: number, dbp: number) => repo.insertSample('blood_pressure', time, { sbp, dbp }, 'RING-MAC', 'history');

@@ -1,7 +1,7 @@
 import type { BpBucket, DayReading, HourlySlot, MetricBucket } from '@/core/health/healthLocalRepository';
 import { BP_COLOR, DBP_COLOR } from './bpHourly';
 import type { HealthStat } from './HealthStatRow';
-import { fmtValue, type HistoryConfig } from './historyConfig';
+import { fmtValue, type HistoryConfig } from '../history/historyConfig';
 import { isNumber } from '@/core/rules/isNumber';
 
 const DASH = '--';

@@ -1,11 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type PointerEvent,
+  type ViewStyle,
+} from 'react-native';
 import { colors, radius } from '@/ui/kit/theme';
 import type { HistoryBar } from './historyBars';
 import type { HistoryConfig } from './historyConfig';
 import type { HistoryPeriod } from './historyPeriods';
 import { buildSeries } from './historySeries';
-import { RangePointChart } from './RangePointChart';
+import { RangePointChart } from '../charts/RangePointChart';
 import { useHistoryBars } from './useHistoryBars';
 import { useLatest } from '@/ui/kit/useLatest';
 
@@ -59,6 +68,20 @@ interface PagerProps {
 /** A scroll view at rest when no scroll event followed for this long. */
 const REST_MS = 140;
 
+// A browser snaps every programmatic scroll of a paging view, so the pages could not follow a mouse
+// drag; the phone knows no such style and ignores it.
+const FREE_SCROLL = { scrollSnapType: 'none' } as ViewStyle;
+
+/** Travel of a mouse drag below which it is still a press of the chart. */
+const DRAG_SLOP_PX = 6;
+
+interface MouseDrag {
+  pointerX: number;
+  startOffset: number;
+  offset: number;
+  moved: boolean;
+}
+
 export const pagerHeight = (cfg: Pick<HistoryConfig, 'kind'>) => (cfg.kind === 'range' ? 204 : 236);
 
 /** One page per period, snapping; only the visible page and its neighbours are built. */
@@ -78,6 +101,12 @@ export function PagedPeriodChart({
   const shownIndex = useRef(initialIndex);
   const placed = useRef(false);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const offset = useRef(initialIndex * pageWidth);
+  const drag = useRef<MouseDrag | null>(null);
+  // The click that ends a drag must not press the bar under the pointer.
+  const pressBlocked = useRef(false);
+  // Snapping is off from a mouse drag's first move until the pager rests on a page again.
+  const [freeScroll, setFreeScroll] = useState(false);
   const visibleChange = useLatest(onVisiblePeriodChange);
 
   useEffect(() => {
@@ -94,8 +123,9 @@ export function PagedPeriodChart({
       if (!(pageWidth > 0) || domain.length === 0) return;
       const index = Math.min(Math.max(Math.round(x / pageWidth), 0), domain.length - 1);
       // A scroll that came to rest off a page boundary (a browser without snapping, an interrupted
-      // fling) is carried on to the page whose title is about to show.
+      // fling, a mouse drag) is carried on to the page whose title is about to show.
       if (Math.abs(x - index * pageWidth) > 0.5) scrollRef.current?.scrollTo({ x: index * pageWidth, y: 0, animated: true });
+      else setFreeScroll(false);
       if (index === shownIndex.current) return;
       shownIndex.current = index;
       setCentre(index);
@@ -106,13 +136,50 @@ export function PagedPeriodChart({
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
+    offset.current = x;
     if (restTimer.current) clearTimeout(restTimer.current);
+    if (drag.current?.moved) return;
     restTimer.current = setTimeout(() => settle(x), REST_MS);
   };
   const onMomentumEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (restTimer.current) clearTimeout(restTimer.current);
     settle(e.nativeEvent.contentOffset.x);
   };
+
+  // A mouse drags the pages as a finger swipes them (a browser scrolls them only by wheel or touch),
+  // and on release they rest on the nearest page, as a swipe does.
+  const onPointerDown = (e: PointerEvent) => {
+    pressBlocked.current = false;
+    const { pointerType, button, clientX } = e.nativeEvent;
+    if (pointerType !== 'mouse' || button !== 0) return;
+    drag.current = { pointerX: clientX, startOffset: offset.current, offset: offset.current, moved: false };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const current = drag.current;
+    if (!current) return;
+    const dx = e.nativeEvent.clientX - current.pointerX;
+    if (!current.moved) {
+      if (Math.abs(dx) < DRAG_SLOP_PX) return;
+      current.moved = true;
+      pressBlocked.current = true;
+      if (restTimer.current) clearTimeout(restTimer.current);
+      setFreeScroll(true);
+    }
+    current.offset = Math.min(Math.max(current.startOffset - dx, 0), Math.max(0, domain.length - 1) * pageWidth);
+    scrollRef.current?.scrollTo({ x: current.offset, y: 0, animated: false });
+  };
+  const endDrag = () => {
+    const current = drag.current;
+    drag.current = null;
+    if (!current?.moved) return;
+    settle(current.offset);
+  };
+  const pressBar = useCallback<BarPressHandler>(
+    (period, index, bars) => {
+      if (!pressBlocked.current) onBarPress(period, index, bars);
+    },
+    [onBarPress],
+  );
 
   const placeInitial = () => {
     if (placed.current || !(pageWidth > 0)) return;
@@ -135,8 +202,13 @@ export function PagedPeriodChart({
       onScroll={onScroll}
       onMomentumScrollEnd={onMomentumEnd}
       onContentSizeChange={placeInitial}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endDrag}
+      onPointerCancel={endDrag}
+      onPointerLeave={endDrag}
       contentOffset={{ x: initialIndex * pageWidth, y: 0 }}
-      style={{ width: pageWidth, height: pagerHeight(cfg) }}
+      style={[{ width: pageWidth, height: pagerHeight(cfg) }, freeScroll && FREE_SCROLL]}
       testID="history-pager"
     >
       {/* One child per period, so that paging snaps to every page start; only the window is built. */}
@@ -150,7 +222,7 @@ export function PagedPeriodChart({
                 period={period}
                 width={pageWidth}
                 selectedIndex={period.startMs === selectedPeriodStart ? selectedIndex : null}
-                onBarPress={onBarPress}
+                onBarPress={pressBar}
               />
             ) : null}
           </View>

@@ -1,8 +1,8 @@
 import type { BpBucket, MetricBucket, TodaySample } from '@/core/health/healthLocalRepository';
-import { HISTORY_CONFIG } from './historyConfig';
+import { HISTORY_CONFIG } from '../history/historyConfig';
 import { bpBucketStats, bucketRangeStats, bucketsToHourlySlots, hourlyRangeStats, readingParts, roundHourly } from './metricStats';
-import { fmt1 } from './readingBands';
-import { batteryGate, bpReadings, fieldReadings } from './todayReadings';
+import { fmt1 } from '../today/readingBands';
+import { batteryGate, bpReadings, fieldReadings } from '../today/todayReadings';
 
 const hourIso = (h: number, m = 0) => new Date(2026, 4, 20, h, m).toISOString();
 const bucket = (h: number, avg: number, count: number, min = avg, max = avg): MetricBucket => ({ time: hourIso(h), avg, min, max, count });

@@ -4,17 +4,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { healthLocalRepository, type BpBucket, type DayReading, type HourlySlot } from '@/core/health/healthLocalRepository';
 import type { SleepNight } from '@/core/health/sleepNights';
 import { colors, fontFamilies, radius } from '@/ui/kit/theme';
-import { bucketsToBpHourly } from './bpHourly';
-import { BpHourlyChart } from './BpHourlyChart';
+import { bucketsToBpHourly } from '../charts/bpHourly';
+import { BpHourlyChart } from '../charts/BpHourlyChart';
 import { getDayBpBuckets } from './dayBpBuckets';
-import { HealthStatRow } from './HealthStatRow';
+import { HealthStatRow } from '../charts/HealthStatRow';
 import type { HistoryConfig } from './historyConfig';
 import { formatDayTitle } from './historyPeriods';
-import { HourlyLineChart } from './HourlyLineChart';
-import { bpBucketStats, hourlyRangeStats, readingParts, roundHourly } from './metricStats';
-import { formatTime } from './readingBands';
-import { readingText, ReadingsCard } from './ReadingsCard';
-import { SleepSummaryBody } from './SleepSummaryBody';
+import { HourlyLineChart } from '../charts/HourlyLineChart';
+import { bpBucketStats, hourlyRangeStats, readingParts, roundHourly } from '../charts/metricStats';
+import { formatTime } from '../today/readingBands';
+import { readingText, ReadingsCard } from '../today/ReadingsCard';
+import { SleepSummaryBody } from '../sleep/SleepSummaryBody';
 
 interface Props {
   cfg: HistoryConfig;

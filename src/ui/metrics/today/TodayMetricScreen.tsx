@@ -8,8 +8,8 @@ import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors, fontFamilies, radius } from '@/ui/kit/theme';
-import { FadeIn } from './FadeIn';
-import { HealthStatRow, type HealthStat } from './HealthStatRow';
+import { FadeIn } from '@/ui/kit/FadeIn';
+import { HealthStatRow, type HealthStat } from '../charts/HealthStatRow';
 import { formatTime, idleMeasurementHint, relativeTime, todayMidnight, type ReadingBand } from './readingBands';
 import { readingText, ReadingsCard } from './ReadingsCard';
 import { SimpleHeader } from './SimpleHeader';

@@ -2,8 +2,8 @@ import { healthLocalRepository, type HeartRateReading, type MetricBucket } from 
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { useHeartRate } from '@/device/heartRate/useHeartRate';
 import { colors } from '@/ui/kit/theme';
-import { HourlyLineChart } from './HourlyLineChart';
-import { bucketRangeStats, bucketsToHourlySlots } from './metricStats';
+import { HourlyLineChart } from '../charts/HourlyLineChart';
+import { bucketRangeStats, bucketsToHourlySlots } from '../charts/metricStats';
 import { classifyBpm } from './readingBands';
 import { isToday, PlainValue, RING_NOT_WORN, TodayMetricScreen, WATCH_NOT_WORN } from './TodayMetricScreen';
 import { useDeviceCapability } from './useDeviceCapability';

@@ -1,6 +1,6 @@
 import type { HistoryBar } from './historyBars';
 import type { HistoryConfig } from './historyConfig';
-import type { BandPair, ChartSeries } from './rangePointGeometry';
+import type { BandPair, ChartSeries } from '../charts/rangePointGeometry';
 import { SLEEP_AWAKE_COLOR, SLEEP_DEEP_COLOR, SLEEP_LIGHT_COLOR, SLEEP_REM_COLOR } from '@/core/display/sleepDisplay';
 import { isNumber } from '@/core/rules/isNumber';
 

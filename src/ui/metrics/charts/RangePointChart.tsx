@@ -15,7 +15,7 @@ import {
   presentRuns,
   valueY,
 } from './hourlyChartFrame';
-import { pickLabelIndices } from './historyPeriods';
+import { pickLabelIndices } from '../history/historyPeriods';
 import { hasPoints, rangeAxis, slotLabelLeft, tickText, type ChartSeries } from './rangePointGeometry';
 import { useSvgId } from './svgIds';
 import { isNumber } from '@/core/rules/isNumber';
@@ -61,7 +61,9 @@ export function RangePointChart({
         .map((s, i) => (
           <View key={i} style={styles.legendItem}>
             <View style={[styles.legendDot, { backgroundColor: s.color }]} />
-            <Text style={styles.legendText}>{s.label}</Text>
+            <Text selectable={false} style={styles.legendText}>
+              {s.label}
+            </Text>
           </View>
         ))}
     </View>
@@ -72,7 +74,9 @@ export function RangePointChart({
       <View style={styles.card} testID="range-point-chart">
         {legend}
         <View style={chartFrameStyles.empty}>
-          <Text style={chartFrameStyles.emptyText}>{emptyText}</Text>
+          <Text selectable={false} style={chartFrameStyles.emptyText}>
+            {emptyText}
+          </Text>
         </View>
       </View>
     );
@@ -190,13 +194,14 @@ export function RangePointChart({
                 />
               ) : null}
             </Svg>
+            {/* Unselectable, as on the phone: a selection would turn the next mouse drag of a pager into a drag of the text. */}
             {[0, 1, 2, 3, 4].map((k) => (
-              <Text key={`t${k}`} style={[chartFrameStyles.valueTick, { top: gridY(k) - 7 }]}>
+              <Text key={`t${k}`} selectable={false} style={[chartFrameStyles.valueTick, { top: gridY(k) - 7 }]}>
                 {tickText(axis.yMax - (axis.span / 4) * k, decimals, hoursAxis)}
               </Text>
             ))}
             {pickLabelIndices(n, maxXLabels).map((i) => (
-              <Text key={`x${i}`} numberOfLines={1} style={[styles.slotLabel, { left: slotLabelLeft(x(i), width) }]}>
+              <Text key={`x${i}`} numberOfLines={1} selectable={false} style={[styles.slotLabel, { left: slotLabelLeft(x(i), width) }]}>
                 {labels[i]}
               </Text>
             ))}

@@ -2,8 +2,8 @@ import { healthLocalRepository, type MetricBucket } from '@/core/health/healthLo
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import { useStress } from '@/device/ringSpot/useStress';
 import { colors } from '@/ui/kit/theme';
-import { HourlyLineChart } from './HourlyLineChart';
-import { bucketRangeStats, bucketsToHourlySlots } from './metricStats';
+import { HourlyLineChart } from '../charts/HourlyLineChart';
+import { bucketRangeStats, bucketsToHourlySlots } from '../charts/metricStats';
 import { classifyStress } from './readingBands';
 import { fieldReadings, type ValueReading } from './todayReadings';
 import { isToday, PlainValue, RING_NOT_WORN, TodayMetricScreen } from './TodayMetricScreen';

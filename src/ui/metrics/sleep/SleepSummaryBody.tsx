@@ -24,7 +24,7 @@ import {
   isStageCode,
   type SleepStageCode,
 } from '@/core/display/sleepDisplay';
-import { useSvgId } from './svgIds';
+import { useSvgId } from '../charts/svgIds';
 
 export type SleepSegment = SleepNight['details'][number];
 

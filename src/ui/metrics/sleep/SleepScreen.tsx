@@ -8,9 +8,9 @@ import type { SleepNight } from '@/core/health/sleepNights';
 import { useHealthStore } from '@/core/stores/useHealthStore';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors } from '@/ui/kit/theme';
-import { FadeIn } from './FadeIn';
-import { todayMidnight } from './readingBands';
-import { SimpleHeader } from './SimpleHeader';
+import { FadeIn } from '@/ui/kit/FadeIn';
+import { todayMidnight } from '../today/readingBands';
+import { SimpleHeader } from '../today/SimpleHeader';
 import { SleepSummaryBody } from './SleepSummaryBody';
 
 /** Last night's sleep: the newest stored night when it ended today. */
