@@ -25,7 +25,7 @@ async function main() {
   const { setApiBaseUrl } = await import('@/core/api/apiClient');
   const { tokenStorage } = await import('@/core/api/tokenStorage');
   const { clearAllLocalData, db, ensureDbReady } = await import('@/core/db/database');
-  const { useHealthStore } = await import('@/core/stores/useHealthStore');
+  const { useHealthStore } = await import('@/core/health/useHealthStore');
   const { syncManager } = await import('@/cloud/sync/syncManager');
   const { cloudRestoreService } = await import('@/cloud/restore/cloudRestoreService');
   const { exportApi } = await import('@/cloud/restore/exportApi');

@@ -23,12 +23,12 @@ async function main() {
   const { createZ10RingSimulator, z10RingControl } = await import('../plugins/z10-ring');
   const { db, clearAllLocalData, generateId } = await import('@/core/db/database');
   const { __resetCachedDeviceForTests, updateCachedDevice } = await import('@/core/device/cachedDevice');
-  const { deviceRepository } = await import('@/core/repositories/deviceRepository');
-  const { historyCursorRepository } = await import('@/core/repositories/historyCursorRepository');
+  const { deviceRepository } = await import('@/core/device/deviceRepository');
+  const { historyCursorRepository } = await import('@/core/device/historyCursorRepository');
   const { useDeviceSettingsStore } = await import('@/core/settings/useDeviceSettingsStore');
-  const { useDeviceConnectionStore } = await import('@/core/stores/useDeviceConnectionStore');
-  const { useDeviceSyncStore } = await import('@/core/stores/useDeviceSyncStore');
-  const { useHealthStore } = await import('@/core/stores/useHealthStore');
+  const { useDeviceConnectionStore } = await import('@/core/device/useDeviceConnectionStore');
+  const { useDeviceSyncStore } = await import('@/core/device/useDeviceSyncStore');
+  const { useHealthStore } = await import('@/core/health/useHealthStore');
   const { syncManager } = await import('@/cloud/sync/syncManager');
   const { nativeModules } = await import('@/platform/nativeModules');
   const { startAllRingHistoryServices, stopAllRingHistoryServices } = await import('@/device/ring/ringHistoryServices');

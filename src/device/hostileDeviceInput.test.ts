@@ -3,8 +3,8 @@
 // each batch reports what it dropped in one warning.
 import { clearAllLocalData, db } from '@/core/db/database';
 import { __resetCachedDeviceForTests } from '@/core/device/cachedDevice';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { deviceRepository } from '@/core/device/deviceRepository';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { ringWorkSettled, startAllRingHistoryServices, stopAllRingHistoryServices } from './ring/ringHistoryServices';

@@ -1,9 +1,9 @@
 import { apiClient, type ApiEnvelope } from '@/core/api/apiClient';
 import { ApiRequestError } from '@/core/api/apiErrors';
 import { tokenStorage } from '@/core/api/tokenStorage';
-import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+import type { AiAnalysis } from '@/core/analysis/aiAnalysisRepository';
 
-export type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+export type { AiAnalysis } from '@/core/analysis/aiAnalysisRepository';
 
 /** One page of the history, newest first; `nextCursor` is the last item's date when the page is full. */
 export interface AnalysisHistoryPage {

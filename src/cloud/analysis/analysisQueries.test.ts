@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiRequestError, resetApiClientState } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
-import { aiAnalysisRepository as repo, type AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+import { aiAnalysisRepository as repo, type AiAnalysis } from '@/core/analysis/aiAnalysisRepository';
 import { localDateText } from '@/core/settings/goalHistory';
 import { analysisKeys } from './analysisKeys';
 import {

@@ -1,7 +1,7 @@
 // The analysis queries without React: every read answers from the local copy first and revalidates
 // against the backend in the background; a final analysis is never asked for again.
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
-import { aiAnalysisRepository } from '@/core/repositories/aiAnalysisRepository';
+import { aiAnalysisRepository } from '@/core/analysis/aiAnalysisRepository';
 import { aiAnalysisService, ANALYSIS_PAGE_SIZE, DEFAULT_ANALYSIS_LIST_LENGTH, type AiAnalysis, type AnalysisHistoryPage } from './aiAnalysisService';
 import { analysisKeys } from './analysisKeys';
 import { isCurrentAnalysis } from './currentAnalysis';

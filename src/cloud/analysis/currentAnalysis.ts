@@ -1,4 +1,4 @@
-import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+import type { AiAnalysis } from '@/core/analysis/aiAnalysisRepository';
 import { localDateText } from '@/core/settings/goalHistory';
 
 /** Yesterday's local date: the newest day a current analysis can describe. */

@@ -2,7 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { db, ensureDbReady } from '@/core/db/database';
-import { aiAnalysisRepository as repo } from '@/core/repositories/aiAnalysisRepository';
+import { aiAnalysisRepository as repo } from '@/core/analysis/aiAnalysisRepository';
 import { localDateText } from '@/core/settings/goalHistory';
 import { useAnalysisHistory, useLatestAnalysis, useRefreshAnalysis } from './useAiAnalysis';
 import { waitUntil } from '../../../jest/waitUntil';

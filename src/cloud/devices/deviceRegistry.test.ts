@@ -2,7 +2,7 @@ import type { SignedIn } from '../../../server/testServer';
 import { tokenStorage } from '@/core/api/tokenStorage';
 import { db, ensureDbReady } from '@/core/db/database';
 import { __resetCachedDeviceForTests, clearCachedDevice, setCachedDevice, type CachedDevice } from '@/core/device/cachedDevice';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
+import { deviceRepository } from '@/core/device/deviceRepository';
 import { endRestoreSession } from '@/core/session/restoreSession';
 import { restoreDevicesFromCloud, syncDeviceRegistrationToCloud } from './deviceRegistry';
 import { backendFixture } from '@/core/api/backendFixture.testkit';

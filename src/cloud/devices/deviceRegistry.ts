@@ -10,7 +10,7 @@ import {
 } from '@/core/api/apiClient';
 import type { DeviceRegistration, RegisteredDevice } from '@/core/api/wire/devices';
 import { getCachedDevice } from '@/core/device/cachedDevice';
-import { deviceRepository, type LocalDevice } from '@/core/repositories/deviceRepository';
+import { deviceRepository, type LocalDevice } from '@/core/device/deviceRepository';
 import { currentRestoreSession } from '@/core/session/restoreSession';
 import { errorMessage as messageOf } from '@/core/rules/errorMessage';
 import { hasText } from '@/core/rules/hasText';

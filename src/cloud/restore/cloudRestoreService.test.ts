@@ -9,7 +9,7 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { queryClient } from '@/core/queryClient';
 import { clearAllUserData } from '@/core/session/logoutWipe';
 import { StorageKeys } from '@/core/storage/storageKeys';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { files } from '@/platform/files';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { syncManager } from '@/cloud/sync/syncManager';

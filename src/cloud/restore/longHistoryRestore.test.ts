@@ -4,7 +4,7 @@
 import { apiClient } from '@/core/api/apiClient';
 import { backendFixture } from '@/core/api/backendFixture.testkit';
 import { clearAllLocalData, ensureDbReady } from '@/core/db/database';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { cloudRestoreService } from './cloudRestoreService';
 import { MAC, seedHeartRateBulk, syncedCounts } from './restoreFixture.testkit';
 import { restoreTiming } from './restoreTiming';

@@ -13,7 +13,7 @@ import fs from 'fs';
 import path from 'path';
 import { setApiBaseUrl } from '@/core/api/apiClient';
 import { tokenStorage } from '@/core/api/tokenStorage';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { files } from '@/platform/files';
 import { cloudRestoreService } from './cloudRestoreService';
 import { restoreTiming } from './restoreTiming';

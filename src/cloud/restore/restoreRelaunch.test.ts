@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 import type { SignedIn } from '../../../server/testServer';
 import { clearAllLocalData, db, ensureDbReady } from '@/core/db/database';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { files } from '@/platform/files';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { sqliteDirectory } from '@/platform/sqlite';

@@ -4,7 +4,7 @@ import { gzipSync } from 'zlib';
 import { clearAllLocalData, db, ensureDbReady } from '@/core/db/database';
 import { ecgRepository } from '@/core/ecg/ecgRepository';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { aiAnalysisRepository } from '@/core/repositories/aiAnalysisRepository';
+import { aiAnalysisRepository } from '@/core/analysis/aiAnalysisRepository';
 import { sportRepository } from '@/core/sport/sportRepository';
 import { files } from '@/platform/files';
 import { restoreJobRepository } from './restoreJobRepository';

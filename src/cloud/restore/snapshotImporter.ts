@@ -2,7 +2,7 @@ import { acquireHealthDataLock } from '@/core/concurrency/healthDataLock';
 import { dedupeSleepSessions, runInTransaction } from '@/core/db/database';
 import { ecgRepository, type EcgSummaryInput } from '@/core/ecg/ecgRepository';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { aiAnalysisRepository, type AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+import { aiAnalysisRepository, type AiAnalysis } from '@/core/analysis/aiAnalysisRepository';
 import { sportRepository, type SportRecordInput } from '@/core/sport/sportRepository';
 import type { SqlExecutor } from '@/platform/sqlite';
 import { NdjsonGzReader } from './ndjsonGzReader';

@@ -1,5 +1,5 @@
 import type { EcgSummaryInput } from '@/core/ecg/ecgRepository';
-import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+import type { AiAnalysis } from '@/core/analysis/aiAnalysisRepository';
 import { isRealDate } from '@/core/rules/calendarDate';
 import { isPlausibleMs } from '@/core/rules/plausibility';
 import type { SportRecordInput } from '@/core/sport/sportRepository';

@@ -3,7 +3,7 @@ import { clearAllLocalData, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { clearAllUserData } from '@/core/session/logoutWipe';
 import { StorageKeys } from '@/core/storage/storageKeys';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { __resetFastStores } from '@/platform/fastStore';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { cloudRestoreService } from './cloudRestoreService';

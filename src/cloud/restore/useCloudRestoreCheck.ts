@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { cloudRestoreService } from './cloudRestoreService';
 import { clearRestoreFlagIfFreshInstall, isRestoreResolved, markRestoreResolved } from './restoreFlag';
 import { currentRestoreSession } from '@/core/session/restoreSession';

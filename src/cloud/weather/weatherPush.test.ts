@@ -2,7 +2,7 @@ import { __setAppState } from '@/platform/appState';
 import { createFastStore } from '@/platform/fastStore';
 import { __resetLocation, locationState } from '@/platform/location';
 import { FastStoreIds } from '@/core/storage/storageKeys';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { D26Watch } from '@/device/bridge/d26Watch';
 import { SIM_WATCH_MAC, watchSimulator } from '../../../plugins/d26-watch';
 import { clearWeatherCache, REFETCH_MS, type WeatherResult } from './weatherService';

@@ -1,6 +1,6 @@
 import { appState } from '@/platform/appState';
 import { withRetry } from '@/core/concurrency/withRetry';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { D26Watch, type WatchWeatherDay } from '@/device/bridge/d26Watch';
 import { withWatchBle } from '@/device/bridge/watchBleQueue';
 import { isWatchTheDevice } from '@/device/watch/watchLink';

@@ -1,5 +1,5 @@
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { aiAnalysisRepository } from '@/core/repositories/aiAnalysisRepository';
+import { aiAnalysisRepository } from '@/core/analysis/aiAnalysisRepository';
 import { localMidnight } from '@/core/rules/localMidnight';
 import { getGoalForDate, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { HomeWidgets } from './homeWidgets';

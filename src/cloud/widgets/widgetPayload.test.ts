@@ -1,5 +1,5 @@
 import type { SleepNight } from '@/core/health/sleepNights';
-import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+import type { AiAnalysis } from '@/core/analysis/aiAnalysisRepository';
 import { lightColors } from '@/core/display/colors';
 import { buildActivity, buildAnalysis, buildSleep, groupDigits, hhmm } from './widgetPayload';
 

@@ -2,7 +2,7 @@
 // order is part of the format, as the native side stores the text as it comes.
 import type { DailyStepsSummary } from '@/core/health/healthLocalRepository';
 import type { SleepNight } from '@/core/health/sleepNights';
-import type { AiAnalysis } from '@/core/repositories/aiAnalysisRepository';
+import type { AiAnalysis } from '@/core/analysis/aiAnalysisRepository';
 import { SCORE_BAND_FAIR, SCORE_BAND_GOOD, scoreBandLabel, scoreGradient } from '@/core/display/scoreBands';
 import { fmtSleepDuration, SLEEP_DEEP_COLOR, SLEEP_LIGHT_COLOR, SLEEP_REM_COLOR } from '@/core/display/sleepDisplay';
 import { colors } from '@/core/display/colors';

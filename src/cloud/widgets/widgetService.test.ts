@@ -4,7 +4,7 @@ import { __appStateListenerCount, __setAppState } from '@/platform/appState';
 import { nativeModules } from '@/platform/nativeModules';
 import { db, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
-import { aiAnalysisRepository } from '@/core/repositories/aiAnalysisRepository';
+import { aiAnalysisRepository } from '@/core/analysis/aiAnalysisRepository';
 import { GOAL_SEED_DATE, useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import type { HomeWidgetsStandIn } from '../../../plugins/home-widgets';
 import { pushWidgetData } from './pushWidgetData';
@@ -140,7 +140,7 @@ describe('the widget service', () => {
       (require('@/platform/nativeModules') as typeof import('@/platform/nativeModules')).unregisterNativeModule('HomeWidgets');
       const service = require('./widgetService') as typeof import('./widgetService');
       const { aiAnalysisRepository: isolatedRepository } =
-        require('@/core/repositories/aiAnalysisRepository') as typeof import('@/core/repositories/aiAnalysisRepository');
+        require('@/core/analysis/aiAnalysisRepository') as typeof import('@/core/analysis/aiAnalysisRepository');
       const isolatedAppState = require('@/platform/appState') as typeof import('@/platform/appState');
       const read = jest.spyOn(isolatedRepository, 'getLatest');
       const listeners = isolatedAppState.__appStateListenerCount();

@@ -1,7 +1,7 @@
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { MetricType } from '@/core/health/types';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
+import { deviceRepository } from '@/core/device/deviceRepository';
 import { maxPlausibleMs } from '@/core/rules/plausibility';
 
 /** Which stored samples raise the floor: any source, source "history" only, or none. */

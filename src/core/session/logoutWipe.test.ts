@@ -4,8 +4,8 @@ import { queryClient } from '@/core/queryClient';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
-import { useHealthStore } from '@/core/stores/useHealthStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { createFastStore } from '@/platform/fastStore';
 import { USER_DATA_WIPE, clearAllUserData, runWipe, whenWipesSettled, type WipePlan, type WipeStep } from './logoutWipe';
 

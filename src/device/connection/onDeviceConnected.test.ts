@@ -1,10 +1,10 @@
 import { db } from '@/core/db/database';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
-import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
+import { deviceRepository } from '@/core/device/deviceRepository';
+import { historyCursorRepository } from '@/core/device/historyCursorRepository';
 import { localMidnight } from '@/core/rules/localMidnight';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
+import { useDeviceSyncStore } from '@/core/device/useDeviceSyncStore';
 import { advance, DAY_MS, freshPhone, pairedRing, recordUploadTriggers, ring, useFakeClock } from '@/device/ring/ringTestBed.testkit';
 import { historyDayOffset, onDeviceConnected } from './onDeviceConnected';
 import { startDeviceRegistry } from './useDeviceRegistry';

@@ -1,8 +1,8 @@
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { MetricType } from '@/core/health/types';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
-import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
-import { useDeviceSyncStore, type DeviceSyncCursor } from '@/core/stores/useDeviceSyncStore';
+import { deviceRepository } from '@/core/device/deviceRepository';
+import { historyCursorRepository } from '@/core/device/historyCursorRepository';
+import { useDeviceSyncStore, type DeviceSyncCursor } from '@/core/device/useDeviceSyncStore';
 import { syncDeviceRegistrationToCloud } from '@/cloud/devices/deviceRegistry';
 import { DAY_MS } from '@/core/rules/durations';
 

@@ -1,7 +1,7 @@
 // The reconnect engine: one state for the process, shared by `useAutoReconnect` and the controls
 // the device screens call. Every scheduling first cancels its device's pending timer, so an attempt
 // is replaced, never doubled.
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { Z10Ring } from '@/device/bridge/z10Ring';
 import { D26Watch } from '@/device/bridge/d26Watch';
 

@@ -1,11 +1,11 @@
 // A ring connection end to end: reconnect, bookkeeping, automatic fetch, history services, cursors.
 import { db } from '@/core/db/database';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
-import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
+import { historyCursorRepository } from '@/core/device/historyCursorRepository';
 import { localMidnight } from '@/core/rules/localMidnight';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useDeviceSyncStore } from '@/core/device/useDeviceSyncStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { startAllRingHistoryServices, stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';
 import { startAutoFetchBloodOxygen } from '@/device/ring/useAutoFetchBloodOxygen';
 import { startAutoFetchHeartRate } from '@/device/ring/useAutoFetchHeartRate';

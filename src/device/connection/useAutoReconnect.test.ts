@@ -1,6 +1,6 @@
 import { getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { advance, freshPhone, pairedRing, recordUploadTriggers, ring, useFakeClock, watch } from '@/device/ring/ringTestBed.testkit';
 import { scheduleD26Reconnect, startAutoReconnect, triggerManualReconnect } from './useAutoReconnect';

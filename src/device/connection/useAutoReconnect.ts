@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { getCachedDevice, peekCachedDevice, updateCachedDevice, type CachedDevice } from '@/core/device/cachedDevice';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { UNKNOWN_DEVICE_NAME, useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { UNKNOWN_DEVICE_NAME, useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { Z10Ring, Z10RingEvents, type ConnectionStateChange, type RingBatteryInfo, type RingDeviceVersionInfo } from '@/device/bridge/z10Ring';
 import { D26Watch } from '@/device/bridge/d26Watch';
 import {

@@ -1,7 +1,7 @@
 import { db } from '@/core/db/database';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { emitNativeEvent, nativeListenerCount } from '@/platform/nativeModules';
 import { freshPhone, pairedRing, recordUploadTriggers, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { updateCachedDevice } from '@/core/device/cachedDevice';

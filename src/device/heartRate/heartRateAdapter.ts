@@ -1,6 +1,6 @@
 // One door per device kind for the heart-rate controller: the ring measures on demand and streams
 // its readings as events; the watch measures only by itself and reports the outcome.
-import type { ConnectedKind } from '@/core/stores/useDeviceConnectionStore';
+import type { ConnectedKind } from '@/core/device/useDeviceConnectionStore';
 import type { EventSubscription } from '@/platform/nativeModules';
 import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
 import { D26Watch, D26WatchEvents } from '@/device/bridge/d26Watch';

@@ -3,8 +3,8 @@
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { isValidBpm } from '@/core/rules/bpm';
 import { screenSamples } from '@/core/rules/sampleRules';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { isoTime } from '@/core/device/historyFloor';
 import { getHeartRateAdapter, type HeartRateAdapter } from './heartRateAdapter';

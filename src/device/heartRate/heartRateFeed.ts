@@ -5,7 +5,7 @@ import { getCachedDevice } from '@/core/device/cachedDevice';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { isValidBpm } from '@/core/rules/bpm';
 import { screenSamples } from '@/core/rules/sampleRules';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { UNKNOWN_DEVICE_MAC, isoTime } from '@/core/device/historyFloor';
 import { errorMessage } from '@/core/rules/errorMessage';

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { db } from '@/core/db/database';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { emitNativeEvent, nativeListenerCount } from '@/platform/nativeModules';
 import { freshPhone, pairedRing, recordUploadTriggers, ring } from '@/device/ring/ringTestBed.testkit';
 import { useHeartRate } from './useHeartRate';

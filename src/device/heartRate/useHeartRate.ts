@@ -1,7 +1,7 @@
 // The screens' heart-rate controller: each use holds its own state; the readings themselves are
 // stored once by the shared feed, whatever number of screens listen.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { getHeartRateAdapter } from './heartRateAdapter';
 import { createHeartRateController, type HeartRateError, type HeartRateOptions } from './heartRateController';
 

@@ -1,8 +1,8 @@
 // The dashboard's pull-to-refresh: everything the connected device holds, then the sport push and
 // one upload cycle, so that the dashboard can reload when the promise settles.
 import { getCachedDevice } from '@/core/device/cachedDevice';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useDeviceSyncStore } from '@/core/device/useDeviceSyncStore';
 import { withRetry } from '@/core/concurrency/withRetry';
 import { checkHighHeartRate } from '@/cloud/notifications/highHeartRateAlert';
 import { pushPendingSportSessions } from '@/cloud/sport/sportPush';

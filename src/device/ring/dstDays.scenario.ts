@@ -4,7 +4,7 @@
 import '../../../plugins/installSimulators';
 import { ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
+import { deviceRepository } from '@/core/device/deviceRepository';
 import { localMidnight } from '@/core/rules/localMidnight';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { emitNativeEvent } from '@/platform/nativeModules';

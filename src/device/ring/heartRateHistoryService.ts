@@ -1,5 +1,5 @@
 import { isValidBpm } from '@/core/rules/bpm';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { checkHighHeartRate } from '@/cloud/notifications/highHeartRateAlert';
 import { resolveDeviceMac } from '@/core/device/historyFloor';
 import { errorMessage } from '@/core/rules/errorMessage';

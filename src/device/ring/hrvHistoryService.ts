@@ -1,4 +1,4 @@
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { resolveDeviceMac } from '@/core/device/historyFloor';
 import { errorMessage } from '@/core/rules/errorMessage';
 import { isValidHrv } from '@/core/rules/sampleRules';

@@ -1,9 +1,9 @@
-import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
+import { historyCursorRepository } from '@/core/device/historyCursorRepository';
 import { localMidnight } from '@/core/rules/localMidnight';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useDeviceSyncStore } from '@/core/device/useDeviceSyncStore';
 import { db } from '@/core/db/database';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
+import { deviceRepository } from '@/core/device/deviceRepository';
 import { updateCachedDevice } from '@/core/device/cachedDevice';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { advance, DAY_MS, freshPhone, recordUploadTriggers, ring, useFakeClock, watch } from './ringTestBed.testkit';

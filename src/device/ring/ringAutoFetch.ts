@@ -4,10 +4,10 @@
 import { useEffect } from 'react';
 import { withRetryResult } from '@/core/concurrency/withRetry';
 import type { MetricType } from '@/core/health/types';
-import { historyCursorRepository } from '@/core/repositories/historyCursorRepository';
+import { historyCursorRepository } from '@/core/device/historyCursorRepository';
 import { localMidnight } from '@/core/rules/localMidnight';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useDeviceSyncStore, type DeviceSyncState } from '@/core/stores/useDeviceSyncStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useDeviceSyncStore, type DeviceSyncState } from '@/core/device/useDeviceSyncStore';
 import type { EventSubscription } from '@/platform/nativeModules';
 import { Z10RingEvents } from '../bridge/z10Ring';
 import { errorMessage } from '@/core/rules/errorMessage';

@@ -1,7 +1,7 @@
 import { clearAllLocalData, db } from '@/core/db/database';
 import { __resetCachedDeviceForTests, updateCachedDevice } from '@/core/device/cachedDevice';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { deviceRepository } from '@/core/device/deviceRepository';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import * as alert from '@/cloud/notifications/highHeartRateAlert';
 import { emitNativeEvent } from '@/platform/nativeModules';
 import { __resetSecureStore } from '@/platform/secureStore';

@@ -2,7 +2,7 @@ import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { SleepDetail, SleepPayload } from '@/core/health/types';
 import { isPlausibleSleepWindow, MAX_SESSION_MINUTES } from '@/core/rules/plausibility';
 import { isWellFormedSegment, screenSamples } from '@/core/rules/sampleRules';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { computeHistoryFloor, isoTime, resolveDeviceMac } from '@/core/device/historyFloor';
 import { errorMessage } from '@/core/rules/errorMessage';

@@ -1,7 +1,7 @@
 import { runInTransaction } from '@/core/db/database';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { maxPlausibleMs } from '@/core/rules/plausibility';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import type { SqlExecutor } from '@/platform/sqlite';
 import { getRegistrationFloor, isoTime, resolveDeviceMac } from '@/core/device/historyFloor';

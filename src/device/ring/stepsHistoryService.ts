@@ -1,10 +1,10 @@
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { SampleSource, StepsDetailSlot } from '@/core/health/types';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
+import { deviceRepository } from '@/core/device/deviceRepository';
 import { localDayEnd } from '@/core/rules/localMidnight';
 import { estimateActiveTimeSeconds } from '@/core/rules/activeTime';
 import { screenSamples, slotSample } from '@/core/rules/sampleRules';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { resolveDeviceMac, UNKNOWN_DEVICE_MAC } from '@/core/device/historyFloor';
 import { errorMessage } from '@/core/rules/errorMessage';

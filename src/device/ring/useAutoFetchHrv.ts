@@ -1,5 +1,5 @@
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
+import { useDeviceSyncStore } from '@/core/device/useDeviceSyncStore';
 import { startHrvHistoryService } from './ringHistoryServices';
 import { autoFetchController, sweepDays, useController } from './ringAutoFetch';
 import { Z10Ring } from '../bridge/z10Ring';

@@ -5,7 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { getCachedDevice } from '@/core/device/cachedDevice';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { MetricType, SamplePayload } from '@/core/health/types';
-import { useHealthStore, type HealthState } from '@/core/stores/useHealthStore';
+import { useHealthStore, type HealthState } from '@/core/health/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import type { EventSubscription } from '@/platform/nativeModules';
 import { errorMessage } from '@/core/rules/errorMessage';

@@ -1,4 +1,4 @@
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
 import { finite, useSpotMeasurement, type SpotOptions, type SpotSpec } from './spotMeasurement';
 

@@ -1,7 +1,7 @@
 import { withRetry } from '@/core/concurrency/withRetry';
 import type { HealthProfile } from '@/core/profile/types';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { Z10Ring, type RingUserInfo } from '@/device/bridge/z10Ring';
 import { clamp } from '@/core/rules/clamp';
 import { type BodyBounds, buildBodyValues, roundHalfUp } from './bodyValues';

@@ -1,6 +1,6 @@
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import type { HealthProfile } from '@/core/profile/types';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { freshPhone, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { buildRingUserInfo, pushUserInfoToRing, resetRingUserInfoPush } from './ringUserInfo';
 import { buildWatchUserInfo, pushUserInfoToWatch, resetUserInfoPush } from './watchUserInfo';

@@ -1,6 +1,6 @@
 import type { HealthProfile } from '@/core/profile/types';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { D26Watch, type WatchUserInfo } from '@/device/bridge/d26Watch';
 import { withWatchWrite } from '@/device/bridge/watchBleQueue';
 import { type BodyBounds, buildBodyValues } from './bodyValues';

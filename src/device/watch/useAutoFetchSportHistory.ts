@@ -1,8 +1,8 @@
 // Imports the watch's sport sessions once per watch connection, once the cursor is ready.
 import { useEffect } from 'react';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
-import { useDeviceConnectionStore, type ConnectedKind, type ConnectionState } from '@/core/stores/useDeviceConnectionStore';
-import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
+import { useDeviceConnectionStore, type ConnectedKind, type ConnectionState } from '@/core/device/useDeviceConnectionStore';
+import { useDeviceSyncStore } from '@/core/device/useDeviceSyncStore';
 import { syncWatchSportHistory } from './watchSportImport';
 import { errorMessage as errorText } from '@/core/rules/errorMessage';
 

@@ -1,8 +1,8 @@
 // Imports the watch's ECG recordings once per connection, on every return to the foreground and
 // shortly after an ECG taken on the watch ended.
 import { useEffect } from 'react';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useDeviceSyncStore } from '@/core/device/useDeviceSyncStore';
 import { appState } from '@/platform/appState';
 import { D26WatchEvents } from '../bridge/d26Watch';
 import { syncWatchEcgHistory } from './watchEcgImport';

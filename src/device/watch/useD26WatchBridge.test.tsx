@@ -1,9 +1,9 @@
 import { db } from '@/core/db/database';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useDeviceSyncStore } from '@/core/device/useDeviceSyncStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { __resetReconnectEngineForTests, resetD26ReconnectAttempts, setD26ManualDisconnect } from '@/device/connection/reconnectEngine';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';

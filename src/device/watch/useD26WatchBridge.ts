@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceConnectionStore, type ConnectionState } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore, type ConnectionState } from '@/core/device/useDeviceConnectionStore';
 import { checkHighHeartRate } from '@/cloud/notifications/highHeartRateAlert';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { onDeviceConnected, onDeviceDisconnected } from '@/device/connection/onDeviceConnected';

@@ -1,8 +1,8 @@
 import { db } from '@/core/db/database';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useDeviceSyncStore } from '@/core/device/useDeviceSyncStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { __setAppState } from '@/platform/appState';
 import type { WatchSimulatorControl } from '../../../plugins/d26-watch';

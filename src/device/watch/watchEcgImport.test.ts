@@ -210,10 +210,10 @@ describe('import', () => {
 });
 
 function useDeviceConnectionStoreKind(kind: 'z10') {
-  const { useDeviceConnectionStore } = require('@/core/stores/useDeviceConnectionStore');
+  const { useDeviceConnectionStore } = require('@/core/device/useDeviceConnectionStore');
   useDeviceConnectionStore.getState().setConnectedKind(kind);
 }
 function resetCursor() {
-  const { useDeviceSyncStore } = require('@/core/stores/useDeviceSyncStore');
+  const { useDeviceSyncStore } = require('@/core/device/useDeviceSyncStore');
   useDeviceSyncStore.getState().resetDeviceSyncCursor();
 }

@@ -3,10 +3,10 @@
 import { clearAllLocalData, db } from '@/core/db/database';
 import { __resetCachedDeviceForTests, updateCachedDevice } from '@/core/device/cachedDevice';
 import { useEcgStore } from '@/core/ecg/useLiveEcgStore';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useDeviceSyncStore } from '@/core/stores/useDeviceSyncStore';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { deviceRepository } from '@/core/device/deviceRepository';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useDeviceSyncStore } from '@/core/device/useDeviceSyncStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { __resetSecureStore } from '@/platform/secureStore';
 import { withWatchBle } from '../bridge/watchBleQueue';
 import { SIM_WATCH_MAC, SIM_WATCH_NAME, watchSimulator, type WatchSimulatorControl } from '../../../plugins/d26-watch';

@@ -1,8 +1,8 @@
 import { clearAllLocalData, db } from '@/core/db/database';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import { localMidnight } from '@/core/rules/localMidnight';
-import { deviceRepository } from '@/core/repositories/deviceRepository';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { deviceRepository } from '@/core/device/deviceRepository';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import type { WatchSleepRecord } from '../bridge/d26WatchTypes';
 import { persistD26BloodPressureHistory, persistD26CombinedHealth, persistD26CurrentSteps, persistD26SleepHistory } from './watchHistoryPersistence';

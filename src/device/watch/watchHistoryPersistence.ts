@@ -8,7 +8,7 @@ import { isValidBpm } from '@/core/rules/bpm';
 import { normalizeMs } from '@/core/rules/normalizeMs';
 import { SEGMENT_SLACK_MS, isPlausibleSleepTotal, isPlausibleSleepWindow, normalizeDeviceTimestamp } from '@/core/rules/plausibility';
 import { isValidHrv, isValidSpo2, isValidTemperature, isWellFormedSegment, screenSamples } from '@/core/rules/sampleRules';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { computeHistoryFloor, getRegistrationFloor, isoTime } from '@/core/device/historyFloor';
 import type { CombinedHealthRecord, WatchBloodPressureRecord, WatchHeartRateRecord, WatchSleepRecord, WatchStepData } from '../bridge/d26WatchTypes';

@@ -1,7 +1,7 @@
 // Whether the watch is still the app's device. Its removal, or a ring paired in its place, moves
 // the connection store on at once, while the watch's own disconnection event comes later or, for
 // a watch already out of reach, never: its work ends on the store's change.
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 
 export const isWatchTheDevice = (): boolean => useDeviceConnectionStore.getState().connectedKind === 'd26';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
 import { getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { Z10Ring } from '@/device/bridge/z10Ring';
 import { freshPhoneUnderFakeClock, restoreRealClock, ring, watch } from '@/device/ring/ringTestBed.testkit';
 import { DeviceDetailScreen } from './DeviceDetailScreen';

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 import { useDeviceSettingsStore, type DeviceSettingsValues, type SkinToneKey } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { Z10Ring } from '@/device/bridge/z10Ring';
 import { D26Watch } from '@/device/bridge/d26Watch';
 import { pushSkinToneToWatch } from '@/device/watch/pushSkinToneToWatch';

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
 import { __resetCachedDeviceForTests, clearCachedDevice, getCachedDevice, updateCachedDevice } from '@/core/device/cachedDevice';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { __resetReconnectEngineForTests } from '@/device/connection/reconnectEngine';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
 import { startD26WatchBridge } from '@/device/watch/useD26WatchBridge';

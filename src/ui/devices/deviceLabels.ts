@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { BatteryInfo, ConnectedKind } from '@/core/stores/useDeviceConnectionStore';
+import type { BatteryInfo, ConnectedKind } from '@/core/device/useDeviceConnectionStore';
 import { colors } from '@/ui/kit/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];

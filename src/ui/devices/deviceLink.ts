@@ -1,7 +1,7 @@
 // Letting the remembered device go: its removal on the detail screen, and the devices tab finding
 // that it was forgotten elsewhere while the connection store still names it.
 import { clearCachedDevice, type DeviceKind } from '@/core/device/cachedDevice';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { abortD26Reconnect, abortReconnect, resetReconnectAttempts, setManualDisconnect } from '@/device/connection/useAutoReconnect';
 import { Z10Ring } from '@/device/bridge/z10Ring';
 import { D26Watch } from '@/device/bridge/d26Watch';

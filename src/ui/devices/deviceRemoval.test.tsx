@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { SIM_WATCH_MAC } from '../../../plugins/d26-watch';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { startAutoReconnect } from '@/device/connection/useAutoReconnect';
 import { startAutoFetchHeartRate } from '@/device/ring/useAutoFetchHeartRate';
 import { ring, watch } from '@/device/ring/ringTestBed.testkit';

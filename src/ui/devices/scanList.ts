@@ -1,4 +1,4 @@
-import type { ConnectedKind } from '@/core/stores/useDeviceConnectionStore';
+import type { ConnectedKind } from '@/core/device/useDeviceConnectionStore';
 import { friendlyDeviceName } from './friendlyDeviceName';
 
 /** One row of the scan list. */

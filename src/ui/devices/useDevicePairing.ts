@@ -3,7 +3,7 @@
 // reads the store.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clearCachedDevice, getCachedDevice, setCachedDevice, updateCachedDevice, type CachedDevice } from '@/core/device/cachedDevice';
-import { UNKNOWN_DEVICE_NAME, useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { UNKNOWN_DEVICE_NAME, useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import {
   abortD26Reconnect,
   abortReconnect,

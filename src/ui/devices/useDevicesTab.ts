@@ -2,7 +2,7 @@
 import { useCallback, useEffect } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { getCachedDevice, subscribeCachedDevice } from '@/core/device/cachedDevice';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { abortReconnect } from '@/device/connection/useAutoReconnect';
 import { clearDeviceConnection, dropDeviceLink } from './deviceLink';
 import type { ScannedDevice } from './scanList';

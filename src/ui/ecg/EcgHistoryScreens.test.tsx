@@ -11,7 +11,7 @@ import { db, ensureDbReady } from '@/core/db/database';
 import { ecgRepository, type NewEcgRecording } from '@/core/ecg/ecgRepository';
 import { useUserProfileStore } from '@/core/profile/useUserProfileStore';
 import { queryClient } from '@/core/queryClient';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { __setFolderPickerAnswer } from '@/platform/downloads';
 import { print } from '@/platform/print';
 import { __resetSecureStore } from '@/platform/secureStore';

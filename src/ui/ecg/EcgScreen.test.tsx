@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { db } from '@/core/db/database';
 import { useEcgStore } from '@/core/ecg/useLiveEcgStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { advance } from '@/device/ring/ringTestBed.testkit';
 import { setUpWatch } from '@/device/watch/watchFixture.testkit';

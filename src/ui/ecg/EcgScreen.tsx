@@ -8,7 +8,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ECG_DISCLAIMER } from '@/core/ecg/ecgInterpretation';
 import { useEcgStore } from '@/core/ecg/useLiveEcgStore';
 import type { EcgWearingHand } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { syncWatchEcgHistory } from '@/device/watch/watchEcgImport';
 import { IconNote } from '@/ui/kit/controls';
 import { showAlert } from '@/ui/kit/dialog/showAlert';

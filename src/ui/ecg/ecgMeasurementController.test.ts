@@ -4,7 +4,7 @@ import { ecgRepository } from '@/core/ecg/ecgRepository';
 import { DP_PER_MM, ECG_LIVE_WINDOW } from '@/core/ecg/ecgSignal';
 import { useEcgStore, type EcgPhase } from '@/core/ecg/useLiveEcgStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { WATCH_MAC, setUpWatch } from '@/device/watch/watchFixture.testkit';
 import { hapticEvents } from '@/platform/haptics';

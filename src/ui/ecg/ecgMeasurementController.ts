@@ -12,7 +12,7 @@ import {
 } from '@/core/ecg/ecgSignal';
 import { contactFromStatus, useEcgStore, type EcgMeasurementResult } from '@/core/ecg/useLiveEcgStore';
 import { useDeviceSettingsStore } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import type { EcgDiagnosis } from '@/device/bridge/d26Watch';
 import { haptics } from '@/platform/haptics';

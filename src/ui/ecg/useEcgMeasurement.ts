@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ECG_DURATION_SEC } from '@/core/ecg/ecgSignal';
 import { useEcgStore } from '@/core/ecg/useLiveEcgStore';
 import { useDeviceSettingsStore, type EcgWearingHand } from '@/core/settings/useDeviceSettingsStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { createEcgMeasurementController } from './ecgMeasurementController';
 
 /** The ECG measurement of one screen: store values to show and the actions that drive the watch. */

@@ -1,6 +1,6 @@
 import { render, waitFor } from '@testing-library/react-native';
 import type { SignedIn } from '../../../server/testServer';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { syncManager } from '@/cloud/sync/syncManager';
 import { startAllRingHistoryServices, stopAllRingHistoryServices } from '@/device/ring/ringHistoryServices';
 import { freshPhone, pairedRing, ring } from '@/device/ring/ringTestBed.testkit';

@@ -8,7 +8,7 @@ import { db } from '@/core/db/database';
 import { queryClient } from '@/core/queryClient';
 import { sportRepository } from '@/core/sport/sportRepository';
 import { SPORTS } from '@/core/sport/sports';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { advance } from '@/device/ring/ringTestBed.testkit';
 import { setUpWatch } from '@/device/watch/watchFixture.testkit';
 import { fmtMonthMs } from '@/ui/kit/monthGrouping';

@@ -1,7 +1,7 @@
 import { db } from '@/core/db/database';
 import { sportRepository } from '@/core/sport/sportRepository';
 import { getSportById } from '@/core/sport/sports';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { setUpWatch } from '@/device/watch/watchFixture.testkit';
 import { hapticEvents } from '@/platform/haptics';
 import { emitNativeEvent } from '@/platform/nativeModules';

@@ -1,6 +1,6 @@
 import type { SportDefinition } from '@/core/sport/sports';
 import { useSportHistoryStore } from '@/core/sport/useSportHistoryStore';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { D26Watch, D26WatchEvents, type LiveSportData } from '@/device/bridge/d26Watch';
 import { haptics } from '@/platform/haptics';
 import type { EventSubscription } from '@/platform/nativeModules';

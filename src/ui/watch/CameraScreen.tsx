@@ -4,7 +4,7 @@ import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { CameraControlAction } from '@/device/bridge/d26Watch';
 import { CameraPreview, camera, type CameraFacing, type CameraPermission, type CameraPreviewHandle } from '@/platform/camera';
 import { mediaLibrary } from '@/platform/mediaLibrary';

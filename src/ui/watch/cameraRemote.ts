@@ -1,4 +1,4 @@
-import type { ConnectedKind, ConnectionState } from '@/core/stores/useDeviceConnectionStore';
+import type { ConnectedKind, ConnectionState } from '@/core/device/useDeviceConnectionStore';
 import { D26Watch, D26WatchEvents, type CameraControl } from '@/device/bridge/d26Watch';
 import { Z10Ring, Z10RingEvents } from '@/device/bridge/z10Ring';
 import type { EventSubscription } from '@/platform/nativeModules';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
 import { useLatest } from '@/ui/kit/useLatest';
 
 /** The watch counts as there only while it is the connected device. */

@@ -7,7 +7,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useDeviceConnectionStore, type ConnectedKind, type ConnectionState } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore, type ConnectedKind, type ConnectionState } from '@/core/device/useDeviceConnectionStore';
 import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
 import { dialogStore, pressDialogButton } from '@/ui/kit/dialog/dialogStore';
 import { watchSimulator } from '../../../plugins/d26-watch';

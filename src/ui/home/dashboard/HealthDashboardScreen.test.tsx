@@ -12,8 +12,8 @@ import { healthLocalRepository as repo } from '@/core/health/healthLocalReposito
 import { localMidnight } from '@/core/rules/localMidnight';
 import { useActivityGoalStore } from '@/core/settings/useActivityGoalStore';
 import { StorageKeys } from '@/core/storage/storageKeys';
-import { useDeviceConnectionStore } from '@/core/stores/useDeviceConnectionStore';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useDeviceConnectionStore } from '@/core/device/useDeviceConnectionStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { __resetSecureStore, secureStore } from '@/platform/secureStore';
 import { AppDialogHost } from '@/ui/kit/dialog/AppDialogHost';
 import { dialogStore } from '@/ui/kit/dialog/dialogStore';

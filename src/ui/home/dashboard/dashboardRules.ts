@@ -11,7 +11,7 @@ import type {
   Spo2Reading,
   StressReading,
   TemperatureReading,
-} from '@/core/stores/useHealthStore';
+} from '@/core/health/useHealthStore';
 import type { ColorPalette } from '@/ui/kit/theme';
 import { MINUTE_MS } from '@/core/rules/durations';
 

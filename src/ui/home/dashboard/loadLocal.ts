@@ -9,7 +9,7 @@ import type {
   TemperaturePayload,
 } from '@/core/health/types';
 import { localMidnight } from '@/core/rules/localMidnight';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const ignore = () => undefined;

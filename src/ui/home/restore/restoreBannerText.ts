@@ -1,4 +1,4 @@
-import type { RestoreState } from '@/core/stores/useHealthStore';
+import type { RestoreState } from '@/core/health/useHealthStore';
 
 const PHASE_LABELS: Partial<Record<RestoreState, string>> = {
   'waiting-export': '正在准备云端数据…',

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { cloudRestoreService } from '@/cloud/restore/cloudRestoreService';
 import { markRestoreResolved } from '@/cloud/restore/restoreFlag';
 import { getCachedDevice } from '@/core/device/cachedDevice';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { showAlert } from '@/ui/kit/dialog/showAlert';
 import { restorePhaseLabel } from './restoreBannerText';
 import { errorMessage as message } from '@/core/rules/errorMessage';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { db, ensureDbReady } from '@/core/db/database';
 import { healthLocalRepository as repo } from '@/core/health/healthLocalRepository';
 import type { SleepDetail, SleepPayload } from '@/core/health/types';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { dialogStore } from '@/ui/kit/dialog/dialogStore';
 import { SleepScreen } from './SleepScreen';
 import { SleepSummaryBody } from './SleepSummaryBody';

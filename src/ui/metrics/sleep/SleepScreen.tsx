@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { healthLocalRepository } from '@/core/health/healthLocalRepository';
 import type { SleepNight } from '@/core/health/sleepNights';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import type { MainStackParams } from '@/ui/kit/navigationTypes';
 import { colors } from '@/ui/kit/theme';
 import { FadeIn } from '@/ui/kit/FadeIn';

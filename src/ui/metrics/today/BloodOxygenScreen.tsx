@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { healthLocalRepository, type MetricBucket } from '@/core/health/healthLocalRepository';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { Z10Ring } from '@/device/bridge/z10Ring';
 import { useBloodOxygen } from '@/device/ringSpot/useBloodOxygen';
 import { colors } from '@/ui/kit/theme';

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 import { healthLocalRepository, type BpBucket } from '@/core/health/healthLocalRepository';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { useBloodPressure } from '@/device/ringSpot/useBloodPressure';
 import { BP_COLOR, bucketsToBpHourly } from '../charts/bpHourly';
 import { BpHourlyChart } from '../charts/BpHourlyChart';

@@ -1,5 +1,5 @@
 import { healthLocalRepository, type MetricBucket } from '@/core/health/healthLocalRepository';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { useHrv } from '@/device/ringSpot/useHrv';
 import { colors } from '@/ui/kit/theme';
 import { HourlyLineChart } from '../charts/HourlyLineChart';

@@ -1,5 +1,5 @@
 import { healthLocalRepository, type MetricBucket, type TemperatureReading } from '@/core/health/healthLocalRepository';
-import { useHealthStore } from '@/core/stores/useHealthStore';
+import { useHealthStore } from '@/core/health/useHealthStore';
 import { colors } from '@/ui/kit/theme';
 import { HourlyLineChart } from '../charts/HourlyLineChart';
 import { bucketRangeStats, bucketsToHourlySlots } from '../charts/metricStats';

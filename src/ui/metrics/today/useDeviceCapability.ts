@@ -1,4 +1,4 @@
-import { useDeviceConnectionStore, type ConnectedKind } from '@/core/stores/useDeviceConnectionStore';
+import { useDeviceConnectionStore, type ConnectedKind } from '@/core/device/useDeviceConnectionStore';
 
 export interface DeviceCapability {
   isConnected: boolean;
