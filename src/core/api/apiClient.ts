@@ -2,7 +2,16 @@ import { create as createHttp, isAxiosError, isCancel, type AxiosResponse, type 
 import { deviceInfo } from '@/platform/deviceInfo';
 import { tokenStorage } from './tokenStorage';
 import { markLocalWipeOwed } from '@/core/storage/localWipeMark';
-import { ApiRequestError, AuthErrorCode, SESSION_ENDED_CODE, TIMEOUT_CODE, errorCodeOf, isTimeoutCode, type ApiErrorBody } from './apiErrors';
+import {
+  ApiRequestError,
+  AuthErrorCode,
+  SESSION_ENDED_CODE,
+  TIMEOUT_CODE,
+  errorCodeOf,
+  isBackendErrorBody,
+  isTimeoutCode,
+  type ApiErrorBody,
+} from './apiErrors';
 import { errorMessage } from '@/core/rules/errorMessage';
 
 export { ApiRequestError, AuthErrorCode, SESSION_ENDED_CODE, TIMEOUT_CODE, isApiRequestError, isBackendRefusal } from './apiErrors';
@@ -151,8 +160,7 @@ function isRefusal(status: number | undefined): boolean {
  * their word would wipe readings not yet uploaded.
  */
 function isRefreshRefused(error: unknown): boolean {
-  const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
-  return isRefusal(statusOf(error)) && errorCodeOf(body) !== undefined && typeof (body as { message?: unknown }).message === 'string';
+  return isRefusal(statusOf(error)) && isBackendErrorBody(isAxiosError(error) ? error.response?.data : undefined);
 }
 
 /** A JSON object, as the backend answers; a portal's sign-in page is text. */

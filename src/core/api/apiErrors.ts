@@ -75,6 +75,11 @@ export function errorCodeOf(body: unknown): string | undefined {
   return undefined;
 }
 
+/** The backend's own error answer: its envelope with a code and a message. A gateway's page has neither. */
+export function isBackendErrorBody(body: unknown): body is ApiErrorBody {
+  return errorCodeOf(body) !== undefined && typeof (body as { message?: unknown }).message === 'string';
+}
+
 /**
  * The backend refused what was sent: a 4xx with its own envelope and validation code. A 4xx from
  * anything between the phone and the backend (a gateway, a proxy, a captive portal) lacks it and
@@ -82,5 +87,5 @@ export function errorCodeOf(body: unknown): string | undefined {
  */
 export function isBackendRefusal(error: unknown): error is ApiRequestError {
   if (!isApiRequestError(error) || error.status === undefined || error.status < 400 || error.status >= 500) return false;
-  return error.body?.error === AuthErrorCode.VALIDATION_ERROR && typeof error.body.message === 'string';
+  return isBackendErrorBody(error.body) && error.body.error === AuthErrorCode.VALIDATION_ERROR;
 }

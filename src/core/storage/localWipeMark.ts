@@ -22,6 +22,13 @@ const OWNER_UNKNOWN = '1';
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
+/** An owner with its number only when both parts of the number are known. */
+function ownerOf(userId: string, countryCode: unknown, phone: unknown): DataOwner {
+  const cc = textOf(countryCode);
+  const number = textOf(phone);
+  return cc && number ? { userId, countryCode: cc, phone: number } : { userId };
+}
+
 function tokenSubject(accessToken: string): string | undefined {
   try {
     return textOf(jwtDecode<{ sub?: unknown }>(accessToken).sub);
@@ -41,9 +48,7 @@ export function sessionOwner(accessToken: string | null | undefined, user: unkno
   if (fromToken && fromRecord && fromToken !== fromRecord) return null;
   const userId = fromToken ?? fromRecord;
   if (!userId) return null;
-  const countryCode = textOf(record.countryCode);
-  const phone = textOf(record.phone);
-  return fromRecord && countryCode && phone ? { userId, countryCode, phone } : { userId };
+  return fromRecord ? ownerOf(userId, record.countryCode, record.phone) : { userId };
 }
 
 /** The owner of the session in the secure store, whatever part of it is left. */
@@ -71,10 +76,7 @@ function parseOwner(text: string): DataOwner | null {
     if (!value || typeof value !== 'object') return null;
     const { userId, countryCode, phone } = value as Record<string, unknown>;
     const id = textOf(userId);
-    if (!id) return null;
-    const cc = textOf(countryCode);
-    const number = textOf(phone);
-    return cc && number ? { userId: id, countryCode: cc, phone: number } : { userId: id };
+    return id ? ownerOf(id, countryCode, phone) : null;
   } catch {
     return null;
   }
